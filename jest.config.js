@@ -1,0 +1,33 @@
+// Three kinds of tests, each in the environment it needs:
+// - node: the HTTP layer, models and the local server, against real sockets on 127.0.0.1;
+// - app: screens and React Native code under the iOS preset with React Native Testing Library;
+// - web: browser-only code (the WebCrypto/IndexedDB store) under the web preset.
+const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/velkor_shared', '<rootDir>/velkor_devserver', '<rootDir>/velkor_client'],
+      testMatch: ['**/*.node.test.ts', '<rootDir>/velkor_devserver/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      roots: ['<rootDir>/velkor_shared', '<rootDir>/velkor_client'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$', '\\.web\\.test\\.ts$'],
+      setupFilesAfterEnv: ['<rootDir>/velkor_client/jest.setup.ts'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/velkor_shared', '<rootDir>/velkor_client'],
+      testMatch: ['**/*.web.test.ts'],
+      testPathIgnorePatterns: ignore,
+    },
+  ],
+};
