@@ -1,0 +1,3 @@
+export * from './container';
+export * from './state-notifier';
+export * from './hooks';

@@ -1,0 +1,82 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { openDatabase, migrate, type Db } from './db';
+import { installErrorHandlers } from './errors';
+import { faultInjection, FaultStore } from './faults';
+import { loggerOptions, type LogDestination } from './logging';
+import { catalogueRoutes } from './routes/catalogue';
+import { devFaultRoutes } from './routes/dev-faults';
+import { devHealthRoutes } from './routes/dev-health';
+import { webRoutes } from './routes/web';
+import { seedIfEmpty } from './seed';
+import type { LogLevel } from './settings';
+
+export interface BuildServerOptions {
+  /**
+   * A database file, ":memory:" (the default), or an opened database. A path is opened, migrated and
+   * seeded here and closed with the server; an opened database is migrated and seeded but stays the caller's.
+   */
+  db?: string | Db;
+  /** With a file path: delete the file first and seed afresh. */
+  resetDb?: boolean;
+  /** The app's web build; left out, the server answers the API only. */
+  webDir?: string;
+  /** Origins allowed to call across origins (the Expo live-reload server); none by default. */
+  corsOrigins?: readonly string[];
+  logLevel?: LogLevel;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: LogDestination;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    faults: FaultStore;
+  }
+}
+
+export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+export const ALLOWED_HEADERS = ['Authorization', 'Content-Type'];
+
+/** The local Velkor server, ready to listen (or to inject into). */
+export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+  const ownsDb = typeof options.db !== 'object';
+  const db =
+    typeof options.db === 'object'
+      ? prepare(options.db)
+      : openDatabase(options.db ?? ':memory:', { reset: options.resetDb });
+
+  const app = Fastify({ logger: loggerOptions(options.logLevel ?? 'info', options.logStream) });
+  const store = new FaultStore();
+  app.decorate('db', db);
+  app.decorate('faults', store);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  const allowedOrigins = new Set(options.corsOrigins ?? []);
+  app.register(cors, {
+    // Unknown origins get no CORS headers at all, and their preflights a 404.
+    origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    // A preflight without its request-method header still gets our error body shape, not plain text.
+    strictPreflight: false,
+    maxAge: 600,
+  });
+  // After CORS on purpose, see faultInjection.
+  app.register(faultInjection, { store });
+  installErrorHandlers(app);
+
+  app.register(catalogueRoutes, { prefix: '/api/v1', db });
+  app.register(devHealthRoutes, { prefix: '/dev' });
+  app.register(devFaultRoutes, { prefix: '/dev', store });
+  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
+
+  return app;
+}
+
+function prepare(db: Db): Db {
+  migrate(db);
+  seedIfEmpty(db);
+  return db;
+}

@@ -1,0 +1,109 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export interface ErrorBody {
+  status: number;
+  error: string;
+  message: string;
+  errorCode: string;
+  timestamp: string;
+}
+
+/** What routes throw; the error handler turns it into the standard error body. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+
+  static validation(message: string): HttpError {
+    return new HttpError(400, 'VALIDATION_FAILED', message);
+  }
+
+  static notFound(message = DEFAULT_MESSAGES[404]): HttpError {
+    return new HttpError(404, 'NOT_FOUND', message);
+  }
+}
+
+// Messages reach the customer as they are, so they are plain sentences without ids or paths.
+const DEFAULT_MESSAGES: Record<number, string> = {
+  400: 'The request is not valid.',
+  401: 'You need to sign in first.',
+  403: 'You are not allowed to do that.',
+  404: 'That could not be found.',
+  405: 'That action is not allowed here.',
+  409: 'That conflicts with the current state. Refresh and try again.',
+  413: 'The request is too large.',
+  415: 'The request is not in a format the server accepts.',
+  422: 'The request could not be processed.',
+  429: 'Too many requests. Please wait a moment and try again.',
+  500: 'Something went wrong on the server.',
+  502: 'The server is temporarily unavailable.',
+  503: 'The server is temporarily unavailable.',
+  504: 'The server took too long to answer.',
+};
+
+export function defaultMessage(status: number): string {
+  return DEFAULT_MESSAGES[status] ?? (status >= 500 ? DEFAULT_MESSAGES[500] : DEFAULT_MESSAGES[400]);
+}
+
+/** "Service Unavailable" -> "SERVICE_UNAVAILABLE"; 500 keeps the code our own failures use. */
+export function errorCodeFor(status: number): string {
+  if (status === 500) return 'INTERNAL_ERROR';
+  return reasonPhrase(status)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+}
+
+function reasonPhrase(status: number): string {
+  return STATUS_CODES[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request');
+}
+
+export function errorBody(status: number, errorCode: string, message: string): ErrorBody {
+  return {
+    status,
+    error: reasonPhrase(status),
+    message,
+    errorCode,
+    timestamp: new Date().toISOString(),
+  };
+}
+
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  errorCode = errorCodeFor(status),
+  message = defaultMessage(status),
+): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, errorCode, message));
+}
+
+const MALFORMED_BODY_CODES = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
+
+/** Every failure, ours or the framework's, leaves as the standard error body. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return sendError(reply, error.status, error.errorCode, error.message);
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      if (MALFORMED_BODY_CODES.has(error.code)) {
+        return sendError(reply, 400, 'MALFORMED_JSON', 'The request body is not valid JSON.');
+      }
+      if (error.validation) return sendError(reply, 400, 'VALIDATION_FAILED', defaultMessage(400));
+      return sendError(reply, status);
+    }
+    // The details stay in the server log; the caller only learns that it failed.
+    request.log.error({ err: error }, 'request failed');
+    const serverStatus = status !== undefined && status >= 500 && status < 600 ? status : 500;
+    return sendError(reply, serverStatus, 'INTERNAL_ERROR', defaultMessage(serverStatus));
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'NOT_FOUND', defaultMessage(404)));
+}

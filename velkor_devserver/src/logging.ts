@@ -1,0 +1,56 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { LogLevel } from './settings';
+
+// Query parameters that carry credentials once sign-in and the live connection exist.
+const SECRET_PARAMS = new Set([
+  'code',
+  'token',
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'password',
+  'client_secret',
+  'code_verifier',
+]);
+
+const REDACTED = '[redacted]';
+
+/** The URL as it may appear in a log: secret query values replaced. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q === -1) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const key of new Set(params.keys())) {
+    if (SECRET_PARAMS.has(key.toLowerCase())) params.set(key, REDACTED);
+  }
+  return `${url.slice(0, q)}?${params.toString()}`;
+}
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** Fastify logger options. Bodies are never logged; headers are, minus the credentials. */
+export function loggerOptions(level: LogLevel, stream?: LogDestination) {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+      censor: REDACTED,
+    },
+    serializers: {
+      // Fastify hands its own request object to this serializer, whatever the typings say.
+      req: (raw: unknown) => {
+        const request = raw as FastifyRequest;
+        return {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+          headers: request.headers,
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { HttpError } from '../errors';
+import { REPO_ROOT } from '../settings';
+
+export interface WebRoutesOptions {
+  webDir: string;
+}
+
+// Paths owned by the server; a miss there is a 404, never the app shell.
+const SERVER_PREFIXES = ['/api', '/dev', '/oauth2', '/ws'];
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The app's web build at "/", with the app shell for deep links such as /bookings/b1. */
+export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { webDir }) => {
+  await app.register(fastifyStatic, {
+    // Our own route below decides what to serve, so a build made after start is picked up too.
+    serve: false,
+    cacheControl: false,
+    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(webDir, filePath)),
+  });
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const urlPath = '/' + request.params['*'];
+    if (SERVER_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))) throw HttpError.notFound();
+
+    // Route paths have no extension; files always have one in an Expo export.
+    const isAppRoute = path.posix.extname(urlPath) === '';
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+      if (!isAppRoute) throw HttpError.notFound();
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(missingBuildPage(webDir));
+    }
+    return reply.sendFile(isAppRoute ? 'index.html' : urlPath, webDir);
+  });
+};
+
+function cacheControlFor(webDir: string, filePath: string): string {
+  const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+  // Bundles under _expo/static carry a content hash in their names; everything else may change
+  // between builds (index.html, assets/config.json), so the browser has to ask again.
+  return relative.startsWith('_expo/static/') ? IMMUTABLE : 'no-cache';
+}
+
+function missingBuildPage(webDir: string): string {
+  const relative = path.relative(REPO_ROOT, webDir);
+  const where = relative && !relative.startsWith('..') ? relative : webDir;
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Velkor: web build missing</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 40rem; margin: 3rem auto; line-height: 1.5">
+<h1>The web build is missing</h1>
+<p>The local Velkor server is running, but there is no web build in <code>${escapeHtml(where)}</code>.</p>
+<p>Build it from the repository root with <code>npm run build:web</code>, then reload this page.</p>
+<p>The API is available under <code>/api/v1</code> in the meantime.</p>
+</body>
+</html>
+`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

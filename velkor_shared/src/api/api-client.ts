@@ -1,0 +1,183 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { TokenRefreshCoordinator, REFRESH_TIME_LIMIT_MS } from '../auth/token-refresh-coordinator';
+import { debugLog } from '../diagnostics/debug-log';
+import { ApiException } from '../exceptions/api-exception';
+import { isJsonObject } from '../models/json';
+import type { TokenStorage } from '../storage/token-storage';
+import { HttpFailure } from './http-failure';
+import { SerialQueue } from './serial-queue';
+import { createTransport } from './transport';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * Send without waiting on, or starting, a token refresh. Set on the sign-out that a failed
+     * refresh starts: that refresh is still running, and its 401 must not queue behind it.
+     */
+    skipTokenRefresh?: boolean;
+  }
+}
+
+const PUBLIC_PREFIXES = [
+  '/api/v1/categories',
+  '/api/v1/services',
+  '/api/v1/users/handymen',
+  '/api/v1/search/handymen',
+  '/api/v1/reviews/handyman',
+  '/api/v1/schedules/slots/check',
+  '/api/v1/auth/register',
+  '/api/v1/auth/forgot-password',
+  '/api/v1/auth/reset-password',
+  '/api/v1/auth/bootstrap-status',
+  '/api/v1/waitlist',
+  '/api/v1/payments/payfast',
+];
+
+/** Paths the server answers without a sign-in; they never carry a token, even while signed in. */
+export function isPublicPath(path: string): boolean {
+  return (
+    PUBLIC_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
+    (path.startsWith('/api/v1/schedules/handymen/') && path.endsWith('/available'))
+  );
+}
+
+const IDENTIFIER =
+  /[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}|\b[0-9a-fA-F]{16,}\b|\b\d{9,}\b|(?:^|\s)\/[\w./-]{6,}/;
+
+/** A server message may be shown unless it would expose an internal id or path. */
+export function isPresentable(message: string): boolean {
+  return !IDENTIFIER.test(message);
+}
+
+export const MESSAGES = {
+  unreachable: "We couldn't reach Velkor. Check your connection and try again.",
+  expired: 'Your session has expired. Please sign in again.',
+  serverFault: 'Something went wrong on our side. Please try again shortly.',
+  notFound: 'That is no longer available — it may have been cancelled or removed. Go back and refresh the list.',
+  generic: 'Something went wrong. Please try again.',
+} as const;
+
+const UNREACHABLE_KINDS = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
+
+/** The error stage's verdict, turned into the ApiException a screen shows. */
+export function toApiException(failure: HttpFailure): ApiException {
+  const response = failure.response;
+  const status = response?.status ?? 0;
+  const body = response?.data;
+  const errorCode = isJsonObject(body) && typeof body.errorCode === 'string' ? body.errorCode : undefined;
+  const backend =
+    isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message.trim() : undefined;
+
+  let message: string;
+  if (!response || UNREACHABLE_KINDS.has(failure.kind)) message = MESSAGES.unreachable;
+  else if (status === 401) message = MESSAGES.expired;
+  else if (status >= 500) message = MESSAGES.serverFault;
+  else if (status === 404) message = MESSAGES.notFound;
+  else message = backend !== undefined && isPresentable(backend) ? backend : MESSAGES.generic;
+
+  return new ApiException(status, message, errorCode);
+}
+
+function describeCause(failure: HttpFailure): string {
+  if (failure.error !== undefined && failure.error !== null) return String(failure.error);
+  return failure.message || '-';
+}
+
+type Verdict = { resolve: AxiosResponse } | { reject: unknown } | { pass: unknown };
+
+export interface ApiClientOptions {
+  /** The transport under both clients; tests and the web build pass nothing. */
+  adapter?: AxiosAdapter;
+  refreshTimeLimitMs?: number;
+}
+
+/**
+ * The one HTTP client for the server's REST API. Adds the bearer token, answers a 401 with one
+ * shared refresh and a replay, and turns every failure into an ApiException.
+ */
+export class ApiClient {
+  /** The configured HTTP client the API classes send through. */
+  readonly http: AxiosInstance;
+  readonly refreshCoordinator: TokenRefreshCoordinator;
+  private readonly replay: AxiosInstance;
+  private readonly authQueue = new SerialQueue();
+  private readonly refreshQueue = new SerialQueue();
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly onRefresh: () => Promise<void>,
+    private readonly tokenStorage: TokenStorage,
+    options: ApiClientOptions = {},
+  ) {
+    this.refreshCoordinator = new TokenRefreshCoordinator(async () => {
+      await this.onRefresh();
+      return (await this.tokenStorage.getAccessToken()) ?? '';
+    }, options.refreshTimeLimitMs ?? REFRESH_TIME_LIMIT_MS);
+
+    const adapter = options.adapter ?? createTransport();
+    const base = {
+      baseURL: baseUrl,
+      headers: { 'Content-Type': 'application/json' },
+      adapter,
+      timeout: 0, // the transport enforces the connect, send and receive limits itself
+      transformResponse: [(data: unknown) => data],
+      validateStatus: (status: number) => status >= 200 && status <= 299,
+    };
+    this.http = axios.create(base);
+    this.replay = axios.create(base);
+
+    this.http.interceptors.request.use((config) => this.authQueue.run(() => this.attachToken(config)));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.handleFailure(error));
+  }
+
+  private async attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (isPublicPath(config.url ?? '')) return config;
+    const token = await this.tokenStorage.getAccessToken();
+    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  private async handleFailure(error: unknown): Promise<AxiosResponse> {
+    if (!(error instanceof HttpFailure)) throw error; // e.g. a secure-store failure while attaching the token
+    const skipQueue = error.request.skipTokenRefresh === true;
+    const verdict = skipQueue ? { pass: error } : await this.refreshQueue.run(() => this.refreshStage(error));
+    if ('resolve' in verdict) return verdict.resolve;
+    if ('reject' in verdict) throw verdict.reject;
+    throw this.errorStage(verdict.pass as HttpFailure);
+  }
+
+  private async refreshStage(failure: HttpFailure): Promise<Verdict> {
+    if (failure.response?.status !== 401) return { pass: failure };
+    if ((await this.tokenStorage.getRefreshToken()) === null) return { pass: failure };
+    try {
+      // Requests that failed together queue up here. Once the first has refreshed, the others
+      // find a newer token than the one they were sent with and replay with it, so a burst of
+      // 401s costs one refresh instead of one each (which would also spend rotated tokens).
+      const sentWith = (failure.request as InternalAxiosRequestConfig).headers?.get?.('Authorization');
+      const stored = await this.tokenStorage.getAccessToken();
+      const token =
+        stored !== null && stored !== '' && sentWith !== `Bearer ${stored}` ? stored : await this.refreshCoordinator.refresh();
+      if (token === '') {
+        await this.tokenStorage.clearTokens();
+        return { reject: failure };
+      }
+      const config = failure.request as InternalAxiosRequestConfig;
+      config.headers.set('Authorization', `Bearer ${token}`);
+      return { resolve: await this.replay.request(config) };
+    } catch {
+      await this.tokenStorage.clearTokens().catch(() => undefined);
+      return { pass: failure };
+    }
+  }
+
+  private errorStage(failure: HttpFailure): HttpFailure {
+    const exception = toApiException(failure);
+    const method = (failure.request.method ?? 'get').toUpperCase();
+    debugLog(
+      `[http-error] ${method} ${failure.request.url ?? '-'} status=${exception.statusCode} ` +
+        `errorCode=${exception.errorCode ?? '-'} kind=${failure.kind} cause=${describeCause(failure)}`,
+    );
+    return failure.copyWith({ error: exception });
+  }
+}

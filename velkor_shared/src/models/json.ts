@@ -1,0 +1,94 @@
+import { FormatException } from './format-exception';
+
+/**
+ * Strict readers for decoded JSON. A value of the wrong type raises a TypeError naming the key;
+ * a missing required key raises one too. Optional readers treat absent and null alike.
+ */
+export type JsonObject = Record<string, unknown>;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${describe(value)}`);
+  return value;
+}
+
+export function readOptionalString(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
+  return value;
+}
+
+export function readString(json: JsonObject, key: string): string {
+  const value = readOptionalString(json, key);
+  if (value === null) throw new TypeError(`"${key}" is required`);
+  return value;
+}
+
+export function readOptionalInt(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
+  return value;
+}
+
+export function readInt(json: JsonObject, key: string): number {
+  const value = readOptionalInt(json, key);
+  if (value === null) throw new TypeError(`"${key}" is required`);
+  return value;
+}
+
+export function readOptionalNumber(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value);
+  return value;
+}
+
+export function readOptionalBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
+  return value;
+}
+
+export function readBool(json: JsonObject, key: string): boolean {
+  const value = readOptionalBool(json, key);
+  if (value === null) throw new TypeError(`"${key}" is required`);
+  return value;
+}
+
+export function readOptionalList(json: JsonObject, key: string): unknown[] | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value;
+}
+
+/** Each item of the list must be an object; `convert` builds the record from it. */
+export function readObjectList<T>(json: JsonObject, key: string, convert: (item: JsonObject) => T): T[] {
+  const list = readOptionalList(json, key) ?? [];
+  return list.map((item, index) => convert(asObject(item, `"${key}"[${index}]`)));
+}
+
+/** An ISO-8601 date-time; text that is not one is a format error, not a type error. */
+export function readOptionalDateTime(json: JsonObject, key: string): Date | null {
+  const text = readOptionalString(json, key);
+  if (text === null) return null;
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) throw new FormatException(`"${key}" is not a date-time: ${text}`);
+  return date;
+}
