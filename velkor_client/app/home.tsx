@@ -1,5 +1,3 @@
-import { Text } from 'react-native';
+import { HomeScreen } from '../features/home/screens/home-screen';
 
-export default function Home() {
-  return <Text>Welcome to Velkor</Text>;
-}
+export default HomeScreen;

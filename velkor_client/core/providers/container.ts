@@ -48,10 +48,12 @@ export function provider<T>(create: Create<T>, options: Options = {}): Provider<
   };
 }
 
-export function notifierProvider<N extends StateNotifier<S>, S>(
+export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
+
+export function notifierProvider<N extends StateNotifier<any>>(
   create: Create<N>,
   options: Options = {},
-): NotifierProvider<N, S> {
+): NotifierProvider<N, StateOf<N>> {
   const notifier = provider(create, options);
   return {
     kind: 'state',
@@ -76,12 +78,15 @@ export function family<K, P>(make: (key: K) => P): (key: K) => P {
   };
 }
 
-export function notifierFamily<K, N extends StateNotifier<S>, S>(
+export function notifierFamily<K, N extends StateNotifier<any>>(
   create: (ref: Ref, key: K) => N,
   options: Options = {},
-): (key: K) => NotifierProvider<N, S> {
+): (key: K) => NotifierProvider<N, StateOf<N>> {
   return family((key: K) =>
-    notifierProvider<N, S>((ref) => create(ref, key), { ...options, name: `${options.name ?? 'family'}(${String(key)})` }),
+    notifierProvider<N>((ref) => create(ref, key), {
+      ...options,
+      name: `${options.name ?? 'family'}(${String(key)})`,
+    }),
   );
 }
 

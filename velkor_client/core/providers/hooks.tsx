@@ -5,7 +5,13 @@ import type { StateNotifier } from './state-notifier';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-export function ContainerScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ContainerScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -20,7 +26,10 @@ export function useWatch<T>(provider: Provider<T>): T;
 export function useWatch<T, R>(provider: Provider<T>, select: (value: T) => R): R;
 export function useWatch<T, R>(provider: Provider<T>, select?: (value: T) => R): T | R {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.subscribe(provider, onChange), [container, provider]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.subscribe(provider, onChange),
+    [container, provider],
+  );
   const snapshot = () => {
     const value = container.read(provider);
     return select ? select(value) : value;

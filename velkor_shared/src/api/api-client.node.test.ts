@@ -45,7 +45,13 @@ function protectedRoute(path: string, acceptedToken: () => string) {
 describe('error mapping', () => {
   const uuid = '3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b';
   test.each([
-    [422, { message: '  Pick a date in the future.  ', errorCode: 'VALIDATION' }, 422, 'Pick a date in the future.', 'VALIDATION'],
+    [
+      422,
+      { message: '  Pick a date in the future.  ', errorCode: 'VALIDATION' },
+      422,
+      'Pick a date in the future.',
+      'VALIDATION',
+    ],
     [422, { message: `Booking ${uuid} not found` }, 422, MESSAGES.generic, undefined],
     [422, { message: 'Job 123456789 is locked' }, 422, MESSAGES.generic, undefined],
     [409, { message: 'Failed at /internal/jobs' }, 409, MESSAGES.generic, undefined],
@@ -68,7 +74,9 @@ describe('error mapping', () => {
   test('a refused connection and a dropped socket both read as unreachable, status 0', async () => {
     server.on('/api/v1/bookings', (req) => req.socket.destroy());
     const dropped = await failureOf(client().http.get('/api/v1/bookings'));
-    const refused = await failureOf(new ApiClient('http://127.0.0.1:1', async () => undefined, tokens).http.get('/api/v1/x'));
+    const refused = await failureOf(
+      new ApiClient('http://127.0.0.1:1', async () => undefined, tokens).http.get('/api/v1/x'),
+    );
     for (const error of [dropped, refused]) {
       expect(error.statusCode).toBe(0);
       expect(error.message).toBe(MESSAGES.unreachable);
@@ -84,14 +92,18 @@ describe('error mapping', () => {
 
   test('one [http-error] line per failure, without any token', async () => {
     await tokens.saveTokens('eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl', 'refresh-secret-value');
-    server.on('/api/v1/bookings', (_req, res) => json(res, 409, { message: 'Already booked', errorCode: 'CONFLICT' }));
+    server.on('/api/v1/bookings', (_req, res) =>
+      json(res, 409, { message: 'Already booked', errorCode: 'CONFLICT' }),
+    );
     const log = captureDebugLog();
     try {
       await failureOf(client().http.get('/api/v1/bookings'));
     } finally {
       log.stop();
     }
-    expect(log.lines).toEqual(['[http-error] GET /api/v1/bookings status=409 errorCode=CONFLICT kind=badResponse cause=Request failed with status code 409']);
+    expect(log.lines).toEqual([
+      '[http-error] GET /api/v1/bookings status=409 errorCode=CONFLICT kind=badResponse cause=Request failed with status code 409',
+    ]);
     expect(log.lines.join('\n')).not.toMatch(/eyJ|refresh-secret/);
   });
 });
@@ -168,7 +180,9 @@ describe('refresh and replay', () => {
   test('a replay answering 403 clears the tokens and reports an expired sign-in', async () => {
     await tokens.saveTokens('old', 'refresh-1');
     server.on('/api/v1/bookings', (req, res) =>
-      req.headers.authorization === 'Bearer new' ? json(res, 403, { message: 'Forbidden' }) : json(res, 401, {}),
+      req.headers.authorization === 'Bearer new'
+        ? json(res, 403, { message: 'Forbidden' })
+        : json(res, 401, {}),
     );
     const api = client(() => tokens.saveTokens('new', 'refresh-2'));
     const error = await failureOf(api.http.get('/api/v1/bookings'));
@@ -192,7 +206,9 @@ describe('refresh and replay', () => {
     const caught = await api.http.get('/api/v1/bookings').catch((e: unknown) => e);
     expect(caught).toBeInstanceOf(HttpFailure);
     expect((caught as HttpFailure).error).not.toBeInstanceOf(ApiException);
-    expect(unwrapApiException(caught).message).toBe('Something went wrong. Please try again — if it keeps happening, contact support.');
+    expect(unwrapApiException(caught).message).toBe(
+      'Something went wrong. Please try again — if it keeps happening, contact support.',
+    );
     expect(store.values.size).toBe(0);
   });
 
@@ -202,7 +218,8 @@ describe('refresh and replay', () => {
     let calls = 0;
     const api = client(async () => {
       calls += 1;
-      if (calls === 1) await new Promise((r) => setTimeout(r, 1_000)); // outlives the 200 ms limit
+      if (calls === 1)
+        await new Promise((r) => setTimeout(r, 1_000)); // outlives the 200 ms limit
       else await tokens.saveTokens('fresh', 'refresh-2');
     }, 200);
     const first = await failureOf(api.http.get('/api/v1/bookings'));
@@ -234,7 +251,11 @@ describe('refresh and replay', () => {
     const error = await failureOf(api.http.get('/api/v1/bookings'));
     const elapsed = Date.now() - started;
     expect([error.statusCode, error.message]).toEqual([401, MESSAGES.expired]);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/bookings', '/oauth2/token', '/api/v1/auth/logout']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/v1/bookings',
+      '/oauth2/token',
+      '/api/v1/auth/logout',
+    ]);
     expect(elapsed).toBeLessThan(5_000); // well inside the 20 s the queue would otherwise hold it
   });
 });
@@ -275,7 +296,10 @@ describe('queued stages', () => {
       await new Promise((r) => setTimeout(r, 30));
       throw new Error('refresh refused');
     });
-    const errors = await Promise.all([failureOf(api.http.get('/api/v1/bookings')), failureOf(api.http.get('/api/v1/bookings'))]);
+    const errors = await Promise.all([
+      failureOf(api.http.get('/api/v1/bookings')),
+      failureOf(api.http.get('/api/v1/bookings')),
+    ]);
     expect(errors.map((e) => e.message)).toEqual([MESSAGES.expired, MESSAGES.expired]);
     expect(refreshes).toBe(1);
   });
@@ -288,10 +312,12 @@ describe('time limits', () => {
     const api = client();
     const big = 'x'.repeat(48 * 1024 * 1024);
     const started = Date.now();
-    const [stalled, upload] = await Promise.all([
+    const [stalled, upload] = (await Promise.all([
       api.http.get('/api/v1/stall').catch((e: unknown) => e as HttpFailure),
-      api.http.post('/api/v1/upload', big, { headers: { 'Content-Type': 'text/plain' } }).catch((e: unknown) => e as HttpFailure),
-    ]);
+      api.http
+        .post('/api/v1/upload', big, { headers: { 'Content-Type': 'text/plain' } })
+        .catch((e: unknown) => e as HttpFailure),
+    ])) as HttpFailure[];
     expect(Date.now() - started).toBeGreaterThanOrEqual(14_900);
     expect(stalled.kind).toBe('receiveTimeout');
     // Node's adapter reports a buffered body as sent at once; browsers report the real upload.

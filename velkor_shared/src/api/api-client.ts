@@ -1,4 +1,10 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  create as createAxios,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { TokenRefreshCoordinator, REFRESH_TIME_LIMIT_MS } from '../auth/token-refresh-coordinator';
 import { debugLog } from '../diagnostics/debug-log';
@@ -54,7 +60,8 @@ export const MESSAGES = {
   unreachable: "We couldn't reach Velkor. Check your connection and try again.",
   expired: 'Your session has expired. Please sign in again.',
   serverFault: 'Something went wrong on our side. Please try again shortly.',
-  notFound: 'That is no longer available — it may have been cancelled or removed. Go back and refresh the list.',
+  notFound:
+    'That is no longer available — it may have been cancelled or removed. Go back and refresh the list.',
   generic: 'Something went wrong. Please try again.',
 } as const;
 
@@ -67,7 +74,9 @@ export function toApiException(failure: HttpFailure): ApiException {
   const body = response?.data;
   const errorCode = isJsonObject(body) && typeof body.errorCode === 'string' ? body.errorCode : undefined;
   const backend =
-    isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== '' ? body.message.trim() : undefined;
+    isJsonObject(body) && typeof body.message === 'string' && body.message.trim() !== ''
+      ? body.message.trim()
+      : undefined;
 
   let message: string;
   if (!response || UNREACHABLE_KINDS.has(failure.kind)) message = MESSAGES.unreachable;
@@ -124,8 +133,8 @@ export class ApiClient {
       transformResponse: [(data: unknown) => data],
       validateStatus: (status: number) => status >= 200 && status <= 299,
     };
-    this.http = axios.create(base);
-    this.replay = axios.create(base);
+    this.http = createAxios(base);
+    this.replay = createAxios(base);
 
     this.http.interceptors.request.use((config) => this.authQueue.run(() => this.attachToken(config)));
     this.http.interceptors.response.use(undefined, (error: unknown) => this.handleFailure(error));
@@ -157,7 +166,9 @@ export class ApiClient {
       const sentWith = (failure.request as InternalAxiosRequestConfig).headers?.get?.('Authorization');
       const stored = await this.tokenStorage.getAccessToken();
       const token =
-        stored !== null && stored !== '' && sentWith !== `Bearer ${stored}` ? stored : await this.refreshCoordinator.refresh();
+        stored !== null && stored !== '' && sentWith !== `Bearer ${stored}`
+          ? stored
+          : await this.refreshCoordinator.refresh();
       if (token === '') {
         await this.tokenStorage.clearTokens();
         return { reject: failure };

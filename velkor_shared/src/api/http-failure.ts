@@ -27,7 +27,13 @@ export class HttpFailure extends Error {
   readonly kind: FailureKind;
   readonly error: unknown;
 
-  constructor(init: { request: AxiosRequestConfig; response?: HttpResponse; kind: FailureKind; error?: unknown; message: string }) {
+  constructor(init: {
+    request: AxiosRequestConfig;
+    response?: HttpResponse;
+    kind: FailureKind;
+    error?: unknown;
+    message: string;
+  }) {
     super(init.message);
     this.name = 'HttpFailure';
     this.request = init.request;

@@ -1,4 +1,9 @@
-import { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import type { FailureKind } from './http-failure';
 
@@ -38,7 +43,8 @@ export function withPhaseTimeouts(adapter: AxiosAdapter, limitMs: number = PHASE
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const kind = anyDownload || uploaded ? 'receiveTimeout' : anyUpload ? 'sendTimeout' : 'connectionTimeout';
+        const kind =
+          anyDownload || uploaded ? 'receiveTimeout' : anyUpload ? 'sendTimeout' : 'connectionTimeout';
         expired = new PhaseTimeoutError(kind, config, limitMs);
         controller.abort();
       }, limitMs);

@@ -1,7 +1,16 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  getAdapter,
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { HttpFailure, type FailureKind, type HttpResponse } from './http-failure';
 import { PhaseTimeoutError, withPhaseTimeouts } from './phase-timeouts';
+
+// XMLHttpRequest in browsers and React Native, Node's http module in tests and tools.
+export const PLATFORM_ADAPTERS = ['xhr', 'http', 'fetch'];
 
 const CERTIFICATE_CODES = /^(CERT_|ERR_TLS_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT)/;
 const CONNECTION_CODES = new Set([
@@ -48,12 +57,16 @@ function toResponse(response: AxiosResponse, data: unknown): HttpResponse {
  * The transport under both the configured client and the replay client: the platform adapter
  * with per-phase time limits, strict JSON decoding, and every failure as an HttpFailure.
  */
-export function createTransport(base: AxiosAdapter = axios.getAdapter(axios.defaults.adapter)): AxiosAdapter {
+export function createTransport(base: AxiosAdapter = getAdapter(PLATFORM_ADAPTERS)): AxiosAdapter {
   const timed = withPhaseTimeouts(base);
   return async (config: InternalAxiosRequestConfig) => {
     let response: AxiosResponse;
     try {
-      response = await timed({ ...config, responseType: 'text', transformResponse: [(data: unknown) => data] });
+      response = await timed({
+        ...config,
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+      });
     } catch (error) {
       if (!(error instanceof AxiosError)) throw error;
       let httpResponse: HttpResponse | undefined;

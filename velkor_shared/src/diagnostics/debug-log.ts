@@ -3,6 +3,8 @@
  * Every line passes through `redactSecrets` first, so a token that slips into an error message
  * never reaches the console or a captured log.
  */
+declare const __DEV__: boolean | undefined;
+
 export type DebugSink = (line: string) => void;
 
 const defaultSink: DebugSink = (line) => {
@@ -16,7 +18,10 @@ const SECRET_PATTERNS: [RegExp, string][] = [
   [/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi, '$1 [redacted]'],
   [/\beyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, '[redacted-jwt]'],
   [/\b(access_token|refresh_token|id_token|code|code_verifier|password)=([^&\s"]+)/gi, '$1=[redacted]'],
-  [/("(?:access_token|refresh_token|id_token|accessToken|refreshToken|password)"\s*:\s*)"[^"]*"/gi, '$1"[redacted]"'],
+  [
+    /("(?:access_token|refresh_token|id_token|accessToken|refreshToken|password)"\s*:\s*)"[^"]*"/gi,
+    '$1"[redacted]"',
+  ],
 ];
 
 export function redactSecrets(text: string): string {

@@ -5,8 +5,10 @@ import { ApiException } from './api-exception';
 import * as R from './unwrap-api-exception';
 import { unwrapApiException } from './unwrap-api-exception';
 
-const failure = (error?: unknown) => new HttpFailure({ request: { url: '/api/v1/x' }, kind: 'badResponse', error, message: 'x' });
-const coded = (name: string, code: string, message = 'x') => Object.assign(new Error(message), { name, code });
+const failure = (error?: unknown) =>
+  new HttpFailure({ request: { url: '/api/v1/x' }, kind: 'badResponse', error, message: 'x' });
+const coded = (name: string, code: string, message = 'x') =>
+  Object.assign(new Error(message), { name, code });
 
 test('an ApiException, bare or inside a transport failure, comes back as the same object', () => {
   const exception = new ApiException(409, 'Slot already taken', 'CONFLICT');
@@ -24,7 +26,11 @@ test.each([
   ['fetch without network (browser)', new TypeError('Failed to fetch'), R.NO_INTERNET],
   ['a device-side timeout', new TimeoutError('refresh'), R.TOO_SLOW],
   ['an AbortSignal timeout', Object.assign(new Error('timed out'), { name: 'TimeoutError' }), R.TOO_SLOW],
-  ['a native module missing from the build', coded('UnavailabilityError', 'ERR_UNAVAILABLE'), R.FEATURE_MISSING],
+  [
+    'a native module missing from the build',
+    coded('UnavailabilityError', 'ERR_UNAVAILABLE'),
+    R.FEATURE_MISSING,
+  ],
   ['a platform error', coded('CodedError', 'ERR_KEYCHAIN'), R.PHONE_BLOCKED],
   ['the sign-in browser cancelled', coded('UserCancelledError', 'ERR_CANCELLED'), R.PHONE_BLOCKED],
   ['malformed JSON', new SyntaxError('Unexpected token < in JSON'), R.UNREADABLE_ANSWER],

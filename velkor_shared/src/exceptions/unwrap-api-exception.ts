@@ -12,7 +12,10 @@ export const NO_INTERNET = new ApiException(
   0,
   'Velkor could not reach the server. Check your internet connection, then try again.',
 );
-export const TOO_SLOW = new ApiException(0, 'The server took too long to answer. Check your connection, then try again.');
+export const TOO_SLOW = new ApiException(
+  0,
+  'The server took too long to answer. Check your connection, then try again.',
+);
 export const FEATURE_MISSING = new ApiException(
   0,
   'This part of Velkor is not available in the version you have installed. Update the app, then try again.',
@@ -30,7 +33,16 @@ export const GENERIC_FAILURE = new ApiException(
   'Something went wrong. Please try again — if it keeps happening, contact support.',
 );
 
-const FILE_CODES = new Set(['ENOENT', 'EACCES', 'EPERM', 'EEXIST', 'EISDIR', 'ENOTDIR', 'ENOTEMPTY', 'EROFS']);
+const FILE_CODES = new Set([
+  'ENOENT',
+  'EACCES',
+  'EPERM',
+  'EEXIST',
+  'EISDIR',
+  'ENOTDIR',
+  'ENOTEMPTY',
+  'EROFS',
+]);
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -46,9 +58,20 @@ const SOCKET_CODES = new Set([
   'ERR_FR_TOO_MANY_REDIRECTS',
 ]);
 // What fetch and XMLHttpRequest say when the network is gone, per engine.
-const NETWORK_MESSAGES = ['Network request failed', 'Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed'];
+const NETWORK_MESSAGES = [
+  'Network request failed',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource.',
+  'Load failed',
+];
 // Error classes thrown by the native side of Expo modules and by the sign-in client.
-const PLATFORM_ERROR_NAMES = new Set(['CodedError', 'AuthError', 'ResponseError', 'TokenError', 'UserCancelledError']);
+const PLATFORM_ERROR_NAMES = new Set([
+  'CodedError',
+  'AuthError',
+  'ResponseError',
+  'TokenError',
+  'UserCancelledError',
+]);
 
 function codeOf(error: object): string | undefined {
   const code = (error as { code?: unknown }).code;
@@ -72,7 +95,11 @@ export function unwrapApiException(error: unknown): ApiException {
   const name = nameOf(error);
   const message = (error as { message?: unknown }).message;
 
-  if ((code !== undefined && FILE_CODES.has(code)) || name === 'FileSystemError' || code?.startsWith('ERR_FILE_')) {
+  if (
+    (code !== undefined && FILE_CODES.has(code)) ||
+    name === 'FileSystemError' ||
+    code?.startsWith('ERR_FILE_')
+  ) {
     return FILE_MISSING;
   }
   if (
@@ -83,7 +110,11 @@ export function unwrapApiException(error: unknown): ApiException {
     return NO_INTERNET;
   }
   if (error instanceof TimeoutError || name === 'TimeoutError' || code === 'ETIMEDOUT') return TOO_SLOW;
-  if (code === 'ERR_UNAVAILABLE' || name === 'UnavailabilityError' || /Cannot find native module/.test(String(message))) {
+  if (
+    code === 'ERR_UNAVAILABLE' ||
+    name === 'UnavailabilityError' ||
+    /Cannot find native module/.test(String(message))
+  ) {
     return FEATURE_MISSING;
   }
   if (PLATFORM_ERROR_NAMES.has(name)) return PHONE_BLOCKED;

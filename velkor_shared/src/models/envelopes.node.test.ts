@@ -16,18 +16,31 @@ describe('ApiResponse', () => {
     expect([response.data, response.message]).toEqual([data, message]);
   });
 
-  test.each([[{ message: 3 }], [{ status: 200 }], [{ timestamp: 1 }], [{ errorCode: false }], [[]], ['text']])(
-    '%j is a type error',
-    (body) => {
-      expect(() => ApiResponse.fromJson(body, (d) => d)).toThrow(TypeError);
-    },
-  );
+  test.each([
+    [{ message: 3 }],
+    [{ status: 200 }],
+    [{ timestamp: 1 }],
+    [{ errorCode: false }],
+    [[]],
+    ['text'],
+  ])('%j is a type error', (body) => {
+    expect(() => ApiResponse.fromJson(body, (d) => d)).toThrow(TypeError);
+  });
 });
 
 describe('PagedResponse', () => {
   test('items convert in order; page keys are read', () => {
-    const page = PagedResponse.fromJson({ data: [{ name: 'a' }, { name: 'b' }], page: 1, size: 2, totalElements: 5, totalPages: 3 }, name);
-    expect([page.data, page.page, page.totalElements, page.totalPages, page.hasMore]).toEqual([['a', 'b'], 1, 5, 3, true]);
+    const page = PagedResponse.fromJson(
+      { data: [{ name: 'a' }, { name: 'b' }], page: 1, size: 2, totalElements: 5, totalPages: 3 },
+      name,
+    );
+    expect([page.data, page.page, page.totalElements, page.totalPages, page.hasMore]).toEqual([
+      ['a', 'b'],
+      1,
+      5,
+      3,
+      true,
+    ]);
   });
 
   test('a body without data is an empty first page', () => {
@@ -35,12 +48,15 @@ describe('PagedResponse', () => {
     expect([page.data, page.page, page.totalElements, page.totalPages]).toEqual([[], 0, 0, 0]);
   });
 
-  test.each([[{ page: '1' }], [{ size: 1.5 }], [{ data: [1] }], [{ data: {} }], [{ totalPages: null, totalElements: '3' }]])(
-    '%j is a type error',
-    (body) => {
-      expect(() => PagedResponse.fromJson(body, name)).toThrow(TypeError);
-    },
-  );
+  test.each([
+    [{ page: '1' }],
+    [{ size: 1.5 }],
+    [{ data: [1] }],
+    [{ data: {} }],
+    [{ totalPages: null, totalElements: '3' }],
+  ])('%j is a type error', (body) => {
+    expect(() => PagedResponse.fromJson(body, name)).toThrow(TypeError);
+  });
 
   test("the converter's own failure passes through unchanged", () => {
     expect(() => PagedResponse.fromJson({ data: [{ other: 1 }] }, name)).toThrow('"name" is required');

@@ -14,7 +14,12 @@ export class PagedResponse<T> {
     const data = readObjectList(json, 'data', convert);
     const page = readOptionalInt(json, 'page') ?? 0;
     readOptionalInt(json, 'size');
-    return new PagedResponse(data, page, readOptionalInt(json, 'totalElements') ?? 0, readOptionalInt(json, 'totalPages') ?? 0);
+    return new PagedResponse(
+      data,
+      page,
+      readOptionalInt(json, 'totalElements') ?? 0,
+      readOptionalInt(json, 'totalPages') ?? 0,
+    );
   }
 
   get hasMore(): boolean {

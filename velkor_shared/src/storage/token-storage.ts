@@ -10,7 +10,8 @@ export class TokenStorage {
   async saveTokens(accessToken: string, refreshToken: string | null | undefined): Promise<void> {
     await this.store.setItem(ACCESS_TOKEN_KEY, accessToken);
     // A refresh answer without a new refresh token keeps the one we have.
-    if (refreshToken !== null && refreshToken !== undefined) await this.store.setItem(REFRESH_TOKEN_KEY, refreshToken);
+    if (refreshToken !== null && refreshToken !== undefined)
+      await this.store.setItem(REFRESH_TOKEN_KEY, refreshToken);
   }
 
   getAccessToken(): Promise<string | null> {

@@ -6,7 +6,7 @@ const VALUES = 'values';
 const MASTER = 'master';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -36,7 +36,11 @@ export class WebSecureStore implements SecureKeyValueStore {
     const sealed = (await this.run(VALUES, 'readonly', (store) => store.get(key))) as Sealed | undefined;
     if (!sealed) return null;
     try {
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key(), sealed.data);
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.key(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null;
@@ -44,8 +48,12 @@ export class WebSecureStore implements SecureKeyValueStore {
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(value));
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(new ArrayBuffer(12)));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
     await this.run(VALUES, 'readwrite', (store) => store.put({ iv, data } satisfies Sealed, key));
   }
 
@@ -68,9 +76,13 @@ export class WebSecureStore implements SecureKeyValueStore {
 
   private key(): Promise<CryptoKey> {
     this._key ??= (async () => {
-      const existing = (await this.run(KEYS, 'readonly', (store) => store.get(MASTER))) as CryptoKey | undefined;
+      const existing = (await this.run(KEYS, 'readonly', (store) => store.get(MASTER))) as
+        CryptoKey | undefined;
       if (existing) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.run(KEYS, 'readwrite', (store) => store.put(created, MASTER));
       return created;
     })();
@@ -80,7 +92,11 @@ export class WebSecureStore implements SecureKeyValueStore {
     return this._key;
   }
 
-  private async run<T>(name: string, mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  private async run<T>(
+    name: string,
+    mode: IDBTransactionMode,
+    op: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
     const db = await this.db();
     const tx = db.transaction(name, mode);
     const result = await request(op(tx.objectStore(name)));

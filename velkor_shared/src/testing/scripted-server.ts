@@ -4,11 +4,17 @@ import type { AddressInfo } from 'node:net';
 export interface RecordedRequest {
   method: string;
   path: string;
+  /** Path and query as sent. */
+  url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
 
-export type Handler = (req: http.IncomingMessage, res: http.ServerResponse, recorded: RecordedRequest) => void;
+export type Handler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  recorded: RecordedRequest,
+) => void;
 
 /**
  * A real HTTP server on 127.0.0.1 whose answers a test scripts per path, recording every request.
@@ -28,7 +34,13 @@ export async function startScriptedServer(): Promise<{
     const path = (req.url ?? '/').split('?')[0];
     const entry = handlers.get(path);
     const handler = entry?.handler;
-    const recorded: RecordedRequest = { method: req.method ?? 'GET', path, headers: req.headers, body: '' };
+    const recorded: RecordedRequest = {
+      method: req.method ?? 'GET',
+      path,
+      url: req.url ?? '/',
+      headers: req.headers,
+      body: '',
+    };
     requests.push(recorded);
     if (entry?.rawBody) {
       entry.handler(req, res, recorded);

@@ -1,0 +1,19 @@
+/**
+ * Build settings, fixed when the app is bundled. Each must be read as a literal
+ * `process.env.EXPO_PUBLIC_*` so the bundler can inline it.
+ */
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export const buildSettings = {
+  /** Used whenever the runtime configuration names no server. */
+  productionApiBaseUrl: setting(process.env.EXPO_PUBLIC_PRODUCTION_API_BASE_URL, 'https://api.velkor.co.za'),
+  /** A deployment setting with no built-in value: maps and address lookup are off without it. */
+  mapboxAccessToken: setting(process.env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN, ''),
+  mapboxOrigin: setting(process.env.EXPO_PUBLIC_MAPBOX_ORIGIN, 'https://api.mapbox.com'),
+  supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@velkor.co.za'),
+  buildName: setting(process.env.EXPO_PUBLIC_BUILD_NAME, '1.0.0'),
+  buildEnv: setting(process.env.EXPO_PUBLIC_BUILD_ENV, 'development'),
+} as const;

@@ -1,0 +1,100 @@
+import { notifierFamily, notifierProvider, provider, ProviderContainer } from './container';
+import { StateNotifier } from './state-notifier';
+
+class Counter extends StateNotifier<number> {
+  constructor(start = 0) {
+    super(start);
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+}
+
+test('entries are created once, on first read, and overrides replace their factory', () => {
+  const create = jest.fn(() => ({ id: Math.random() }));
+  const service = provider(create);
+  const container = new ProviderContainer();
+  expect(create).not.toHaveBeenCalled();
+  expect(container.read(service)).toBe(container.read(service));
+  expect(create).toHaveBeenCalledTimes(1);
+  const overridden = new ProviderContainer([[service, () => ({ id: 42 })]]);
+  expect(overridden.read(service)).toEqual({ id: 42 });
+});
+
+test('invalidating an entry disposes it and everything that watches it, and rebuilds on the next read', () => {
+  const disposed: string[] = [];
+  const base = provider((ref) => {
+    ref.onDispose(() => disposed.push('base'));
+    return { generation: Math.random() };
+  });
+  const dependent = provider((ref) => ({ base: ref.watch(base), dispose: () => disposed.push('dependent') }));
+  const reader = provider((ref) => ({ base: ref.read(base) }));
+  const container = new ProviderContainer();
+  const first = container.read(dependent);
+  const firstReader = container.read(reader);
+  container.invalidate(base);
+  expect(disposed).toEqual(['base', 'dependent']);
+  const second = container.read(dependent);
+  expect(second).not.toBe(first);
+  expect(second.base).toBe(container.read(base));
+  expect(container.read(reader)).toBe(firstReader); // read, not watched: not rebuilt
+});
+
+test('watching a state rebuilds the watcher on every state change; subscribers hear state and rebuilds', () => {
+  const counter = notifierProvider(() => new Counter());
+  const label = provider((ref) => `count ${ref.watch(counter)}`);
+  const container = new ProviderContainer();
+  const heard = jest.fn();
+  container.subscribe(label, heard);
+  expect(container.read(label)).toBe('count 0');
+  container.read(counter.notifier).increment();
+  expect(container.read(counter)).toBe(1);
+  expect(container.read(label)).toBe('count 1');
+  expect(heard).toHaveBeenCalledTimes(1);
+});
+
+test('a notifier is disposed when its entry is rebuilt, so late work can tell it is dead', () => {
+  const source = provider(() => ({}));
+  const counter = notifierProvider((ref) => {
+    ref.watch(source);
+    return new Counter();
+  });
+  const container = new ProviderContainer();
+  const old = container.read(counter.notifier);
+  container.invalidate(source);
+  expect(old.isAlive).toBe(false);
+  old.increment(); // a late result: ignored
+  expect(container.read(counter)).toBe(0);
+  expect(container.read(counter.notifier)).not.toBe(old);
+});
+
+test('family entries are per key and dropped once nobody listens', async () => {
+  const created: string[] = [];
+  const perId = notifierFamily(
+    (_ref, id: string) => {
+      created.push(id);
+      return new Counter(id.length);
+    },
+    { autoDispose: true },
+  );
+  const container = new ProviderContainer();
+  expect(perId('a')).toBe(perId('a'));
+  const stop = container.subscribe(perId('abc'), () => undefined);
+  expect(container.read(perId('abc'))).toBe(3);
+  const notifier = container.read(perId('abc').notifier);
+  stop();
+  await new Promise((r) => setTimeout(r, 1));
+  expect(notifier.isAlive).toBe(false);
+  expect(container.exists(perId('abc'))).toBe(false);
+  container.read(perId('abc'));
+  expect(created).toEqual(['abc', 'abc']);
+});
+
+test('disposing the container disposes every entry', () => {
+  const counter = notifierProvider(() => new Counter());
+  const container = new ProviderContainer();
+  const notifier = container.read(counter.notifier);
+  container.dispose();
+  expect(notifier.isAlive).toBe(false);
+  expect(() => container.read(counter)).toThrow(/disposed/);
+});

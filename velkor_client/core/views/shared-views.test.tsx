@@ -1,0 +1,36 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { EmptyState } from './empty-state';
+import { LoadingButton } from './loading-button';
+
+test('EmptyState shows title and message, and its action only when given', () => {
+  const { rerender } = render(
+    <EmptyState icon="inbox" title="No bookings yet" message="Book a pro to see it here." />,
+  );
+  expect(screen.getByText('No bookings yet')).toBeTruthy();
+  expect(screen.getByText('Book a pro to see it here.')).toBeTruthy();
+  expect(screen.queryByRole('button')).toBeNull();
+  rerender(
+    <EmptyState
+      icon="inbox"
+      title="No bookings yet"
+      message="m"
+      action={<Text accessibilityRole="button">Find a pro</Text>}
+    />,
+  );
+  expect(screen.getByRole('button', { name: 'Find a pro' })).toBeTruthy();
+});
+
+test('LoadingButton calls back when idle and ignores taps while loading', () => {
+  const onPressed = jest.fn();
+  const { rerender } = render(
+    <LoadingButton label="Confirm Booking" isLoading={false} onPressed={onPressed} />,
+  );
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPressed).toHaveBeenCalledTimes(1);
+  rerender(<LoadingButton label="Confirm Booking" isLoading onPressed={onPressed} />);
+  expect(screen.queryByText('Confirm Booking')).toBeNull();
+  fireEvent.press(screen.getByRole('button'));
+  expect(onPressed).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,113 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
+
+import { getRouteExtra } from '../../../config/route-extras';
+import { ProviderContainer } from '../../../core/providers/container';
+import { ContainerScope } from '../../../core/providers/hooks';
+import { catalogueApiProvider } from '../../../core/providers/registry';
+import { HomeScreen } from './home-screen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+/** A catalogue whose answers the test releases one at a time. */
+function scriptedCatalogue() {
+  const pending: { resolve: (c: ServiceCategory[]) => void; reject: (e: unknown) => void }[] = [];
+  const api = {
+    getCategories: jest.fn(
+      () => new Promise<ServiceCategory[]>((resolve, reject) => pending.push({ resolve, reject })),
+    ),
+  };
+  return {
+    api: api as unknown as CatalogueApi,
+    calls: () => api.getCategories.mock.calls.length,
+    answer: (categories: ServiceCategory[]) => act(async () => pending.shift()!.resolve(categories)),
+    fail: (error: unknown) => act(async () => pending.shift()!.reject(error)),
+  };
+}
+
+const category = (id: string, name: string) => new ServiceCategory(id, name, null, null, true);
+
+function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, firstName?: string) {
+  const container = new ProviderContainer([[catalogueApiProvider, () => catalogue.api]]);
+  render(
+    <ContainerScope container={container}>
+      <HomeScreen firstName={firstName} />
+    </ContainerScope>,
+  );
+  return container;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('signed out: welcome, Sign In replaces the location with /login, and a spinner while loading', () => {
+  renderHome(scriptedCatalogue());
+  expect(screen.getByText('Welcome to Velkor')).toBeTruthy();
+  expect(screen.getByText('What do you need help with?')).toBeTruthy();
+  expect(screen.getByText('Search for a service...')).toBeTruthy();
+  expect(screen.getByTestId('home-categories-loading')).toBeTruthy();
+  fireEvent.press(screen.getByText('Sign In'));
+  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+  expect(mockRouter.push).not.toHaveBeenCalled();
+});
+
+test('signed in: greets by first name and offers no Sign In', () => {
+  renderHome(scriptedCatalogue(), 'Thandi');
+  expect(screen.getByText('Hello, Thandi')).toBeTruthy();
+  expect(screen.queryByText('Sign In')).toBeNull();
+});
+
+test('a failed load shows the message under "Could not load services"; "Try again" reloads', async () => {
+  const catalogue = scriptedCatalogue();
+  renderHome(catalogue);
+  await catalogue.fail(new ApiException(503, 'Something went wrong on our side. Please try again shortly.'));
+  expect(screen.getByText('Could not load services')).toBeTruthy();
+  expect(screen.getByText('Something went wrong on our side. Please try again shortly.')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Try again'));
+  expect(catalogue.calls()).toBe(2);
+  expect(screen.getByTestId('home-categories-loading')).toBeTruthy();
+  await catalogue.answer([category('c1', 'Plumbing')]);
+  expect(screen.queryByText('Could not load services')).toBeNull();
+  expect(screen.getByText('Plumbing')).toBeTruthy();
+});
+
+test('an empty catalogue says so instead of showing the error view', async () => {
+  const catalogue = scriptedCatalogue();
+  renderHome(catalogue);
+  await catalogue.answer([]);
+  expect(screen.getByText('No services available yet.')).toBeTruthy();
+  expect(screen.queryByText('Could not load services')).toBeNull();
+});
+
+test('the grid shows every category in server order with its icon; a card opens its handymen', async () => {
+  const catalogue = scriptedCatalogue();
+  renderHome(catalogue);
+  const categories = [
+    category('c-el', 'Electrical'),
+    category('c-pg', 'Pool and Garden Care'),
+    category('c-ls', 'Landscaping'),
+    category('c-hm', 'Handyman'),
+    category('c-cl', 'Home CLEANING'),
+  ];
+  await catalogue.answer(categories);
+  const cards = screen.getAllByTestId(/^category-card-/);
+  expect(cards.map((card) => card.props.testID)).toEqual(categories.map((c) => `category-card-${c.id}`));
+  const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
+    String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+  const drawn = categories.map((c) => [screen.getByTestId(`category-icon-${c.id}`).props.children].flat()[0]);
+  expect(drawn).toEqual([
+    glyph('electrical-services'),
+    glyph('pool'),
+    glyph('grass'),
+    glyph('build'),
+    glyph('cleaning-services'),
+  ]);
+
+  fireEvent.press(screen.getByText('Pool and Garden Care'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
+  expect(getRouteExtra('/handymen/c-pg')).toBe('Pool and Garden Care');
+});

@@ -1,0 +1,197 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+
+import { setRouteExtra } from '../../../config/route-extras';
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
+import { CategoryCard } from '../views/category-card';
+
+interface Props {
+  /** The signed-in customer's first name; none while signed out. */
+  firstName?: string | null;
+}
+
+export function HomeScreen({ firstName = null }: Props) {
+  const router = useRouter();
+  const state = useWatch(catalogueProvider);
+  const catalogue = useNotifier(catalogueProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await catalogue.loadCategories();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const openCategory = (category: ServiceCategory) => {
+    const path = `/handymen/${category.id}`;
+    setRouteExtra(path, category.name);
+    router.push(path as never);
+  };
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
+        }
+      >
+        <View style={styles.header}>
+          <Text testID="home-greeting" style={styles.greeting} numberOfLines={1}>
+            {firstName ? `Hello, ${firstName}` : 'Welcome to Velkor'}
+          </Text>
+          {firstName ? null : (
+            <Pressable
+              testID="home-sign-in"
+              accessibilityRole="button"
+              onPress={() => router.replace('/login' as never)}
+              style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+              hitSlop={8}
+            >
+              <Text style={styles.signInText}>Sign In</Text>
+            </Pressable>
+          )}
+        </View>
+        <Text style={styles.subtitle}>What do you need help with?</Text>
+
+        <View testID="home-search" accessibilityRole="search" style={styles.search}>
+          <MaterialIcons name="search" size={22} color={theme.colors.hint} />
+          <Text style={styles.searchHint}>Search for a service...</Text>
+        </View>
+
+        <Text style={styles.heading}>Service Categories</Text>
+        <CategoryArea state={state} onRetry={() => void catalogue.loadCategories()} onOpen={openCategory} />
+        <View style={styles.end} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function CategoryArea({
+  state,
+  onRetry,
+  onOpen,
+}: {
+  state: CatalogueState;
+  onRetry: () => void;
+  onOpen: (category: ServiceCategory) => void;
+}) {
+  if (state.isLoading) {
+    return (
+      <View style={styles.fill} testID="home-categories-loading">
+        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading services" />
+      </View>
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <View style={styles.fill} testID="home-categories-error">
+        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
+        <Text style={styles.errorTitle}>Could not load services</Text>
+        <Text style={styles.errorMessage}>{state.error}</Text>
+        <Pressable
+          testID="home-retry"
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="refresh" size={18} color={theme.colors.navy} />
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (state.categories.length === 0) {
+    return (
+      <View style={styles.fill} testID="home-categories-empty">
+        <Text style={styles.emptyText}>No services available yet.</Text>
+      </View>
+    );
+  }
+  const rows: ServiceCategory[][] = [];
+  for (let i = 0; i < state.categories.length; i += 2) rows.push(state.categories.slice(i, i + 2));
+  return (
+    <View style={styles.grid} testID="home-categories">
+      {rows.map((row) => (
+        <View key={row[0].id} style={styles.row}>
+          {row.map((category) => (
+            <CategoryCard key={category.id} category={category} onPress={onOpen} />
+          ))}
+          {row.length === 1 ? <View style={styles.spacer} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const GAP = 12;
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: theme.colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  greeting: { ...theme.text.headline, flexShrink: 1 },
+  signIn: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radii.button },
+  signInText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
+  pressed: { opacity: 0.6 },
+  subtitle: { ...theme.text.body, color: theme.colors.muted, marginTop: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 20,
+    height: 50,
+    paddingHorizontal: 16,
+    borderRadius: 25,
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+  },
+  searchHint: { fontFamily: theme.fonts.regular, fontSize: 15, color: theme.colors.hint },
+  heading: { ...theme.text.title, marginTop: 28, marginBottom: 14 },
+  fill: {
+    flexGrow: 1,
+    minHeight: 280,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  errorTitle: { ...theme.text.title, marginTop: 14, textAlign: 'center' },
+  errorMessage: { ...theme.text.bodySmall, marginTop: 6, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 18,
+    paddingHorizontal: 20,
+    height: 44,
+    borderRadius: theme.radii.button,
+    borderWidth: 1,
+    borderColor: theme.colors.navy,
+  },
+  retryText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
+  emptyText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  spacer: { flex: 1 },
+  end: { height: 24 },
+});
