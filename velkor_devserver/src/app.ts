@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDatabase, migrate, type Db } from './db';
-import { installErrorHandlers } from './errors';
+import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
 import { catalogueRoutes } from './routes/catalogue';
@@ -47,7 +47,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       ? prepare(options.db)
       : openDatabase(options.db ?? ':memory:', { reset: options.resetDb });
 
-  const app = Fastify({ logger: loggerOptions(options.logLevel ?? 'info', options.logStream) });
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    frameworkErrors: frameworkErrorHandler,
+    // Fastify's own 503 while closing has another body shape; requests on open connections
+    // during a close are simply served instead.
+    return503OnClosing: false,
+  });
   const store = new FaultStore();
   app.decorate('db', db);
   app.decorate('faults', store);

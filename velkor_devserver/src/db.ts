@@ -74,7 +74,9 @@ export function schemaVersion(db: Db): number {
 function checkOrder(migrations: readonly Migration[]): void {
   migrations.forEach((migration, index) => {
     if (migration.version !== index + 1) {
-      throw new Error(`Migration "${migration.name}" is numbered ${migration.version}; expected ${index + 1}.`);
+      throw new Error(
+        `Migration "${migration.name}" is numbered ${migration.version}; expected ${index + 1}.`,
+      );
     }
   });
 }

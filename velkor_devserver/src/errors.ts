@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ErrorBody {
   status: number;
@@ -38,6 +38,7 @@ const DEFAULT_MESSAGES: Record<number, string> = {
   405: 'That action is not allowed here.',
   409: 'That conflicts with the current state. Refresh and try again.',
   413: 'The request is too large.',
+  414: 'The address is too long.',
   415: 'The request is not in a format the server accepts.',
   422: 'The request could not be processed.',
   429: 'Too many requests. Please wait a moment and try again.',
@@ -80,7 +81,28 @@ export function sendError(
   errorCode = errorCodeFor(status),
   message = defaultMessage(status),
 ): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, errorCode, message));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(status, errorCode, message));
+}
+
+/** For what fails before routing (a URL that does not decode, an over-long path parameter). */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 400;
+  sendError(
+    reply,
+    status,
+    errorCodeFor(status),
+    status === 400 ? 'The address is not valid.' : defaultMessage(status),
+  );
 }
 
 const MALFORMED_BODY_CODES = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);

@@ -1,5 +1,4 @@
 import type { Socket } from 'node:net';
-import type { FastifyPluginAsync } from 'fastify';
 
 import { defaultMessage, errorCodeFor, HttpError, sendError } from './errors';
 import { sharedPlugin } from './plugin';
@@ -8,7 +7,7 @@ export const FAULT_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] a
 export type FaultMethod = (typeof FAULT_METHODS)[number];
 
 /** What a test asks for. Latency may combine with one of status, malformed, drop or stall. */
-export interface FaultSpec {
+export interface FaultDefinition {
   /** An exact path, or a prefix ending in "*". Matched against the path without its query. */
   path: string;
   /** Any method when left out. */
@@ -30,7 +29,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultDefinition {
   id: string;
   /** Applications left, when the fault was given times. */
   remaining?: number;
@@ -38,7 +37,7 @@ export interface Fault extends FaultSpec {
 
 const MAX_LATENCY_MS = 60_000;
 const MAX_TIMES = 1000;
-const SPEC_KEYS: readonly string[] = [
+const DEFINITION_KEYS: readonly string[] = [
   'path',
   'method',
   'status',
@@ -58,9 +57,9 @@ export class FaultStore {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { id: `fault-${this.nextId++}`, ...spec };
-    if (spec.times !== undefined) fault.remaining = spec.times;
+  add(definition: FaultDefinition): Fault {
+    const fault: Fault = { id: `fault-${this.nextId++}`, ...definition };
+    if (definition.times !== undefined) fault.remaining = definition.times;
     this.faults.push(fault);
     return { ...fault };
   }
@@ -83,7 +82,9 @@ export class FaultStore {
 
   /** The first fault, in the order they were added, that matches; counts one application of it. */
   take(method: string, path: string): Fault | undefined {
-    const fault = this.faults.find((f) => (f.method === undefined || f.method === method) && pathMatches(f.path, path));
+    const fault = this.faults.find(
+      (f) => (f.method === undefined || f.method === method) && pathMatches(f.path, path),
+    );
     if (fault?.remaining !== undefined) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.remove(fault.id);
@@ -106,46 +107,58 @@ export function pathOf(url: string): string {
 }
 
 /** Reads a fault from a request body, refusing anything it does not understand. */
-export function parseFaultSpec(body: unknown): FaultSpec {
+export function parseFaultDefinition(body: unknown): FaultDefinition {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw HttpError.validation('A fault must be a JSON object.');
   }
   const input = body as Record<string, unknown>;
-  const unknown = Object.keys(input).filter((k) => !SPEC_KEYS.includes(k));
-  if (unknown.length > 0) throw HttpError.validation(`A fault only takes ${SPEC_KEYS.join(', ')}.`);
+  const unknown = Object.keys(input).filter((k) => !DEFINITION_KEYS.includes(k));
+  if (unknown.length > 0) throw HttpError.validation(`A fault only takes ${DEFINITION_KEYS.join(', ')}.`);
 
-  const spec: FaultSpec = { path: readPath(input.path) };
-  if (input.method !== undefined) spec.method = readMethod(input.method);
-  if (input.status !== undefined) spec.status = readInt(input.status, 'status', 400, 599);
+  const definition: FaultDefinition = { path: readPath(input.path) };
+  if (input.method !== undefined) definition.method = readMethod(input.method);
+  if (input.status !== undefined) definition.status = readInt(input.status, 'status', 400, 599);
   if (input.errorCode !== undefined) {
     if (typeof input.errorCode !== 'string' || !/^[A-Z][A-Z0-9_]{0,63}$/.test(input.errorCode)) {
-      throw HttpError.validation('The error code must be in capitals with underscores, like SERVICE_UNAVAILABLE.');
+      throw HttpError.validation(
+        'The error code must be in capitals with underscores, like SERVICE_UNAVAILABLE.',
+      );
     }
-    spec.errorCode = input.errorCode;
+    definition.errorCode = input.errorCode;
   }
   if (input.message !== undefined) {
     if (typeof input.message !== 'string' || input.message.length > 500) {
       throw HttpError.validation('The message must be text of at most 500 characters.');
     }
-    spec.message = input.message;
+    definition.message = input.message;
   }
-  if (input.latencyMs !== undefined) spec.latencyMs = readInt(input.latencyMs, 'latencyMs', 0, MAX_LATENCY_MS);
+  if (input.latencyMs !== undefined)
+    definition.latencyMs = readInt(input.latencyMs, 'latencyMs', 0, MAX_LATENCY_MS);
   for (const flag of ['malformed', 'drop', 'stall'] as const) {
     if (input[flag] === undefined) continue;
     if (input[flag] !== true) throw HttpError.validation(`${flag} can only be true; leave it out otherwise.`);
-    spec[flag] = true;
+    definition[flag] = true;
   }
-  if (input.times !== undefined) spec.times = readInt(input.times, 'times', 1, MAX_TIMES);
+  if (input.times !== undefined) definition.times = readInt(input.times, 'times', 1, MAX_TIMES);
 
-  const outcomes = [spec.status !== undefined, spec.malformed, spec.drop, spec.stall].filter(Boolean).length;
-  if (outcomes > 1) throw HttpError.validation('A fault takes only one of status, malformed, drop and stall.');
-  if (outcomes === 0 && !spec.latencyMs) {
+  const outcomes = [
+    definition.status !== undefined,
+    definition.malformed,
+    definition.drop,
+    definition.stall,
+  ].filter(Boolean).length;
+  if (outcomes > 1)
+    throw HttpError.validation('A fault takes only one of status, malformed, drop and stall.');
+  if (outcomes === 0 && !definition.latencyMs) {
     throw HttpError.validation('A fault needs an effect: status, latencyMs, malformed, drop or stall.');
   }
-  if ((spec.errorCode !== undefined || spec.message !== undefined) && spec.status === undefined) {
+  if (
+    (definition.errorCode !== undefined || definition.message !== undefined) &&
+    definition.status === undefined
+  ) {
     throw HttpError.validation('An error code or message needs a status.');
   }
-  return spec;
+  return definition;
 }
 
 function readPath(value: unknown): string {

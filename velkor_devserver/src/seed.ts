@@ -113,7 +113,8 @@ export const SEED_SERVICES: readonly SeedService[] = [
     id: 'svc-geyser-install',
     categoryId: 'cat-electrical',
     name: 'Geyser replacement (150 L)',
-    description: 'Remove the old geyser and install a new 150 L unit, with the electrical sign-off. Labour only.',
+    description:
+      'Remove the old geyser and install a new 150 L unit, with the electrical sign-off. Labour only.',
     pricingType: 'FIXED',
     basePriceCents: 185000,
     rfqEligible: true,

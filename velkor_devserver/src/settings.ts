@@ -80,7 +80,9 @@ function readOrigins(value: string | undefined): string[] {
     .filter((o) => o !== '');
   for (const origin of origins) {
     if (!isOrigin(origin)) {
-      throw new Error(`VELKOR_CORS_ORIGINS holds "${origin}", which is not an origin like http://localhost:8081.`);
+      throw new Error(
+        `VELKOR_CORS_ORIGINS holds "${origin}", which is not an origin like http://localhost:8081.`,
+      );
     }
   }
   return origins;

@@ -8,7 +8,9 @@ export function onlyKeys(value: unknown, allowed: readonly string[], what: strin
   for (const key of Object.keys(query)) {
     if (!allowed.includes(key)) {
       throw HttpError.validation(
-        allowed.length === 0 ? `The ${what} takes no parameters.` : `The ${what} only takes ${allowed.join(', ')}.`,
+        allowed.length === 0
+          ? `The ${what} takes no parameters.`
+          : `The ${what} only takes ${allowed.join(', ')}.`,
       );
     }
   }
@@ -16,7 +18,12 @@ export function onlyKeys(value: unknown, allowed: readonly string[], what: strin
 }
 
 /** An optional single string parameter of bounded length. */
-export function optionalText(query: Query, key: string, maxLength: number, label: string): string | undefined {
+export function optionalText(
+  query: Query,
+  key: string,
+  maxLength: number,
+  label: string,
+): string | undefined {
   const value = query[key];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw HttpError.validation(`Give ${label} only once.`);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { HttpError } from '../errors';
-import { parseFaultSpec, type FaultStore } from '../faults';
+import { parseFaultDefinition, type FaultStore } from '../faults';
 
 export interface DevFaultRoutesOptions {
   store: FaultStore;
@@ -10,7 +10,7 @@ export interface DevFaultRoutesOptions {
 /** Tests switch faults on and off here. Registered under /dev. */
 export const devFaultRoutes: FastifyPluginAsync<DevFaultRoutesOptions> = async (app, { store }) => {
   app.post('/faults', async (request, reply) => {
-    const fault = store.add(parseFaultSpec(request.body));
+    const fault = store.add(parseFaultDefinition(request.body));
     return reply.code(201).send(fault);
   });
 

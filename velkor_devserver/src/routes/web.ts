@@ -32,7 +32,10 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { web
     const isAppRoute = path.posix.extname(urlPath) === '';
     if (!fs.existsSync(path.join(webDir, 'index.html'))) {
       if (!isAppRoute) throw HttpError.notFound();
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(missingBuildPage(webDir));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(missingBuildPage(webDir));
     }
     return reply.sendFile(isAppRoute ? 'index.html' : urlPath, webDir);
   });

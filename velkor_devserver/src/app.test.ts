@@ -1,0 +1,108 @@
+import { startTestServer, type TestServer } from './test-server';
+import { expectErrorBody, getJson, postJson } from './test-support';
+
+const APP_ORIGIN = 'http://localhost:8081';
+const OTHER_ORIGIN = 'http://evil.example';
+
+describe('CORS', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: [APP_ORIGIN] });
+  });
+  afterAll(() => server.close());
+  afterEach(() => fetch(`${server.url}/dev/faults`, { method: 'DELETE' }));
+
+  const preflight = (origin: string) =>
+    fetch(`${server.url}/api/v1/categories`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  it('lets the app origin read answers, errors included', async () => {
+    for (const path of ['/api/v1/categories', '/api/v1/nothing']) {
+      const res = await fetch(server.url + path, { headers: { Origin: APP_ORIGIN } });
+      expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      expect(res.headers.get('vary')).toMatch(/origin/i);
+    }
+  });
+
+  it('keeps the CORS headers on an injected fault, so the browser sees the status', async () => {
+    await postJson(`${server.url}/dev/faults`, { path: '/api/v1/categories', status: 503 });
+    const res = await fetch(`${server.url}/api/v1/categories`, { headers: { Origin: APP_ORIGIN } });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+  });
+
+  it('allows the app origin to preflight the methods and headers it uses', async () => {
+    const res = await preflight(APP_ORIGIN);
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const methods = (res.headers.get('access-control-allow-methods') ?? '').split(/,\s*/);
+    expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']));
+    const headers = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+  });
+
+  it('gives another origin no CORS headers and no preflight', async () => {
+    const simple = await fetch(`${server.url}/api/v1/categories`, { headers: { Origin: OTHER_ORIGIN } });
+    expect(simple.headers.get('access-control-allow-origin')).toBeNull();
+
+    const res = await preflight(OTHER_ORIGIN);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-methods')).toBeNull();
+    expect(res.status).toBe(404);
+    expectErrorBody(await res.json(), 404, 'NOT_FOUND');
+  });
+
+  it('allows no origin at all when none is configured', async () => {
+    const closed = await startTestServer({ corsOrigins: [] });
+    try {
+      const res = await fetch(`${closed.url}/api/v1/categories`, { headers: { Origin: APP_ORIGIN } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await closed.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('keeps credentials, secret query values and bodies out of the log', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({
+      logLevel: 'info',
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      await fetch(`${server.url}/api/v1/categories?code=auth-code-123&state=visible-state`, {
+        headers: { Authorization: 'Bearer token-abc.def', Cookie: 'session=cookie-xyz' },
+      });
+      await postJson(`${server.url}/dev/faults`, { path: '/body-secret-value', status: 503 });
+    } finally {
+      await server.close();
+    }
+    const log = lines.join('');
+    // The request lines are there, so the absence below means something.
+    expect(log).toContain('/api/v1/categories');
+    expect(log).toContain('visible-state');
+    expect(log).toContain('[redacted]');
+    for (const secret of ['token-abc.def', 'cookie-xyz', 'auth-code-123', 'body-secret-value']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('GET /dev/health', () => {
+  it('answers ok', async () => {
+    const server = await startTestServer();
+    try {
+      expect(await getJson(`${server.url}/dev/health`)).toMatchObject({ status: 200, body: { ok: true } });
+    } finally {
+      await server.close();
+    }
+  });
+});

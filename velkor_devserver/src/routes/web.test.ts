@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from '../test-server';
+import { expectErrorBody, postJson } from '../test-support';
+
+const INDEX = '<!doctype html><html><body><div id="root">velkor-app-shell</div></body></html>';
+const BUNDLE = 'console.log("velkor bundle");';
+const CONFIG = '{"apiBaseUrl":"http://127.0.0.1:8080"}';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+let root: string;
+let webDir: string;
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-'));
+  webDir = path.join(root, 'dist');
+  const files: Record<string, string> = {
+    'index.html': INDEX,
+    '_expo/static/js/web/entry-3f9a1c.js': BUNDLE,
+    'assets/config.json': CONFIG,
+  };
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), content);
+  }
+  // Beside the build, never inside it: must not be reachable.
+  fs.writeFileSync(path.join(root, 'secret.txt'), 'not-for-the-browser');
+});
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('with a web build', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ webDir });
+  });
+  afterAll(() => server.close());
+  afterEach(() => fetch(`${server.url}/dev/faults`, { method: 'DELETE' }));
+
+  it.each<[string, string, RegExp, string, string]>([
+    ['/', 'the shell', /^text\/html/, 'no-cache', INDEX],
+    ['/_expo/static/js/web/entry-3f9a1c.js', 'a hashed bundle', /javascript/, IMMUTABLE, BUNDLE],
+    ['/assets/config.json', 'the run-time config', /^application\/json/, 'no-cache', CONFIG],
+    ['/home', 'a tab deep link', /^text\/html/, 'no-cache', INDEX],
+    ['/bookings/b1', 'a nested deep link', /^text\/html/, 'no-cache', INDEX],
+    ['/bookings/b1?tab=chat', 'a deep link with a query', /^text\/html/, 'no-cache', INDEX],
+    ['/assets', 'a folder of the build', /^text\/html/, 'no-cache', INDEX],
+  ])('serves %s (%s)', async (urlPath, _label, type, cacheControl, body) => {
+    const res = await fetch(server.url + urlPath);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+    expect(await res.text()).toBe(body);
+  });
+
+  it('answers HEAD for a deep link', async () => {
+    const res = await fetch(`${server.url}/bookings/b1`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it.each([
+    ['a missing bundle', '/_expo/static/js/web/entry-000000.js'],
+    ['a missing image', '/assets/logo.png'],
+    ['an unknown API path', '/api/v1/nothing'],
+    ['the API root', '/api'],
+    ['an unknown development path', '/dev/nothing'],
+    ['the sign-in server', '/oauth2/authorize'],
+    ['the live connection', '/ws'],
+  ])('answers 404 with the error body for %s, not the shell', async (_label, urlPath) => {
+    const res = await fetch(server.url + urlPath);
+    expect(res.status).toBe(404);
+    expectErrorBody(await res.json(), 404, 'NOT_FOUND');
+  });
+
+  it.each(['/..%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e%2fsecret.txt'])(
+    'does not serve files outside the build for %s',
+    async (urlPath) => {
+      const res = await fetch(server.url + urlPath);
+      const text = await res.text();
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(text).not.toContain('not-for-the-browser');
+      expectErrorBody(JSON.parse(text), res.status);
+    },
+  );
+
+  it('applies faults to static files too', async () => {
+    await postJson(`${server.url}/dev/faults`, { path: '/_expo/static/*', status: 503 });
+    expect((await fetch(`${server.url}/_expo/static/js/web/entry-3f9a1c.js`)).status).toBe(503);
+    expect((await fetch(`${server.url}/home`)).status).toBe(200);
+  });
+});
+
+describe('without a web build', () => {
+  it('explains how to build it at "/" and for deep links, and still 404s for files', async () => {
+    const emptyDir = path.join(root, 'not-built-yet');
+    const server = await startTestServer({ webDir: emptyDir });
+    try {
+      for (const urlPath of ['/', '/bookings/b1']) {
+        const res = await fetch(server.url + urlPath);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        const page = await res.text();
+        expect(page).toContain('web build is missing');
+        expect(page).toContain('npm run build:web');
+      }
+      expect((await fetch(`${server.url}/_expo/static/js/web/entry.js`)).status).toBe(404);
+      expect((await fetch(`${server.url}/api/v1/categories`)).status).toBe(200);
+
+      // A build made while the server runs is picked up without a restart.
+      fs.mkdirSync(emptyDir, { recursive: true });
+      fs.writeFileSync(path.join(emptyDir, 'index.html'), INDEX);
+      expect(await (await fetch(`${server.url}/home`)).text()).toBe(INDEX);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves no web app at all when built for the API only', async () => {
+    const server = await startTestServer({ webDir: undefined });
+    try {
+      const res = await fetch(`${server.url}/`);
+      expect(res.status).toBe(404);
+      expectErrorBody(await res.json(), 404, 'NOT_FOUND');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadSettings, REPO_ROOT, type Settings } from './settings';
+
+describe('loadSettings', () => {
+  it('finds the repository root the defaults are relative to', () => {
+    const rootPackage = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
+    expect(rootPackage.workspaces).toContain('velkor_devserver');
+  });
+
+  it('has local-only defaults', () => {
+    expect(loadSettings({})).toEqual<Settings>({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: path.join(REPO_ROOT, 'velkor_devserver', 'data', 'velkor.db'),
+      webDir: path.join(REPO_ROOT, 'velkor_client', 'dist'),
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      logLevel: 'info',
+      resetDb: false,
+    });
+  });
+
+  it.each<[string, Record<string, string>, Partial<Settings>]>([
+    ['host and port', { VELKOR_HOST: '0.0.0.0', VELKOR_PORT: '18080' }, { host: '0.0.0.0', port: 18080 }],
+    ['port 0 for a free port', { VELKOR_PORT: '0' }, { port: 0 }],
+    ['an in-memory database', { VELKOR_DB: ':memory:' }, { dbPath: ':memory:' }],
+    [
+      'a relative database path, from the root',
+      { VELKOR_DB: 'tmp/x.db' },
+      { dbPath: path.join(REPO_ROOT, 'tmp', 'x.db') },
+    ],
+    ['an absolute web directory', { VELKOR_WEB_DIR: '/srv/web' }, { webDir: '/srv/web' }],
+    [
+      'a trimmed origin list',
+      { VELKOR_CORS_ORIGINS: ' http://localhost:19006 , https://app.velkor.example ,' },
+      { corsOrigins: ['http://localhost:19006', 'https://app.velkor.example'] },
+    ],
+    ['an empty origin list, meaning none', { VELKOR_CORS_ORIGINS: '' }, { corsOrigins: [] }],
+    ['a log level in any case', { VELKOR_LOG_LEVEL: 'DEBUG' }, { logLevel: 'debug' }],
+    ['a reset', { VELKOR_RESET_DB: '1' }, { resetDb: true }],
+    ['an explicit no-reset', { VELKOR_RESET_DB: '0' }, { resetDb: false }],
+  ])('reads %s', (_label, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a port that is not a number', { VELKOR_PORT: 'eighty' }, /VELKOR_PORT/],
+    ['a port out of range', { VELKOR_PORT: '70000' }, /VELKOR_PORT/],
+    ['a negative port', { VELKOR_PORT: '-1' }, /VELKOR_PORT/],
+    ['an origin with a path', { VELKOR_CORS_ORIGINS: 'http://localhost:8081/app' }, /VELKOR_CORS_ORIGINS/],
+    ['a wildcard origin', { VELKOR_CORS_ORIGINS: '*' }, /VELKOR_CORS_ORIGINS/],
+    ['an unknown log level', { VELKOR_LOG_LEVEL: 'loud' }, /VELKOR_LOG_LEVEL/],
+    ['a reset flag other than 1 or 0', { VELKOR_RESET_DB: 'yes' }, /VELKOR_RESET_DB/],
+    ['a host with a scheme', { VELKOR_HOST: 'http://localhost' }, /VELKOR_HOST/],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});
