@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { launchBrowser } from '../../e2e/support';
+
+/** Sum of the gzipped (level 9) sizes of every .js file under dir, each compressed on its own as a server sends it. */
+export function jsGzipBytes(dir: string): { bytes: number; files: number } {
+  let bytes = 0;
+  let files = 0;
+  const visit = (p: string) => {
+    for (const entry of fs.readdirSync(p, { withFileTypes: true })) {
+      const full = path.join(p, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (entry.isFile() && entry.name.endsWith('.js')) {
+        bytes += zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length;
+        files += 1;
+      }
+    }
+  };
+  visit(dir);
+  if (files === 0) throw new Error(`No JavaScript files in ${dir}; is it a web export?`);
+  return { bytes, files };
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('The median of nothing');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function ratio(a: number, b: number): number {
+  return Math.round((a / b) * 100) / 100;
+}
+
+export interface ColdLoadOptions {
+  /** CPU slow-down factor (Emulation.setCPUThrottlingRate). */
+  cpuSlowdown: number;
+  /** What counts as loaded: the first element matching this that is visible. */
+  selector: string;
+  timeoutMs?: number;
+}
+
+declare global {
+  interface Window {
+    __benchVisibleAt?: number;
+  }
+}
+
+/**
+ * One cold load: a fresh Chromium profile (empty cache, and the cache disabled on top), the CPU slowed,
+ * timed from navigation start to the first matching element being visible, as the page's own clock saw it.
+ */
+export async function coldLoadMs(url: string, options: ColdLoadOptions): Promise<number> {
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = browser;
+    // Watches the DOM from the very first byte; performance.now() counts from navigation start.
+    // Given as text: tsx would wrap a function's inner names in a helper the page does not have.
+    await context.addInitScript({ content: visibleAtScript(options.selector) });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+
+    const timeout = options.timeoutMs ?? 60_000;
+    await page.goto(url, { waitUntil: 'commit', timeout });
+    await page.locator(options.selector).first().waitFor({ state: 'visible', timeout });
+    const at = await page.waitForFunction(() => window.__benchVisibleAt, undefined, { timeout });
+    const ms = (await at.jsonValue()) as number;
+    // A load that crashed part-way is no figure (a missing favicon is no crash, hence only page errors).
+    const crashes = browser.pageErrors.filter((e) => e.startsWith('page error:'));
+    if (crashes.length > 0) throw new Error(`The page threw while loading ${url}:\n${crashes.join('\n')}`);
+    return Math.round(ms * 10) / 10;
+  } finally {
+    await browser.close();
+  }
+}
+
+function visibleAtScript(selector: string): string {
+  return `(() => {
+  const selector = ${JSON.stringify(selector)};
+  const observer = new MutationObserver(() => {
+    if (window.__benchVisibleAt !== undefined) return;
+    for (const element of document.querySelectorAll(selector)) {
+      const box = element.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
+        window.__benchVisibleAt = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+}

@@ -1,0 +1,92 @@
+// A newcomer opens the app: the welcome, the categories from the server, and what happens when the
+// server has a bad moment.
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startStack, type LaunchedBrowser, type Stack } from './support';
+
+interface Category {
+  id: string;
+  name: string;
+}
+
+let stack: Stack;
+let browser: LaunchedBrowser;
+let page: Page;
+let categories: Category[];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  page = browser.page;
+  const response = await fetch(`${stack.baseUrl}/api/v1/categories`);
+  categories = ((await response.json()) as { data: Category[] }).data;
+});
+
+afterEach(async () => {
+  await stack.clearFaults();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function expectEveryCategory(): Promise<void> {
+  for (const category of categories) {
+    const card = page.getByTestId(`category-card-${category.id}`);
+    // The list may render lazily below the fold.
+    await card.scrollIntoViewIfNeeded();
+    await card.waitFor({ state: 'visible' });
+    expect(await card.innerText()).toContain(category.name);
+  }
+}
+
+describe('home for a newcomer', () => {
+  test('the seeded catalogue has categories to show', () => {
+    // Guards the checks below against passing on an empty list.
+    expect(categories.length).toBeGreaterThan(3);
+    expect(categories.map((c) => c.name)).toContain('Electrical');
+  });
+
+  test('shows the welcome, the question and every category from the server', async () => {
+    await page.goto(`${stack.baseUrl}/`);
+    await page.getByText('Welcome to Velkor').waitFor();
+    await page.getByText('What do you need help with?').waitFor();
+    await page.getByText('Service Categories').waitFor();
+    // Taken before the checks below scroll the list.
+    await page.getByTestId(`category-card-${categories[0].id}`).waitFor({ state: 'visible' });
+    await screenshot(page, 'home.png');
+    await expectEveryCategory();
+  });
+
+  test('a server error offers Try again, which brings the categories back', async () => {
+    await stack.fault({ path: '/api/v1/categories', status: 503 });
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.getByText('Could not load services').waitFor();
+    await page.getByText('Something went wrong on our side. Please try again shortly.').waitFor();
+    expect(await page.locator('[data-testid^="category-card-"]').count()).toBe(0);
+    const retry = page.getByTestId('home-retry');
+    expect(await retry.innerText()).toContain('Try again');
+    await screenshot(page, 'home-error.png');
+
+    await stack.clearFaults();
+    await retry.click();
+    await expectEveryCategory();
+    expect(await page.getByText('Could not load services').count()).toBe(0);
+  });
+});
+
+describe('deep links', () => {
+  test('an app path the server does not know returns the app, not a 404', async () => {
+    const response = await page.goto(`${stack.baseUrl}/bookings/b1`);
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()['content-type']).toMatch(/text\/html/);
+    await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  });
+
+  test('a missing API path is still a 404, not the app', async () => {
+    const response = await fetch(`${stack.baseUrl}/api/v1/no-such-thing`);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/json/);
+  });
+});

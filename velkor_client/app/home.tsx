@@ -1,3 +1,0 @@
-import { HomeScreen } from '../features/home/screens/home-screen';
-
-export default HomeScreen;
