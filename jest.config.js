@@ -13,6 +13,8 @@ module.exports = {
       testMatch: ['**/*.node.test.ts', '<rootDir>/velkor_devserver/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
+      // oidc-provider and jose ship as ES modules only; Babel turns them into CommonJS for Jest.
+      transformIgnorePatterns: ['/node_modules/(?!(oidc-provider|jose)/)'],
     },
     {
       displayName: 'app',

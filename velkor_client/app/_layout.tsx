@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
@@ -23,6 +24,7 @@ export default function RootLayout() {
     Inter_600SemiBold,
     Inter_700Bold,
     ...MaterialIcons.font,
+    ...Ionicons.font,
   });
   const [ready, setReady] = useState(AppConfig.isConfigured);
 

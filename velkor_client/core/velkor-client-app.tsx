@@ -1,10 +1,19 @@
-import { DefaultTheme, Stack, ThemeProvider } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { clientRedirect } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
 import type { ProviderContainer } from './providers/container';
-import { ContainerScope } from './providers/hooks';
+import { ContainerScope, useWatch } from './providers/hooks';
+import {
+  authProvider,
+  realtimeLifecycleObserverProvider,
+  realtimeServiceProvider,
+} from './providers/registry';
+import { OverlayHost } from './views/overlay-host';
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -39,8 +48,53 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
               contentStyle: { backgroundColor: theme.colors.background },
             }}
           />
+          <RouteGuard />
+          <RealtimeWhileSignedIn container={container} />
+          <OverlayHost />
         </ThemeProvider>
       </SafeAreaProvider>
     </ContainerScope>
   );
+}
+
+/**
+ * Runs the sign-in guard on every location and every change of the sign-in state. The
+ * navigator is already mounted when this runs, so redirecting from an effect is safe; until the
+ * redirect lands, a blank page covers the screen that is being left.
+ */
+function RouteGuard() {
+  const router = useRouter();
+  const pathname = usePathname();
+  const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
+  const isLoading = useWatch(authProvider, (s) => s.isLoading);
+  // Known once saved addresses load; none until then.
+  const addressSetupNeeded = null;
+  const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
+
+  useEffect(() => {
+    if (target !== null && target !== pathname) router.replace(target as never);
+  }, [router, target, pathname]);
+
+  return target !== null ? (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="route-guard-cover" />
+  ) : null;
+}
+
+const styles = StyleSheet.create({ cover: { backgroundColor: theme.colors.background } });
+
+/**
+ * The live connection and its resume hook exist only while signed in: created on the way in,
+ * disposed on the way out, so the next sign-in starts from a fresh connection.
+ */
+function RealtimeWhileSignedIn({ container }: { container: ProviderContainer }) {
+  const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
+  useEffect(() => {
+    if (isAuthenticated) {
+      container.read(realtimeLifecycleObserverProvider);
+    } else if (container.exists(realtimeServiceProvider)) {
+      container.invalidate(realtimeLifecycleObserverProvider);
+      container.invalidate(realtimeServiceProvider);
+    }
+  }, [container, isAuthenticated]);
+  return null;
 }

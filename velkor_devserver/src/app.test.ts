@@ -78,9 +78,12 @@ describe('request log', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     try {
-      await fetch(`${server.url}/api/v1/categories?code=auth-code-123&state=visible-state`, {
-        headers: { Authorization: 'Bearer token-abc.def', Cookie: 'session=cookie-xyz' },
-      });
+      await fetch(
+        `${server.url}/api/v1/categories?code=auth-code-123&state=visible-state&id_token_hint=hint-456`,
+        {
+          headers: { Authorization: 'Bearer token-abc.def', Cookie: 'session=cookie-xyz' },
+        },
+      );
       await postJson(`${server.url}/dev/faults`, { path: '/body-secret-value', status: 503 });
     } finally {
       await server.close();
@@ -90,7 +93,7 @@ describe('request log', () => {
     expect(log).toContain('/api/v1/categories');
     expect(log).toContain('visible-state');
     expect(log).toContain('[redacted]');
-    for (const secret of ['token-abc.def', 'cookie-xyz', 'auth-code-123', 'body-secret-value']) {
+    for (const secret of ['token-abc.def', 'cookie-xyz', 'auth-code-123', 'hint-456', 'body-secret-value']) {
       expect(log).not.toContain(secret);
     }
   });

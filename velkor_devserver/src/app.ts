@@ -1,16 +1,21 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { OidcService } from './auth/oidc';
 import { openDatabase, migrate, type Db } from './db';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
+import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { devFaultRoutes } from './routes/dev-faults';
 import { devHealthRoutes } from './routes/dev-health';
+import { devOAuthRoutes } from './routes/dev-oauth';
+import { oauthRoutes } from './routes/oauth';
+import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
-import { seedIfEmpty } from './seed';
-import type { LogLevel } from './settings';
+import { seedIfEmpty, type SeedOptions } from './seed';
+import { DEFAULT_AUTH_SETTINGS, type AuthSettings, type LogLevel } from './settings';
 
 export interface BuildServerOptions {
   /**
@@ -27,12 +32,15 @@ export interface BuildServerOptions {
   logLevel?: LogLevel;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: LogDestination;
+  /** Token lifetimes, the demo password and the cookie key; the defaults where left out. */
+  auth?: Partial<AuthSettings>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     faults: FaultStore;
+    oidc: OidcService;
   }
 }
 
@@ -41,11 +49,13 @@ export const ALLOWED_HEADERS = ['Authorization', 'Content-Type'];
 
 /** The local Velkor server, ready to listen (or to inject into). */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
+  const auth: AuthSettings = { ...DEFAULT_AUTH_SETTINGS, ...options.auth };
+  const seed = { demoPassword: auth.demoPassword };
   const ownsDb = typeof options.db !== 'object';
   const db =
     typeof options.db === 'object'
-      ? prepare(options.db)
-      : openDatabase(options.db ?? ':memory:', { reset: options.resetDb });
+      ? prepare(options.db, seed)
+      : openDatabase(options.db ?? ':memory:', { reset: options.resetDb, seed });
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
@@ -55,8 +65,17 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     return503OnClosing: false,
   });
   const store = new FaultStore();
+  const oidc = new OidcService({
+    db,
+    auth,
+    appOrigins: options.corsOrigins ?? [],
+    ownOrigins: () => listeningOrigins(app),
+    log: app.log,
+  });
   app.decorate('db', db);
   app.decorate('faults', store);
+  app.decorate('oidc', oidc);
+  app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const allowedOrigins = new Set(options.corsOrigins ?? []);
@@ -74,15 +93,38 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   installErrorHandlers(app);
 
   app.register(catalogueRoutes, { prefix: '/api/v1', db });
+  app.register(authRoutes, { prefix: '/api/v1', db, oidc });
+  app.register(userRoutes, { prefix: '/api/v1', db });
+  app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
   app.register(devFaultRoutes, { prefix: '/dev', store });
+  app.register(devOAuthRoutes, { prefix: '/dev', db, oidc });
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;
 }
 
-function prepare(db: Db): Db {
+function prepare(db: Db, seed: SeedOptions): Db {
   migrate(db);
-  seedIfEmpty(db);
+  seedIfEmpty(db, seed);
   return db;
+}
+
+const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The origins a browser on this machine reaches the server by: its address (the loopback one when
+ * it listens on every interface) and localhost, on the port it actually got.
+ */
+export function listeningOrigins(app: FastifyInstance): string[] {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('The sign-in server needs the server to listen on a TCP port first.');
+  }
+  const host = WILDCARD_ADDRESSES.has(address.address)
+    ? '127.0.0.1'
+    : address.family === 'IPv6'
+      ? `[${address.address}]`
+      : address.address;
+  return [...new Set([`http://${host}:${address.port}`, `http://localhost:${address.port}`])];
 }

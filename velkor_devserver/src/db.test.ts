@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { verifyPassword } from './auth/passwords';
 import { migrate, openDatabase, schemaVersion, type Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
-import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { findUserByEmail } from './repositories/user-repository';
+import { DEMO_CUSTOMER, SEED_CATEGORIES, SEED_SERVICES } from './seed';
 
 const count = (db: Db, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -99,6 +101,29 @@ describe('openDatabase with a file', () => {
     expect(schemaVersion(second)).toBe(MIGRATIONS.length);
     expect(count(second, 'categories')).toBe(SEED_CATEGORIES.length + 1);
     expect(count(second, 'services')).toBe(SEED_SERVICES.length);
+    second.close();
+  });
+
+  it('seeds the demo customer once, with the password the settings give on each start', async () => {
+    const file = path.join(dir, 'velkor.db');
+    const first = openDatabase(file);
+    const demo = findUserByEmail(first, DEMO_CUSTOMER.email)!;
+    expect(demo).toMatchObject({
+      firstName: 'Thandi',
+      lastName: 'Mokoena',
+      phone: '+27821234567',
+      userType: 'CLIENT',
+      status: 'ACTIVE',
+    });
+    expect(await verifyPassword('velkor-demo', demo.passwordHash)).toBe(true);
+    first.close();
+
+    const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
+    const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
+    expect(again.id).toBe(demo.id);
+    expect(count(second, 'users')).toBe(1);
+    expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
+    expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
   });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty, type SeedOptions } from './seed';
 
 export type Db = Database.Database;
 
@@ -11,6 +11,7 @@ export interface OpenDatabaseOptions {
   /** Delete the file (and its WAL companions) first, so the seed starts from scratch. */
   reset?: boolean;
   migrations?: readonly Migration[];
+  seed?: SeedOptions;
 }
 
 /** Opens the database, brings the schema up to date and seeds an empty one. */
@@ -28,7 +29,7 @@ export function openDatabase(file: string, options: OpenDatabaseOptions = {}): D
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, options.migrations);
-    seedIfEmpty(db);
+    seedIfEmpty(db, options.seed);
     return db;
   } catch (error) {
     db.close();

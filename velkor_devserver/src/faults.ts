@@ -196,7 +196,8 @@ export interface FaultInjectionOptions {
 export const faultInjection = sharedPlugin<FaultInjectionOptions>(async (app, { store }) => {
   // Connections we are holding on purpose; the server's close must not wait for them.
   const held = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  // ReturnType, not NodeJS.Timeout: the app packages type-check this file with the DOM timers.
+  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const hold = (socket: Socket) => {
     held.add(socket);

@@ -1,5 +1,23 @@
 export { buildServer, type BuildServerOptions } from './app';
+export {
+  APP_REDIRECT_URI,
+  CLIENT_SCOPE,
+  OAUTH_CLIENT_ID,
+  OAUTH_SCOPES,
+  OIDC_ROUTES,
+  WEB_CALLBACK_PATH,
+  type AccessTokenSession,
+} from './auth/oidc';
+export { authenticateAccessToken, bearerToken, requireUser } from './auth/require-user';
+export {
+  startDevServerProcess,
+  type DevServerProcess,
+  type DevServerProcessOptions,
+} from './dev-server-process';
 export { HttpError, sendError, type ErrorBody } from './errors';
 export type { Fault, FaultDefinition } from './faults';
-export { loadSettings, type Settings } from './settings';
-export { startTestServer, type TestServer } from './test-server';
+export { CookieJar, newPkce, OAuthTestClient, type TokenSet } from './oauth-test-client';
+export type { User } from './repositories/user-repository';
+export { DEMO_CUSTOMER } from './seed';
+export { DEFAULT_AUTH_SETTINGS, loadSettings, type AuthSettings, type Settings } from './settings';
+export { startTestServer, type TestServer, type TestServerOptions } from './test-server';

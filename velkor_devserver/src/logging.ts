@@ -12,6 +12,10 @@ const SECRET_PARAMS = new Set([
   'password',
   'client_secret',
   'code_verifier',
+  // Sign-in request parameters that carry a token or a signed request.
+  'id_token_hint',
+  'request',
+  'client_assertion',
 ]);
 
 const REDACTED = '[redacted]';

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
+    auth: settings.auth,
   });
 
   let stopping = false;
@@ -43,6 +44,10 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Velkor local server listening on http://${host}:${port}`);
   console.log(`Database: ${settings.dbPath}`);
+  // Ready the sign-in server now rather than on the first sign-in; a failure here is retried then.
+  app.oidc
+    .provider()
+    .catch((error: unknown) => app.log.error({ err: error }, 'the sign-in server could not start'));
 }
 
 main().catch((error: unknown) => {

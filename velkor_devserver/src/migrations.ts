@@ -37,4 +37,49 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX services_by_category ON services (category_id, sort_order);
     `,
   },
+  {
+    version: 2,
+    name: 'users and sign-in',
+    sql: `
+      CREATE TABLE users (
+        id                TEXT PRIMARY KEY,
+        email             TEXT NOT NULL UNIQUE CHECK (email = lower(email)),
+        first_name        TEXT NOT NULL,
+        last_name         TEXT NOT NULL,
+        phone             TEXT,
+        profile_photo_url TEXT,
+        user_type         TEXT NOT NULL CHECK (user_type IN ('CLIENT', 'HANDYMAN', 'ADMIN')),
+        status            TEXT NOT NULL CHECK (status IN ('ACTIVE', 'SUSPENDED', 'DEACTIVATED')),
+        -- "scrypt$N$r$p$salt$key", salt and key in base64url
+        password_hash     TEXT NOT NULL,
+        -- null until the customer has answered the stay-signed-in question
+        stay_logged_in    INTEGER CHECK (stay_logged_in IN (0, 1)),
+        created_at        TEXT NOT NULL
+      );
+
+      -- What the sign-in server keeps: sessions, interactions, grants, codes and tokens.
+      CREATE TABLE oidc_payloads (
+        model      TEXT NOT NULL,
+        id         TEXT NOT NULL,
+        payload    TEXT NOT NULL,
+        grant_id   TEXT,
+        user_code  TEXT,
+        uid        TEXT,
+        -- epoch milliseconds; null never expires
+        expires_at INTEGER,
+        PRIMARY KEY (model, id)
+      );
+      CREATE INDEX oidc_payloads_by_grant ON oidc_payloads (grant_id) WHERE grant_id IS NOT NULL;
+      CREATE INDEX oidc_payloads_by_uid ON oidc_payloads (model, uid) WHERE uid IS NOT NULL;
+      CREATE INDEX oidc_payloads_by_user_code ON oidc_payloads (model, user_code) WHERE user_code IS NOT NULL;
+      CREATE INDEX oidc_payloads_by_expiry ON oidc_payloads (expires_at) WHERE expires_at IS NOT NULL;
+
+      -- Generated once per database (cookie keys, token signing keys), so they never sit in the repository.
+      CREATE TABLE server_secrets (
+        name       TEXT PRIMARY KEY,
+        value      TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

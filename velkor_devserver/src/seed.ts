@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
 
+import { hashPasswordSync } from './auth/passwords';
+import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
+import { DEFAULT_AUTH_SETTINGS } from './settings';
+
 export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
 
 export interface SeedCategory {
@@ -441,12 +445,37 @@ export const SEED_SERVICES: readonly SeedService[] = [
   },
 ];
 
-/** Seeds a database that has no catalogue yet; a seeded one is left as it is. */
-export function seedIfEmpty(db: Database.Database): boolean {
+/** The customer a demo signs in as; the password is a setting (VELKOR_DEMO_PASSWORD). */
+export const DEMO_CUSTOMER = {
+  email: 'demo@velkor.co.za',
+  firstName: 'Thandi',
+  lastName: 'Mokoena',
+  phone: '+27821234567',
+} as const;
+
+export interface SeedOptions {
+  demoPassword?: string;
+}
+
+/**
+ * Seeds a database that has no catalogue yet; a seeded one is left as it is. The demo customer is
+ * added when missing, and its password follows the setting on every start.
+ */
+export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): boolean {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as { count: number };
-  if (count > 0) return false;
-  db.transaction(() => seedCatalogue(db))();
-  return true;
+  if (count === 0) db.transaction(() => seedCatalogue(db))();
+  seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
+  return count === 0;
+}
+
+function seedDemoCustomer(db: Database.Database, password: string): void {
+  const passwordHash = hashPasswordSync(password);
+  const existing = findUserByEmail(db, DEMO_CUSTOMER.email);
+  if (existing) {
+    setPasswordHash(db, existing.id, passwordHash);
+    return;
+  }
+  createUser(db, { ...DEMO_CUSTOMER, userType: 'CLIENT', passwordHash });
 }
 
 function seedCatalogue(db: Database.Database): void {

@@ -18,6 +18,12 @@ describe('loadSettings', () => {
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       logLevel: 'info',
       resetDb: false,
+      auth: {
+        accessTokenTtl: 900,
+        refreshTokenTtl: 86400,
+        staySignedInTtl: 172800,
+        demoPassword: 'velkor-demo',
+      },
     });
   });
 
@@ -40,6 +46,21 @@ describe('loadSettings', () => {
     ['a log level in any case', { VELKOR_LOG_LEVEL: 'DEBUG' }, { logLevel: 'debug' }],
     ['a reset', { VELKOR_RESET_DB: '1' }, { resetDb: true }],
     ['an explicit no-reset', { VELKOR_RESET_DB: '0' }, { resetDb: false }],
+    [
+      'token lifetimes',
+      { VELKOR_ACCESS_TOKEN_TTL: '2', VELKOR_REFRESH_TOKEN_TTL: ' 60 ', VELKOR_STAY_SIGNED_IN_TTL: '120' },
+      { auth: expect.objectContaining({ accessTokenTtl: 2, refreshTokenTtl: 60, staySignedInTtl: 120 }) },
+    ],
+    [
+      'a demo password exactly as given',
+      { VELKOR_DEMO_PASSWORD: ' spaced out ' },
+      { auth: expect.objectContaining({ demoPassword: ' spaced out ' }) },
+    ],
+    [
+      'a cookie secret',
+      { VELKOR_COOKIE_SECRET: 'k'.repeat(32) },
+      { auth: expect.objectContaining({ cookieSecret: 'k'.repeat(32) }) },
+    ],
   ])('reads %s', (_label, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -53,6 +74,11 @@ describe('loadSettings', () => {
     ['an unknown log level', { VELKOR_LOG_LEVEL: 'loud' }, /VELKOR_LOG_LEVEL/],
     ['a reset flag other than 1 or 0', { VELKOR_RESET_DB: 'yes' }, /VELKOR_RESET_DB/],
     ['a host with a scheme', { VELKOR_HOST: 'http://localhost' }, /VELKOR_HOST/],
+    ['a zero token lifetime', { VELKOR_ACCESS_TOKEN_TTL: '0' }, /VELKOR_ACCESS_TOKEN_TTL/],
+    ['a fractional lifetime', { VELKOR_REFRESH_TOKEN_TTL: '1.5' }, /VELKOR_REFRESH_TOKEN_TTL/],
+    ['a lifetime over a week', { VELKOR_STAY_SIGNED_IN_TTL: '604801' }, /VELKOR_STAY_SIGNED_IN_TTL/],
+    ['a short demo password', { VELKOR_DEMO_PASSWORD: 'short' }, /VELKOR_DEMO_PASSWORD/],
+    ['a short cookie secret', { VELKOR_COOKIE_SECRET: 'not-long-enough' }, /VELKOR_COOKIE_SECRET/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

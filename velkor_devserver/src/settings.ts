@@ -15,7 +15,32 @@ export interface Settings {
   logLevel: LogLevel;
   /** Delete the database and seed it again at start. */
   resetDb: boolean;
+  auth: AuthSettings;
 }
+
+export interface AuthSettings {
+  /** Seconds an access token lives. */
+  accessTokenTtl: number;
+  /** Seconds a refresh token lives. */
+  refreshTokenTtl: number;
+  /** Seconds a refresh token lives once the customer chose to stay signed in. */
+  staySignedInTtl: number;
+  /** The seeded demo customer's password: for a local server only. */
+  demoPassword: string;
+  /** Signs the sign-in cookies instead of the key kept in the database. */
+  cookieSecret?: string;
+}
+
+export const DEFAULT_AUTH_SETTINGS: Readonly<AuthSettings> = {
+  accessTokenTtl: 900,
+  refreshTokenTtl: 86_400,
+  staySignedInTtl: 172_800,
+  demoPassword: 'velkor-demo',
+};
+
+// A week; longer lifetimes belong to the real server, not to a stand-in.
+const MAX_TTL = 7 * 86_400;
+const MIN_COOKIE_SECRET_LENGTH = 32;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -38,7 +63,55 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: readOrigins(env.VELKOR_CORS_ORIGINS),
     logLevel: readLogLevel(env.VELKOR_LOG_LEVEL),
     resetDb: readFlag('VELKOR_RESET_DB', env.VELKOR_RESET_DB),
+    auth: readAuthSettings(env),
   };
+}
+
+function readAuthSettings(env: Env): AuthSettings {
+  const auth: AuthSettings = {
+    accessTokenTtl: readSeconds(
+      'VELKOR_ACCESS_TOKEN_TTL',
+      env.VELKOR_ACCESS_TOKEN_TTL,
+      DEFAULT_AUTH_SETTINGS.accessTokenTtl,
+    ),
+    refreshTokenTtl: readSeconds(
+      'VELKOR_REFRESH_TOKEN_TTL',
+      env.VELKOR_REFRESH_TOKEN_TTL,
+      DEFAULT_AUTH_SETTINGS.refreshTokenTtl,
+    ),
+    staySignedInTtl: readSeconds(
+      'VELKOR_STAY_SIGNED_IN_TTL',
+      env.VELKOR_STAY_SIGNED_IN_TTL,
+      DEFAULT_AUTH_SETTINGS.staySignedInTtl,
+    ),
+    demoPassword: readDemoPassword(env.VELKOR_DEMO_PASSWORD),
+  };
+  const cookieSecret = nonEmpty(env.VELKOR_COOKIE_SECRET);
+  if (cookieSecret !== undefined) {
+    if (cookieSecret.length < MIN_COOKIE_SECRET_LENGTH) {
+      throw new Error(`VELKOR_COOKIE_SECRET must be at least ${MIN_COOKIE_SECRET_LENGTH} characters long.`);
+    }
+    auth.cookieSecret = cookieSecret;
+  }
+  return auth;
+}
+
+function readSeconds(name: string, value: string | undefined, fallback: number): number {
+  const raw = nonEmpty(value);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_TTL) {
+    throw new Error(`${name} must be a whole number of seconds from 1 to ${MAX_TTL}.`);
+  }
+  return Number(raw);
+}
+
+function readDemoPassword(value: string | undefined): string {
+  // Not trimmed: a password is taken exactly as typed.
+  if (value === undefined || value === '') return DEFAULT_AUTH_SETTINGS.demoPassword;
+  if (value.length < 8 || value.length > 128) {
+    throw new Error('VELKOR_DEMO_PASSWORD must be from 8 to 128 characters long.');
+  }
+  return value;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -35,3 +35,21 @@ export function optionalText(
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** A request body that must be a JSON object; unknown keys are the caller's business. */
+export function jsonObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw HttpError.validation('The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A required text field, trimmed: not empty, at most maxLength characters. */
+export function requiredText(value: unknown, maxLength: number, label: string): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') throw HttpError.validation(`Enter your ${label}.`);
+  if (text.length > maxLength) {
+    throw HttpError.validation(`${capitalise(label)} can be at most ${maxLength} characters.`);
+  }
+  return text;
+}

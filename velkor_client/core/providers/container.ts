@@ -13,6 +13,8 @@ export interface Ref {
   read<T>(provider: Provider<T>): T;
   listen<T>(provider: Provider<T>, listener: (next: T, previous: T | undefined) => void): void;
   onDispose(callback: () => void): void;
+  /** Whether `provider` has been created (and not disposed since); never creates it. */
+  exists(provider: Provider<unknown>): boolean;
 }
 
 type Create<T> = (ref: Ref) => T;
@@ -196,6 +198,9 @@ export class ProviderContainer {
       },
       onDispose(callback: () => void): void {
         self.disposers.push(callback);
+      },
+      exists(dep: Provider<unknown>): boolean {
+        return container.exists(dep);
       },
     };
     const create = this._overrides.get(element.provider) ?? element.provider._create;

@@ -1,11 +1,22 @@
 import { ApiClient } from 'velkor_shared/src/api/api-client';
+import { AuthApi } from 'velkor_shared/src/api/auth-api';
+import { UserApi } from 'velkor_shared/src/api/user-api';
+import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
+import { RealtimeLifecycleObserver } from 'velkor_shared/src/realtime/realtime-lifecycle-observer';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-service';
+import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
 import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
+import { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
 import { AppConfig } from '../../config/app-config';
-import { provider } from './container';
+import { AuthNotifier, type AuthState } from '../../features/auth/providers/auth-notifier';
+import { expoOAuthClient, type OAuthClient } from '../../features/auth/oauth-client';
+import { notifierProvider, provider, type NotifierProvider, type Provider } from './container';
 
 /** The platform's secure store, shared by the token and preference storages. */
 export const secureStoreProvider = provider(() => createSecureStore(), { name: 'secureStore' });
@@ -21,27 +32,95 @@ export const preferencesStorageProvider = provider(
   },
 );
 
-/**
- * The refresh grant belongs to the sign-in state, which registers itself here once it exists.
- * Without it a 401 on a stored token cannot be renewed and ends that session.
- */
-export const tokenRefresherProvider = provider<() => Promise<void>>(
-  () => async () => {
-    throw new Error('No sign-in service to renew the session');
-  },
-  { name: 'tokenRefresher' },
-);
-
-export const apiClientProvider = provider(
+export const apiClientProvider: Provider<ApiClient> = provider(
   (ref) =>
     new ApiClient(
       AppConfig.apiBaseUrl,
-      () => ref.read(tokenRefresherProvider)(),
+      () => ref.read(authProvider.notifier).refreshTokens(),
       ref.watch(tokenStorageProvider),
     ),
   { name: 'apiClient' },
 );
 
+export const authApiProvider = provider((ref) => new AuthApi(ref.watch(apiClientProvider)), {
+  name: 'authApi',
+});
+
+export const userApiProvider = provider((ref) => new UserApi(ref.watch(apiClientProvider)), {
+  name: 'userApi',
+});
+
+/** The device's OAuth2 client; tests replace it with one that talks to the token endpoint directly. */
+export const oauthClientProvider = provider<OAuthClient>(() => expoOAuthClient, { name: 'oauthClient' });
+
+/**
+ * Hook run first at every sign-out. The live connection registers its disconnect here once it
+ * exists; until then there is nothing to stop.
+ */
+export const signOutHookProvider = provider<() => Promise<void>>(() => async () => undefined, {
+  name: 'signOutHook',
+});
+
+export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider(
+  (ref) =>
+    new AuthNotifier(
+      ref.watch(tokenStorageProvider),
+      ref.watch(userApiProvider),
+      ref.watch(authApiProvider),
+      () => ref.read(signOutHookProvider)(),
+      ref.read(oauthClientProvider),
+    ),
+  { name: 'auth' },
+);
+
+/** Signs out when the live connection finds the session rejected for good. */
+export const authFailureHandlerProvider = provider(
+  (ref) =>
+    async (reason: string): Promise<void> => {
+      debugLog(`Realtime auth failure → signOut: ${reason}`);
+      await ref.read(authProvider.notifier).signOut();
+    },
+  { name: 'authFailureHandler' },
+);
+
+export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(apiClientProvider)), {
+  name: 'chatApi',
+});
+
+export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(apiClientProvider)), {
+  name: 'notificationApi',
+});
+
 export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {
   name: 'catalogueApi',
 });
+
+/**
+ * The live connection; exists only while signed in. Created connecting; disposed (and so
+ * disconnected, its streams closed) when the root invalidates it at sign-out.
+ */
+export const realtimeServiceProvider: Provider<RealtimeServicePort> = provider(
+  (ref) => {
+    const apiClient = ref.read(apiClientProvider);
+    const service = new StompRealtimeService({
+      baseUrl: AppConfig.apiBaseUrl,
+      tokenStorage: ref.read(tokenStorageProvider),
+      refreshCoordinator: apiClient.refreshCoordinator,
+      onAuthFailure: ref.read(authFailureHandlerProvider),
+      beacon: new WsBeacon(apiClient),
+    });
+    void service.connect();
+    return service;
+  },
+  { name: 'realtimeService' },
+);
+
+/** Rebuilds the connection on every return to the foreground, while signed in. */
+export const realtimeLifecycleObserverProvider = provider(
+  (ref) => {
+    const observer = new RealtimeLifecycleObserver(ref.watch(realtimeServiceProvider));
+    ref.onDispose(() => observer.detach());
+    return observer;
+  },
+  { name: 'realtimeLifecycleObserver' },
+);

@@ -45,6 +45,7 @@ describe('with a web build', () => {
     ['/bookings/b1', 'a nested deep link', /^text\/html/, 'no-cache', INDEX],
     ['/bookings/b1?tab=chat', 'a deep link with a query', /^text\/html/, 'no-cache', INDEX],
     ['/assets', 'a folder of the build', /^text\/html/, 'no-cache', INDEX],
+    ['/oauth2/callback?code=abc&state=xyz', "the app's sign-in callback", /^text\/html/, 'no-cache', INDEX],
   ])('serves %s (%s)', async (urlPath, _label, type, cacheControl, body) => {
     const res = await fetch(server.url + urlPath);
     expect(res.status).toBe(200);
@@ -65,7 +66,8 @@ describe('with a web build', () => {
     ['an unknown API path', '/api/v1/nothing'],
     ['the API root', '/api'],
     ['an unknown development path', '/dev/nothing'],
-    ['the sign-in server', '/oauth2/authorize'],
+    ['an unknown sign-in server path', '/oauth2/nothing'],
+    ['below the sign-in callback', '/oauth2/callback/more'],
     ['the live connection', '/ws'],
   ])('answers 404 with the error body for %s, not the shell', async (_label, urlPath) => {
     const res = await fetch(server.url + urlPath);

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { WEB_CALLBACK_PATH } from '../auth/oidc';
 import { HttpError } from '../errors';
 import { REPO_ROOT } from '../settings';
 
@@ -12,6 +13,8 @@ export interface WebRoutesOptions {
 
 // Paths owned by the server; a miss there is a 404, never the app shell.
 const SERVER_PREFIXES = ['/api', '/dev', '/oauth2', '/ws'];
+// ...except the web app's sign-in callback route, which is the app's own.
+const APP_PATHS_UNDER_SERVER_PREFIXES = [WEB_CALLBACK_PATH];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -26,7 +29,12 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { web
 
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const urlPath = '/' + request.params['*'];
-    if (SERVER_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))) throw HttpError.notFound();
+    if (
+      !APP_PATHS_UNDER_SERVER_PREFIXES.includes(urlPath) &&
+      SERVER_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))
+    ) {
+      throw HttpError.notFound();
+    }
 
     // Route paths have no extension; files always have one in an Expo export.
     const isAppRoute = path.posix.extname(urlPath) === '';

@@ -4,7 +4,7 @@ import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 
 import { notifierProvider } from '../../../core/providers/container';
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { catalogueApiProvider } from '../../../core/providers/registry';
+import { authProvider, catalogueApiProvider } from '../../../core/providers/registry';
 
 export interface CatalogueState {
   readonly categories: readonly ServiceCategory[];
@@ -50,9 +50,11 @@ export class CatalogueNotifier extends StateNotifier<CatalogueState> {
   }
 }
 
+// Rebuilt, and so reloaded, on every change of the sign-in state.
 export const catalogueProvider = notifierProvider(
-  (ref) => new CatalogueNotifier(ref.watch(catalogueApiProvider)),
-  {
-    name: 'catalogue',
+  (ref) => {
+    ref.watch(authProvider);
+    return new CatalogueNotifier(ref.watch(catalogueApiProvider));
   },
+  { name: 'catalogue' },
 );

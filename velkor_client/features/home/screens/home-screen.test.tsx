@@ -7,7 +7,11 @@ import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { getRouteExtra } from '../../../config/route-extras';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { catalogueApiProvider } from '../../../core/providers/registry';
+import { AppNotification } from 'velkor_shared/src/models/app-notification';
+import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+
+import { catalogueApiProvider, notificationApiProvider } from '../../../core/providers/registry';
+import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
 import { HomeScreen } from './home-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
@@ -31,11 +35,18 @@ function scriptedCatalogue() {
 
 const category = (id: string, name: string) => new ServiceCategory(id, name, null, null, true);
 
-function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, firstName?: string) {
-  const container = new ProviderContainer([[catalogueApiProvider, () => catalogue.api]]);
+function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, auth = new FixedAuth()) {
+  const notifications = {
+    getMyNotifications: async () => PagedResponse.fromJson({ data: [] }, AppNotification.fromJson),
+  };
+  const container = new ProviderContainer([
+    [catalogueApiProvider, () => catalogue.api],
+    [notificationApiProvider, () => notifications],
+    authOverride(auth),
+  ]);
   render(
     <ContainerScope container={container}>
-      <HomeScreen firstName={firstName} />
+      <HomeScreen />
     </ContainerScope>,
   );
   return container;
@@ -54,10 +65,25 @@ test('signed out: welcome, Sign In replaces the location with /login, and a spin
   expect(mockRouter.push).not.toHaveBeenCalled();
 });
 
-test('signed in: greets by first name and offers no Sign In', () => {
-  renderHome(scriptedCatalogue(), 'Thandi');
+test('signed in: greets by first name, with the bell where Sign In was', async () => {
+  renderHome(scriptedCatalogue(), new FixedAuth(signedIn()));
   expect(screen.getByText('Hello, Thandi')).toBeTruthy();
   expect(screen.queryByText('Sign In')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
+  expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+});
+
+test('signing in while categories load drops the old load and loads again for the new state', async () => {
+  const catalogue = scriptedCatalogue();
+  const auth = new FixedAuth();
+  renderHome(catalogue, auth);
+  await act(async () => auth.set(signedIn()));
+  expect(catalogue.calls()).toBe(2);
+  await catalogue.answer([category('stale', 'Stale')]); // the first, discarded holder's answer
+  expect(screen.queryByText('Stale')).toBeNull();
+  await catalogue.answer([category('c1', 'Plumbing')]);
+  expect(screen.getByText('Plumbing')).toBeTruthy();
+  expect(screen.getByText('Hello, Thandi')).toBeTruthy();
 });
 
 test('a failed load shows the message under "Could not load services"; "Try again" reloads', async () => {

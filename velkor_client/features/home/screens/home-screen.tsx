@@ -16,16 +16,14 @@ import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 import { setRouteExtra } from '../../../config/route-extras';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { authProvider } from '../../../core/providers/registry';
+import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
 import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
 
-interface Props {
-  /** The signed-in customer's first name; none while signed out. */
-  firstName?: string | null;
-}
-
-export function HomeScreen({ firstName = null }: Props) {
+export function HomeScreen() {
   const router = useRouter();
+  const firstName = useWatch(authProvider, (auth) => auth.user?.firstName ?? null);
   const state = useWatch(catalogueProvider);
   const catalogue = useNotifier(catalogueProvider);
   const [refreshing, setRefreshing] = useState(false);
@@ -59,7 +57,9 @@ export function HomeScreen({ firstName = null }: Props) {
           <Text testID="home-greeting" style={styles.greeting} numberOfLines={1}>
             {firstName ? `Hello, ${firstName}` : 'Welcome to Velkor'}
           </Text>
-          {firstName ? null : (
+          {firstName ? (
+            <NotificationBellButton />
+          ) : (
             <Pressable
               testID="home-sign-in"
               accessibilityRole="button"

@@ -1,0 +1,3 @@
+import { NotificationsScreen } from '../features/notifications/screens/notifications-screen';
+
+export default NotificationsScreen;

@@ -1,0 +1,66 @@
+import { clientRedirect, indexForLocation, unreadBadgeText } from './client-redirect';
+
+const signedOut = { isAuthenticated: false, isLoading: false };
+const checking = { isAuthenticated: false, isLoading: true };
+const signedIn = { isAuthenticated: true, isLoading: false };
+const reloading = { isAuthenticated: true, isLoading: true };
+
+describe('clientRedirect', () => {
+  test.each([
+    // while a stored sign-in is being checked nothing moves, not even from a protected deep link
+    [checking, '/bookings/b1', null, null],
+    [checking, '/login', null, null],
+    // signed out: protected prefixes go to sign-in, the catalogue stays open
+    [signedOut, '/bookings/b1', null, '/login'],
+    [signedOut, '/bookings/b1/review', null, '/login'],
+    [signedOut, '/book/h1', null, '/login'],
+    [signedOut, '/chat', null, '/login'],
+    [signedOut, '/profile', null, '/login'],
+    [signedOut, '/rfq/new', null, '/login'],
+    [signedOut, '/addresses/setup', null, '/login'],
+    [signedOut, '/notifications', null, '/login'],
+    [signedOut, '/account/delete', null, '/login'],
+    [signedOut, '/home', null, null],
+    [signedOut, '/handymen/c1', null, null],
+    [signedOut, '/handyman/h1', null, null],
+    [signedOut, '/login', null, null],
+    [signedOut, '/register', null, null],
+    // signed in: the auth screens lead on, to setup when no address is saved yet
+    [signedIn, '/login', null, '/home'],
+    [signedIn, '/register', false, '/home'],
+    [signedIn, '/login', true, '/addresses/setup'],
+    [reloading, '/login', null, '/home'],
+    [signedIn, '/home', true, '/addresses/setup'],
+    [signedIn, '/home', null, null],
+    [signedIn, '/home', false, null],
+    // other routes stay reachable while setup is pending
+    [signedIn, '/bookings', true, null],
+    [signedIn, '/addresses/setup', true, null],
+  ])('%j at %s with setup %s → %s', (auth, location, setup, expected) => {
+    expect(clientRedirect(location, auth, setup)).toBe(expected);
+  });
+});
+
+test.each([
+  ['/home', 0],
+  ['/bookings', 1],
+  ['/bookings/b1', 1],
+  ['/chat', 2],
+  ['/chat/c9', 2],
+  ['/profile', 3],
+  ['/profile/edit', 3],
+  ['/handymen/c1', 0],
+])('tab for %s is %i', (location, index) => {
+  expect(indexForLocation(location)).toBe(index);
+});
+
+test.each([
+  [0, null],
+  [1, '1'],
+  [7, '7'],
+  [99, '99'],
+  [100, '99+'],
+  [12345, '99+'],
+])('unread badge for %i → %s', (count, text) => {
+  expect(unreadBadgeText(count)).toBe(text);
+});

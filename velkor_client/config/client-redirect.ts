@@ -1,0 +1,54 @@
+/** What the guard needs to know about the sign-in state. */
+export interface GuardState {
+  isAuthenticated: boolean;
+  isLoading: boolean;
+}
+
+/** Every path a signed-out visitor may not see (plain prefixes: "/book" also covers "/bookings"). */
+export const PROTECTED_PREFIXES = [
+  '/bookings',
+  '/chat',
+  '/profile',
+  '/book',
+  '/rfq',
+  '/addresses',
+  '/notifications',
+  '/account',
+];
+
+export function isProtected(location: string): boolean {
+  return PROTECTED_PREFIXES.some((prefix) => location.startsWith(prefix));
+}
+
+/**
+ * The sign-in guard, run on every navigation and every change of the sign-in state.
+ * `addressSetupNeeded` is null while unknown (signed out, or addresses not loaded yet).
+ * Returns the path to go to, or null to stay.
+ */
+export function clientRedirect(
+  location: string,
+  auth: GuardState,
+  addressSetupNeeded: boolean | null,
+): string | null {
+  if (auth.isLoading && !auth.isAuthenticated) return null;
+  if (!auth.isAuthenticated && isProtected(location)) return '/login';
+  if (auth.isAuthenticated && (location === '/login' || location === '/register')) {
+    return addressSetupNeeded === true ? '/addresses/setup' : '/home';
+  }
+  if (auth.isAuthenticated && location === '/home' && addressSetupNeeded === true) return '/addresses/setup';
+  return null;
+}
+
+/** The shell tab that a location belongs to. */
+export function indexForLocation(location: string): number {
+  if (location.startsWith('/bookings')) return 1;
+  if (location.startsWith('/chat')) return 2;
+  if (location.startsWith('/profile')) return 3;
+  return 0;
+}
+
+/** The Chat tab's badge text, or null when there is nothing unread. */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count > 99 ? '99+' : String(count);
+}

@@ -1,0 +1,123 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { velkorClientTheme as theme } from '../../config/theme';
+import { overlayStore, type Dialog, type SnackBar } from './overlay-store';
+
+/** Draws the current snack bar and the dialogs above everything else. */
+export function OverlayHost() {
+  const { snackBar, dialogs } = useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.get,
+    overlayStore.get,
+  );
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
+      {snackBar ? <SnackBarView key={snackBar.id} snackBar={snackBar} /> : null}
+    </>
+  );
+}
+
+function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const timer = setTimeout(() => overlayStore.hideSnackBar(snackBar.id), snackBar.durationMs);
+    return () => clearTimeout(timer);
+  }, [snackBar]);
+  return (
+    <View pointerEvents="box-none" style={[styles.snackLayer, { bottom: insets.bottom + 16 }]}>
+      <View
+        testID="snack-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.snack, snackBar.tone === 'error' && styles.snackError]}
+      >
+        <Text style={styles.snackText}>{snackBar.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+function DialogView({ dialog }: { dialog: Dialog }) {
+  return (
+    <View style={styles.barrier} testID="dialog">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Close dialog"
+        onPress={() => dialog.barrierDismissible && dialog.close(dialog.dismissValue)}
+      />
+      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+        <Text style={styles.dialogTitle}>{dialog.title}</Text>
+        <Text style={styles.dialogMessage}>{dialog.message}</Text>
+        <View style={styles.actions}>
+          {dialog.actions.map((action) => (
+            <Pressable
+              key={action.label}
+              testID={action.testID}
+              accessibilityRole="button"
+              onPress={() => dialog.close(action.value)}
+              style={({ pressed }) => [
+                styles.action,
+                action.filled && styles.actionFilled,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.actionText, action.filled && styles.actionTextFilled]}>
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackLayer: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  snack: {
+    maxWidth: 560,
+    width: '100%',
+    backgroundColor: theme.colors.navy,
+    borderRadius: theme.radii.button,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  snackError: { backgroundColor: theme.colors.error },
+  snackText: { fontFamily: theme.fonts.medium, fontSize: 14, lineHeight: 20, color: '#FFFFFF' },
+  barrier: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(13, 27, 42, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: theme.colors.surface,
+    borderRadius: 16,
+    padding: 24,
+  },
+  dialogTitle: { ...theme.text.title, fontSize: 20, lineHeight: 26 },
+  dialogMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 10 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 24 },
+  action: { paddingHorizontal: 14, height: 42, justifyContent: 'center', borderRadius: theme.radii.button },
+  actionFilled: { backgroundColor: theme.colors.amber },
+  actionText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
+  actionTextFilled: { color: theme.colors.navy },
+  pressed: { opacity: 0.7 },
+});

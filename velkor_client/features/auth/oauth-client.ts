@@ -1,0 +1,87 @@
+import * as AuthSession from 'expo-auth-session';
+import { Platform } from 'react-native';
+import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
+
+import { AppConfig } from '../../config/app-config';
+import appJson from '../../app.json';
+
+export const OAUTH_CLIENT_ID = 'velkor-mobile';
+export const OAUTH_SCOPES = ['openid', 'profile', 'offline_access', 'velkor:client'];
+export const APP_SCHEME = appJson.expo.scheme;
+
+export interface OAuthTokens {
+  accessToken: string;
+  refreshToken: string | null;
+}
+
+/** The sign-in grant on the device: the server's login page in a browser, and refresh-token renewals. */
+export interface OAuthClient {
+  /** Resolves null when the flow ended without an access token; rejects UserCancelledError on a closed browser. */
+  signIn(): Promise<OAuthTokens | null>;
+  refresh(refreshToken: string): Promise<OAuthTokens>;
+}
+
+/** Phones: the app scheme. Browser: a route of this origin that hands the result back to the opener. */
+export function redirectUri(): string {
+  if (Platform.OS === 'web') return `${globalThis.location.origin}/oauth2/callback`;
+  return `${APP_SCHEME}://oauth2/callback`;
+}
+
+function discovery(): AuthSession.DiscoveryDocument {
+  return { authorizationEndpoint: AppConfig.authorizationEndpoint, tokenEndpoint: AppConfig.tokenEndpoint };
+}
+
+/**
+ * In the browser the popup hands its callback URL (authorization code included) to this window
+ * through localStorage. The code is single-use and bound to our PKCE verifier, but there is no
+ * reason to leave it lying there once the hand-off is over.
+ */
+function forgetBrowserHandoff(): void {
+  if (Platform.OS !== 'web' || typeof localStorage === 'undefined') return;
+  for (const key of Object.keys(localStorage))
+    if (key.startsWith('ExpoWebBrowser')) localStorage.removeItem(key);
+}
+
+export const expoOAuthClient: OAuthClient = {
+  async signIn() {
+    const request = new AuthSession.AuthRequest({
+      clientId: OAUTH_CLIENT_ID,
+      redirectUri: redirectUri(),
+      scopes: OAUTH_SCOPES,
+      responseType: AuthSession.ResponseType.Code,
+      usePKCE: true,
+      codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
+      prompt: AuthSession.Prompt.Login,
+    });
+    const result = await request
+      .promptAsync(discovery(), { preferEphemeralSession: true })
+      .finally(forgetBrowserHandoff);
+    if (result.type === 'cancel' || result.type === 'dismiss' || result.type === 'locked')
+      throw new UserCancelledError();
+    // "Cancel" on the server's sign-in page comes back as access_denied: the same choice as closing it.
+    if (result.type === 'error' && result.params.error === 'access_denied') throw new UserCancelledError();
+    if (result.type === 'error') throw result.error ?? new Error(result.params.error ?? 'Sign-in failed');
+    if (result.type !== 'success' || !result.params.code) return null;
+    const tokens = await AuthSession.exchangeCodeAsync(
+      {
+        clientId: OAUTH_CLIENT_ID,
+        code: result.params.code,
+        redirectUri: request.redirectUri,
+        extraParams: request.codeVerifier ? { code_verifier: request.codeVerifier } : undefined,
+      },
+      discovery(),
+    );
+    return tokens.accessToken
+      ? { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken ?? null }
+      : null;
+  },
+
+  async refresh(refreshToken) {
+    const tokens = await AuthSession.refreshAsync(
+      { clientId: OAUTH_CLIENT_ID, refreshToken, scopes: OAUTH_SCOPES },
+      discovery(),
+    );
+    if (!tokens.accessToken) throw new Error('Failed to get new access token');
+    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken ?? null };
+  },
+};

@@ -1,0 +1,105 @@
+import type { AuthApi } from 'velkor_shared/src/api/auth-api';
+import type { UserApi } from 'velkor_shared/src/api/user-api';
+import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { User } from 'velkor_shared/src/models/user';
+import type { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+
+import { StateNotifier } from '../../../core/providers/state-notifier';
+import type { OAuthClient } from '../oauth-client';
+
+export interface AuthState {
+  readonly isAuthenticated: boolean;
+  readonly user: User | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+export const signedOutState: AuthState = {
+  isAuthenticated: false,
+  user: null,
+  isLoading: false,
+  error: null,
+};
+
+/** `isLoading` is always given; `user` only when named (null clears it); `error` is always replaced. */
+export function copyAuthState(
+  state: AuthState,
+  changes: { isLoading: boolean; isAuthenticated?: boolean; user?: User | null; error?: string | null },
+): AuthState {
+  return {
+    isAuthenticated: changes.isAuthenticated ?? state.isAuthenticated,
+    user: 'user' in changes ? (changes.user ?? null) : state.user,
+    isLoading: changes.isLoading,
+    error: changes.error ?? null,
+  };
+}
+
+/**
+ * The sign-in state: restores a stored sign-in at start, completes a new one, renews tokens
+ * for the HTTP client and the live connection, and signs out.
+ */
+export class AuthNotifier extends StateNotifier<AuthState> {
+  constructor(
+    private readonly tokenStorage: TokenStorage,
+    private readonly userApi: UserApi,
+    private readonly authApi: AuthApi,
+    private readonly signOutHook: () => Promise<void>,
+    private readonly oauth: OAuthClient,
+  ) {
+    super(signedOutState);
+    void this.checkExistingSession();
+  }
+
+  async onTokensReceived(accessToken: string, refreshToken?: string | null): Promise<void> {
+    await this.tokenStorage.saveTokens(accessToken, refreshToken);
+    await this.loadCurrentUser();
+  }
+
+  async refreshTokens(): Promise<void> {
+    const refreshToken = await this.tokenStorage.getRefreshToken();
+    if (refreshToken === null) throw new Error('No refresh token available');
+    try {
+      const tokens = await this.oauth.refresh(refreshToken);
+      if (!tokens.accessToken) throw new Error('Failed to get new access token');
+      await this.tokenStorage.saveTokens(tokens.accessToken, tokens.refreshToken ?? refreshToken);
+    } catch (error) {
+      await this.performSignOut(true);
+      throw error;
+    }
+  }
+
+  signOut(): Promise<void> {
+    return this.performSignOut(false);
+  }
+
+  private async performSignOut(afterFailedRefresh: boolean): Promise<void> {
+    try {
+      await this.signOutHook();
+    } catch {
+      // The live connection may already be gone; signing out goes on regardless.
+    }
+    const result = await this.authApi.logout({ afterFailedRefresh });
+    debugLog(`signOut: logout immediateRevocation=${result.immediateRevocation}`);
+    await this.tokenStorage.clearTokens();
+    this.state = signedOutState;
+  }
+
+  private async checkExistingSession(): Promise<void> {
+    this.state = copyAuthState(this.state, { isLoading: true });
+    if (await this.tokenStorage.hasTokens()) await this.loadCurrentUser();
+    else this.state = signedOutState;
+  }
+
+  private async loadCurrentUser(): Promise<void> {
+    this.state = copyAuthState(this.state, { isLoading: true });
+    try {
+      const user = await this.userApi.getMe();
+      this.state = copyAuthState(this.state, { isLoading: false, isAuthenticated: true, user });
+    } catch (error) {
+      const exception = unwrapApiException(error);
+      if (exception.statusCode === 401) await this.signOut();
+      else this.state = copyAuthState(this.state, { isLoading: false, error: exception.message });
+    }
+  }
+}

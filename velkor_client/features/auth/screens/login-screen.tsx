@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
+import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { STAY_LOGGED_IN_KEY } from 'velkor_shared/src/storage/preferences-storage';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer } from '../../../core/providers/hooks';
+import {
+  authApiProvider,
+  authProvider,
+  oauthClientProvider,
+  preferencesStorageProvider,
+  tokenStorageProvider,
+} from '../../../core/providers/registry';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { useMounted } from '../../../core/views/use-mounted';
+import { AuthDialogs } from '../views/auth-dialogs';
+
+/** Starts the browser sign-in; where the customer lands afterwards is the router guard's call. */
+export function LoginScreen() {
+  const router = useRouter();
+  const container = useContainer();
+  const mounted = useMounted();
+  const [isLoading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const signIn = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const tokens = await container.read(oauthClientProvider).signIn();
+      if (!tokens) return;
+      // Stored first, so the preference call below is made as the new user.
+      await container.read(tokenStorageProvider).saveTokens(tokens.accessToken, tokens.refreshToken);
+      if (mounted()) {
+        const stay = await AuthDialogs.stayLoggedInPrompt();
+        await container.read(preferencesStorageProvider).setBool(STAY_LOGGED_IN_KEY, stay);
+        try {
+          await container.read(authApiProvider).setStayLoggedInPreference(stay);
+        } catch (failure) {
+          debugLog(`stay-logged-in preference POST failed: ${unwrapApiException(failure).message}`);
+        }
+      }
+      await container.read(authProvider.notifier).onTokensReceived(tokens.accessToken, tokens.refreshToken);
+    } catch (failure) {
+      if (!(failure instanceof UserCancelledError) && mounted())
+        setError(unwrapApiException(failure).message);
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <View style={styles.content}>
+        <View style={styles.badge}>
+          <MaterialIcons name="handyman" size={64} color={theme.colors.navy} />
+        </View>
+        <Text style={styles.title}>Velkor</Text>
+        <Text style={styles.tagline}>Find trusted handymen near you</Text>
+        <View style={styles.action}>
+          <LoadingButton
+            testID="login-sign-in"
+            label="Sign In"
+            isLoading={isLoading}
+            onPressed={() => void signIn()}
+          />
+        </View>
+        {error ? (
+          <Text testID="login-error" style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <Pressable
+          testID="login-register"
+          accessibilityRole="button"
+          onPress={() => router.replace('/register' as never)}
+          style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+        >
+          <Text style={styles.linkText}>
+            Don&apos;t have an account? <Text style={styles.linkStrong}>Register</Text>
+          </Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: theme.colors.background },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'stretch',
+    paddingHorizontal: 28,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  badge: {
+    alignSelf: 'center',
+    width: 112,
+    height: 112,
+    borderRadius: 28,
+    backgroundColor: theme.colors.paleAmber,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...theme.text.headline, fontSize: 36, lineHeight: 44, textAlign: 'center', marginTop: 24 },
+  tagline: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center', marginTop: 6 },
+  action: { marginTop: 40 },
+  error: {
+    marginTop: 16,
+    textAlign: 'center',
+    fontFamily: theme.fonts.medium,
+    fontSize: 14,
+    color: theme.colors.error,
+  },
+  link: {
+    marginTop: 20,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: theme.radii.button,
+  },
+  linkText: { fontFamily: theme.fonts.regular, fontSize: 15, color: theme.colors.muted },
+  linkStrong: { fontFamily: theme.fonts.semiBold, color: theme.colors.navy },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,34 @@
+import { User } from 'velkor_shared/src/models/user';
+
+import type { Provider } from '../../core/providers/container';
+import { StateNotifier } from '../../core/providers/state-notifier';
+import { authProvider } from '../../core/providers/registry';
+import { signedOutState, type AuthNotifier, type AuthState } from './providers/auth-notifier';
+
+/** A sign-in state a test sets directly, standing in for the real one. */
+export class FixedAuth extends StateNotifier<AuthState> {
+  readonly signOut = jest.fn(async () => {
+    this.state = signedOutState;
+  });
+  readonly onTokensReceived = jest.fn(async () => undefined);
+  readonly refreshTokens = jest.fn(async () => undefined);
+
+  constructor(state: AuthState = signedOutState) {
+    super(state);
+  }
+
+  set(state: AuthState) {
+    this.state = state;
+  }
+}
+
+export const thandi = new User('u-1', 'thandi@example.co.za', 'Thandi', 'Mokoena', '+27821234567');
+
+export function signedIn(user: User = thandi): AuthState {
+  return { isAuthenticated: true, user, isLoading: false, error: null };
+}
+
+/** The override entry that puts `auth` in place of the real sign-in state. */
+export function authOverride(auth: FixedAuth): [Provider<unknown>, () => unknown] {
+  return [authProvider.notifier as Provider<unknown>, () => auth as unknown as AuthNotifier];
+}

@@ -1,0 +1,208 @@
+import type { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { Conversation, Message } from 'velkor_shared/src/models/chat';
+import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import {
+  RealtimeEntityType,
+  RealtimeEvent,
+  RealtimeEventType,
+} from 'velkor_shared/src/realtime/realtime-event';
+import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+
+import { ConversationsNotifier, totalUnread } from './conversations-notifier';
+import { MessagesNotifier, type StompSender } from './messages-notifier';
+
+const ME = 'u-client';
+const PRO = 'u-pro';
+
+function fakeRealtime() {
+  const events = new Broadcast<RealtimeEvent>();
+  const reconnected = new Broadcast<void>();
+  const port = { events, reconnected } as unknown as RealtimeServicePort;
+  const echo = (conversationId: string, messageId: string, senderId: string, body: string) =>
+    events.emit(
+      new RealtimeEvent(
+        RealtimeEventType.messageReceived,
+        RealtimeEntityType.conversation,
+        conversationId,
+        new Date(),
+        new ChatMessagePayload(conversationId, messageId, senderId, body, new Date('2026-12-19T10:00:00Z')),
+      ),
+    );
+  return { port, events, reconnected, echo };
+}
+
+const msg = (n: number, sender = PRO) =>
+  new Message(`m${n}`, 'c1', sender, `text ${n}`, new Date(2026, 0, 1, 0, n).toISOString());
+/** A page as the server sends it: newest first. */
+const page = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => msg(from + count - 1 - i));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function chatApi(overrides: Partial<Record<keyof ChatApi, unknown>>): ChatApi {
+  return {
+    getMessages: async () => [],
+    getConversations: async () => [],
+    ...overrides,
+  } as unknown as ChatApi;
+}
+
+describe('MessagesNotifier', () => {
+  test('pages: a full first page promises more; older pages go in front without repeats; an empty page ends it', async () => {
+    const pages = [page(51, 50), [msg(51), ...page(1, 49).slice(0, 10)], []];
+    const getMessages = jest.fn(async (_id: string, n: number) => pages[n]);
+    const thread = new MessagesNotifier(chatApi({ getMessages }), 'c1', ME, null, null);
+    await flush();
+    expect(thread.state.messages.map((m) => m.id)).toEqual(
+      page(51, 50)
+        .reverse()
+        .map((m) => m.id),
+    );
+    expect(thread.state.hasMore).toBe(true);
+    await thread.loadMore();
+    expect(thread.state.messages[0].id).toBe('m40');
+    expect(thread.state.messages.filter((m) => m.id === 'm51')).toHaveLength(1);
+    expect(thread.state.hasMore).toBe(false); // 11 < 50
+    await thread.loadMore();
+    expect(getMessages.mock.calls.map(([, n]) => n)).toEqual([0, 1]);
+  });
+
+  test('a failed page keeps the index, so the next loadMore asks for the same page', async () => {
+    let failOnce = true;
+    const getMessages = jest.fn(async (_id: string, n: number) => {
+      if (n === 1 && failOnce) {
+        failOnce = false;
+        throw new ApiException(0, "We couldn't reach Velkor. Check your connection and try again.");
+      }
+      return n === 0 ? page(100, 50) : [];
+    });
+    const thread = new MessagesNotifier(chatApi({ getMessages }), 'c1', ME, null, null);
+    await flush();
+    await thread.loadMore();
+    expect(thread.state.error).toBe("We couldn't reach Velkor. Check your connection and try again.");
+    await thread.loadMore();
+    expect(getMessages.mock.calls.map(([, n]) => n)).toEqual([0, 1, 1]);
+  });
+
+  test.each(['echo first', 'no echo'])(
+    'sending over the live connection shows the message at once (%s)',
+    async (order) => {
+      const live = fakeRealtime();
+      const sender: StompSender = jest.fn(async () => undefined);
+      const thread = new MessagesNotifier(chatApi({}), 'c1', ME, live.port, sender);
+      await flush();
+      await thread.send('  Hello Sipho  ');
+      expect(sender).toHaveBeenCalledWith('c1', 'Hello Sipho');
+      expect(thread.state.messages.map((m) => [m.isOptimistic, m.body])).toEqual([[true, 'Hello Sipho']]);
+      if (order === 'echo first') {
+        live.echo('c1', 'srv-1', ME, 'Hello Sipho');
+        live.echo('c1', 'srv-1', ME, 'Hello Sipho'); // a repeat of a known id
+        expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-1']);
+      }
+    },
+  );
+
+  test('two sends of the same text: each echo replaces the earliest remaining optimistic copy', async () => {
+    const live = fakeRealtime();
+    const thread = new MessagesNotifier(chatApi({}), 'c1', ME, live.port, async () => undefined);
+    await flush();
+    await thread.send('On my way?');
+    await thread.send('On my way?');
+    const [first, second] = thread.state.messages.map((m) => m.id);
+    expect(first).not.toBe(second);
+    live.echo('c1', 'srv-1', ME, 'On my way?');
+    expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-1', second]);
+    live.echo('c1', 'srv-2', ME, 'On my way?');
+    expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-1', 'srv-2']);
+  });
+
+  test('with the connection down the message goes over REST; a late echo of the same id is ignored', async () => {
+    const live = fakeRealtime();
+    const stored = new Message('srv-9', 'c1', ME, 'Gate code is 1234', '2026-12-19T10:00:00Z');
+    const sendMessage = jest.fn(async () => stored);
+    const thread = new MessagesNotifier(chatApi({ sendMessage }), 'c1', ME, live.port, async () => {
+      throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
+    });
+    await flush();
+    await thread.send('Gate code is 1234');
+    expect(sendMessage).toHaveBeenCalledWith('c1', 'Gate code is 1234');
+    live.echo('c1', 'srv-9', ME, 'Gate code is 1234');
+    expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-9']);
+  });
+
+  test("a refused send removes its message, records the server's sentence and fails for the screen", async () => {
+    const refusal = new ApiException(422, 'Messages can be at most 2000 characters.');
+    const thread = new MessagesNotifier(
+      chatApi({ getMessages: async () => [msg(1)], sendMessage: async () => Promise.reject(refusal) }),
+      'c1',
+      ME,
+      null,
+      null,
+    );
+    await flush();
+    await expect(thread.send('x'.repeat(2001))).rejects.toBe(refusal);
+    expect(thread.state.messages.map((m) => m.id)).toEqual(['m1']);
+    expect(thread.state.error).toBe('Messages can be at most 2000 characters.');
+  });
+
+  test('without a known user no optimistic copy is shown; the server copy appears when it arrives', async () => {
+    const stored = new Message('srv-1', 'c1', ME, 'Hi', '2026-12-19T10:00:00Z');
+    const thread = new MessagesNotifier(chatApi({ sendMessage: async () => stored }), 'c1', null, null, null);
+    await flush();
+    const sending = thread.send('Hi');
+    expect(thread.state.messages).toHaveLength(0);
+    await sending;
+    expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-1']);
+  });
+
+  test('events for another conversation leave the thread alone; blanks are never sent', async () => {
+    const live = fakeRealtime();
+    const sender = jest.fn(async () => undefined);
+    const thread = new MessagesNotifier(chatApi({}), 'c1', ME, live.port, sender);
+    await flush();
+    live.echo('c2', 'x', PRO, 'elsewhere');
+    await thread.send('   ');
+    expect(thread.state.messages).toHaveLength(0);
+    expect(sender).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConversationsNotifier', () => {
+  const conv = (id: string, unread: number) =>
+    new Conversation(id, `b-${id}`, `VK-${id}`, PRO, 'Sipho Dlamini', 'ACTIVE', null, null, unread);
+
+  test('live messages and reconnections reload silently; clearing one thread drops its count from the total', async () => {
+    const live = fakeRealtime();
+    let answer = [conv('c1', 3), conv('c2', 2)];
+    const getConversations = jest.fn(async () => answer);
+    const list = new ConversationsNotifier(chatApi({ getConversations }), live.port);
+    await flush();
+    expect(totalUnread(list.state)).toBe(5);
+
+    const seen: boolean[] = [];
+    list.addListener((s) => seen.push(s.isLoading));
+    answer = [conv('c1', 4), conv('c2', 2)];
+    live.echo('c9', 'm', PRO, 'for any conversation');
+    live.reconnected.emit();
+    await flush();
+    expect(getConversations).toHaveBeenCalledTimes(3);
+    expect(seen).not.toContain(true); // silent: no spinner
+    expect(totalUnread(list.state)).toBe(6);
+
+    list.clearUnread('c1');
+    expect(totalUnread(list.state)).toBe(2);
+  });
+
+  test('an empty list has no unread; disposal stops listening', async () => {
+    const live = fakeRealtime();
+    const getConversations = jest.fn(async () => []);
+    const list = new ConversationsNotifier(chatApi({ getConversations }), live.port);
+    await flush();
+    expect(totalUnread(list.state)).toBe(0);
+    list.dispose();
+    live.reconnected.emit();
+    expect(getConversations).toHaveBeenCalledTimes(1);
+  });
+});

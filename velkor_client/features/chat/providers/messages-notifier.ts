@@ -1,0 +1,173 @@
+import type { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { Message } from 'velkor_shared/src/models/chat';
+import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
+import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+
+import { notifierFamily } from '../../../core/providers/container';
+import { authProvider, chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { StateNotifier } from '../../../core/providers/state-notifier';
+
+export const MESSAGES_PAGE_SIZE = 50;
+
+export interface MessagesState {
+  /** Oldest first. */
+  readonly messages: readonly Message[];
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly error: string | null;
+}
+
+function copy(state: MessagesState, changes: Partial<MessagesState>): MessagesState {
+  return { ...state, ...changes, error: changes.error ?? null };
+}
+
+export type StompSender = (conversationId: string, body: string) => Promise<void>;
+
+/**
+ * One conversation's messages: pages of older ones on demand, a message shown the moment it is
+ * sent, and the server's copy (live echo or REST answer) taking its place in whichever order
+ * they arrive.
+ */
+export class MessagesNotifier extends StateNotifier<MessagesState> {
+  private nextPage = 0;
+  private readonly stop: (() => void) | null;
+
+  constructor(
+    private readonly api: ChatApi,
+    private readonly conversationId: string,
+    private readonly currentUserId: string | null,
+    realtime: RealtimeServicePort | null,
+    private readonly stompSender: StompSender | null,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super({ messages: [], isLoading: false, isLoadingMore: false, hasMore: true, error: null });
+    this.stop =
+      realtime?.events.listen((event) => {
+        const payload = event.payload;
+        if (
+          event.type === RealtimeEventType.messageReceived &&
+          payload instanceof ChatMessagePayload &&
+          payload.conversationId === conversationId
+        ) {
+          this.reconcileOrAppend(
+            new Message(
+              payload.messageId,
+              payload.conversationId,
+              payload.senderId,
+              payload.body,
+              payload.sentAt.toISOString(),
+            ),
+          );
+        }
+      }) ?? null;
+    void this.loadInitial();
+  }
+
+  async loadInitial(): Promise<void> {
+    if (!this.isAlive) return;
+    this.state = copy(this.state, { isLoading: true });
+    try {
+      const page = await this.api.getMessages(this.conversationId, 0);
+      if (!this.isAlive) return;
+      this.nextPage = 1;
+      this.state = copy(this.state, {
+        messages: [...page].reverse(),
+        isLoading: false,
+        hasMore: page.length === MESSAGES_PAGE_SIZE,
+      });
+    } catch (error) {
+      if (!this.isAlive) return;
+      this.state = copy(this.state, { isLoading: false, error: unwrapApiException(error).message });
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.isAlive || this.state.isLoadingMore || !this.state.hasMore) return;
+    this.state = copy(this.state, { isLoadingMore: true });
+    try {
+      const page = await this.api.getMessages(this.conversationId, this.nextPage);
+      if (!this.isAlive) return;
+      this.nextPage += 1;
+      const known = new Set(this.state.messages.map((m) => m.id));
+      const older = [...page].reverse().filter((m) => !known.has(m.id));
+      this.state = copy(this.state, {
+        messages: [...older, ...this.state.messages],
+        isLoadingMore: false,
+        hasMore: page.length === MESSAGES_PAGE_SIZE,
+      });
+    } catch (error) {
+      if (!this.isAlive) return;
+      this.state = copy(this.state, { isLoadingMore: false, error: unwrapApiException(error).message });
+    }
+  }
+
+  /** Fails with the failure when the message could not be sent, after removing it from the thread. */
+  async send(text: string): Promise<void> {
+    const body = text.trim();
+    if (body === '') return;
+    let optimistic: Message | null = null;
+    if (this.currentUserId !== null) {
+      optimistic = Message.optimistic(this.conversationId, this.currentUserId, body, this.now());
+      this.state = copy(this.state, { messages: [...this.state.messages, optimistic] });
+    }
+    try {
+      if (this.stompSender && (await this.sentOverStomp(body))) return;
+      const stored = await this.api.sendMessage(this.conversationId, body);
+      this.reconcileOrAppend(stored);
+    } catch (error) {
+      if (!this.isAlive) throw error;
+      const id = optimistic?.id;
+      this.state = copy(this.state, {
+        messages: this.state.messages.filter((m) => m.id !== id),
+        error: unwrapApiException(error).message,
+      });
+      throw error;
+    }
+  }
+
+  override dispose(): void {
+    this.stop?.();
+    super.dispose();
+  }
+
+  /** True when sent; false when the live connection is down and REST should carry it instead. */
+  private async sentOverStomp(body: string): Promise<boolean> {
+    try {
+      await this.stompSender!(this.conversationId, body);
+      return true;
+    } catch (error) {
+      if (error instanceof Error && error.message === STOMP_NOT_CONNECTED_MESSAGE) return false;
+      throw error;
+    }
+  }
+
+  private reconcileOrAppend(message: Message): void {
+    if (!this.isAlive) return;
+    const messages = this.state.messages;
+    if (messages.some((m) => m.id === message.id)) return;
+    const index = messages.findIndex(
+      (m) => m.isOptimistic && m.senderId === message.senderId && m.body === message.body,
+    );
+    const next = index >= 0 ? messages.map((m, i) => (i === index ? message : m)) : [...messages, message];
+    this.state = { ...this.state, messages: next };
+  }
+}
+
+export const messagesProvider = notifierFamily(
+  (ref, conversationId: string) => {
+    const auth = ref.watch(authProvider);
+    const realtime = auth.isAuthenticated ? ref.watch(realtimeServiceProvider) : null;
+    return new MessagesNotifier(
+      ref.watch(chatApiProvider),
+      conversationId,
+      auth.user?.id ?? null,
+      realtime,
+      realtime ? (id, body) => realtime.sendChatMessage(id, body) : null,
+    );
+  },
+  { name: 'messages', autoDispose: true },
+);

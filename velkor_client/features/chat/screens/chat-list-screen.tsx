@@ -1,0 +1,150 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { Conversation } from 'velkor_shared/src/models/chat';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { AppBar } from '../../../core/views/app-bar';
+import { EmptyState } from '../../../core/views/empty-state';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { conversationsProvider } from '../providers/conversations-notifier';
+import { formatConversationTime, initialsOf, unreadPillText } from '../views/chat-format';
+
+/** The Chat tab: one tile per conversation with its unread count. */
+export function ChatListScreen() {
+  const router = useRouter();
+  const state = useWatch(conversationsProvider);
+  const conversations = useNotifier(conversationsProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await conversations.load();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
+  );
+
+  let body;
+  if (state.conversations.length > 0) {
+    body = (
+      <FlatList
+        testID="conversation-list"
+        data={state.conversations}
+        keyExtractor={(c) => c.id}
+        refreshControl={refreshControl}
+        renderItem={({ item }) => (
+          <ConversationTile conversation={item} onPress={() => router.push(`/chat/${item.id}` as never)} />
+        )}
+        ItemSeparatorComponent={() => <View style={styles.divider} />}
+      />
+    );
+  } else if (state.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.navy} />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <EmptyState
+        icon="error-outline"
+        title="Could not load messages"
+        message={state.error}
+        action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void conversations.load()} />}
+      />
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon="chat-bubble-outline"
+        title="No messages yet"
+        message="Once a booking is confirmed you can message your handyman here."
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Messages" />
+      {body}
+    </View>
+  );
+}
+
+function ConversationTile({ conversation, onPress }: { conversation: Conversation; onPress: () => void }) {
+  const unread = conversation.unreadCount > 0;
+  const pill = unreadPillText(conversation.unreadCount);
+  return (
+    <Pressable
+      testID={`conversation-${conversation.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.avatar}>
+        <Text style={styles.avatarText}>{initialsOf(conversation.otherPartyName)}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.name, unread && styles.nameUnread]} numberOfLines={1}>
+          {conversation.otherPartyName}
+        </Text>
+        <Text style={[styles.preview, unread && styles.previewUnread]} numberOfLines={1}>
+          {conversation.lastMessagePreview ?? 'No messages yet'}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text style={[styles.time, unread && styles.timeUnread]}>
+          {formatConversationTime(conversation.lastMessageAt)}
+        </Text>
+        {pill !== null ? (
+          <View style={styles.pill} testID={`conversation-unread-${conversation.id}`}>
+            <Text style={styles.pillText}>{pill}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const AVATAR = 48;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: theme.colors.lightGreyBlue, marginLeft: 16 + AVATAR + 12 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  pressed: { backgroundColor: theme.colors.paleBlue },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: theme.colors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontFamily: theme.fonts.semiBold, fontSize: 16, color: theme.colors.navy },
+  texts: { flex: 1, gap: 2 },
+  name: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
+  nameUnread: { fontFamily: theme.fonts.bold },
+  preview: { fontFamily: theme.fonts.regular, fontSize: 14, color: theme.colors.muted },
+  previewUnread: { fontFamily: theme.fonts.semiBold, color: theme.colors.navy },
+  trailing: { alignItems: 'flex-end', gap: 6 },
+  time: { fontFamily: theme.fonts.regular, fontSize: 12, color: theme.colors.muted },
+  timeUnread: { color: theme.colors.navy, fontFamily: theme.fonts.semiBold },
+  pill: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 7,
+    borderRadius: 11,
+    backgroundColor: theme.colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { fontFamily: theme.fonts.bold, fontSize: 11, color: '#FFFFFF' },
+});

@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Message } from 'velkor_shared/src/models/chat';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
+import { authProvider, chatApiProvider } from '../../../core/providers/registry';
+import { AppBar } from '../../../core/views/app-bar';
+import { showErrorSnackBar } from '../../../core/views/overlay-store';
+import { useMounted } from '../../../core/views/use-mounted';
+import { conversationsProvider } from '../providers/conversations-notifier';
+import { messagesProvider } from '../providers/messages-notifier';
+import { formatClock } from '../views/chat-format';
+
+const LOAD_MORE_WITHIN_PX = 200;
+
+export function ChatThreadScreen({ conversationId }: { conversationId: string }) {
+  const router = useRouter();
+  const container = useContainer();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const messagesEntry = messagesProvider(conversationId);
+  const state = useWatch(messagesEntry);
+  const thread = useNotifier(messagesEntry);
+  const myId = useWatch(authProvider, (auth) => auth.user?.id ?? null);
+  const conversation = useWatch(
+    conversationsProvider,
+    (s) => s.conversations.find((c) => c.id === conversationId) ?? null,
+  );
+  const [text, setText] = useState('');
+  const [isSending, setSending] = useState(false);
+
+  // Reading the thread clears its unread count; best effort, never reported.
+  useEffect(() => {
+    void (async () => {
+      try {
+        await container.read(chatApiProvider).markRead(conversationId);
+        container.read(conversationsProvider.notifier).clearUnread(conversationId);
+      } catch {
+        // The count comes back right at the next load.
+      }
+    })();
+  }, [container, conversationId]);
+
+  const send = async () => {
+    const body = text.trim();
+    if (body === '' || isSending) return;
+    setSending(true);
+    setText('');
+    try {
+      await thread.send(body);
+    } catch (failure) {
+      if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
+    } finally {
+      if (mounted()) setSending(false);
+    }
+  };
+
+  // Newest first for an inverted list, which starts at the newest message at the bottom.
+  const newestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromOldest = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (fromOldest <= LOAD_MORE_WITHIN_PX) void thread.loadMore();
+  };
+
+  let area;
+  if (state.messages.length > 0) {
+    area = (
+      <FlatList
+        testID="message-list"
+        inverted
+        data={newestFirst}
+        keyExtractor={(m) => m.id}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <MessageBubble message={item} isMine={item.senderId === myId} />}
+      />
+    );
+  } else if (state.isLoading) {
+    area = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.navy} />
+      </View>
+    );
+  } else if (state.error !== null) {
+    area = (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>{state.error}</Text>
+      </View>
+    );
+  } else {
+    area = (
+      <View style={styles.centre}>
+        <Text style={styles.centreText}>No messages yet. Say hello!</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={conversation?.otherPartyName ?? 'Conversation'}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/chat'))}
+      />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.area}>{area}</View>
+        {state.isLoadingMore ? (
+          <View style={styles.moreRow} testID="messages-loading-more">
+            <ActivityIndicator size="small" color={theme.colors.navy} />
+          </View>
+        ) : null}
+        {conversation?.isArchived ? (
+          <View style={[styles.closed, { paddingBottom: insets.bottom + 14 }]}>
+            <Text style={styles.closedText}>This conversation is closed</Text>
+          </View>
+        ) : (
+          <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+            <TextInput
+              testID="message-input"
+              value={text}
+              onChangeText={setText}
+              placeholder="Type a message"
+              placeholderTextColor={theme.colors.hint}
+              multiline
+              numberOfLines={1}
+              maxLength={4000}
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={() => void send()}
+              style={styles.input}
+              accessibilityLabel="Message"
+            />
+            <Pressable
+              testID="message-send"
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              accessibilityState={{ disabled: isSending }}
+              disabled={isSending}
+              onPress={() => void send()}
+              style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+            >
+              {isSending ? (
+                <ActivityIndicator size="small" color="#FFFFFF" />
+              ) : (
+                <MaterialIcons name="send" size={20} color="#FFFFFF" />
+              )}
+            </Pressable>
+          </View>
+        )}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function MessageBubble({ message, isMine }: { message: Message; isMine: boolean }) {
+  const isRead = message.readAt !== null;
+  return (
+    <View style={[styles.bubbleRow, isMine ? styles.rowMine : styles.rowTheirs]}>
+      <View
+        testID={`message-${message.id}`}
+        style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleTheirs]}
+        accessibilityLabel={`${isMine ? 'You' : 'They'}: ${message.body}`}
+      >
+        <Text style={[styles.body, isMine && styles.onNavy]}>{message.body}</Text>
+        <View style={styles.meta}>
+          <Text style={[styles.time, isMine && styles.onNavy]}>{formatClock(message.sentAt)}</Text>
+          {isMine ? (
+            <MaterialIcons
+              testID={isRead ? 'tick-read' : 'tick-sent'}
+              name={isRead ? 'done-all' : 'done'}
+              size={14}
+              color="#FFFFFF"
+              style={isRead ? undefined : styles.faded}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  area: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingVertical: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
+  moreRow: { paddingVertical: 6, alignItems: 'center' },
+  bubbleRow: { flexDirection: 'row', marginVertical: 3 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '75%', paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, borderRadius: 16 },
+  bubbleMine: { backgroundColor: theme.colors.navy, borderBottomRightRadius: 4 },
+  bubbleTheirs: { backgroundColor: theme.colors.lightGreyBlue, borderBottomLeftRadius: 4 },
+  body: { fontFamily: theme.fonts.regular, fontSize: 15, lineHeight: 21, color: theme.colors.navy },
+  onNavy: { color: '#FFFFFF' },
+  meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  time: { fontFamily: theme.fonts.regular, fontSize: 11, color: theme.colors.navy, opacity: 0.7 },
+  faded: { opacity: 0.7 },
+  closed: { backgroundColor: theme.colors.lightGreyBlue, paddingTop: 14, alignItems: 'center' },
+  closedText: {
+    fontFamily: theme.fonts.regular,
+    fontStyle: 'italic',
+    fontSize: 14,
+    color: theme.colors.muted,
+  },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: theme.colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: theme.colors.lightGreyBlue,
+  },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    // Five lines of 20 plus padding: the field grows with the text up to here, then scrolls.
+    maxHeight: 124,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    backgroundColor: theme.colors.lightGreyBlue,
+    fontFamily: theme.fonts.regular,
+    fontSize: 15,
+    lineHeight: 20,
+    color: theme.colors.navy,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+});

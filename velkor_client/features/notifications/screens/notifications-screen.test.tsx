@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { AppNotification, NotificationDeliveryStatus } from 'velkor_shared/src/models/app-notification';
+import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+
+import { ProviderContainer } from '../../../core/providers/container';
+import { ContainerScope } from '../../../core/providers/hooks';
+import { notificationApiProvider } from '../../../core/providers/registry';
+import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { NotificationsScreen } from './notifications-screen';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true }),
+}));
+
+const note = (id: string, readAt: string | null, title = `Title ${id}`) =>
+  new AppNotification(
+    id,
+    'u-1',
+    'BOOKING_ACCEPTED',
+    title,
+    'Sipho accepted your booking',
+    'IN_APP',
+    NotificationDeliveryStatus.delivered,
+    'b1',
+    'BOOKING',
+    readAt,
+    new Date().toISOString(),
+  );
+
+function renderWith(api: Partial<NotificationApi>) {
+  const container = new ProviderContainer([
+    [notificationApiProvider, () => api],
+    authOverride(new FixedAuth(signedIn())),
+  ]);
+  render(
+    <ContainerScope container={container}>
+      <NotificationsScreen />
+    </ContainerScope>,
+  );
+}
+
+const page = (items: AppNotification[]) => new PagedResponse(items, 0, items.length, 1);
+
+test('an unread notification turns read on tap once the server accepts; a read one does nothing', async () => {
+  let accept!: () => void;
+  const markAsRead = jest.fn(() => new Promise<void>((resolve) => (accept = resolve)));
+  renderWith({
+    getMyNotifications: async () => page([note('n1', null), note('n2', '2026-12-01T10:00:00Z')]),
+    markAsRead,
+  });
+  await act(async () => undefined);
+  expect(screen.getByTestId('notification-unread-n1')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('notification-n2'));
+  expect(markAsRead).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByTestId('notification-n1'));
+  expect(markAsRead).toHaveBeenCalledWith('n1');
+  expect(screen.getByTestId('notification-unread-n1')).toBeTruthy(); // not before the server says so
+  await act(async () => accept());
+  expect(screen.queryByTestId('notification-unread-n1')).toBeNull();
+});
+
+test('a refused mark-as-read leaves it unread, silently', async () => {
+  renderWith({
+    getMyNotifications: async () => page([note('n1', null)]),
+    markAsRead: async () => {
+      throw new ApiException(500, 'Something went wrong on our side. Please try again shortly.');
+    },
+  });
+  await act(async () => undefined);
+  await act(async () => fireEvent.press(screen.getByTestId('notification-n1')));
+  expect(screen.getByTestId('notification-unread-n1')).toBeTruthy();
+  expect(screen.queryByText(/went wrong/)).toBeNull();
+});
+
+test('a failed load offers Retry; an empty feed says so', async () => {
+  let fail = true;
+  renderWith({
+    getMyNotifications: async () => {
+      if (fail) throw new ApiException(0, "We couldn't reach Velkor. Check your connection and try again.");
+      return page([]);
+    },
+  });
+  await act(async () => undefined);
+  expect(screen.getByText("We couldn't reach Velkor. Check your connection and try again.")).toBeTruthy();
+  fail = false;
+  await act(async () => fireEvent.press(screen.getByText('Retry')));
+  expect(screen.getByText('No notifications yet')).toBeTruthy();
+  expect(screen.getByText("You'll see booking updates here.")).toBeTruthy();
+});

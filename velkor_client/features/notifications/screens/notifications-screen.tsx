@@ -1,0 +1,157 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { AppNotification } from 'velkor_shared/src/models/app-notification';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { AppBar } from '../../../core/views/app-bar';
+import { EmptyState } from '../../../core/views/empty-state';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { notificationsProvider } from '../providers/notifications-notifier';
+import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
+
+export function NotificationsScreen() {
+  const router = useRouter();
+  const state = useWatch(notificationsProvider);
+  const feed = useNotifier(notificationsProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await feed.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
+  );
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre} testID="notifications-loading">
+        <ActivityIndicator size="large" color={theme.colors.navy} />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <EmptyState
+        icon="error-outline"
+        title="Could not load notifications"
+        message={state.error}
+        action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void feed.refresh()} />}
+      />
+    );
+  } else if (state.notifications.length === 0) {
+    body = (
+      <EmptyState
+        icon="notifications-none"
+        title="No notifications yet"
+        message="You'll see booking updates here."
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.notifications}
+        keyExtractor={(n) => n.id}
+        refreshControl={refreshControl}
+        renderItem={({ item }) => (
+          <NotificationTile notification={item} onPress={() => void feed.markAsRead(item.id)} />
+        )}
+        ItemSeparatorComponent={() => <View style={styles.divider} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="Notifications"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+      />
+      {body}
+    </View>
+  );
+}
+
+function NotificationTile({ notification, onPress }: { notification: AppNotification; onPress: () => void }) {
+  const unread = !notification.isRead;
+  return (
+    <Pressable
+      testID={`notification-${notification.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: unread }}
+      // Only an unread notification does anything on tap; it never navigates.
+      onPress={() => {
+        if (unread) onPress();
+      }}
+      style={[styles.tile, unread && styles.tileUnread]}
+    >
+      <View style={styles.avatar}>
+        <MaterialIcons
+          name={iconForNotificationType(notification.type)}
+          size={22}
+          color={theme.colors.navy}
+        />
+        {unread ? <View style={styles.dot} testID={`notification-unread-${notification.id}`} /> : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, unread && styles.titleUnread]}>{notification.title}</Text>
+        {notification.body ? (
+          <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
+            {notification.body}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.time}>{formatNotificationTime(notification.createdAt)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: theme.colors.lightGreyBlue, marginLeft: 72 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  // The primary container colour at 15% opacity.
+  tileUnread: { backgroundColor: 'rgba(238, 243, 248, 0.15)' },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.colors.lightGreyBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: theme.colors.navy,
+  },
+  texts: { flex: 1 },
+  title: { fontFamily: theme.fonts.regular, fontSize: 14, lineHeight: 20, color: theme.colors.navy },
+  titleUnread: { fontFamily: theme.fonts.bold },
+  body: {
+    fontFamily: theme.fonts.regular,
+    fontSize: 13,
+    lineHeight: 18,
+    color: theme.colors.muted,
+    marginTop: 2,
+  },
+  time: { fontFamily: theme.fonts.regular, fontSize: 12, color: theme.colors.muted },
+});

@@ -1,0 +1,36 @@
+import { Conversation, Message } from '../models/chat';
+import { asObject, readObjectList } from '../models/json';
+import type { ApiClient } from './api-client';
+import { readDataObject } from './read-data-object';
+
+const path = (conversationId: string) => `/api/v1/chat/conversations/${encodeURIComponent(conversationId)}`;
+
+/** Conversations with handymen and their messages. Failures propagate as the HTTP client reports them. */
+export class ChatApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** Only the first page of 20 is ever shown. */
+  async getConversations(): Promise<Conversation[]> {
+    const response = await this.client.http.get('/api/v1/chat/conversations', {
+      params: { page: 0, size: 20 },
+    });
+    return readObjectList(asObject(response.data, 'response body'), 'data', Conversation.fromJson);
+  }
+
+  /** Newest first, as the server sends them. */
+  async getMessages(conversationId: string, page: number): Promise<Message[]> {
+    const response = await this.client.http.get(`${path(conversationId)}/messages`, {
+      params: { page, size: 50 },
+    });
+    return readObjectList(asObject(response.data, 'response body'), 'data', Message.fromJson);
+  }
+
+  async sendMessage(conversationId: string, body: string): Promise<Message> {
+    const response = await this.client.http.post(`${path(conversationId)}/messages`, { body });
+    return readDataObject(response, Message.fromJson, 'No data returned');
+  }
+
+  async markRead(conversationId: string): Promise<void> {
+    await this.client.http.patch(`${path(conversationId)}/read`);
+  }
+}

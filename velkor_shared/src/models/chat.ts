@@ -1,0 +1,112 @@
+import { readOptionalInt, readOptionalString, readString, type JsonObject } from './json';
+
+/** One conversation per booking between the customer and the handyman. */
+export class Conversation {
+  constructor(
+    readonly id: string,
+    readonly bookingId: string,
+    readonly bookingReference: string,
+    readonly otherPartyId: string,
+    readonly otherPartyName: string,
+    readonly status: string,
+    readonly lastMessageAt: string | null = null,
+    readonly lastMessagePreview: string | null = null,
+    readonly unreadCount: number = 0,
+  ) {}
+
+  /** Closed for new messages. */
+  get isArchived(): boolean {
+    return this.status === 'ARCHIVED';
+  }
+
+  withUnreadCount(unreadCount: number): Conversation {
+    return new Conversation(
+      this.id,
+      this.bookingId,
+      this.bookingReference,
+      this.otherPartyId,
+      this.otherPartyName,
+      this.status,
+      this.lastMessageAt,
+      this.lastMessagePreview,
+      unreadCount,
+    );
+  }
+
+  static fromJson(json: JsonObject): Conversation {
+    return new Conversation(
+      readString(json, 'id'),
+      readString(json, 'bookingId'),
+      readString(json, 'bookingReference'),
+      readString(json, 'otherPartyId'),
+      readString(json, 'otherPartyName'),
+      readString(json, 'status'),
+      readOptionalString(json, 'lastMessageAt'),
+      readOptionalString(json, 'lastMessagePreview'),
+      readOptionalInt(json, 'unreadCount') ?? 0,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      bookingId: this.bookingId,
+      bookingReference: this.bookingReference,
+      otherPartyId: this.otherPartyId,
+      otherPartyName: this.otherPartyName,
+      status: this.status,
+      lastMessageAt: this.lastMessageAt,
+      lastMessagePreview: this.lastMessagePreview,
+      unreadCount: this.unreadCount,
+    };
+  }
+}
+
+export const OPTIMISTIC_PREFIX = 'optimistic:';
+
+let optimisticCounter = 0;
+
+export class Message {
+  constructor(
+    readonly id: string,
+    readonly conversationId: string,
+    readonly senderId: string,
+    readonly body: string,
+    readonly sentAt: string,
+    readonly readAt: string | null = null,
+  ) {}
+
+  get isOptimistic(): boolean {
+    return this.id.startsWith(OPTIMISTIC_PREFIX);
+  }
+
+  /** A message shown at once, before the server has it; replaced by the server's copy. */
+  static optimistic(conversationId: string, senderId: string, body: string, now: Date = new Date()): Message {
+    // Microseconds since the epoch; the clock only has milliseconds, so a counter fills the rest
+    // and two sends within one millisecond still get distinct ids.
+    const micros = now.getTime() * 1000 + (optimisticCounter++ % 1000);
+    return new Message(`${OPTIMISTIC_PREFIX}${micros}`, conversationId, senderId, body, now.toISOString());
+  }
+
+  static fromJson(json: JsonObject): Message {
+    return new Message(
+      readString(json, 'id'),
+      readString(json, 'conversationId'),
+      readString(json, 'senderId'),
+      readString(json, 'body'),
+      readString(json, 'sentAt'),
+      readOptionalString(json, 'readAt'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      conversationId: this.conversationId,
+      senderId: this.senderId,
+      body: this.body,
+      sentAt: this.sentAt,
+      readAt: this.readAt,
+    };
+  }
+}
