@@ -5,9 +5,10 @@ import path from 'node:path';
 
 import type { BenchSection } from './lib/section';
 import { homeLoadSection } from './sections/home-load';
+import { realtimeDecodeSection } from './sections/realtime-decode';
 
 // New benchmarks go here; each adds its own keys to the results.
-const SECTIONS: BenchSection[] = [homeLoadSection];
+const SECTIONS: BenchSection[] = [homeLoadSection, realtimeDecodeSection];
 
 const RESULTS = path.join(__dirname, 'results.json');
 const MIN_LOADS = 5;

@@ -1,19 +1,21 @@
 import { Tabs, usePathname, useRouter } from 'expo-router';
 
 import { indexForLocation } from '../../config/client-redirect';
+import { useWatch } from '../../core/providers/hooks';
 import { MainShellTabBar, SHELL_TABS } from '../../core/views/main-shell';
+import { unreadProvider } from '../../features/chat/providers/conversations-notifier';
 
 export default function MainShell() {
   const pathname = usePathname();
   const router = useRouter();
+  const unread = useWatch(unreadProvider);
   return (
     <Tabs
       screenOptions={{ headerShown: false, animation: 'none' }}
       tabBar={() => (
         <MainShellTabBar
           selectedIndex={indexForLocation(pathname)}
-          // Total unread chat messages; the chat service feeds it once it exists.
-          unreadCount={0}
+          unreadCount={unread}
           onSelect={(index) => router.navigate(SHELL_TABS[index].path as never)}
         />
       )}

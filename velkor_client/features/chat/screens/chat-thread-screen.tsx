@@ -66,7 +66,10 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     try {
       await thread.send(body);
     } catch (failure) {
-      if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
+      if (!mounted()) return;
+      showErrorSnackBar(unwrapApiException(failure).message);
+      // Give the words back for editing, unless something new was typed meanwhile.
+      setText((current) => (current === '' ? body : current));
     } finally {
       if (mounted()) setSending(false);
     }

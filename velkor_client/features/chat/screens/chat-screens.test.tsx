@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { Conversation, Message } from 'velkor_shared/src/models/chat';
+import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+
+import { ProviderContainer } from '../../../core/providers/container';
+import { ContainerScope } from '../../../core/providers/hooks';
+import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { OverlayHost } from '../../../core/views/overlay-host';
+import { overlayStore } from '../../../core/views/overlay-store';
+import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { ChatListScreen } from './chat-list-screen';
+import { ChatThreadScreen } from './chat-thread-screen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const conv = (id: string, status: string, unread: number, preview: string | null = 'See you at 9') =>
+  new Conversation(
+    id,
+    `b-${id}`,
+    `VK-${id}`,
+    'u-pro',
+    'Sipho Dlamini',
+    status,
+    new Date().toISOString(),
+    preview,
+    unread,
+  );
+
+function mount(element: React.ReactElement, api: Partial<ChatApi>) {
+  const realtime = {
+    events: new Broadcast(),
+    reconnected: new Broadcast(),
+    sendChatMessage: async () => {
+      throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
+    },
+  } as unknown as RealtimeServicePort;
+  const container = new ProviderContainer([
+    [
+      chatApiProvider,
+      () => ({
+        getConversations: async () => [],
+        getMessages: async () => [],
+        markRead: async () => undefined,
+        ...api,
+      }),
+    ],
+    [realtimeServiceProvider, () => realtime],
+    authOverride(new FixedAuth(signedIn())),
+  ]);
+  render(
+    <ContainerScope container={container}>
+      {element}
+      <OverlayHost />
+    </ContainerScope>,
+  );
+  return container;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  act(() => overlayStore.reset());
+});
+
+test('the list shows each conversation with its preview and unread pill, and opens a thread', async () => {
+  mount(<ChatListScreen />, {
+    getConversations: async () => [conv('c1', 'ACTIVE', 150), conv('c2', 'ACTIVE', 0, null)],
+  });
+  await act(async () => undefined);
+  expect(screen.getByTestId('conversation-unread-c1')).toHaveTextContent('99+');
+  expect(screen.queryByTestId('conversation-unread-c2')).toBeNull();
+  expect(screen.getByText('No messages yet')).toBeTruthy(); // c2 has no preview
+  fireEvent.press(screen.getByTestId('conversation-c1'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/chat/c1');
+});
+
+test('an empty list explains when chats appear', async () => {
+  mount(<ChatListScreen />, {});
+  await act(async () => undefined);
+  expect(screen.getByText('Once a booking is confirmed you can message your handyman here.')).toBeTruthy();
+});
+
+test('opening a thread marks it read and clears its count; an archived one offers no input', async () => {
+  const markRead = jest.fn(async () => undefined);
+  const container = mount(
+    <>
+      <ChatListScreen />
+      <ChatThreadScreen conversationId="c1" />
+    </>,
+    { getConversations: async () => [conv('c1', 'ARCHIVED', 4)], markRead },
+  );
+  await act(async () => undefined);
+  expect(markRead).toHaveBeenCalledWith('c1');
+  expect(screen.queryByTestId('conversation-unread-c1')).toBeNull();
+  expect(screen.getByText('This conversation is closed')).toBeTruthy();
+  expect(screen.queryByTestId('message-input')).toBeNull();
+  expect(screen.getAllByText('Sipho Dlamini').length).toBeGreaterThan(0);
+  container.dispose();
+});
+
+test('a thread not in the list is titled "Conversation" and can be written in', async () => {
+  mount(<ChatThreadScreen conversationId="c-unknown" />, {});
+  await act(async () => undefined);
+  expect(screen.getByText('Conversation')).toBeTruthy();
+  expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
+  expect(screen.getByTestId('message-input')).toBeTruthy();
+});
+
+test('sending shows the message once with its tick; a refused send shows the reason and removes it', async () => {
+  let refuse = false;
+  const sendMessage = jest.fn(async (_c: string, body: string) => {
+    if (refuse) throw new ApiException(422, 'Messages can be at most 2000 characters.');
+    return new Message('srv-1', 'c1', thandi.id, body, new Date().toISOString());
+  });
+  mount(<ChatThreadScreen conversationId="c1" />, {
+    getConversations: async () => [conv('c1', 'ACTIVE', 0)],
+    sendMessage,
+  });
+  await act(async () => undefined);
+
+  fireEvent.changeText(screen.getByTestId('message-input'), '   ');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  expect(sendMessage).not.toHaveBeenCalled();
+
+  fireEvent.changeText(screen.getByTestId('message-input'), 'Hi Sipho, the gate code is 4512');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  expect(screen.getAllByText('Hi Sipho, the gate code is 4512')).toHaveLength(1);
+  expect(screen.getByTestId('tick-sent')).toBeTruthy();
+  expect(screen.getByTestId('message-input').props.value).toBe('');
+
+  refuse = true;
+  fireEvent.changeText(screen.getByTestId('message-input'), 'x'.repeat(2001));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('Messages can be at most 2000 characters.');
+  expect(screen.queryByTestId(/^message-optimistic/)).toBeNull();
+  expect(screen.getByTestId('message-input').props.value).toBe('x'.repeat(2001)); // back for editing
+  expect(screen.getAllByText('Hi Sipho, the gate code is 4512')).toHaveLength(1);
+});
