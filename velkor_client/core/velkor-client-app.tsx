@@ -8,11 +8,8 @@ import { clientRedirect } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
 import type { ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
-import {
-  authProvider,
-  realtimeLifecycleObserverProvider,
-  realtimeServiceProvider,
-} from './providers/registry';
+import { authProvider } from './providers/registry';
+import { syncRealtimeWithSignIn } from './realtime-session';
 import { OverlayHost } from './views/overlay-host';
 
 const navigationTheme = {
@@ -82,19 +79,9 @@ function RouteGuard() {
 
 const styles = StyleSheet.create({ cover: { backgroundColor: theme.colors.background } });
 
-/**
- * The live connection and its resume hook exist only while signed in: created on the way in,
- * disposed on the way out, so the next sign-in starts from a fresh connection.
- */
+/** Keeps the live connection in step with the sign-in state. */
 function RealtimeWhileSignedIn({ container }: { container: ProviderContainer }) {
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
-  useEffect(() => {
-    if (isAuthenticated) {
-      container.read(realtimeLifecycleObserverProvider);
-    } else if (container.exists(realtimeServiceProvider)) {
-      container.invalidate(realtimeLifecycleObserverProvider);
-      container.invalidate(realtimeServiceProvider);
-    }
-  }, [container, isAuthenticated]);
+  useEffect(() => syncRealtimeWithSignIn(container, isAuthenticated), [container, isAuthenticated]);
   return null;
 }
