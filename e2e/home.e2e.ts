@@ -79,7 +79,11 @@ describe('home for a newcomer', () => {
 describe('a bad answer never reaches the screen raw', () => {
   test.each([
     ['a body that is not JSON', { malformed: true as const }, 'Something went wrong. Please try again.'],
-    ['a dropped connection', { drop: true as const }, "We couldn't reach Velkor. Check your connection and try again."],
+    [
+      'a dropped connection',
+      { drop: true as const },
+      "We couldn't reach Velkor. Check your connection and try again.",
+    ],
   ])('%s shows the error view with its message', async (_label, fault, message) => {
     await stack.fault({ path: '/api/v1/categories', ...fault });
     await page.goto(`${stack.baseUrl}/home`);

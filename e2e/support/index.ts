@@ -8,3 +8,27 @@ export {
 } from './browser';
 export { ARTIFACTS_DIR, CLIENT_DIST, REPO_ROOT } from './paths';
 export { startStack, type FaultSpec, type Stack, type StackOptions } from './stack';
+export {
+  DEMO_EMAIL,
+  DEMO_FIRST_NAME,
+  DEMO_PASSWORD,
+  localStorageEntries,
+  openSignInPopup,
+  recordApiCalls,
+  resetTokenRequests,
+  revokeSignIns,
+  secureStoreKeys,
+  SERVER_MISMATCH_MESSAGE,
+  signIn,
+  statusForToken,
+  submitServerSignIn,
+  TOKEN_KEYS,
+  tokenRequests,
+  waitForPath,
+  waitUntilRejected,
+  watchIssuedTokens,
+  type ApiCall,
+  type IssuedTokens,
+  type SignInOptions,
+  type TokenRequestCounts,
+} from './auth';

@@ -47,7 +47,7 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
           />
           <RouteGuard />
           <RealtimeWhileSignedIn container={container} />
-          <OverlayHost />
+          <Overlays />
         </ThemeProvider>
       </SafeAreaProvider>
     </ContainerScope>
@@ -84,4 +84,13 @@ function RealtimeWhileSignedIn({ container }: { container: ProviderContainer }) 
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   useEffect(() => syncRealtimeWithSignIn(container, isAuthenticated), [container, isAuthenticated]);
   return null;
+}
+
+// The four tab pages have the tab bar at the bottom; snack bars float above it there.
+const TAB_PATHS = new Set(['/home', '/bookings', '/chat', '/profile']);
+const TAB_BAR_HEIGHT = 72;
+
+function Overlays() {
+  const pathname = usePathname();
+  return <OverlayHost bottomLift={TAB_PATHS.has(pathname) ? TAB_BAR_HEIGHT : 0} />;
 }

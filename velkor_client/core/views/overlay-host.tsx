@@ -5,8 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { velkorClientTheme as theme } from '../../config/theme';
 import { overlayStore, type Dialog, type SnackBar } from './overlay-store';
 
-/** Draws the current snack bar and the dialogs above everything else. */
-export function OverlayHost() {
+/**
+ * Draws the current snack bar and the dialogs above everything else. `bottomLift` keeps the
+ * snack bar clear of a tab bar.
+ */
+export function OverlayHost({ bottomLift = 0 }: { bottomLift?: number }) {
   const { snackBar, dialogs } = useSyncExternalStore(
     overlayStore.subscribe,
     overlayStore.get,
@@ -17,19 +20,19 @@ export function OverlayHost() {
       {dialogs.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} />
       ))}
-      {snackBar ? <SnackBarView key={snackBar.id} snackBar={snackBar} /> : null}
+      {snackBar ? <SnackBarView key={snackBar.id} snackBar={snackBar} lift={bottomLift} /> : null}
     </>
   );
 }
 
-function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
+function SnackBarView({ snackBar, lift }: { snackBar: SnackBar; lift: number }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     const timer = setTimeout(() => overlayStore.hideSnackBar(snackBar.id), snackBar.durationMs);
     return () => clearTimeout(timer);
   }, [snackBar]);
   return (
-    <View pointerEvents="box-none" style={[styles.snackLayer, { bottom: insets.bottom + 16 }]}>
+    <View pointerEvents="box-none" style={[styles.snackLayer, { bottom: insets.bottom + lift + 16 }]}>
       <View
         testID="snack-bar"
         accessibilityRole="alert"

@@ -1,5 +1,5 @@
 import { forwardRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
 
@@ -53,6 +53,8 @@ const styles = StyleSheet.create({
     fontFamily: theme.fonts.regular,
     fontSize: 16,
     color: theme.colors.navy,
+    // The amber border already shows focus; the browser's own ring would draw over it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   // Two pixels wide, drawn inside the same box so the layout does not jump on focus.
   focused: { borderWidth: 2, borderColor: theme.colors.amber, paddingHorizontal: 13 },

@@ -82,17 +82,31 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const result = await this.authApi.logout({ afterFailedRefresh });
     debugLog(`signOut: logout immediateRevocation=${result.immediateRevocation}`);
     await this.tokenStorage.clearTokens();
-    this.state = signedOutState;
+    this.setState(signedOutState);
+  }
+
+  /**
+   * Every new sign-in state rebuilds the feature state holders, which then reload from the
+   * server; a copy equal to the current state would cost a round of reloads for nothing.
+   */
+  private setState(next: AuthState): void {
+    const current = this.state;
+    const same =
+      next.isAuthenticated === current.isAuthenticated &&
+      next.user === current.user &&
+      next.isLoading === current.isLoading &&
+      next.error === current.error;
+    if (!same) this.state = next;
   }
 
   private async checkExistingSession(): Promise<void> {
-    this.state = copyAuthState(this.state, { isLoading: true });
+    this.setState(copyAuthState(this.state, { isLoading: true }));
     if (await this.tokenStorage.hasTokens()) await this.loadCurrentUser();
-    else this.state = signedOutState;
+    else this.setState(signedOutState);
   }
 
   private async loadCurrentUser(): Promise<void> {
-    this.state = copyAuthState(this.state, { isLoading: true });
+    this.setState(copyAuthState(this.state, { isLoading: true }));
     try {
       const user = await this.userApi.getMe();
       this.state = copyAuthState(this.state, { isLoading: false, isAuthenticated: true, user });

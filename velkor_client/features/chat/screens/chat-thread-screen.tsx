@@ -250,6 +250,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 20,
     color: theme.colors.navy,
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   send: {
     width: 44,

@@ -1,0 +1,341 @@
+// Signing in on the server's own page in a popup, staying signed in, signing out, and what the app
+// does when its access token runs out or its sign-in is revoked behind its back.
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_EMAIL,
+  DEMO_FIRST_NAME,
+  DEMO_PASSWORD,
+  launchBrowser,
+  localStorageEntries,
+  openSignInPopup,
+  recordApiCalls,
+  resetTokenRequests,
+  revokeSignIns,
+  screenshot,
+  secureStoreKeys,
+  SERVER_MISMATCH_MESSAGE,
+  signIn,
+  startStack,
+  statusForToken,
+  submitServerSignIn,
+  TOKEN_KEYS,
+  tokenRequests,
+  waitForPath,
+  waitUntilRejected,
+  watchIssuedTokens,
+  type ApiCall,
+  type IssuedTokens,
+  type LaunchedBrowser,
+  type Stack,
+} from './support';
+
+const NEW_CUSTOMER = {
+  firstName: 'Sipho',
+  lastName: 'Ndlovu',
+  email: 'sipho.ndlovu@example.co.za',
+  phone: '+27831234567',
+  password: 'braai-on-sunday',
+};
+
+/** Protected API calls: what a signed-in screen reads, not the public catalogue or the token endpoint. */
+const isProtectedCall = (call: ApiCall) =>
+  call.path.startsWith('/api/v1/') &&
+  !call.path.startsWith('/api/v1/categories') &&
+  !call.path.startsWith('/api/v1/services');
+
+function describeCalls(calls: ApiCall[]): string {
+  return calls.map((c) => `${c.method} ${c.path} ${c.status}${c.bearer ? ' (bearer)' : ''}`).join('\n');
+}
+
+async function expectSignedOutOnLogin(page: Page): Promise<void> {
+  await waitForPath(page, '/login');
+  await page.getByTestId('login-sign-in').waitFor();
+  const keys = await secureStoreKeys(page);
+  for (const key of TOKEN_KEYS) expect(keys).not.toContain(key);
+}
+
+describe('with the server default token lifetimes', () => {
+  let stack: Stack;
+  let browser: LaunchedBrowser;
+  let page: Page;
+
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+
+  // Each journey starts signed out, in a browser profile of its own.
+  beforeEach(async () => {
+    browser = await launchBrowser();
+    page = browser.page;
+  });
+
+  afterEach(async () => {
+    await browser?.close();
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  test('a new customer registers, signs in on the server page and stays signed in across a reload', async () => {
+    await page.goto(`${stack.baseUrl}/login`);
+    await page.getByTestId('login-sign-in').waitFor();
+    await screenshot(page, 'login.png');
+
+    await page.getByTestId('login-register').click();
+    await waitForPath(page, '/register');
+    await page.getByTestId('register-firstName').fill(NEW_CUSTOMER.firstName);
+    await page.getByTestId('register-lastName').fill(NEW_CUSTOMER.lastName);
+    await page.getByTestId('register-email').fill(NEW_CUSTOMER.email);
+    await page.getByTestId('register-phone').fill(NEW_CUSTOMER.phone);
+    await page.getByTestId('register-password').fill(NEW_CUSTOMER.password);
+    await screenshot(page, 'register.png');
+    await page.getByTestId('register-submit').click();
+
+    await page.getByText('Registration successful! Please sign in.', { exact: true }).waitFor();
+    await waitForPath(page, '/login');
+    await screenshot(page, 'registered.png');
+    // Registering never signs in by itself.
+    expect(await secureStoreKeys(page)).toEqual([]);
+
+    const issued = watchIssuedTokens(page, stack.baseUrl);
+    await signIn(page, NEW_CUSTOMER.email, NEW_CUSTOMER.password, {
+      serverPageScreenshot: 'auth-server-sign-in.png',
+      dialogScreenshot: 'stay-signed-in.png',
+    });
+    await page.getByText(`Hello, ${NEW_CUSTOMER.firstName}`, { exact: true }).waitFor();
+    await screenshot(page, 'home-signed-in.png');
+    expect(await secureStoreKeys(page)).toEqual(expect.arrayContaining(TOKEN_KEYS));
+    expect(issued.access.length).toBeGreaterThan(0);
+
+    await page.reload();
+    await page.getByText(`Hello, ${NEW_CUSTOMER.firstName}`, { exact: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.getByText('Welcome to Velkor').count()).toBe(0);
+
+    await page.getByTestId('tab-profile').click();
+    await waitForPath(page, '/profile');
+    const name = page.getByTestId('profile-name');
+    await name.waitFor();
+    expect(await name.innerText()).toBe(`${NEW_CUSTOMER.firstName} ${NEW_CUSTOMER.lastName}`);
+    await page.getByText(NEW_CUSTOMER.email, { exact: true }).waitFor();
+    await screenshot(page, 'profile.png');
+  });
+
+  test('signed out, a deep link to a booking lands on the login screen', async () => {
+    await page.goto(`${stack.baseUrl}/bookings/b1`);
+    await waitForPath(page, '/login');
+    await page.getByTestId('login-sign-in').waitFor();
+  });
+
+  describe('giving up on the sign-in', () => {
+    async function expectQuietLoginScreen(): Promise<void> {
+      // The label comes back once the app has taken the cancellation.
+      await page.getByTestId('login-sign-in').getByText('Sign In', { exact: true }).waitFor();
+      expect(await page.getByTestId('login-error').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/login');
+      expect(await page.getByText('Stay signed in?').count()).toBe(0);
+    }
+
+    test('closing the sign-in window, or Cancel on the server page, shows no error and Sign In works again', async () => {
+      await page.goto(`${stack.baseUrl}/login`);
+
+      const first = await openSignInPopup(page);
+      await first.close();
+      await expectQuietLoginScreen();
+
+      const second = await openSignInPopup(page);
+      const secondClosed = second.waitForEvent('close');
+      await second.locator('#cancel').click();
+      await secondClosed;
+      await expectQuietLoginScreen();
+
+      // Still usable after both ways out: the server page opens once more.
+      const third = await openSignInPopup(page);
+      expect(await third.locator('#sign-in').isVisible()).toBe(true);
+      await third.close();
+      await expectQuietLoginScreen();
+      expect(await secureStoreKeys(page)).toEqual([]);
+    });
+  });
+
+  test('a wrong password is answered on the server page while the app waits', async () => {
+    await page.goto(`${stack.baseUrl}/login`);
+    const popup = await openSignInPopup(page);
+    await submitServerSignIn(popup, DEMO_EMAIL, 'not-the-password');
+
+    const message = popup.locator('#sign-in-error');
+    await message.waitFor();
+    expect(await message.innerText()).toBe(SERVER_MISMATCH_MESSAGE);
+    // The address is kept for the next try; the password is not.
+    expect(await popup.locator('#email').inputValue()).toBe(DEMO_EMAIL);
+    expect(await popup.locator('#password').inputValue()).toBe('');
+    await screenshot(popup, 'auth-server-wrong-password.png');
+
+    expect(popup.isClosed()).toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    expect(await page.getByText('Stay signed in?').count()).toBe(0);
+    expect(await secureStoreKeys(page)).toEqual([]);
+    await popup.close();
+  });
+
+  test('signing out from the profile forgets the tokens here and ends the sign-in on the server', async () => {
+    const issued = watchIssuedTokens(page, stack.baseUrl);
+    await page.goto(`${stack.baseUrl}/login`);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
+    // Guards the absence checks below: the store is readable and did hold the tokens.
+    expect(await secureStoreKeys(page)).toEqual(expect.arrayContaining(TOKEN_KEYS));
+    const accessToken = issued.access.at(-1);
+    expect(accessToken).toBeDefined();
+    expect(await statusForToken(stack.baseUrl, accessToken!)).toBe(200);
+
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByText('Sign out?', { exact: true }).waitFor();
+    await screenshot(page, 'sign-out-dialog.png');
+    await page.getByTestId('sign-out-confirm').click();
+
+    await expectSignedOutOnLogin(page);
+    for (const [key, value] of await localStorageEntries(page)) {
+      expect(key).not.toMatch(/token/i);
+      for (const token of [...issued.access, ...issued.refresh]) expect(value).not.toContain(token);
+      // Our tokens are 43 base64url characters; nothing of that shape belongs in plain storage.
+      expect(value).not.toMatch(/[A-Za-z0-9_-]{40,}/);
+    }
+    expect(await statusForToken(stack.baseUrl, accessToken!)).toBe(401);
+
+    await page.goto(`${stack.baseUrl}/profile`);
+    await waitForPath(page, '/login');
+    await page.getByTestId('login-sign-in').waitFor();
+    expect(await page.getByTestId('profile-name').count()).toBe(0);
+  });
+});
+
+describe('with five-second access tokens', () => {
+  let stack: Stack;
+
+  beforeAll(async () => {
+    stack = await startStack({ env: { VELKOR_ACCESS_TOKEN_TTL: '5' } });
+  });
+
+  afterAll(async () => {
+    await stack?.stop();
+  });
+
+  describe('renewing an expired access token', () => {
+    let browser: LaunchedBrowser;
+    let page: Page;
+    let issued: IssuedTokens;
+    let calls: ApiCall[];
+
+    beforeAll(async () => {
+      browser = await launchBrowser();
+      page = browser.page;
+      issued = watchIssuedTokens(page, stack.baseUrl);
+      calls = recordApiCalls(page, stack.baseUrl);
+      await page.goto(`${stack.baseUrl}/login`);
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    /**
+     * The customer leaves the app until its access token has run out, then the counts and the call
+     * log start afresh. Left open, the live connection would be ended at the expiry and refresh
+     * by itself, so the reads under test would never meet an expired token.
+     */
+    async function awayUntilExpired(): Promise<string> {
+      const expired = issued.access.at(-1);
+      if (expired === undefined) throw new Error('No access token was issued to the page');
+      await page.goto('about:blank');
+      await waitUntilRejected(stack.baseUrl, expired);
+      await resetTokenRequests(stack.baseUrl);
+      calls.length = 0;
+      return expired;
+    }
+
+    test('the stored session is checked with an expired token: one refresh, a replay, still signed in', async () => {
+      const expired = await awayUntilExpired();
+
+      await page.goto(`${stack.baseUrl}/profile`);
+      await page.getByTestId('profile-name').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/profile');
+
+      const counts = await tokenRequests(stack.baseUrl);
+      expect(counts.byGrantType.refresh_token).toBe(1);
+      expect(counts.byGrantType.authorization_code ?? 0).toBe(0);
+
+      // The check really went through the expired token: refused first, answered after the refresh.
+      const me = calls.filter((c) => c.path === '/api/v1/users/me' && c.method === 'GET');
+      expect(me.map((c) => [c.status, c.bearer === expired])).toEqual([
+        [401, true],
+        [200, false],
+      ]);
+      await screenshot(page, 'profile-after-refresh.png');
+    });
+
+    test('protected requests that fail together share one refresh', async () => {
+      const expired = await awayUntilExpired();
+
+      await page.goto(`${stack.baseUrl}/home`);
+      await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
+      await page.getByTestId('notification-bell').waitFor();
+      // Let the reads the signed-in home starts after the greeting come back.
+      await page.waitForLoadState('networkidle');
+
+      const counts = await tokenRequests(stack.baseUrl);
+      expect(counts.byGrantType.refresh_token).toBe(1);
+      expect(counts.byGrantType.authorization_code ?? 0).toBe(0);
+
+      // Without at least two refusals of the expired token there was no burst to share a refresh.
+      const refused = calls.filter((c) => isProtectedCall(c) && c.status === 401 && c.bearer === expired);
+      if (refused.length < 2) {
+        throw new Error(
+          `Only ${refused.length} protected request(s) were refused with the expired token, so no ` +
+            `burst of 401s happened. API calls during the reload:\n${describeCalls(calls)}`,
+        );
+      }
+      // Every refused request was answered in the end, with the one renewed token.
+      for (const call of refused) {
+        expect(calls.some((c) => c.path === call.path && c.status === 200 && c.bearer !== expired)).toBe(
+          true,
+        );
+      }
+    });
+  });
+
+  test('with the sign-in revoked and the access token expired, the app signs out to the login screen', async () => {
+    const browser = await launchBrowser();
+    try {
+      const { page } = browser;
+      const issued = watchIssuedTokens(page, stack.baseUrl);
+      await page.goto(`${stack.baseUrl}/login`);
+      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+      await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
+
+      // Away from the app meanwhile, so it is the reopened app that meets both: the access token
+      // runs out, then the sign-in is revoked elsewhere.
+      const accessToken = issued.access.at(-1);
+      expect(accessToken).toBeDefined();
+      await page.goto('about:blank');
+      await waitUntilRejected(stack.baseUrl, accessToken!);
+      expect(await revokeSignIns(stack.baseUrl, DEMO_EMAIL)).toBeGreaterThan(0);
+      await resetTokenRequests(stack.baseUrl);
+
+      await page.goto(`${stack.baseUrl}/profile`);
+      await expectSignedOutOnLogin(page);
+      expect(await page.getByTestId('profile-name').count()).toBe(0);
+      // One refresh was tried and refused; the app did not keep retrying.
+      expect((await tokenRequests(stack.baseUrl)).byGrantType.refresh_token).toBe(1);
+      await screenshot(page, 'signed-out-after-revocation.png');
+    } finally {
+      await browser.close();
+    }
+  });
+});
