@@ -122,5 +122,8 @@ const styles = StyleSheet.create({
   actionFilled: { backgroundColor: theme.colors.amber },
   actionText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
   actionTextFilled: { color: theme.colors.navy },
+  actionDestructive: { backgroundColor: theme.colors.error },
+  actionTextOnRed: { color: '#FFFFFF' },
+  actionTextRed: { color: theme.colors.error },
   pressed: { opacity: 0.7 },
 });

@@ -13,6 +13,8 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   filled?: boolean;
+  /** Red: the action cannot be undone (cancelling, deleting). */
+  destructive?: boolean;
   testID?: string;
 }
 

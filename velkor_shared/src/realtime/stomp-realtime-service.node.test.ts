@@ -98,6 +98,12 @@ class FakeStompClient implements StompClientLike {
     this.connected = false;
     this.config.onWebSocketError?.({ type: 'error', message: 'Expected HTTP 101 response but was 401' });
   }
+
+  /** The socket ends without a word (the server dropped it, the network went). */
+  socketClosed(): void {
+    this.connected = false;
+    this.config.onWebSocketClose?.({ code: 1006, reason: '', wasClean: false } as CloseEvent);
+  }
 }
 
 function deferred<T>() {
@@ -252,6 +258,7 @@ describe('pure helpers', () => {
       onDisconnect: jest.fn(),
       onStompError: jest.fn(),
       onWebSocketError: jest.fn(),
+      onWebSocketClose: jest.fn(),
     };
     const headers = { Authorization: 'Bearer abc' };
     const socket = { url: 'x' } as IStompSocket;
@@ -421,6 +428,30 @@ describe('back-off and failure count', () => {
     h.last().wsError();
     expect(h.service.failureCount).toBe(1);
     expect(h.states.slice(-2)).toEqual([ConnectionState.connected, ConnectionState.disconnected]);
+  });
+
+  test('a live socket that closes under us is rebuilt by the back-off; a dropped one closing changes nothing', async () => {
+    const h = await harness();
+    h.setRandom(JUST_BELOW_ONE);
+    const first = await connected(h);
+    first.socketClosed();
+    expect(first.live).toBe(false);
+    expect(h.states[h.states.length - 1]).toBe(ConnectionState.disconnected);
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(h.clients).toHaveLength(2);
+    h.last().acceptConnect();
+    expect(h.reconnects()).toBe(2);
+
+    // The first client's socket reporting again, and a close after our own disconnect: ignored.
+    first.socketClosed();
+    await h.service.disconnect();
+    h.clients[1].socketClosed();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(h.clients).toHaveLength(2);
+    expect(h.liveCount()).toBe(0);
+    expect(h.refreshFn).not.toHaveBeenCalled();
   });
 
   test('the first socket error after a connection schedules; the second in a row refreshes', async () => {

@@ -55,6 +55,8 @@ export interface StompCallbacks {
   onDisconnect(frame: IFrame): void;
   onStompError(frame: IFrame): void;
   onWebSocketError(error: unknown): void;
+  /** The socket closed without a DISCONNECT of ours: a dropped network, a server restart. */
+  onWebSocketClose(event: unknown): void;
 }
 
 export interface WebSocketTransport {
@@ -218,6 +220,7 @@ export function buildStompConfig(
     onDisconnect: (frame) => callbacks.onDisconnect(frame),
     onStompError: (frame) => callbacks.onStompError(frame),
     onWebSocketError: (error) => callbacks.onWebSocketError(error),
+    onWebSocketClose: (event) => callbacks.onWebSocketClose(event),
   };
 }
 
@@ -394,6 +397,10 @@ export class StompRealtimeService implements RealtimeServicePort {
         isCurrent() ? this.onDisconnect(frame) : this.onStaleDisconnect(handle, frame),
       onStompError: (frame) => (isCurrent() ? this.onStompError(frame) : this.ignoreStale('ERROR', frame)),
       onWebSocketError: (error) => (isCurrent() ? this.onWsError(error) : this.ignoreStale('WS_ERROR')),
+      // A dropped client's socket closing is the expected end of it: nothing to do.
+      onWebSocketClose: (event) => {
+        if (isCurrent()) this.onSocketClosed(event);
+      },
     };
     const config = buildStompConfig({ Authorization: `Bearer ${token}` }, callbacks, url, this.transport);
     try {
@@ -499,6 +506,19 @@ export class StompRealtimeService implements RealtimeServicePort {
     debugLog(
       `[STOMP] ignored ${what} from a dropped client${message === undefined ? '' : ` message=${message}`}`,
     );
+  }
+
+  /**
+   * The live socket went away under us (the server dropped it, the network changed, heart-beats
+   * stopped). Left alone, live updates would stop until the app next came to the foreground, so
+   * this counts as a failed connection and the back-off brings it back.
+   */
+  private onSocketClosed(event: unknown): void {
+    const code = (event as { code?: unknown } | null)?.code;
+    debugLog(`[STOMP] WS_CLOSED closeCode=${String(code)} userInitiated=${this.userInitiated}`);
+    this.postBeacon(WsBeaconState.disconnect, { userInitiated: this.userInitiated });
+    this.endFailedConnection();
+    if (!this.userInitiated) this.scheduleReconnect();
   }
 
   private onWsError(error: unknown): void {

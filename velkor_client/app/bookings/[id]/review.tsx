@@ -1,0 +1,35 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { ReviewSubmissionScreen } from '../../../features/reviews/screens/review-submission-screen';
+
+export interface ReviewRouteExtra {
+  handymanId?: string;
+  handymanName?: string;
+}
+
+export default function ReviewRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const path = `/bookings/${id}/review`;
+  const extra = getRouteExtra<ReviewRouteExtra>(path);
+
+  useEffect(() => () => completeRoute(path, false), [path]);
+
+  const close = (changed: boolean) => {
+    completeRoute(path, changed);
+    if (router.canGoBack()) router.back();
+    else router.replace(`/bookings/${id}` as never);
+  };
+
+  return (
+    <ReviewSubmissionScreen
+      key={id}
+      bookingId={id}
+      handymanId={extra?.handymanId ?? ''}
+      handymanName={extra?.handymanName ?? 'your handyman'}
+      onClose={close}
+    />
+  );
+}

@@ -1,0 +1,394 @@
+import type { BookingApi } from 'velkor_shared/src/api/booking-api';
+import type { PaymentApi } from 'velkor_shared/src/api/payment-api';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Booking } from 'velkor_shared/src/models/booking';
+import type { Conversation } from 'velkor_shared/src/models/chat';
+import {
+  RealtimeEntityType,
+  RealtimeEventType,
+  type RealtimeEvent,
+} from 'velkor_shared/src/realtime/realtime-event';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+
+import { pushForResult } from '../../../config/route-extras';
+import { StateNotifier } from '../../../core/providers/state-notifier';
+import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
+import { canPay, findByBooking } from '../views/booking-actions';
+import type { BookingDetailPlatform, PollHandle } from './booking-providers';
+
+export const POLL_INTERVAL_MS = 3000;
+export const MAX_POLL_READS = 10;
+/** While the booking is in one of these, the payment's outcome is not known yet. */
+const AWAITING_STATUSES = ['ACCEPTED', 'PENDING_PAYMENT'];
+
+export const MESSAGES = {
+  cancelled: 'Booking cancelled',
+  approved: 'Job approved — payment released.',
+  noChat: 'Chat is not available for this booking yet.',
+  paymentNotStarted: 'Unable to start payment. Please try again.',
+  pageNotOpened: 'Could not open payment page',
+  paymentConfirmed: 'Payment confirmed',
+  liveConfirmed: 'Booking confirmed — payment received!',
+} as const;
+
+export interface BookingDetailState {
+  readonly booking: Booking | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** The last failed load was answered with 404. */
+  readonly notFound: boolean;
+  readonly cancelling: boolean;
+  readonly approving: boolean;
+  /** A payment was started and its outcome is not known yet: the waiting overlay shows. */
+  readonly awaitingPayment: boolean;
+  readonly openingChat: boolean;
+}
+
+export const initialBookingDetailState: BookingDetailState = {
+  booking: null,
+  loading: true,
+  error: null,
+  notFound: false,
+  cancelling: false,
+  approving: false,
+  awaitingPayment: false,
+  openingChat: false,
+};
+
+/** The chat list as the detail needs it: the conversations now, and a reload. */
+export interface ConversationLookup {
+  current(): { readonly conversations: readonly Conversation[]; readonly error: string | null };
+  load(): Promise<void>;
+}
+
+export interface BookingDetailDeps {
+  id: string;
+  bookingApi: Pick<
+    BookingApi,
+    'getBooking' | 'cancelBooking' | 'approveCompletion' | 'initiateBookingPayment'
+  >;
+  paymentApi: Pick<PaymentApi, 'initiatePayment' | 'checkoutUrl'>;
+  /** Absent while signed out. */
+  realtime: Pick<RealtimeServicePort, 'events'> | null;
+  platform: BookingDetailPlatform;
+  /** The bookings list's visible reload, not awaited. */
+  reloadBookings: () => void;
+  conversations: ConversationLookup;
+  /** The router's push. */
+  push: (path: string) => void;
+}
+
+/**
+ * Everything the booking detail does, for one screen's lifetime: the load, the actions, the
+ * payment wait with its poll, and the live reloads. Disposed when the screen goes; work that
+ * finishes later sees `isAlive` false and changes nothing.
+ */
+export class BookingDetailController extends StateNotifier<BookingDetailState> {
+  private pollTimer: PollHandle | null = null;
+  private pollCount = 0;
+  private reloadingFromPush = false;
+  private pushArrivedDuringReload = false;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly deps: BookingDetailDeps) {
+    super(initialBookingDetailState);
+    const lifecycle = deps.platform.appState.addEventListener('change', (next) => this.onAppState(next));
+    this.stops.push(() => lifecycle.remove());
+    this.bindRealtime();
+    void this.loadBooking();
+  }
+
+  get id(): string {
+    return this.deps.id;
+  }
+
+  override dispose(): void {
+    this.stopPolling();
+    for (const stop of this.stops.splice(0)) stop();
+    super.dispose();
+  }
+
+  private patch(changes: Partial<BookingDetailState>): void {
+    this.state = { ...this.state, ...changes };
+  }
+
+  /** At start, on "Try again", on pull to refresh and after an action that changed the booking. */
+  async loadBooking(): Promise<void> {
+    if (!this.isAlive) return;
+    this.patch({ loading: true, error: null, notFound: false });
+    try {
+      const booking = await this.deps.bookingApi.getBooking(this.deps.id);
+      if (!this.isAlive) return;
+      this.patch({ booking, loading: false });
+    } catch (failure) {
+      if (!this.isAlive) return;
+      const e = unwrapApiException(failure);
+      this.patch({ loading: false, error: e.message, notFound: e.statusCode === 404 });
+    }
+  }
+
+  async cancelBooking(): Promise<void> {
+    if (this.state.booking === null || this.state.cancelling) return;
+    const yes = await showDialog<boolean>({
+      title: 'Cancel Booking',
+      message:
+        'Are you sure you want to cancel this booking? Cancellation fees may apply if the booking is within 4 hours.',
+      actions: [
+        { label: 'Keep Booking', value: false, testID: 'cancel-dialog-keep' },
+        {
+          label: 'Cancel Booking',
+          value: true,
+          filled: true,
+          destructive: true,
+          testID: 'cancel-dialog-confirm',
+        },
+      ],
+      barrierDismissible: true,
+      dismissValue: false,
+    });
+    if (!yes || !this.isAlive) return;
+    this.patch({ cancelling: true });
+    try {
+      const booking = await this.deps.bookingApi.cancelBooking(this.deps.id);
+      if (!this.isAlive) return;
+      this.patch({ booking, cancelling: false });
+      this.deps.reloadBookings();
+      showSnackBar(MESSAGES.cancelled);
+    } catch (failure) {
+      if (!this.isAlive) return;
+      this.patch({ cancelling: false });
+      showErrorSnackBar(unwrapApiException(failure).message);
+    }
+  }
+
+  async approveCompletion(): Promise<void> {
+    if (this.state.booking === null || this.state.approving) return;
+    const yes = await showDialog<boolean>({
+      title: 'Approve this job?',
+      message:
+        'This releases payment to your handyman and cannot be undone. If something is wrong, choose ' +
+        '"I\'m not happy with this job" instead.',
+      actions: [
+        { label: 'Not yet', value: false, testID: 'approve-dialog-not-yet' },
+        { label: 'Approve', value: true, filled: true, testID: 'approve-dialog-confirm' },
+      ],
+      barrierDismissible: true,
+      dismissValue: false,
+    });
+    if (!yes || !this.isAlive) return;
+    this.patch({ approving: true });
+    try {
+      await this.deps.bookingApi.approveCompletion(this.deps.id);
+      if (!this.isAlive) return;
+      showSnackBar(MESSAGES.approved);
+      await this.loadBooking();
+    } catch (failure) {
+      if (this.isAlive) showErrorSnackBar(unwrapApiException(failure).message);
+    } finally {
+      if (this.isAlive) this.patch({ approving: false });
+    }
+  }
+
+  async openChat(): Promise<void> {
+    const booking = this.state.booking;
+    if (booking === null || this.state.openingChat) return;
+    this.patch({ openingChat: true });
+    try {
+      let conversation = findByBooking(this.deps.conversations.current().conversations, booking.id);
+      let loadError: string | null = null;
+      if (conversation === null) {
+        await this.deps.conversations.load();
+        if (!this.isAlive) return;
+        const reloaded = this.deps.conversations.current();
+        conversation = findByBooking(reloaded.conversations, booking.id);
+        loadError = reloaded.error;
+      }
+      this.patch({ openingChat: false });
+      if (conversation !== null) this.deps.push(`/chat/${conversation.id}`);
+      // The chat list keeps its own failures; a list that could not load says nothing about
+      // whether this booking has a chat, so the customer hears why instead.
+      else if (loadError !== null) showErrorSnackBar(loadError);
+      else showSnackBar(MESSAGES.noChat);
+    } catch (failure) {
+      if (!this.isAlive) return;
+      this.patch({ openingChat: false });
+      showErrorSnackBar(unwrapApiException(failure).message);
+    }
+  }
+
+  /** The track page gets the booking and our chat opener for its "Message" button. */
+  openTrack(): void {
+    const booking = this.state.booking;
+    if (booking === null) return;
+    void pushForResult(
+      this.deps.push,
+      `/bookings/${this.deps.id}/track`,
+      { booking, onMessage: () => void this.openChat() },
+      false,
+    );
+  }
+
+  async openRaiseDispute(): Promise<void> {
+    const raised = await pushForResult<boolean>(
+      this.deps.push,
+      `/bookings/${this.deps.id}/dispute`,
+      { bookingId: this.deps.id },
+      false,
+    );
+    if (raised === true && this.isAlive) await this.loadBooking();
+  }
+
+  async openReviewScreen(): Promise<void> {
+    const booking = this.state.booking;
+    if (booking === null) return;
+    const reviewed = await pushForResult<boolean>(
+      this.deps.push,
+      `/bookings/${this.deps.id}/review`,
+      { handymanId: booking.handymanId, handymanName: booking.handymanName ?? 'your handyman' },
+      false,
+    );
+    if (reviewed === true && this.isAlive) await this.loadBooking();
+  }
+
+  /** "Pay Now": put the booking into payment, create the payment, open its checkout page. */
+  async initiatePayment(): Promise<void> {
+    const booking = this.state.booking;
+    if (booking === null || !canPay(booking) || this.state.awaitingPayment) return;
+    this.patch({ awaitingPayment: true });
+    try {
+      await this.deps.bookingApi.initiateBookingPayment(booking.id);
+    } catch (failure) {
+      // 409: the booking is in payment already (a second try), so carry on to the page.
+      if (unwrapApiException(failure).statusCode !== 409) {
+        if (this.isAlive) {
+          this.patch({ awaitingPayment: false });
+          showErrorSnackBar(MESSAGES.paymentNotStarted);
+        }
+        return;
+      }
+    }
+    // The customer left the screen meanwhile: do not open a checkout page out of nowhere.
+    if (!this.isAlive) return;
+    try {
+      const payment = await this.deps.paymentApi.initiatePayment(
+        booking.agreedAmountCents ?? 0,
+        booking.id,
+        booking.handymanId,
+      );
+      if (!this.isAlive) return;
+      const url = this.deps.paymentApi.checkoutUrl(payment);
+      if (!(await this.launch(url))) {
+        if (!this.isAlive) return;
+        this.patch({ awaitingPayment: false });
+        showErrorSnackBar(MESSAGES.pageNotOpened);
+      }
+      // Opened: the wait goes on until the customer comes back and the poll or a live event ends it.
+    } catch (failure) {
+      if (!this.isAlive) return;
+      this.patch({ awaitingPayment: false });
+      showErrorSnackBar(unwrapApiException(failure).message);
+    }
+  }
+
+  /** Whether the launcher opened the page; a launcher that throws could not. */
+  private async launch(url: string): Promise<boolean> {
+    const { launcher } = this.deps.platform;
+    try {
+      if (!(await launcher.canOpenURL(url))) return false;
+      await launcher.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private onAppState(next: string): void {
+    if (next === 'active' && this.isAlive && this.state.awaitingPayment) this.startPaymentPolling();
+  }
+
+  /** Each return to the app starts afresh: up to 10 reads, one every 3 seconds. */
+  private startPaymentPolling(): void {
+    this.stopPolling();
+    this.pollCount = 0;
+    this.pollTimer = this.deps.platform.timers.setInterval(() => void this.pollTick(), POLL_INTERVAL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer === null) return;
+    this.deps.platform.timers.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  // Ticks do not wait for each other; each read acts on its own answer when it arrives.
+  private async pollTick(): Promise<void> {
+    this.pollCount += 1;
+    if (this.pollCount > MAX_POLL_READS || !this.isAlive) {
+      this.stopPolling();
+      if (this.isAlive) this.patch({ awaitingPayment: false });
+      return;
+    }
+    let booking: Booking;
+    try {
+      booking = await this.deps.bookingApi.getBooking(this.deps.id);
+    } catch {
+      return; // the next tick reads again
+    }
+    if (!AWAITING_STATUSES.includes(booking.status)) {
+      this.stopPolling();
+      if (!this.isAlive) return;
+      this.patch({ booking, awaitingPayment: false });
+      this.deps.reloadBookings();
+      if (booking.status === 'CONFIRMED') showSnackBar(MESSAGES.paymentConfirmed);
+    } else if (this.isAlive && booking.status !== this.state.booking?.status) {
+      this.patch({ booking });
+    }
+  }
+
+  private bindRealtime(): void {
+    const realtime = this.deps.realtime;
+    if (realtime === null) return;
+    this.stops.push(
+      realtime.events.listen((event) => {
+        if (event.entityType === RealtimeEntityType.booking && event.entityId === this.deps.id) {
+          this.onBookingPush(event);
+        }
+      }),
+    );
+  }
+
+  private onBookingPush(event: RealtimeEvent): void {
+    if (!this.isAlive) return;
+    if (event.type === RealtimeEventType.bookingConfirmed) {
+      this.stopPolling();
+      this.patch({ awaitingPayment: false });
+      showSnackBar(MESSAGES.liveConfirmed);
+    }
+    void this.reloadFromPush();
+  }
+
+  /**
+   * One silent reload at a time. Events that arrive while one is in flight are folded into a
+   * single follow-up read: the read in flight may have been answered before their change, and
+   * dropping them would leave the screen showing a status the booking no longer has.
+   */
+  private async reloadFromPush(): Promise<void> {
+    if (this.reloadingFromPush) {
+      this.pushArrivedDuringReload = true;
+      return;
+    }
+    this.reloadingFromPush = true;
+    try {
+      do {
+        this.pushArrivedDuringReload = false;
+        try {
+          const booking = await this.deps.bookingApi.getBooking(this.deps.id);
+          if (this.isAlive) this.patch({ booking });
+        } catch {
+          // Silent: the booking shown stays, the next event or a pull tries again.
+        }
+      } while (this.pushArrivedDuringReload && this.isAlive);
+    } finally {
+      this.reloadingFromPush = false;
+    }
+  }
+}

@@ -1,0 +1,170 @@
+import type { BookingApi } from 'velkor_shared/src/api/booking-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { Booking } from 'velkor_shared/src/models/booking';
+import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import {
+  RealtimeEntityType,
+  RealtimeEvent,
+  RealtimeEventType,
+} from 'velkor_shared/src/realtime/realtime-event';
+import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+
+import { BookingsNotifier, BookingsState } from './bookings-notifier';
+
+const booking = (id: string) =>
+  Booking.fromJson({
+    id,
+    clientId: 'u-1',
+    handymanId: 'h-1',
+    serviceTypeId: 's-1',
+    status: 'ACCEPTED',
+    scheduledAt: '2026-03-04T08:00:00Z',
+  });
+const page = (...ids: string[]) => new PagedResponse(ids.map(booking), 0, ids.length, 1);
+const ids = (n: BookingsNotifier) => n.state.bookings.map((b) => b.id);
+
+/** An API whose answers the test releases one at a time, in call order. */
+function scriptedApi() {
+  const pending: { resolve: (p: PagedResponse<Booking>) => void; reject: (e: unknown) => void }[] = [];
+  const getMyBookings = jest.fn(
+    () => new Promise<PagedResponse<Booking>>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  const settle = async (act: (p: (typeof pending)[number]) => void) => {
+    act(pending.shift()!);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return {
+    api: { getMyBookings } as unknown as BookingApi,
+    calls: () => getMyBookings.mock.calls.length,
+    answer: (p: PagedResponse<Booking>) => settle((x) => x.resolve(p)),
+    fail: (e: unknown) => settle((x) => x.reject(e)),
+  };
+}
+
+function fakeRealtime() {
+  const events = new Broadcast<RealtimeEvent>();
+  const reconnected = new Broadcast<void>();
+  return { port: { events, reconnected } as unknown as RealtimeServicePort, events, reconnected };
+}
+
+const event = (type: RealtimeEventType, entityType: RealtimeEntityType, entityId: string, payload = null) =>
+  new RealtimeEvent(type, entityType, entityId, new Date(), payload);
+
+test('copyWith keeps the list unless given and always replaces the error', () => {
+  const state = new BookingsState([booking('b-1')], false, 'Offline');
+  const next = state.copyWith({ isLoading: true });
+  expect(next.bookings).toBe(state.bookings);
+  expect(next).toMatchObject({ isLoading: true, error: null });
+});
+
+test('starts loading at once; a failed visible load keeps the list and shows the message', async () => {
+  const server = scriptedApi();
+  const notifier = new BookingsNotifier(server.api, null);
+  expect(notifier.state.isLoading).toBe(true);
+  await server.answer(page('b-1', 'b-2'));
+  expect(notifier.state).toMatchObject({ isLoading: false, error: null });
+  expect(ids(notifier)).toEqual(['b-1', 'b-2']);
+
+  void notifier.loadBookings();
+  expect(notifier.state).toMatchObject({ isLoading: true, error: null });
+  expect(ids(notifier)).toEqual(['b-1', 'b-2']);
+  await server.fail(new ApiException(0, "We couldn't reach Velkor. Check your connection and try again."));
+  expect(notifier.state).toMatchObject({
+    isLoading: false,
+    error: "We couldn't reach Velkor. Check your connection and try again.",
+  });
+  expect(ids(notifier)).toEqual(['b-1', 'b-2']);
+});
+
+describe('live reloads', () => {
+  test.each([
+    [
+      'a booking event reloads once',
+      event(RealtimeEventType.bookingAccepted, RealtimeEntityType.booking, 'b-7'),
+      1,
+    ],
+    [
+      'a location event about a booking reloads once',
+      event(
+        RealtimeEventType.handymanLocation,
+        RealtimeEntityType.booking,
+        'b-7',
+        new HandymanLocationPayload('b-7', -26.2, 28.04, 300, null, new Date()) as never,
+      ),
+      1,
+    ],
+    [
+      'a chat message (a conversation event) reloads nothing',
+      event(RealtimeEventType.messageReceived, RealtimeEntityType.conversation, 'c-1'),
+      0,
+    ],
+  ])('%s', async (_label, pushed, reloads) => {
+    const server = scriptedApi();
+    const live = fakeRealtime();
+    const notifier = new BookingsNotifier(server.api, live.port);
+    await server.answer(page('b-1'));
+
+    live.events.emit(pushed);
+    expect(server.calls()).toBe(1 + reloads);
+    expect(notifier.state.isLoading).toBe(false); // silent: no spinner
+    if (reloads > 0) {
+      await server.answer(page('b-7', 'b-1'));
+      expect(ids(notifier)).toEqual(['b-7', 'b-1']);
+    }
+  });
+
+  test('every reconnection reloads silently', async () => {
+    const server = scriptedApi();
+    const live = fakeRealtime();
+    const notifier = new BookingsNotifier(server.api, live.port);
+    await server.answer(page('b-1'));
+    live.reconnected.emit();
+    live.reconnected.emit();
+    expect(server.calls()).toBe(3);
+    expect(notifier.state.isLoading).toBe(false);
+  });
+
+  test('a failed silent reload replaces the list with the error; a later success brings it back', async () => {
+    const server = scriptedApi();
+    const live = fakeRealtime();
+    const notifier = new BookingsNotifier(server.api, live.port);
+    await server.answer(page('b-1'));
+
+    live.reconnected.emit();
+    await server.fail(new ApiException(503, 'Something went wrong on our side. Please try again shortly.'));
+    expect(notifier.state).toMatchObject({
+      isLoading: false,
+      error: 'Something went wrong on our side. Please try again shortly.',
+    });
+
+    live.events.emit(event(RealtimeEventType.bookingConfirmed, RealtimeEntityType.booking, 'b-1'));
+    await server.answer(page('b-1', 'b-2'));
+    expect(notifier.state.error).toBeNull();
+    expect(ids(notifier)).toEqual(['b-1', 'b-2']);
+  });
+
+  test('loads are not serialised: the last to finish wins', async () => {
+    const server = scriptedApi();
+    const live = fakeRealtime();
+    const notifier = new BookingsNotifier(server.api, live.port);
+    live.reconnected.emit();
+    await server.answer(page('first'));
+    await server.answer(page('second'));
+    expect(ids(notifier)).toEqual(['second']);
+  });
+
+  test('after dispose nothing listens and a late answer changes nothing', async () => {
+    const server = scriptedApi();
+    const live = fakeRealtime();
+    const notifier = new BookingsNotifier(server.api, live.port);
+    notifier.dispose();
+    expect(live.events.listenerCount).toBe(0);
+    expect(live.reconnected.listenerCount).toBe(0);
+    await server.answer(page('b-1'));
+    expect(notifier.state).toMatchObject({ isLoading: true, bookings: [] });
+    live.reconnected.emit();
+    expect(server.calls()).toBe(1);
+  });
+});

@@ -1,0 +1,388 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { InitiatePaymentResponse, checkoutUrlOf } from 'velkor_shared/src/api/payment-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { Booking } from 'velkor_shared/src/models/booking';
+import { Conversation } from 'velkor_shared/src/models/chat';
+import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+import { Review } from 'velkor_shared/src/models/review';
+import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import {
+  RealtimeEntityType,
+  RealtimeEvent,
+  RealtimeEventType,
+} from 'velkor_shared/src/realtime/realtime-event';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { ProviderContainer } from '../../../core/providers/container';
+import { ContainerScope } from '../../../core/providers/hooks';
+import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { OverlayHost } from '../../../core/views/overlay-host';
+import { overlayStore } from '../../../core/views/overlay-store';
+import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { reviewApiProvider } from '../../reviews/providers/review-providers';
+import {
+  bookingApiProvider,
+  bookingDetailPlatformProvider,
+  paymentApiProvider,
+  type BookingDetailPlatform,
+} from '../providers/booking-providers';
+import { BookingDetailScreen } from './booking-detail-screen';
+
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  dismissTo: jest.fn(),
+  canGoBack: () => true,
+};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const NOW = new Date('2026-03-04T07:00:00Z');
+
+const bookingJson = (extra: Record<string, unknown> = {}) => ({
+  id: 'b-1',
+  bookingReference: 'VK-7Q2M',
+  clientId: 'u-1',
+  handymanId: 'h-1',
+  serviceTypeId: 's-1',
+  status: 'ACCEPTED',
+  scheduledAt: '2026-03-04T08:00:00Z',
+  handymanName: 'Sipho Dlamini',
+  serviceName: 'Geyser repair',
+  agreedAmountCents: 65000,
+  ...extra,
+});
+const make = (extra: Record<string, unknown> = {}) => Booking.fromJson(bookingJson(extra));
+
+const review = (extra: Partial<Record<string, unknown>> = {}) =>
+  Review.fromJson({
+    id: 'r-1',
+    bookingId: 'b-1',
+    handymanId: 'h-1',
+    clientId: 'u-1',
+    rating: 4,
+    comment: 'Quick and tidy',
+    handymanResponse: 'Thank you, Thandi!',
+    createdAt: '2026-03-05T10:00:00Z',
+    updatedAt: '2026-03-05T10:00:00Z',
+    ...extra,
+  });
+
+interface Setup {
+  /** What each getBooking answers, in turn; the last one repeats. */
+  answers: (Booking | Error)[];
+  reviews?: Review[];
+  conversations?: Conversation[];
+}
+
+function renderDetail({ answers, reviews = [], conversations = [] }: Setup) {
+  const queue = [...answers];
+  const getBooking = jest.fn(async () => {
+    const next = queue.length > 1 ? queue.shift()! : queue[0];
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  const bookingApi = {
+    getBooking,
+    getMyBookings: jest.fn(async () => new PagedResponse<Booking>([], 0, 0, 0)),
+    cancelBooking: jest.fn(async (_id: string) => make({ status: 'CANCELLED' })),
+    approveCompletion: jest.fn(async (_id: string) => make({ status: 'COMPLETED' })),
+    initiateBookingPayment: jest.fn(async (_id: string) => make({ status: 'PENDING_PAYMENT' })),
+  };
+  const paymentApi = {
+    initiatePayment: jest.fn(async () => new InitiatePaymentResponse('p-1', 'https://pay.example/c/p-1')),
+    checkoutUrl: (r: InitiatePaymentResponse) => checkoutUrlOf(r.payFastUrl, 'https://api.velkor.example'),
+  };
+  const appStateListeners = new Set<(state: string) => void>();
+  const platform: BookingDetailPlatform = {
+    appState: {
+      addEventListener: (_type, listener) => {
+        appStateListeners.add(listener);
+        return { remove: () => appStateListeners.delete(listener) };
+      },
+    },
+    launcher: { canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => undefined) },
+    timers: { setInterval: (tick, ms) => setInterval(tick, ms), clearInterval: (h) => clearInterval(h) },
+    now: () => NOW,
+  };
+  const events = new Broadcast<RealtimeEvent>();
+  const realtime = { events, reconnected: new Broadcast() } as unknown as RealtimeServicePort;
+  const getConversations = jest.fn(async () => conversations);
+  const container = new ProviderContainer([
+    [bookingApiProvider, () => bookingApi],
+    [paymentApiProvider, () => paymentApi],
+    [bookingDetailPlatformProvider, () => platform],
+    [realtimeServiceProvider, () => realtime],
+    [chatApiProvider, () => ({ getConversations })],
+    [reviewApiProvider, () => ({ getMyReviews: async () => reviews })],
+    authOverride(new FixedAuth(signedIn())),
+  ]);
+  const view = render(
+    <ContainerScope container={container}>
+      <BookingDetailScreen id="b-1" />
+      <OverlayHost />
+    </ContainerScope>,
+  );
+  return { bookingApi, paymentApi, platform, events, getConversations, view, container };
+}
+
+const settle = () => act(async () => undefined);
+const snackText = () => within(screen.getByTestId('snack-bar')).getByText(/.+/).props.children;
+const answerDialog = async (testID: string) => {
+  fireEvent.press(within(screen.getByTestId('dialog')).getByTestId(testID));
+  await settle();
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  act(() => overlayStore.reset());
+});
+
+describe('loading and failing', () => {
+  test('404: the message and "Back to bookings", which goes to the list', async () => {
+    renderDetail({
+      answers: [
+        new ApiException(
+          404,
+          'That is no longer available — it may have been cancelled or removed. Go back and refresh the list.',
+        ),
+      ],
+    });
+    expect(screen.getByTestId('booking-detail-loading')).toBeTruthy();
+    expect(screen.getByText('Booking Details')).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('client.bookingDetail.errorMessage')).toHaveTextContent(
+      'That is no longer available — it may have been cancelled or removed. Go back and refresh the list.',
+    );
+    const action = screen.getByTestId('client.bookingDetail.errorAction');
+    expect(action).toHaveTextContent('Back to bookings');
+    fireEvent.press(action);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/bookings');
+  });
+
+  test('any other failure offers "Try again", which loads again', async () => {
+    const { bookingApi } = renderDetail({
+      answers: [new ApiException(503, 'Something went wrong on our side. Please try again shortly.'), make()],
+    });
+    await settle();
+    expect(screen.getByTestId('client.bookingDetail.errorAction')).toHaveTextContent('Try again');
+    fireEvent.press(screen.getByTestId('client.bookingDetail.errorAction'));
+    await settle();
+    expect(bookingApi.getBooking).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('header')).toHaveTextContent('VK-7Q2M'); // the title is the reference once read
+  });
+});
+
+test('the details: rows in order, address fallbacks, duration, amount and notes', async () => {
+  renderDetail({
+    answers: [
+      make({
+        address: {
+          id: 'a-1',
+          addressLine1: '12 Long Street',
+          suburb: 'Gardens',
+          city: 'Cape Town',
+          postalCode: '8001',
+        },
+        addressId: 'a-1',
+        estimatedDurationMinutes: 90,
+        clientNotes: 'Gate code 1234',
+        bookingType: 'EMERGENCY',
+        scheduledAt: '2026-03-04T10:00:00',
+        mediaUrls: ['https://cdn.example/1.jpg'],
+      }),
+    ],
+  });
+  await settle();
+  expect(within(screen.getByTestId('booking-status-badge')).getByText('Accepted')).toBeTruthy();
+  for (const text of [
+    'Geyser repair',
+    'Sipho Dlamini',
+    'Emergency call-out',
+    'Wed, 4 Mar at 10:00',
+    '12 Long Street, Gardens, Cape Town, 8001',
+    '90 min',
+    'Gate code 1234',
+    'Photos you sent',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByTestId('booking-detail-amount')).toHaveTextContent('R 650.00');
+});
+
+test.each([
+  ['an addressId without an address shows "Address unavailable"', { addressId: 'a-9' }, true],
+  ['neither an address nor an addressId shows no address row', {}, false],
+])('%s', async (_label, extra, shown) => {
+  renderDetail({ answers: [make({ ...extra, agreedAmountCents: null })] });
+  await settle();
+  expect(screen.queryByText('Address unavailable — contact support') !== null).toBe(shown);
+  expect(screen.queryByText('Service Address') !== null).toBe(shown);
+  expect(screen.getByTestId('booking-detail-amount')).toHaveTextContent('To be confirmed');
+});
+
+describe('actions per status', () => {
+  test('cancelling asks first; "Keep Booking" sends nothing, "Cancel Booking" cancels and refreshes the list', async () => {
+    const { bookingApi } = renderDetail({ answers: [make({ status: 'PENDING_ACCEPTANCE' })] });
+    await settle();
+    expect(screen.queryByTestId('booking-pay-now')).toBeNull();
+    fireEvent.press(screen.getByTestId('booking-cancel'));
+    expect(
+      screen.getByText(
+        'Are you sure you want to cancel this booking? Cancellation fees may apply if the booking is within 4 hours.',
+      ),
+    ).toBeTruthy();
+    await answerDialog('cancel-dialog-keep');
+    expect(bookingApi.cancelBooking).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('booking-cancel'));
+    await answerDialog('cancel-dialog-confirm');
+    expect(bookingApi.cancelBooking).toHaveBeenCalledWith('b-1');
+    expect(bookingApi.getMyBookings).toHaveBeenCalled();
+    expect(snackText()).toBe('Booking cancelled');
+    expect(within(screen.getByTestId('booking-status-badge')).getByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByTestId('booking-cancel')).toBeNull();
+  });
+
+  test('a refused cancellation keeps the booking and shows the reason on the error colour', async () => {
+    const { bookingApi } = renderDetail({ answers: [make()] });
+    bookingApi.cancelBooking.mockRejectedValueOnce(
+      new ApiException(409, 'This booking can no longer be cancelled.'),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('booking-cancel'));
+    await answerDialog('cancel-dialog-confirm');
+    expect(snackText()).toBe('This booking can no longer be cancelled.');
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#DC2626' });
+    expect(screen.getByTestId('booking-cancel')).toBeEnabled();
+    expect(within(screen.getByTestId('booking-status-badge')).getByText('Accepted')).toBeTruthy();
+  });
+
+  test('sign-off: approving asks, releases the payment and reloads', async () => {
+    const { bookingApi } = renderDetail({
+      answers: [make({ status: 'PENDING_CLIENT_SIGNOFF' }), make({ status: 'COMPLETED' })],
+    });
+    await settle();
+    expect(screen.getByText('Are you happy with the work?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking-approve'));
+    expect(
+      screen.getByText(
+        'This releases payment to your handyman and cannot be undone. If something is wrong, choose "I\'m not happy with this job" instead.',
+      ),
+    ).toBeTruthy();
+    await answerDialog('approve-dialog-confirm');
+    expect(bookingApi.approveCompletion).toHaveBeenCalledWith('b-1');
+    expect(snackText()).toBe('Job approved — payment released.');
+    expect(bookingApi.getBooking).toHaveBeenCalledTimes(2);
+    expect(within(screen.getByTestId('booking-status-badge')).getByText('Completed')).toBeTruthy();
+    expect(screen.queryByText('Are you happy with the work?')).toBeNull();
+  });
+
+  test('"I\'m not happy with this job" opens the dispute form and reloads when a dispute was raised', async () => {
+    const { bookingApi } = renderDetail({
+      answers: [make({ status: 'PENDING_CLIENT_SIGNOFF' }), make({ status: 'DISPUTED' })],
+    });
+    await settle();
+    fireEvent.press(screen.getByText("I'm not happy with this job"));
+    expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/dispute');
+    expect(getRouteExtra('/bookings/b-1/dispute')).toEqual({ bookingId: 'b-1' });
+    await act(async () => completeRoute('/bookings/b-1/dispute', true));
+    expect(bookingApi.getBooking).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('A dispute is under review for this booking.')).toBeTruthy();
+  });
+
+  test('completed without a review: "Rate your handyman" opens the form with the handyman; back without one changes nothing', async () => {
+    const { bookingApi } = renderDetail({ answers: [make({ status: 'COMPLETED', handymanName: null })] });
+    await settle();
+    expect(screen.getByTestId('booking-raise-dispute')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('booking-rate'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/review');
+    expect(getRouteExtra('/bookings/b-1/review')).toEqual({
+      handymanId: 'h-1',
+      handymanName: 'your handyman',
+    });
+    await act(async () => completeRoute('/bookings/b-1/review', false));
+    expect(bookingApi.getBooking).toHaveBeenCalledTimes(1);
+  });
+
+  test('completed with a review of this booking: the submitted review instead of the button', async () => {
+    renderDetail({
+      answers: [make({ status: 'COMPLETED' })],
+      reviews: [review({ id: 'r-0', bookingId: 'b-other', rating: 1 }), review()],
+    });
+    await settle();
+    expect(screen.queryByTestId('booking-rate')).toBeNull();
+    const card = within(screen.getByTestId('booking-submitted-review'));
+    expect(card.getByText('Your rating')).toBeTruthy();
+    expect(card.getByLabelText('4 of 5 stars')).toBeTruthy();
+    expect(card.getByText('Quick and tidy')).toBeTruthy();
+    expect(card.getByText('Handyman responded')).toBeTruthy();
+    expect(card.getByText('Thank you, Thandi!')).toBeTruthy();
+  });
+
+  test("confirmed within the window: track opens with the booking; Message opens the booking's chat", async () => {
+    const chat = new Conversation('c-9', 'b-1', 'VK-7Q2M', 'h-1', 'Sipho Dlamini', 'ACTIVE');
+    renderDetail({ answers: [make({ status: 'CONFIRMED' })], conversations: [chat] });
+    await settle();
+    fireEvent.press(screen.getByTestId('booking-track'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/track');
+    const extra = getRouteExtra<{ booking: Booking; onMessage: () => void }>('/bookings/b-1/track')!;
+    expect(extra.booking.id).toBe('b-1');
+
+    await act(async () => extra.onMessage());
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/chat/c-9');
+    fireEvent.press(screen.getByTestId('booking-message'));
+    await settle();
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/chat/c-9');
+  });
+
+  test('Message without a conversation for the booking says chat is not available yet', async () => {
+    const other = new Conversation('c-1', 'b-other', 'VK-1', 'h-2', 'Lerato', 'ACTIVE');
+    const { getConversations } = renderDetail({
+      answers: [make({ status: 'IN_PROGRESS' })],
+      conversations: [other],
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('booking-message'));
+    await settle();
+    expect(getConversations).toHaveBeenCalledTimes(2); // the list's own load, then the look-up's reload
+    expect(snackText()).toBe('Chat is not available for this booking yet.');
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['RESOLVED', 'This dispute has been resolved.'],
+    ['DISPUTED', 'A dispute is under review for this booking.'],
+  ])('%s shows its note and no buttons', async (status, note) => {
+    renderDetail({ answers: [make({ status })] });
+    await settle();
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((b) => b.props.testID)).toEqual(['app-bar-back']);
+  });
+});
+
+test('Pay Now covers the body with the waiting overlay until the live confirmation arrives', async () => {
+  const { platform, events, paymentApi } = renderDetail({
+    answers: [make({ status: 'ACCEPTED' }), make({ status: 'CONFIRMED' })],
+  });
+  await settle();
+  fireEvent.press(screen.getByTestId('booking-pay-now'));
+  await settle();
+  expect(paymentApi.initiatePayment).toHaveBeenCalledWith(65000, 'b-1', 'h-1');
+  expect(platform.launcher.openURL).toHaveBeenCalledWith('https://pay.example/c/p-1');
+  expect(screen.getByTestId('payment-waiting-overlay')).toBeTruthy();
+  expect(screen.getByText('Waiting for payment\nconfirmation...')).toBeTruthy();
+  // Behind a modal layer: hidden from assistive technology, and disabled too.
+  expect(screen.queryByTestId('booking-pay-now')).toBeNull();
+  expect(screen.getByTestId('booking-pay-now', { includeHiddenElements: true })).toBeDisabled();
+
+  await act(async () =>
+    events.emit(
+      new RealtimeEvent(RealtimeEventType.bookingConfirmed, RealtimeEntityType.booking, 'b-1', new Date()),
+    ),
+  );
+  expect(screen.queryByTestId('payment-waiting-overlay')).toBeNull();
+  expect(snackText()).toBe('Booking confirmed — payment received!');
+  expect(within(screen.getByTestId('booking-status-badge')).getByText('Confirmed')).toBeTruthy();
+});

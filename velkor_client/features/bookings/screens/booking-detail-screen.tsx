@@ -1,0 +1,518 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { Booking } from 'velkor_shared/src/models/booking';
+import { BookingStatusColors, BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
+import type { Review } from 'velkor_shared/src/models/review';
+import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer, useWatch } from '../../../core/providers/hooks';
+import { authProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { AppBar } from '../../../core/views/app-bar';
+import type { IconName } from '../../../core/views/empty-state';
+import { conversationsProvider } from '../../chat/providers/conversations-notifier';
+import { myReviewsProvider } from '../../reviews/providers/review-providers';
+import {
+  BookingDetailController,
+  initialBookingDetailState,
+  type BookingDetailState,
+} from '../providers/booking-detail-controller';
+import {
+  bookingApiProvider,
+  bookingDetailPlatformProvider,
+  bookingsProvider,
+  paymentApiProvider,
+} from '../providers/booking-providers';
+import { findByBooking, offeredActions } from '../views/booking-actions';
+import { BookingActionButton } from '../views/booking-action-button';
+import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
+import { BookingStatusPill } from '../views/booking-status-pill';
+
+const noop = () => () => undefined;
+
+/** The controller for this screen's lifetime; null only before the first effect has run. */
+function useBookingDetail(id: string): [BookingDetailController | null, BookingDetailState] {
+  const container = useContainer();
+  const router = useRouter();
+  // The router object may change identity between renders; the controller only needs its push.
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  });
+  const [controller, setController] = useState<BookingDetailController | null>(null);
+
+  useEffect(() => {
+    const signedIn = container.read(authProvider).isAuthenticated;
+    const made = new BookingDetailController({
+      id,
+      bookingApi: container.read(bookingApiProvider),
+      paymentApi: container.read(paymentApiProvider),
+      realtime: signedIn ? container.read(realtimeServiceProvider) : null,
+      platform: container.read(bookingDetailPlatformProvider),
+      reloadBookings: () => void container.read(bookingsProvider.notifier).loadBookings(),
+      conversations: {
+        current: () => container.read(conversationsProvider),
+        load: () => container.read(conversationsProvider.notifier).load(),
+      },
+      push: (path) => routerRef.current.push(path as never),
+    });
+    setController(made);
+    return () => made.dispose();
+  }, [container, id]);
+
+  const state = useSyncExternalStore(
+    controller ? (onChange) => controller.addListener(onChange) : noop,
+    () => controller?.state ?? initialBookingDetailState,
+  );
+  return [controller, state];
+}
+
+/** One booking in full, and the customer's actions on it. */
+export function BookingDetailScreen({ id }: { id: string }) {
+  const router = useRouter();
+  const container = useContainer();
+  const [controller, state] = useBookingDetail(id);
+  // While the reviews load or have failed, the list is empty: as if none were written.
+  const review = useWatch(myReviewsProvider, (s) => findByBooking(s.reviews, id));
+  const now = container.read(bookingDetailPlatformProvider).now();
+  const { booking } = state;
+
+  const back = () => (router.canGoBack() ? router.back() : router.dismissTo('/bookings' as never));
+
+  let body: ReactNode;
+  if (state.loading || controller === null) {
+    body = (
+      <View style={styles.centre} testID="booking-detail-loading">
+        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading booking" />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centre} testID="booking-detail-error">
+        <MaterialIcons
+          name={state.notFound ? 'event-busy' : 'error-outline'}
+          size={64}
+          color={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
+        />
+        <Text testID="client.bookingDetail.errorMessage" style={styles.errorMessage}>
+          {state.error}
+        </Text>
+        <Pressable
+          testID="client.bookingDetail.errorAction"
+          accessibilityRole="button"
+          onPress={() =>
+            state.notFound ? router.dismissTo('/bookings' as never) : void controller.loadBooking()
+          }
+          style={({ pressed }) => [styles.errorAction, pressed && styles.pressed]}
+        >
+          <Text style={styles.errorActionText}>{state.notFound ? 'Back to bookings' : 'Try again'}</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (booking !== null) {
+    body = (
+      <_BookingContent booking={booking} state={state} controller={controller} review={review} now={now} />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={booking !== null ? booking.bookingReference : 'Booking Details'} onBack={back} />
+      <View style={styles.body}>
+        {body}
+        {state.awaitingPayment ? <_WaitingOverlay /> : null}
+      </View>
+    </View>
+  );
+}
+
+function _BookingContent({
+  booking,
+  state,
+  controller,
+  review,
+  now,
+}: {
+  booking: Booking;
+  state: BookingDetailState;
+  controller: BookingDetailController;
+  review: Review | null;
+  now: Date;
+}) {
+  const actions = new Set(offeredActions(booking, now));
+  const rows: ReactNode[] = [
+    <_DetailRow key="ref" icon="tag" caption="Reference" value={booking.bookingReference} />,
+    <_DetailRow
+      key="service"
+      icon="build"
+      caption="Service"
+      value={booking.serviceName ?? 'Unknown service'}
+    />,
+    <_DetailRow
+      key="handyman"
+      icon="person-outline"
+      caption="Handyman"
+      value={booking.handymanName ?? 'Unknown handyman'}
+    />,
+    <_DetailRow key="type" icon="category" caption="Type" value={BookingTypeLabel.of(booking.bookingType)} />,
+    <_DetailRow
+      key="scheduled"
+      icon="event"
+      caption="Scheduled"
+      value={formatDetailScheduledAt(booking.scheduledAt)}
+    />,
+  ];
+  if (booking.address !== null) {
+    rows.push(
+      <_DetailRow
+        key="address"
+        icon="location-on"
+        caption="Service Address"
+        value={formatAddress(booking.address)}
+      />,
+    );
+  } else if (booking.addressId !== null) {
+    rows.push(
+      <_DetailRow
+        key="address"
+        icon="error-outline"
+        iconColor={theme.colors.error}
+        caption="Service Address"
+        value="Address unavailable — contact support"
+      />,
+    );
+  }
+  if (booking.estimatedDurationMinutes !== null) {
+    rows.push(
+      <_DetailRow
+        key="duration"
+        icon="timer"
+        caption="Duration"
+        value={`${booking.estimatedDurationMinutes} min`}
+      />,
+    );
+  }
+  rows.push(
+    <_DetailRow
+      key="amount"
+      icon="payments"
+      caption="Amount"
+      value={formatBookingAmount(booking.agreedAmountCents)}
+      color={theme.colors.navy}
+      emphasised
+      testID="booking-detail-amount"
+    />,
+  );
+  if (booking.clientNotes !== null && booking.clientNotes !== '') {
+    rows.push(<_DetailRow key="notes" icon="notes" caption="Notes" value={booking.clientNotes} />);
+  }
+
+  return (
+    <ScrollView
+      testID="booking-detail"
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void controller.loadBooking()}
+          tintColor={theme.colors.navy}
+        />
+      }
+    >
+      <View style={styles.badgeRow}>
+        <_StatusBadge status={booking.status} />
+      </View>
+
+      <View style={styles.card}>
+        {rows.map((row, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            {row}
+          </Fragment>
+        ))}
+      </View>
+
+      {/* Draws nothing without photos. */}
+      <JobPhotoStrip photoUrls={booking.mediaUrls} title="Photos you sent" />
+
+      <View style={styles.actions}>
+        {actions.has('payNow') ? (
+          <BookingActionButton
+            testID="booking-pay-now"
+            label="Pay Now"
+            icon="payment"
+            variant="filled"
+            disabled={state.awaitingPayment}
+            onPress={() => void controller.initiatePayment()}
+          />
+        ) : null}
+        {actions.has('track') ? (
+          <BookingActionButton
+            testID="booking-track"
+            label="Track your handyman"
+            icon="location-on"
+            variant="filled"
+            onPress={() => controller.openTrack()}
+          />
+        ) : null}
+        {actions.has('message') ? (
+          <BookingActionButton
+            testID="booking-message"
+            label="Message"
+            icon="chat-bubble-outline"
+            variant="outlined"
+            busy={state.openingChat}
+            onPress={() => void controller.openChat()}
+          />
+        ) : null}
+        {actions.has('cancel') ? (
+          <BookingActionButton
+            testID="booking-cancel"
+            label="Cancel Booking"
+            icon="cancel"
+            variant="danger"
+            busy={state.cancelling}
+            onPress={() => void controller.cancelBooking()}
+          />
+        ) : null}
+        {actions.has('signOff') ? (
+          <View style={styles.signOff} testID="booking-sign-off">
+            <Text style={styles.signOffTitle}>Are you happy with the work?</Text>
+            <Text style={styles.signOffText}>
+              Your handyman has marked this job finished. No payment is released until you approve. If you do
+              nothing, the job is approved automatically after 7 days.
+            </Text>
+            <BookingActionButton
+              testID="booking-approve"
+              label="Approve and release payment"
+              busyLabel="Releasing payment..."
+              icon="check"
+              variant="filled"
+              busy={state.approving}
+              onPress={() => void controller.approveCompletion()}
+            />
+            <BookingActionButton
+              testID="booking-not-happy"
+              label="I'm not happy with this job"
+              icon="warning-amber"
+              variant="outlined"
+              disabled={state.approving}
+              onPress={() => void controller.openRaiseDispute()}
+            />
+          </View>
+        ) : null}
+        {actions.has('raiseDispute') ? (
+          <BookingActionButton
+            testID="booking-raise-dispute"
+            label="Raise a Dispute"
+            icon="warning-amber"
+            variant="outlined"
+            onPress={() => void controller.openRaiseDispute()}
+          />
+        ) : null}
+        {actions.has('review') ? (
+          review !== null ? (
+            <_SubmittedReviewCard review={review} />
+          ) : (
+            <BookingActionButton
+              testID="booking-rate"
+              label="Rate your handyman"
+              icon="star"
+              variant="filled"
+              onPress={() => void controller.openReviewScreen()}
+            />
+          )
+        ) : null}
+        {actions.has('disputeNote') ? (
+          <Text style={styles.note}>A dispute is under review for this booking.</Text>
+        ) : null}
+        {actions.has('resolvedNote') ? (
+          <Text style={styles.note}>This dispute has been resolved.</Text>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const STATUS_ICONS: Readonly<Record<string, IconName>> = {
+  PENDING_ACCEPTANCE: 'hourglass-empty',
+  ACCEPTED: 'thumb-up',
+  PENDING_PAYMENT: 'payment',
+  CONFIRMED: 'check-circle-outline',
+  IN_PROGRESS: 'build',
+  COMPLETED: 'check-circle',
+  CANCELLED: 'cancel',
+};
+
+function _StatusBadge({ status }: { status: string }) {
+  const icon = Object.prototype.hasOwnProperty.call(STATUS_ICONS, status)
+    ? STATUS_ICONS[status]
+    : 'info-outline';
+  return <BookingStatusPill status={status} size="large" icon={icon} testID="booking-status-badge" />;
+}
+
+function _DetailRow({
+  icon,
+  caption,
+  value,
+  color,
+  iconColor = theme.colors.hint,
+  emphasised = false,
+  testID,
+}: {
+  icon: IconName;
+  caption: string;
+  value: string;
+  color?: string;
+  iconColor?: string;
+  emphasised?: boolean;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={20} color={iconColor} style={styles.rowIcon} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowCaption}>{caption}</Text>
+        <Text
+          testID={testID}
+          style={[styles.rowValue, emphasised && styles.rowValueStrong, color ? { color } : null]}
+        >
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _SubmittedReviewCard({ review }: { review: Review }) {
+  return (
+    <View style={styles.reviewCard} testID="booking-submitted-review">
+      <Text style={styles.rowCaption}>Your rating</Text>
+      <View style={styles.stars} accessibilityLabel={`${review.rating} of 5 stars`}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <MaterialIcons
+            key={n}
+            name={n <= review.rating ? 'star' : 'star-border'}
+            size={24}
+            color={BookingStatusColors.amber700}
+          />
+        ))}
+      </View>
+      {review.comment ? <Text style={styles.reviewComment}>{review.comment}</Text> : null}
+      {review.handymanResponse ? (
+        <>
+          <View style={styles.divider} />
+          <Text style={styles.rowCaption}>Handyman responded</Text>
+          <Text style={styles.reviewComment}>{review.handymanResponse}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function _WaitingOverlay() {
+  return (
+    <View style={styles.overlay} testID="payment-waiting-overlay" accessibilityViewIsModal>
+      <View style={styles.overlayCard}>
+        <ActivityIndicator size="large" color={theme.colors.navy} />
+        <Text style={styles.overlayText}>{'Waiting for payment\nconfirmation...'}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 14, textAlign: 'center' },
+  errorAction: {
+    marginTop: 20,
+    paddingHorizontal: 24,
+    height: 46,
+    justifyContent: 'center',
+    borderRadius: theme.radii.button,
+    backgroundColor: theme.colors.amber,
+  },
+  errorActionText: { ...theme.text.button, color: theme.colors.navy },
+  pressed: { opacity: 0.8 },
+  content: {
+    padding: theme.spacing.lg,
+    paddingBottom: 40,
+    gap: theme.spacing.lg,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  badgeRow: { alignItems: 'center', marginTop: theme.spacing.xs },
+  card: {
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.radii.card,
+    borderWidth: 1,
+    borderColor: theme.colors.lightGreyBlue,
+    paddingHorizontal: theme.spacing.lg,
+  },
+  divider: { height: 1, backgroundColor: theme.colors.lightGreyBlue },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: theme.spacing.md,
+    paddingVertical: theme.spacing.md,
+  },
+  rowIcon: { marginTop: 2 },
+  rowTexts: { flex: 1, gap: 2 },
+  rowCaption: { ...theme.text.bodySmall, fontSize: 12, lineHeight: 16 },
+  rowValue: { fontFamily: theme.fonts.medium, fontSize: 15, lineHeight: 21, color: theme.colors.navy },
+  rowValueStrong: { fontFamily: theme.fonts.bold, fontSize: 16 },
+  actions: { gap: theme.spacing.md },
+  signOff: {
+    backgroundColor: theme.colors.paleBlue,
+    borderRadius: theme.radii.card,
+    padding: theme.spacing.lg,
+    gap: theme.spacing.md,
+  },
+  signOffTitle: { fontFamily: theme.fonts.bold, fontSize: 16, color: theme.colors.navy },
+  signOffText: { ...theme.text.body, fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  note: { ...theme.text.body, fontStyle: 'italic', color: theme.colors.muted, textAlign: 'center' },
+  reviewCard: {
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.radii.card,
+    borderWidth: 1,
+    borderColor: theme.colors.lightGreyBlue,
+    padding: theme.spacing.lg,
+    gap: theme.spacing.sm,
+  },
+  stars: { flexDirection: 'row', gap: 2 },
+  reviewComment: { ...theme.text.body },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  overlayCard: {
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.radii.card,
+    paddingHorizontal: 32,
+    paddingVertical: 28,
+    alignItems: 'center',
+    gap: 16,
+  },
+  overlayText: { ...theme.text.body, textAlign: 'center', fontFamily: theme.fonts.medium },
+});

@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { AxiosAdapter } from 'axios';
+import { ApiClient } from 'velkor_shared/src/api/api-client';
+import { BookingApi } from 'velkor_shared/src/api/booking-api';
+import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { UNREADABLE_ANSWER } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { Booking } from 'velkor_shared/src/models/booking';
+import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
+import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+
+import { ProviderContainer } from '../../../core/providers/container';
+import { ContainerScope } from '../../../core/providers/hooks';
+import { realtimeServiceProvider } from '../../../core/providers/registry';
+import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { bookingApiProvider } from '../providers/booking-providers';
+import { BookingsScreen } from './bookings-screen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const json = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  clientId: 'u-1',
+  handymanId: 'h-1',
+  serviceTypeId: 's-1',
+  status: 'ACCEPTED',
+  scheduledAt: '2025-03-04T10:00:00',
+  ...extra,
+});
+const page = (...items: Record<string, unknown>[]) =>
+  new PagedResponse(
+    items.map((item) => Booking.fromJson(item)),
+    0,
+    items.length,
+    1,
+  );
+
+/** A booking API whose answers the test releases one at a time. */
+function scriptedBookings() {
+  const pending: { resolve: (p: PagedResponse<Booking>) => void; reject: (e: unknown) => void }[] = [];
+  const getMyBookings = jest.fn(
+    () => new Promise<PagedResponse<Booking>>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  return {
+    api: { getMyBookings } as unknown as BookingApi,
+    calls: () => getMyBookings.mock.calls.length,
+    answer: (p: PagedResponse<Booking>) => act(async () => pending.shift()!.resolve(p)),
+    fail: (e: unknown) => act(async () => pending.shift()!.reject(e)),
+  };
+}
+
+function renderList(api: BookingApi) {
+  const realtime = {
+    events: new Broadcast(),
+    reconnected: new Broadcast(),
+  } as unknown as RealtimeServicePort;
+  const container = new ProviderContainer([
+    [bookingApiProvider, () => api],
+    [realtimeServiceProvider, () => realtime],
+    authOverride(new FixedAuth(signedIn())),
+  ]);
+  render(
+    <ContainerScope container={container}>
+      <BookingsScreen />
+    </ContainerScope>,
+  );
+  return container;
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('a spinner while loading, then the error with Retry, then the empty view', async () => {
+  const server = scriptedBookings();
+  renderList(server.api);
+  expect(screen.getByText('My Bookings')).toBeTruthy();
+  expect(screen.getByTestId('bookings-loading')).toBeTruthy();
+
+  await server.fail(new ApiException(0, "We couldn't reach Velkor. Check your connection and try again."));
+  expect(screen.getByText("We couldn't reach Velkor. Check your connection and try again.")).toBeTruthy();
+  fireEvent.press(screen.getByText('Retry'));
+  expect(server.calls()).toBe(2);
+  expect(screen.getByTestId('bookings-loading')).toBeTruthy();
+
+  await server.answer(page());
+  expect(screen.getByText('No bookings yet')).toBeTruthy();
+  expect(screen.getByText('Browse services to make your first booking.')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Refresh'));
+  expect(server.calls()).toBe(3);
+});
+
+test('one card per booking, in server order, each opening its detail', async () => {
+  const server = scriptedBookings();
+  renderList(server.api);
+  await server.answer(
+    page(
+      json('b-1', {
+        serviceName: 'Geyser repair',
+        bookingReference: 'VK-7Q2M',
+        handymanName: 'Sipho Dlamini',
+        agreedAmountCents: 123456,
+        address: { id: 'a-1', suburb: 'Gardens', city: 'Cape Town' },
+      }),
+      json('b-2', { bookingType: 'FLASH_SALE', status: 'ON_HOLD', scheduledAt: 'soon' }),
+      json('b-3', { bookingType: 'EMERGENCY', status: 'PENDING_CLIENT_SIGNOFF', agreedAmountCents: 50000 }),
+    ),
+  );
+
+  const first = within(screen.getByTestId('booking-card-b-1'));
+  expect(first.getByText('Geyser repair')).toBeTruthy();
+  expect(first.getByText('Accepted')).toBeTruthy();
+  expect(first.getByText('VK-7Q2M')).toBeTruthy();
+  expect(first.getByText('Sipho Dlamini')).toBeTruthy();
+  expect(first.getByText('Tue, 4 Mar • 10:00')).toBeTruthy();
+  expect(first.getByText('Gardens, Cape Town')).toBeTruthy();
+  expect(first.getByTestId('client.bookingsList.amount')).toHaveTextContent('R 1234.56');
+
+  // No service name: the type's label, humanised when unknown; no address: no location line.
+  const second = within(screen.getByTestId('booking-card-b-2'));
+  expect(second.getByText('Flash sale')).toBeTruthy();
+  expect(second.getByText('On hold')).toHaveStyle({ color: '#9E9E9E' });
+  expect(second.getByText('Unknown handyman')).toBeTruthy();
+  expect(second.getByText('soon')).toBeTruthy();
+  expect(second.getByTestId('client.bookingsList.amount')).toHaveTextContent('To be confirmed');
+
+  const third = within(screen.getByTestId('booking-card-b-3'));
+  expect(third.getByText('Emergency call-out')).toBeTruthy();
+  expect(third.getByText('Needs your sign-off')).toBeTruthy();
+  expect(third.getByTestId('client.bookingsList.amount')).toHaveTextContent('R 500.00');
+
+  const cards = screen.getAllByTestId(/^booking-card-/).map((card) => card.props.testID);
+  expect(cards).toEqual(['booking-card-b-1', 'booking-card-b-2', 'booking-card-b-3']);
+  fireEvent.press(screen.getByTestId('booking-card-b-2'));
+  expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-2');
+});
+
+test('a booking answer missing a required key fails the list with the unreadable-answer message, logged once', async () => {
+  const log = captureDebugLog();
+  try {
+    const adapter: AxiosAdapter = async (config) => ({
+      data: { data: [json('b-1'), json('b-2', { scheduledAt: '  ' })], page: 0, size: 20 },
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    });
+    const client = new ApiClient(
+      'http://velkor.test',
+      async () => undefined,
+      new TokenStorage(new MemorySecureStore()),
+      { adapter },
+    );
+    renderList(new BookingApi(client));
+    expect(await screen.findByText(UNREADABLE_ANSWER.message)).toBeTruthy();
+    expect(screen.queryByTestId('booking-card-b-1')).toBeNull();
+    expect(log.lines).toEqual(['[booking-parse] missing required field "scheduledAt" (was String)']);
+  } finally {
+    log.stop();
+  }
+});

@@ -1,0 +1,204 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRouter } from 'expo-router';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { Booking } from 'velkor_shared/src/models/booking';
+import { BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { AppBar, IconButton } from '../../../core/views/app-bar';
+import type { IconName } from '../../../core/views/empty-state';
+import { bookingsProvider } from '../providers/booking-providers';
+import { BookingStatusPill } from '../views/booking-status-pill';
+import { formatBookingAmount, formatCardScheduledAt, formatLocationLine } from '../views/booking-format';
+
+/** The Bookings tab: the customer's first 20 bookings, kept current by live events. */
+export function BookingsScreen() {
+  const router = useRouter();
+  const state = useWatch(bookingsProvider);
+  const bookings = useNotifier(bookingsProvider);
+  const reload = () => void bookings.loadBookings();
+  // The list's own spinner replaces it while the reload runs, so the pull indicator never lingers.
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={reload} tintColor={theme.colors.navy} />
+  );
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre} testID="bookings-loading">
+        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading bookings" />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centre} testID="bookings-error">
+        <MaterialIcons name="error-outline" size={56} color={theme.colors.error} />
+        <Text style={styles.errorMessage}>{state.error}</Text>
+        <Pressable
+          testID="bookings-retry"
+          accessibilityRole="button"
+          onPress={reload}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="refresh" size={18} color={theme.colors.navy} />
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (state.bookings.length === 0) {
+    body = (
+      <ScrollView
+        testID="bookings-empty"
+        contentContainerStyle={styles.empty}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <MaterialIcons name="event" size={72} color={theme.colors.placeholderIcon} />
+        <Text style={styles.emptyTitle}>No bookings yet</Text>
+        <Text style={styles.emptyText}>Browse services to make your first booking.</Text>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="bookings-list"
+        data={state.bookings}
+        keyExtractor={(b) => b.id}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <_BookingCard booking={item} onPress={() => router.push(`/bookings/${item.id}` as never)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="My Bookings"
+        actions={<IconButton icon="refresh" label="Refresh" onPress={reload} testID="bookings-refresh" />}
+      />
+      {body}
+    </View>
+  );
+}
+
+function _InfoLine({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
+  return (
+    <View style={styles.infoLine}>
+      <MaterialIcons name={icon} size={16} color={theme.colors.muted} />
+      <Text style={styles.infoText} numberOfLines={1} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function _BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
+  const location = formatLocationLine(booking.address);
+  return (
+    <Pressable
+      testID={`booking-card-${booking.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View style={styles.cardHeader}>
+        <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+          {booking.serviceName ?? BookingTypeLabel.of(booking.bookingType)}
+        </Text>
+        <BookingStatusPill status={booking.status} size="small" />
+      </View>
+      <Text style={styles.reference}>{booking.bookingReference}</Text>
+      <View style={styles.cardBody}>
+        <View style={styles.infoColumn}>
+          <_InfoLine icon="person-outline" text={booking.handymanName ?? 'Unknown handyman'} />
+          <_InfoLine icon="event" text={formatCardScheduledAt(booking.scheduledAt)} />
+          {location !== '' ? <_InfoLine icon="location-on" text={location} /> : null}
+        </View>
+        <Text testID="client.bookingsList.amount" style={styles.amount}>
+          {formatBookingAmount(booking.agreedAmountCents)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 12, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 20,
+    paddingHorizontal: 24,
+    height: 44,
+    borderRadius: theme.radii.button,
+    backgroundColor: theme.colors.amber,
+  },
+  retryText: { ...theme.text.button, color: theme.colors.navy },
+  pressed: { opacity: 0.8 },
+  empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
+  emptyTitle: {
+    marginTop: 16,
+    fontFamily: theme.fonts.bold,
+    fontSize: 18,
+    lineHeight: 24,
+    color: theme.colors.placeholderTitle,
+    textAlign: 'center',
+  },
+  emptyText: { ...theme.text.body, color: theme.colors.placeholderText, marginTop: 6, textAlign: 'center' },
+  // Phone-width cards stay readable in a wide browser window too.
+  list: {
+    padding: theme.spacing.lg,
+    gap: theme.spacing.md,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  card: {
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.radii.card,
+    borderWidth: 1,
+    borderColor: theme.colors.lightGreyBlue,
+    padding: theme.spacing.lg,
+    shadowColor: theme.colors.navy,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  cardPressed: { backgroundColor: theme.colors.paleBlue },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
+  cardTitle: {
+    flex: 1,
+    fontFamily: theme.fonts.bold,
+    fontSize: 16,
+    lineHeight: 22,
+    color: theme.colors.navy,
+  },
+  reference: { ...theme.text.bodySmall, fontSize: 12, marginTop: 2, minHeight: 16 },
+  cardBody: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    marginTop: theme.spacing.sm,
+    gap: theme.spacing.sm,
+  },
+  infoColumn: { flex: 1, gap: 4 },
+  infoLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  infoText: { ...theme.text.bodySmall, color: theme.colors.navy, flexShrink: 1 },
+  amount: { fontFamily: theme.fonts.bold, fontSize: 16, color: theme.colors.navy },
+});

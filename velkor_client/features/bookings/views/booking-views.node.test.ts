@@ -1,0 +1,108 @@
+import { Booking, BookingAddress } from 'velkor_shared/src/models/booking';
+
+import { offeredActions, type BookingAction } from './booking-actions';
+import {
+  formatAddress,
+  formatBookingAmount,
+  formatCardScheduledAt,
+  formatDetailScheduledAt,
+  formatLocationLine,
+} from './booking-format';
+
+const NOW = new Date('2026-03-04T08:00:00Z');
+const HOUR = 3_600_000;
+const at = (offsetMs: number) => new Date(NOW.getTime() + offsetMs).toISOString();
+
+const booking = (status: string, agreedAmountCents: number | null, scheduledAt: string) =>
+  Booking.fromJson({
+    id: 'b-1',
+    clientId: 'u-1',
+    handymanId: 'h-1',
+    serviceTypeId: 's-1',
+    status,
+    scheduledAt,
+    agreedAmountCents,
+  });
+
+describe('what the detail offers: status, amount and scheduled time → actions', () => {
+  const soon = at(HOUR);
+  test.each<[string, number | null, string, BookingAction[]]>([
+    ['PENDING_ACCEPTANCE', 65000, soon, ['cancel']],
+    ['ACCEPTED', 49999, soon, ['cancel']],
+    ['ACCEPTED', 50000, soon, ['payNow', 'cancel']],
+    ['ACCEPTED', null, soon, ['cancel']],
+    ['PENDING_PAYMENT', 50000, soon, ['payNow']],
+    ['PENDING_PAYMENT', 49999, soon, []],
+    ['CONFIRMED', 65000, at(2 * HOUR), ['track', 'message']],
+    ['CONFIRMED', 65000, at(2 * HOUR + 1000), ['message']],
+    ['CONFIRMED', 65000, at(-2 * HOUR), ['track', 'message']],
+    ['CONFIRMED', 65000, at(-2 * HOUR - 1000), ['message']],
+    ['CONFIRMED', 65000, 'next Tuesday', ['message']],
+    ['IN_PROGRESS', 65000, at(0), ['message', 'raiseDispute']],
+    ['PENDING_CLIENT_SIGNOFF', 65000, at(0), ['signOff']],
+    ['COMPLETED', 65000, at(-3 * HOUR), ['message', 'raiseDispute', 'review']],
+    ['DISPUTED', 65000, at(0), ['disputeNote']],
+    ['RESOLVED', 65000, at(0), ['resolvedNote']],
+    ['PENDING_VERIFICATION', 65000, at(0), []],
+    ['VERIFICATION_REJECTED', 65000, at(0), []],
+    ['CANCELLED', 65000, at(0), []],
+    ['DECLINED', 65000, at(0), []],
+    ['EXPIRED', 65000, at(0), []],
+    ['PAYMENT_FAILED', 65000, at(0), []],
+    ['RESCHEDULED', 65000, at(0), []],
+    ['ON_HOLD', 65000, at(0), []],
+    ['accepted', 65000, at(0), []],
+    ['confirmed', 65000, at(0), []],
+  ])('%s, %p cents, at %s → %j', (status, amount, scheduledAt, expected) => {
+    expect(offeredActions(booking(status, amount, scheduledAt), NOW)).toEqual(expected);
+  });
+
+  test('no booking offers nothing', () => {
+    expect(offeredActions(null, NOW)).toEqual([]);
+  });
+});
+
+describe('booking money, times and places', () => {
+  test.each([
+    [12345, 'R 123.45'],
+    [123456, 'R 1234.56'],
+    [50000, 'R 500.00'],
+    [5, 'R 0.05'],
+    [0, 'R 0.00'],
+    [null, 'To be confirmed'],
+  ])('%p cents reads %s', (cents, text) => {
+    expect(formatBookingAmount(cents)).toBe(text);
+  });
+
+  test.each([
+    ['2025-03-04T10:00:00', 'Tue, 4 Mar • 10:00', 'Tue, 4 Mar at 10:00'],
+    ['2025-12-21T07:05:00', 'Sun, 21 Dec • 07:05', 'Sun, 21 Dec at 07:05'],
+    ['as soon as possible', 'as soon as possible', 'as soon as possible'],
+  ])('%s → card %j, detail %j', (scheduledAt, card, detail) => {
+    expect(formatCardScheduledAt(scheduledAt)).toBe(card);
+    expect(formatDetailScheduledAt(scheduledAt)).toBe(detail);
+  });
+
+  test('an instant with an offset is shown in the phone’s own time', () => {
+    const local = new Date('2025-03-04T08:00:00Z');
+    const expected = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
+    expect(formatCardScheduledAt('2025-03-04T10:00:00+02:00').endsWith(` • ${expected}`)).toBe(true);
+  });
+
+  test.each([
+    [
+      new BookingAddress('a-1', 'Cape Town', null, '12 Long Street', null, 'Gardens', null, '8001'),
+      'Gardens, Cape Town',
+      '12 Long Street, Gardens, Cape Town, 8001',
+    ],
+    [new BookingAddress('a-1', 'Durban', null, null, null, '', null, null), 'Durban', 'Durban'],
+    [new BookingAddress('a-1', '', null, '3 Smith Road', null, null, null, ''), '', '3 Smith Road'],
+  ])('address %#: the card line and the full address', (address, line, full) => {
+    expect(formatLocationLine(address)).toBe(line);
+    expect(formatAddress(address)).toBe(full);
+  });
+
+  test('no address, no location line', () => {
+    expect(formatLocationLine(null)).toBe('');
+  });
+});

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Dispute } from 'velkor_shared/src/models/dispute';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer } from '../../../core/providers/hooks';
+import { AppBar } from '../../../core/views/app-bar';
+import { useMounted } from '../../../core/views/use-mounted';
+import { MultilineField, SubmitButton } from '../../reviews/views/form-controls';
+import { disputeApiProvider } from '../providers/dispute-providers';
+
+export const DISPUTE_NOTES_MAX_LENGTH = 4000;
+// Material green: the confirmation's check mark.
+const SUCCESS_GREEN = '#4CAF50';
+
+interface Props {
+  bookingId: string;
+  /** Runs once the server has the dispute, before the customer taps "Done". */
+  onRaised: (dispute: Dispute) => void;
+  /** Leaves the screen; `raised` tells the booking detail whether to reload. */
+  onClose: (raised: boolean) => void;
+}
+
+/** The customer's written account of what went wrong, then the promised settlement date. */
+export function RaiseDisputeScreen({ bookingId, onRaised, onClose }: Props) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [dispute, setDispute] = useState<Dispute | null>(null);
+  const inFlight = useRef(false);
+
+  const trimmed = notes.trim();
+
+  const submit = async () => {
+    if (trimmed === '' || inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const raised = await container.read(disputeApiProvider).raiseDispute(bookingId, trimmed);
+      if (!mounted()) return;
+      setDispute(raised);
+      onRaised(raised);
+    } catch (failure) {
+      if (!mounted()) return;
+      setError(unwrapApiException(failure).message);
+    } finally {
+      inFlight.current = false;
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Raise a Dispute" onBack={() => onClose(dispute !== null)} />
+      {dispute !== null ? (
+        <ScrollView contentContainerStyle={[styles.confirmation, { paddingBottom: insets.bottom + 24 }]}>
+          <MaterialIcons name="check-circle" size={88} color={SUCCESS_GREEN} />
+          <Text style={styles.confirmTitle}>Dispute submitted</Text>
+          <Text style={styles.confirmText} testID="dispute-resolve-by">
+            {'We aim to resolve your case by:\n'}
+            <Text style={styles.resolveBy}>{dispute.resolveByDate}</Text>
+          </Text>
+          <View style={styles.done}>
+            <SubmitButton
+              testID="dispute-done"
+              label="Done"
+              onPress={() => onClose(true)}
+              disabled={false}
+              isLoading={false}
+            />
+          </View>
+        </ScrollView>
+      ) : (
+        <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.intro}>
+              Tell us what went wrong. A Velkor QA Official will review your case.
+            </Text>
+            <View style={styles.field}>
+              <MultilineField
+                testID="dispute-notes"
+                label="Describe the issue"
+                value={notes}
+                onChangeText={setNotes}
+                minLines={4}
+                maxLines={8}
+                maxLength={DISPUTE_NOTES_MAX_LENGTH}
+                editable={!submitting}
+              />
+              {error !== null ? (
+                <Text style={styles.error} testID="dispute-error" accessibilityLiveRegion="polite">
+                  {error}
+                </Text>
+              ) : null}
+            </View>
+            <SubmitButton
+              testID="dispute-submit"
+              label="Submit Dispute"
+              onPress={() => void submit()}
+              disabled={trimmed === ''}
+              isLoading={submitting}
+            />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  content: { padding: 16, paddingTop: 24, gap: 20 },
+  intro: { ...theme.text.body },
+  field: { gap: 8 },
+  error: { fontFamily: theme.fonts.regular, fontSize: 14, lineHeight: 20, color: theme.colors.error },
+  confirmation: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 24,
+    gap: 12,
+  },
+  confirmTitle: { ...theme.text.headline, textAlign: 'center', marginTop: 4 },
+  confirmText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
+  resolveBy: { fontFamily: theme.fonts.semiBold, color: theme.colors.navy },
+  done: { alignSelf: 'stretch', marginTop: 20 },
+});

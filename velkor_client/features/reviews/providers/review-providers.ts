@@ -1,0 +1,49 @@
+import { ReviewApi } from 'velkor_shared/src/api/review-api';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Review } from 'velkor_shared/src/models/review';
+
+import { notifierProvider, provider } from '../../../core/providers/container';
+import { apiClientProvider, authProvider } from '../../../core/providers/registry';
+import { StateNotifier } from '../../../core/providers/state-notifier';
+
+export const reviewApiProvider = provider((ref) => new ReviewApi(ref.watch(apiClientProvider)), {
+  name: 'reviewApi',
+});
+
+export interface MyReviewsState {
+  /** The customer's reviews, at most the first 50; empty while loading, signed out or after a failure. */
+  readonly reviews: readonly Review[];
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+/**
+ * The customer's own reviews, read once per sign-in state. The review form invalidates the entry
+ * after sending one, so the booking detail reads the list again and shows the new review.
+ */
+export class MyReviewsNotifier extends StateNotifier<MyReviewsState> {
+  /** `api` is null while signed out: the list is empty and nothing is asked. */
+  constructor(api: Pick<ReviewApi, 'getMyReviews'> | null) {
+    super({ reviews: [], isLoading: api !== null, error: null });
+    if (api !== null) void this.load(api);
+  }
+
+  private async load(api: Pick<ReviewApi, 'getMyReviews'>): Promise<void> {
+    try {
+      const reviews = await api.getMyReviews();
+      if (!this.isAlive) return;
+      this.state = { reviews, isLoading: false, error: null };
+    } catch (error) {
+      if (!this.isAlive) return;
+      this.state = { reviews: [], isLoading: false, error: unwrapApiException(error).message };
+    }
+  }
+}
+
+export const myReviewsProvider = notifierProvider(
+  (ref) => {
+    const auth = ref.watch(authProvider);
+    return new MyReviewsNotifier(auth.isAuthenticated ? ref.watch(reviewApiProvider) : null);
+  },
+  { name: 'myReviews' },
+);

@@ -1,0 +1,131 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer } from '../../../core/providers/hooks';
+import { AppBar } from '../../../core/views/app-bar';
+import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
+import { useMounted } from '../../../core/views/use-mounted';
+import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
+import { MultilineField, SubmitButton } from '../views/form-controls';
+
+export const REVIEW_COMMENT_MAX_LENGTH = 2000;
+const STARS = [1, 2, 3, 4, 5] as const;
+// Material amber, shade 700.
+const STAR_COLOUR = '#FFA000';
+
+interface Props {
+  bookingId: string;
+  /** Empty when the caller gave none. */
+  handymanId: string;
+  handymanName: string;
+  /** Closes the form; true when the booking detail should reload. */
+  onClose: (changed: boolean) => void;
+}
+
+export function starLabel(n: number): string {
+  return n === 1 ? '1 star' : `${n} stars`;
+}
+
+/** One to five stars and an optional comment for a completed booking. */
+export function ReviewSubmissionScreen({ bookingId, handymanId, handymanName, onClose }: Props) {
+  const container = useContainer();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // State updates land on the next render; this stops a fast second tap from sending twice.
+  const inFlight = useRef(false);
+
+  const canSubmit = rating >= 1 && rating <= 5 && !submitting;
+
+  const submit = async () => {
+    if (rating < 1 || rating > 5 || inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    const trimmed = comment.trim();
+    try {
+      await container
+        .read(reviewApiProvider)
+        .submitReview(bookingId, trimmed === '' ? null : trimmed, handymanId, rating);
+      container.invalidate(myReviewsProvider);
+      if (!mounted()) return;
+      showSnackBar('Thanks for your review!');
+      onClose(true);
+    } catch (failure) {
+      const e = unwrapApiException(failure);
+      // A review exists either way; the detail should read it whether or not this form is still up.
+      if (e.statusCode === 409) container.invalidate(myReviewsProvider);
+      if (!mounted()) return;
+      inFlight.current = false;
+      setSubmitting(false);
+      if (e.statusCode === 409) {
+        showSnackBar('You have already reviewed this booking.');
+        onClose(true);
+      } else {
+        showErrorSnackBar(e.message);
+      }
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Rate your handyman" onBack={() => onClose(false)} />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.question}>How was your experience with {handymanName}?</Text>
+          <View style={styles.stars} accessibilityRole="radiogroup">
+            {STARS.map((n) => (
+              <Pressable
+                key={n}
+                testID={`review-star-${n}`}
+                accessibilityRole="button"
+                accessibilityLabel={starLabel(n)}
+                accessibilityState={{ selected: n <= rating, disabled: submitting }}
+                disabled={submitting}
+                onPress={() => setRating(n)}
+                hitSlop={4}
+                style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+              >
+                <MaterialIcons name={n <= rating ? 'star' : 'star-border'} size={44} color={STAR_COLOUR} />
+              </Pressable>
+            ))}
+          </View>
+          <MultilineField
+            testID="review-comment"
+            label="Add a comment (optional)"
+            value={comment}
+            onChangeText={setComment}
+            minLines={3}
+            maxLines={5}
+            maxLength={REVIEW_COMMENT_MAX_LENGTH}
+            editable={!submitting}
+          />
+          <SubmitButton
+            testID="review-submit"
+            label="Submit Review"
+            onPress={() => void submit()}
+            disabled={!canSubmit}
+            isLoading={submitting}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  content: { padding: 16, paddingTop: 24, gap: 24 },
+  question: { ...theme.text.title, textAlign: 'center' },
+  stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+  star: { padding: 4, borderRadius: 28 },
+  pressed: { opacity: 0.6 },
+});

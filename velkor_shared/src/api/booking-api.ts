@@ -1,0 +1,96 @@
+import type { AxiosResponse } from 'axios';
+
+import { ApiException } from '../exceptions/api-exception';
+import { ApiResponse } from '../models/api-response';
+import { Booking } from '../models/booking';
+import { asObject, isJsonObject } from '../models/json';
+import { PagedResponse } from '../models/paged-response';
+import type { ApiClient } from './api-client';
+
+const path = (id: string) => `/api/v1/bookings/${encodeURIComponent(id)}`;
+
+export const DEFAULT_CANCEL_REASON = 'Client cancelled';
+const BLANK_CANCEL_REASON = 'Cancelled by user';
+
+/** What the booking form sends; notes and photos only when there are some. */
+export interface CreateBookingRequest {
+  handymanId: string;
+  serviceTypeId: string;
+  addressId: string;
+  /** An ISO-8601 UTC instant. */
+  scheduledAt: string;
+  estimatedDurationMinutes: number;
+  agreedAmountCents: number;
+  clientNotes?: string | null;
+  mediaUrls?: readonly string[];
+}
+
+/**
+ * A booking in the envelope's "data". A success without one is an answer we cannot use, so it
+ * is a type error (shown as the general message), not a silent null.
+ */
+function readBooking(response: AxiosResponse): Booking {
+  const envelope = ApiResponse.fromJson(response.data, (data) => Booking.fromJson(asObject(data, '"data"')));
+  if (envelope.data === null) throw new TypeError('"data" is required');
+  return envelope.data;
+}
+
+/** The customer's bookings and the transitions a customer may ask for. Transport failures pass through. */
+export class BookingApi {
+  constructor(private readonly client: ApiClient) {}
+
+  /** The first page of 20 only: the app never shows more. */
+  async getMyBookings(): Promise<PagedResponse<Booking>> {
+    const response = await this.client.http.get('/api/v1/bookings', { params: { page: 0, size: 20 } });
+    return PagedResponse.fromJson(response.data, Booking.fromJson);
+  }
+
+  async getBooking(id: string): Promise<Booking> {
+    return readBooking(await this.client.http.get(path(id)));
+  }
+
+  async createBooking(request: CreateBookingRequest): Promise<Booking> {
+    const body: Record<string, unknown> = {
+      handymanId: request.handymanId,
+      serviceTypeId: request.serviceTypeId,
+      addressId: request.addressId,
+      scheduledAt: request.scheduledAt,
+      estimatedDurationMinutes: request.estimatedDurationMinutes,
+      agreedAmountCents: request.agreedAmountCents,
+    };
+    if (request.clientNotes) body.clientNotes = request.clientNotes;
+    if (request.mediaUrls && request.mediaUrls.length > 0) body.mediaUrls = [...request.mediaUrls];
+
+    const response = await this.client.http.post('/api/v1/bookings', body);
+    const status = response.status ?? 0;
+    if (!isJsonObject(response.data)) {
+      throw new ApiException(status, 'Unexpected response format from server');
+    }
+    const envelope = ApiResponse.fromJson(response.data, (data) =>
+      Booking.fromJson(asObject(data, '"data"')),
+    );
+    if (envelope.data === null) {
+      throw new ApiException(status, envelope.message || 'Booking created but server returned no data');
+    }
+    return envelope.data;
+  }
+
+  /** A blank reason still tells the handyman something rather than nothing. */
+  async cancelBooking(id: string, reason: string = DEFAULT_CANCEL_REASON): Promise<Booking> {
+    const trimmed = reason.trim();
+    return readBooking(
+      await this.client.http.patch(`${path(id)}/cancel`, {
+        reason: trimmed === '' ? BLANK_CANCEL_REASON : trimmed,
+      }),
+    );
+  }
+
+  async approveCompletion(id: string): Promise<Booking> {
+    return readBooking(await this.client.http.patch(`${path(id)}/approve`));
+  }
+
+  /** Asks the server to put the booking into payment; a 409 means it already is. */
+  async initiateBookingPayment(id: string): Promise<Booking> {
+    return readBooking(await this.client.http.patch(`${path(id)}/initiate-payment`));
+  }
+}

@@ -1,0 +1,213 @@
+import { debugLog } from '../diagnostics/debug-log';
+import { FormatException } from './format-exception';
+import {
+  isJsonObject,
+  readOptionalInt,
+  readOptionalList,
+  readOptionalNumber,
+  readOptionalString,
+  readString,
+  type JsonObject,
+} from './json';
+
+/** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
+export class BookingAddress {
+  constructor(
+    readonly id: string,
+    readonly city: string,
+    readonly label: string | null = null,
+    readonly addressLine1: string | null = null,
+    readonly addressLine2: string | null = null,
+    readonly suburb: string | null = null,
+    readonly province: string | null = null,
+    readonly postalCode: string | null = null,
+    readonly baseLat: number | null = null,
+    readonly baseLng: number | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): BookingAddress {
+    const id = readString(json, 'id');
+    const label = readOptionalString(json, 'label');
+    const addressLine1 = readOptionalString(json, 'addressLine1');
+    const addressLine2 = readOptionalString(json, 'addressLine2');
+    const suburb = readOptionalString(json, 'suburb');
+    const city = readString(json, 'city');
+    const province = readOptionalString(json, 'province');
+    const postalCode = readOptionalString(json, 'postalCode');
+    const baseLat = readOptionalNumber(json, 'baseLat');
+    const baseLng = readOptionalNumber(json, 'baseLng');
+    return new BookingAddress(
+      id,
+      city,
+      label,
+      addressLine1,
+      addressLine2,
+      suburb,
+      province,
+      postalCode,
+      baseLat,
+      baseLng,
+    );
+  }
+}
+
+/** One priced line of a booking. Decoded and checked; no screen shows it. */
+export class BookingItem {
+  constructor(
+    readonly id: string,
+    readonly serviceTypeId: string,
+    readonly description: string | null = null,
+    readonly quantity: number | null = null,
+    readonly unitPriceCents: number | null = null,
+    readonly lineTotalCents: number | null = null,
+  ) {}
+
+  static fromJson(json: JsonObject): BookingItem {
+    return new BookingItem(
+      readString(json, 'id'),
+      readString(json, 'serviceTypeId'),
+      readOptionalString(json, 'description'),
+      readOptionalInt(json, 'quantity'),
+      readOptionalInt(json, 'unitPriceCents'),
+      readOptionalInt(json, 'lineTotalCents'),
+    );
+  }
+}
+
+/** What a value was, in the words of the producer's logs: "null", "String", "int", "double", "bool". */
+function kindOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'boolean') return 'bool';
+  if (Array.isArray(value)) return 'array';
+  return 'object';
+}
+
+/**
+ * The columns the server stores as NOT NULL. A blank or missing one means the producer changed
+ * shape; we say so loudly (one log line) instead of showing a booking without an id or status.
+ * The value comes back as it was sent, untrimmed.
+ */
+function _requireField(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  const kind = kindOf(value);
+  debugLog(`[booking-parse] missing required field "${key}" (was ${kind})`);
+  throw new FormatException(
+    `Booking response is missing required field "${key}" (was ${kind}). ` +
+      'This field is NOT NULL on booking.bookings, so the producer has changed shape.',
+  );
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO-8601 date-time, or null. Without an offset it is the phone's local time. Stricter than
+ * `new Date(text)`, which also takes free-form dates and rolls 31 February over into March.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = match;
+  const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number);
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return null;
+  if (d < 1 || d > new Date(Date.UTC(y, mo, 0)).getUTCDate()) return null;
+  if (zone === undefined) return new Date(y, mo - 1, d, h, mi, s, ms);
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  if (zone.toUpperCase() === 'Z') return new Date(utc);
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  if (offsetMinutes > 18 * 60) return null;
+  return new Date(utc - (zone.startsWith('-') ? -1 : 1) * offsetMinutes * 60_000);
+}
+
+/**
+ * One job booked with one handyman. The server owns it and moves it through its statuses;
+ * `status` and `bookingType` stay as the server's text so that values this build does not know
+ * are kept and still shown.
+ */
+export class Booking {
+  constructor(
+    readonly id: string,
+    readonly bookingReference: string,
+    readonly clientId: string,
+    readonly handymanId: string,
+    readonly serviceTypeId: string,
+    readonly addressId: string | null,
+    readonly address: BookingAddress | null,
+    readonly bookingType: string,
+    readonly status: string,
+    /** ISO-8601 text as sent; see `scheduledDate`. */
+    readonly scheduledAt: string,
+    readonly estimatedDurationMinutes: number | null,
+    readonly clientNotes: string | null,
+    readonly agreedAmountCents: number | null,
+    readonly createdAt: string | null,
+    readonly items: readonly BookingItem[],
+    readonly mediaUrls: readonly string[],
+    readonly clientName: string | null,
+    readonly handymanName: string | null,
+    readonly serviceName: string | null,
+  ) {}
+
+  /** `scheduledAt` as an instant, or null when it is not an ISO-8601 date-time. */
+  get scheduledDate(): Date | null {
+    return parseIsoDateTime(this.scheduledAt);
+  }
+
+  /**
+   * Keys are read in a fixed order, so a booking with several faults always reports the same
+   * (first) one. Required ids and the status are checked for blanks, not just for presence.
+   */
+  static fromJson(json: JsonObject): Booking {
+    const rawItems = readOptionalList(json, 'items') ?? [];
+    const rawAddress = json.address;
+    const id = _requireField(json, 'id');
+    const bookingReference = readOptionalString(json, 'bookingReference') ?? '';
+    const clientId = _requireField(json, 'clientId');
+    const handymanId = _requireField(json, 'handymanId');
+    const serviceTypeId = _requireField(json, 'serviceTypeId');
+    const addressId = readOptionalString(json, 'addressId');
+    // Anything but an object (an old server sent a one-line string) simply means no address.
+    const address = isJsonObject(rawAddress) ? BookingAddress.fromJson(rawAddress) : null;
+    const bookingType = readOptionalString(json, 'bookingType') ?? 'STANDARD';
+    const status = _requireField(json, 'status');
+    const scheduledAt = _requireField(json, 'scheduledAt');
+    const estimatedDurationMinutes = readOptionalInt(json, 'estimatedDurationMinutes');
+    const clientNotes = readOptionalString(json, 'clientNotes');
+    const amount = readOptionalNumber(json, 'agreedAmountCents');
+    const agreedAmountCents = amount === null ? null : Math.trunc(amount);
+    const createdAt = readOptionalString(json, 'createdAt');
+    const items = rawItems.filter(isJsonObject).map(BookingItem.fromJson);
+    const mediaUrls = (readOptionalList(json, 'mediaUrls') ?? []).filter(
+      (url): url is string => typeof url === 'string',
+    );
+    const clientName = readOptionalString(json, 'clientName');
+    const handymanName = readOptionalString(json, 'handymanName');
+    const serviceName = readOptionalString(json, 'serviceName');
+    return new Booking(
+      id,
+      bookingReference,
+      clientId,
+      handymanId,
+      serviceTypeId,
+      addressId,
+      address,
+      bookingType,
+      status,
+      scheduledAt,
+      estimatedDurationMinutes,
+      clientNotes,
+      agreedAmountCents,
+      createdAt,
+      items,
+      mediaUrls,
+      clientName,
+      handymanName,
+      serviceName,
+    );
+  }
+}

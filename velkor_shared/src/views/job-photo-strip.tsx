@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { usePhotoGallery } from './photo-gallery-viewer';
+
+const THUMB = 96;
+const GAP = 8;
+// The customer app's palette (navy text, light grey-blue placeholders, muted icons).
+const NAVY = '#0D1B2A';
+const PLACEHOLDER = '#EEF2F7';
+const MUTED = '#4A6080';
+
+interface Props {
+  /** The photos, in order; an empty list draws nothing at all. */
+  photoUrls: readonly string[];
+  /** Section title above the row, when the screen gives one. */
+  title?: string;
+}
+
+/** The photos attached to a booking or quote request as a row of thumbnails; a tap opens the gallery. */
+export function JobPhotoStrip({ photoUrls, title }: Props) {
+  const { open, gallery } = usePhotoGallery();
+  if (photoUrls.length === 0) return null;
+  return (
+    <View style={styles.section} testID="job-photo-strip">
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+        contentContainerStyle={styles.rowContent}
+      >
+        {photoUrls.map((url, index) => (
+          <Thumbnail
+            key={`${index}:${url}`}
+            url={url}
+            label={`Job photo ${index + 1} of ${photoUrls.length}`}
+            testID={`job-photo-${index}`}
+            onPress={() => void open(photoUrls, index)}
+          />
+        ))}
+      </ScrollView>
+      {gallery}
+    </View>
+  );
+}
+
+function Thumbnail({
+  url,
+  label,
+  testID,
+  onPress,
+}: {
+  url: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.thumb, pressed && styles.pressed]}
+    >
+      {status === 'failed' ? (
+        <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID={`${testID}-unavailable`}>
+          <MaterialIcons name="image-not-supported" size={28} color={MUTED} />
+        </View>
+      ) : (
+        <>
+          <Image
+            testID={`${testID}-image`}
+            source={{ uri: url }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            transition={150}
+            onLoad={() => setStatus('shown')}
+            onError={() => setStatus('failed')}
+          />
+          {status === 'loading' ? (
+            <View
+              style={[StyleSheet.absoluteFill, styles.placeholder]}
+              pointerEvents="none"
+              testID={`${testID}-loading`}
+            >
+              <ActivityIndicator size="small" color={NAVY} />
+            </View>
+          ) : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  title: { fontFamily: 'Inter_600SemiBold', fontSize: 16, lineHeight: 22, color: NAVY },
+  row: { height: THUMB, flexGrow: 0 },
+  rowContent: { gap: GAP },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: PLACEHOLDER,
+  },
+  pressed: { opacity: 0.8 },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: PLACEHOLDER },
+});
