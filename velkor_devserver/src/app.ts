@@ -6,16 +6,30 @@ import { openDatabase, migrate, type Db } from './db';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
+import { EventPublisher } from './realtime/publisher';
+import { RealtimeHub } from './realtime/realtime-hub';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
+import { chatRoutes } from './routes/chat';
+import { debugRoutes } from './routes/debug';
 import { devFaultRoutes } from './routes/dev-faults';
 import { devHealthRoutes } from './routes/dev-health';
 import { devOAuthRoutes } from './routes/dev-oauth';
+import { devRealtimeRoutes } from './routes/dev-realtime';
+import { devScenarioRoutes } from './routes/dev-scenario';
+import { notificationRoutes } from './routes/notifications';
 import { oauthRoutes } from './routes/oauth';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
-import { DEFAULT_AUTH_SETTINGS, type AuthSettings, type LogLevel } from './settings';
+import { ChatService } from './services/chat-service';
+import {
+  DEFAULT_AUTH_SETTINGS,
+  DEFAULT_REALTIME_SETTINGS,
+  type AuthSettings,
+  type LogLevel,
+  type RealtimeSettings,
+} from './settings';
 
 export interface BuildServerOptions {
   /**
@@ -34,6 +48,8 @@ export interface BuildServerOptions {
   logStream?: LogDestination;
   /** Token lifetimes, the demo password and the cookie key; the defaults where left out. */
   auth?: Partial<AuthSettings>;
+  /** Heart-beats, the frame size limit and the CONNECT time limit of /ws; the defaults where left out. */
+  realtime?: Partial<RealtimeSettings>;
 }
 
 declare module 'fastify' {
@@ -41,6 +57,11 @@ declare module 'fastify' {
     db: Db;
     faults: FaultStore;
     oidc: OidcService;
+    /** The live connections at /ws. */
+    realtime: RealtimeHub;
+    /** Every live event goes out through this. */
+    publisher: EventPublisher;
+    chat: ChatService;
   }
 }
 
@@ -78,6 +99,27 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
+  // The hub needs the chat service for SENDs and the chat service the publisher, which needs the hub.
+  let chat: ChatService | undefined;
+  const hub = new RealtimeHub({
+    settings: { ...DEFAULT_REALTIME_SETTINGS, ...options.realtime },
+    log: app.log,
+    allowedOrigins: () => [...listeningOrigins(app), ...(options.corsOrigins ?? [])],
+    verifyToken: (token) => oidc.verifyAccessToken(token),
+    sendChat: (senderId, conversationId, body) => chat!.send(senderId, conversationId, body),
+  });
+  const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
+  chat = new ChatService(db, publisher);
+  hub.attach(app.server);
+  const stopListening = oidc.onRevoked((grantIds) => hub.revoked(grantIds));
+  app.decorate('realtime', hub);
+  app.decorate('publisher', publisher);
+  app.decorate('chat', chat);
+  app.addHook('preClose', async () => {
+    stopListening();
+    await hub.close();
+  });
+
   const allowedOrigins = new Set(options.corsOrigins ?? []);
   app.register(cors, {
     // Unknown origins get no CORS headers at all, and their preflights a 404.
@@ -95,10 +137,15 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(catalogueRoutes, { prefix: '/api/v1', db });
   app.register(authRoutes, { prefix: '/api/v1', db, oidc });
   app.register(userRoutes, { prefix: '/api/v1', db });
+  app.register(chatRoutes, { prefix: '/api/v1', db, chat });
+  app.register(notificationRoutes, { prefix: '/api/v1', db });
+  app.register(debugRoutes, { prefix: '/api/v1', db });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
   app.register(devFaultRoutes, { prefix: '/dev', store });
   app.register(devOAuthRoutes, { prefix: '/dev', db, oidc });
+  app.register(devRealtimeRoutes, { prefix: '/dev', db, hub });
+  app.register(devScenarioRoutes, { prefix: '/dev', db, hub, chat });
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;

@@ -8,6 +8,7 @@ import { migrate, openDatabase, schemaVersion, type Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
 import { DEMO_CUSTOMER, SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
 const count = (db: Db, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -121,7 +122,7 @@ describe('openDatabase with a file', () => {
     const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
-    expect(count(second, 'users')).toBe(1);
+    expect(count(second, 'users')).toBe(1 + SEED_HANDYMEN.length);
     expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
     expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
@@ -136,5 +137,114 @@ describe('openDatabase with a file', () => {
     const reset = openDatabase(file, { reset: true });
     expect(count(reset, 'services')).toBe(SEED_SERVICES.length);
     reset.close();
+  });
+});
+
+describe('the marketplace seed', () => {
+  let db: Db;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+  });
+  afterEach(() => db.close());
+
+  const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+
+  it('has handymen, who cannot sign in to this app', async () => {
+    const handymen = db
+      .prepare("SELECT email, password_hash FROM users WHERE user_type = 'HANDYMAN'")
+      .all() as {
+      email: string;
+      password_hash: string;
+    }[];
+    expect(handymen.map((h) => h.email).sort()).toEqual(SEED_HANDYMEN.map((h) => h.email).sort());
+    for (const h of handymen) {
+      expect(h.password_hash).toBe(NO_PASSWORD);
+      expect(await verifyPassword(NO_PASSWORD, h.password_hash)).toBe(false);
+    }
+  });
+
+  it('gives the demo customer conversations worth demonstrating, each on a booking of theirs', () => {
+    const demo = findUserByEmail(db, DEMO_CUSTOMER.email)!;
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.status, b.reference, b.client_id, b.handyman_id = c.handyman_id AS same_handyman,
+                (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id) AS messages,
+                (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id
+                   AND m.sender_id = c.handyman_id AND m.read_at IS NULL) AS unread
+           FROM conversations c JOIN bookings b ON b.id = c.booking_id WHERE c.client_id = ?`,
+      )
+      .all(demo.id) as {
+      id: string;
+      status: string;
+      reference: string;
+      client_id: string;
+      same_handyman: number;
+      messages: number;
+      unread: number;
+    }[];
+    expect(rows.length).toBeGreaterThanOrEqual(3);
+    expect(rows.every((r) => r.client_id === demo.id && r.same_handyman === 1)).toBe(true);
+    expect(rows.every((r) => /^VK-\d{4}-\d{4}$/.test(r.reference))).toBe(true);
+    const byId = Object.fromEntries(rows.map((r) => [r.id, r]));
+    expect(byId[SEED_CONVERSATIONS.painting].status).toBe('ARCHIVED');
+    expect(byId[SEED_CONVERSATIONS.compliance].messages).toBeGreaterThanOrEqual(120);
+    expect(byId[SEED_CONVERSATIONS.geyser].unread).toBeGreaterThan(0);
+    // The stored preview is the latest message's.
+    const latest = one<{ body: string }>(
+      'SELECT body FROM messages WHERE conversation_id = ? ORDER BY sent_at DESC LIMIT 1',
+      SEED_CONVERSATIONS.geyser,
+    );
+    expect(
+      one<{ p: string }>(
+        'SELECT last_message_preview AS p FROM conversations WHERE id = ?',
+        SEED_CONVERSATIONS.geyser,
+      ).p,
+    ).toBe(latest.body);
+  });
+
+  it('gives the demo customer a feed of varied notifications, some unread', () => {
+    const demo = findUserByEmail(db, DEMO_CUSTOMER.email)!;
+    const feed = db.prepare('SELECT type, read_at FROM notifications WHERE user_id = ?').all(demo.id) as {
+      type: string;
+      read_at: string | null;
+    }[];
+    expect(feed).toHaveLength(SEED_NOTIFICATIONS.length);
+    expect(feed.filter((n) => n.read_at === null).length).toBeGreaterThanOrEqual(3);
+    expect(feed.filter((n) => n.read_at !== null).length).toBeGreaterThanOrEqual(3);
+    expect(new Set(feed.map((n) => n.type)).size).toBeGreaterThanOrEqual(8);
+    for (const type of ['BOOKING_ACCEPTED', 'PAYMENT_RECEIVED', 'REVIEW_REQUEST', 'BOOKING_CANCELLED']) {
+      expect(feed.map((n) => n.type)).toContain(type);
+    }
+  });
+
+  it('comes into a database seeded before it existed, once', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-seed-'));
+    const file = path.join(dir, 'velkor.db');
+    try {
+      const old = openDatabase(file);
+      // As a database from before: catalogue and customer, no marketplace.
+      for (const table of ['notifications', 'messages', 'conversations', 'bookings'])
+        old.prepare(`DELETE FROM ${table}`).run();
+      old.prepare("DELETE FROM users WHERE user_type = 'HANDYMAN'").run();
+      old.close();
+      for (let i = 0; i < 2; i++) {
+        const again = openDatabase(file);
+        expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
+        expect(count(again, 'users')).toBe(1 + SEED_HANDYMEN.length);
+        again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps messages within 2000 characters in the schema itself', () => {
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO messages (id, conversation_id, sender_id, body, sent_at) SELECT 'm-x', id, client_id, ?, 'now' FROM conversations LIMIT 1",
+        )
+        .run('é'.repeat(2001)),
+    ).toThrow(/CHECK constraint/);
   });
 });

@@ -17,7 +17,29 @@ export {
 export { HttpError, sendError, type ErrorBody } from './errors';
 export type { Fault, FaultDefinition } from './faults';
 export { CookieJar, newPkce, OAuthTestClient, type TokenSet } from './oauth-test-client';
+export {
+  bookingCancelledPayload,
+  bookingCreatedPayload,
+  buildEnvelope,
+  chatMessagePayload,
+  EventPublisher,
+  handymanBookingPayload,
+  handymanLocationPayload,
+  type RealtimeEnvelope,
+  type RealtimeEventInput,
+} from './realtime/publisher';
+export type { RealtimeHub, SessionCounts } from './realtime/realtime-hub';
+export { RawStompClient, type ReceivedFrame } from './realtime/stomp-test-client';
+export { runScenario } from './scenario-client';
+export { SEED_CONVERSATIONS, SEED_HANDYMEN } from './seed-marketplace';
 export type { User } from './repositories/user-repository';
 export { DEMO_CUSTOMER } from './seed';
-export { DEFAULT_AUTH_SETTINGS, loadSettings, type AuthSettings, type Settings } from './settings';
+export {
+  DEFAULT_AUTH_SETTINGS,
+  DEFAULT_REALTIME_SETTINGS,
+  loadSettings,
+  type AuthSettings,
+  type RealtimeSettings,
+  type Settings,
+} from './settings';
 export { startTestServer, type TestServer, type TestServerOptions } from './test-server';

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     logLevel: settings.logLevel,
     auth: settings.auth,
+    realtime: settings.realtime,
   });
 
   let stopping = false;

@@ -82,4 +82,78 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'bookings, chat, notifications and live connection diagnostics',
+    sql: `
+      -- Only what conversations need for now; the booking flow adds its columns later.
+      CREATE TABLE bookings (
+        id          TEXT PRIMARY KEY,
+        reference   TEXT NOT NULL UNIQUE CHECK (reference GLOB 'VK-[0-9][0-9][0-9][0-9]-[0-9][0-9][0-9][0-9]*'),
+        client_id   TEXT NOT NULL REFERENCES users (id),
+        handyman_id TEXT REFERENCES users (id),
+        status      TEXT NOT NULL CHECK (status IN ('PENDING', 'ACCEPTED', 'CONFIRMED', 'IN_PROGRESS',
+                                                    'COMPLETED', 'CANCELLED')),
+        created_at  TEXT NOT NULL,
+        CHECK (handyman_id IS NULL OR handyman_id <> client_id)
+      );
+      CREATE INDEX bookings_by_client ON bookings (client_id);
+
+      -- One conversation per booking, between its customer and its handyman.
+      CREATE TABLE conversations (
+        id                   TEXT PRIMARY KEY,
+        booking_id           TEXT NOT NULL UNIQUE REFERENCES bookings (id),
+        client_id            TEXT NOT NULL REFERENCES users (id),
+        handyman_id          TEXT NOT NULL REFERENCES users (id),
+        status               TEXT NOT NULL CHECK (status IN ('ACTIVE', 'ARCHIVED')),
+        created_at           TEXT NOT NULL,
+        -- Kept with every new message, so the list is ordered and previewed without reading messages.
+        last_message_at      TEXT,
+        last_message_preview TEXT,
+        CHECK (client_id <> handyman_id)
+      );
+      CREATE INDEX conversations_by_client ON conversations (client_id, COALESCE(last_message_at, created_at));
+      CREATE INDEX conversations_by_handyman ON conversations (handyman_id, COALESCE(last_message_at, created_at));
+
+      CREATE TABLE messages (
+        id              TEXT PRIMARY KEY,
+        conversation_id TEXT NOT NULL REFERENCES conversations (id),
+        sender_id       TEXT NOT NULL REFERENCES users (id),
+        -- length() counts characters, as the app does.
+        body            TEXT NOT NULL CHECK (length(body) BETWEEN 1 AND 2000),
+        sent_at         TEXT NOT NULL,
+        -- When the other party read it; null while unread.
+        read_at         TEXT
+      );
+      -- rowid breaks ties between messages of the same millisecond, in the order they were stored.
+      CREATE INDEX messages_by_conversation ON messages (conversation_id, sent_at);
+      CREATE INDEX messages_unread ON messages (conversation_id, sender_id) WHERE read_at IS NULL;
+
+      CREATE TABLE notifications (
+        id              TEXT PRIMARY KEY,
+        user_id         TEXT NOT NULL REFERENCES users (id),
+        type            TEXT NOT NULL CHECK (type GLOB '[A-Z]*' AND length(type) <= 64),
+        title           TEXT NOT NULL,
+        body            TEXT,
+        channel         TEXT NOT NULL CHECK (channel IN ('IN_APP', 'PUSH', 'EMAIL', 'SMS')),
+        delivery_status TEXT NOT NULL CHECK (delivery_status IN ('PENDING', 'DELIVERED', 'FAILED')),
+        entity_id       TEXT,
+        entity_type     TEXT CHECK (entity_type IN ('BOOKING', 'CONVERSATION', 'QUOTE_REQUEST', 'PAYMENT')),
+        read_at         TEXT,
+        created_at      TEXT NOT NULL
+      );
+      CREATE INDEX notifications_by_user ON notifications (user_id, created_at);
+
+      -- Steps of the app's live connection, as its diagnostics beacon reports them.
+      CREATE TABLE ws_beacons (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id     TEXT NOT NULL REFERENCES users (id),
+        state       TEXT NOT NULL,
+        session_id  TEXT,
+        -- JSON object or null
+        extra       TEXT,
+        received_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

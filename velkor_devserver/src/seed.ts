@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './auth/passwords';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
+import { seedMarketplace } from './seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
 export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
@@ -459,23 +460,29 @@ export interface SeedOptions {
 
 /**
  * Seeds a database that has no catalogue yet; a seeded one is left as it is. The demo customer is
- * added when missing, and its password follows the setting on every start.
+ * added when missing, and its password follows the setting on every start. The handymen with the
+ * customer's bookings, conversations and notifications come once, also into a database seeded
+ * before they existed.
  */
 export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): boolean {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as { count: number };
   if (count === 0) db.transaction(() => seedCatalogue(db))();
-  seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
+  const customerId = seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
+  const { handymen } = db
+    .prepare("SELECT COUNT(*) AS handymen FROM users WHERE user_type = 'HANDYMAN'")
+    .get() as { handymen: number };
+  if (handymen === 0) db.transaction(() => seedMarketplace(db, customerId))();
   return count === 0;
 }
 
-function seedDemoCustomer(db: Database.Database, password: string): void {
+function seedDemoCustomer(db: Database.Database, password: string): string {
   const passwordHash = hashPasswordSync(password);
   const existing = findUserByEmail(db, DEMO_CUSTOMER.email);
   if (existing) {
     setPasswordHash(db, existing.id, passwordHash);
-    return;
+    return existing.id;
   }
-  createUser(db, { ...DEMO_CUSTOMER, userType: 'CLIENT', passwordHash });
+  return createUser(db, { ...DEMO_CUSTOMER, userType: 'CLIENT', passwordHash }).id;
 }
 
 function seedCatalogue(db: Database.Database): void {

@@ -24,6 +24,7 @@ describe('loadSettings', () => {
         staySignedInTtl: 172800,
         demoPassword: 'velkor-demo',
       },
+      realtime: { heartbeatMs: 10000, heartbeatGrace: 1.5, maxFrameBytes: 65536, connectTimeoutMs: 10000 },
     });
   });
 
@@ -61,6 +62,11 @@ describe('loadSettings', () => {
       { VELKOR_COOKIE_SECRET: 'k'.repeat(32) },
       { auth: expect.objectContaining({ cookieSecret: 'k'.repeat(32) }) },
     ],
+    [
+      'live connection heart-beats, off included, and the frame limit',
+      { VELKOR_WS_HEARTBEAT_MS: '0', VELKOR_WS_MAX_FRAME_BYTES: '2048' },
+      { realtime: expect.objectContaining({ heartbeatMs: 0, maxFrameBytes: 2048 }) },
+    ],
   ])('reads %s', (_label, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -79,6 +85,9 @@ describe('loadSettings', () => {
     ['a lifetime over a week', { VELKOR_STAY_SIGNED_IN_TTL: '604801' }, /VELKOR_STAY_SIGNED_IN_TTL/],
     ['a short demo password', { VELKOR_DEMO_PASSWORD: 'short' }, /VELKOR_DEMO_PASSWORD/],
     ['a short cookie secret', { VELKOR_COOKIE_SECRET: 'not-long-enough' }, /VELKOR_COOKIE_SECRET/],
+    ['a heart-beat of over ten minutes', { VELKOR_WS_HEARTBEAT_MS: '600001' }, /VELKOR_WS_HEARTBEAT_MS/],
+    ['a fractional heart-beat', { VELKOR_WS_HEARTBEAT_MS: '1.5' }, /VELKOR_WS_HEARTBEAT_MS/],
+    ['a frame limit under 1 KiB', { VELKOR_WS_MAX_FRAME_BYTES: '1023' }, /VELKOR_WS_MAX_FRAME_BYTES/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

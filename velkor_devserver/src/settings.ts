@@ -16,6 +16,22 @@ export interface Settings {
   /** Delete the database and seed it again at start. */
   resetDb: boolean;
   auth: AuthSettings;
+  realtime: RealtimeSettings;
+}
+
+/** The live connection at /ws. */
+export interface RealtimeSettings {
+  /**
+   * Milliseconds between heart-beats: what the server offers to send and asks of the client (the
+   * slower of each side's wish applies). 0 switches heart-beats off.
+   */
+  heartbeatMs: number;
+  /** A client that has sent nothing for this many of its heart-beat intervals is closed. */
+  heartbeatGrace: number;
+  /** The largest STOMP frame taken, headers and body together, in bytes. */
+  maxFrameBytes: number;
+  /** How long a new socket has to send its CONNECT frame. */
+  connectTimeoutMs: number;
 }
 
 export interface AuthSettings {
@@ -30,6 +46,13 @@ export interface AuthSettings {
   /** Signs the sign-in cookies instead of the key kept in the database. */
   cookieSecret?: string;
 }
+
+export const DEFAULT_REALTIME_SETTINGS: Readonly<RealtimeSettings> = {
+  heartbeatMs: 10_000,
+  heartbeatGrace: 1.5,
+  maxFrameBytes: 64 * 1024,
+  connectTimeoutMs: 10_000,
+};
 
 export const DEFAULT_AUTH_SETTINGS: Readonly<AuthSettings> = {
   accessTokenTtl: 900,
@@ -64,7 +87,43 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: readLogLevel(env.VELKOR_LOG_LEVEL),
     resetDb: readFlag('VELKOR_RESET_DB', env.VELKOR_RESET_DB),
     auth: readAuthSettings(env),
+    realtime: readRealtimeSettings(env),
   };
+}
+
+function readRealtimeSettings(env: Env): RealtimeSettings {
+  return {
+    ...DEFAULT_REALTIME_SETTINGS,
+    heartbeatMs: readWholeNumber(
+      'VELKOR_WS_HEARTBEAT_MS',
+      env.VELKOR_WS_HEARTBEAT_MS,
+      DEFAULT_REALTIME_SETTINGS.heartbeatMs,
+      0,
+      600_000,
+    ),
+    maxFrameBytes: readWholeNumber(
+      'VELKOR_WS_MAX_FRAME_BYTES',
+      env.VELKOR_WS_MAX_FRAME_BYTES,
+      DEFAULT_REALTIME_SETTINGS.maxFrameBytes,
+      1024,
+      1024 * 1024,
+    ),
+  };
+}
+
+function readWholeNumber(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = nonEmpty(value);
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return Number(raw);
 }
 
 function readAuthSettings(env: Env): AuthSettings {

@@ -33,6 +33,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logLevel: 'silent',
     ...overrides,
     auth: { ...defaults.auth, ...overrides.auth },
+    realtime: { ...defaults.realtime, ...overrides.realtime },
   });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });

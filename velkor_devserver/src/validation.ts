@@ -53,3 +53,34 @@ export function requiredText(value: unknown, maxLength: number, label: string): 
   }
   return text;
 }
+
+export interface PageRequest {
+  page: number;
+  size: number;
+}
+
+/**
+ * "page" (zero-based, default 0) and "size" (default `defaultSize`); a size above `maxSize` is
+ * served as `maxSize`, and the answer says so in its own "size".
+ */
+export function readPageRequest(query: Query, defaultSize: number, maxSize: number): PageRequest {
+  const page = readWholeParam(query, 'page', 0);
+  const size = readWholeParam(query, 'size', defaultSize);
+  if (size < 1) throw HttpError.validation('The page size must be at least 1.');
+  return { page, size: Math.min(size, maxSize) };
+}
+
+function readWholeParam(query: Query, key: string, fallback: number): number {
+  const value = query[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'string') throw HttpError.validation(`Give ${key} only once.`);
+  if (!/^\d{1,6}$/.test(value)) throw HttpError.validation(`${capitalise(key)} must be a whole number.`);
+  return Number(value);
+}
+
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Ids in paths are letters, digits, "-" and "_"; anything else cannot name a record. */
+export function isRecordId(value: string): boolean {
+  return ID.test(value);
+}

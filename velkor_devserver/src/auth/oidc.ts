@@ -61,7 +61,12 @@ export interface AccessTokenSession {
   user: User;
   grantId: string;
   tokenId: string;
+  /** When the token stops being valid, in epoch milliseconds. */
+  expiresAt: number;
 }
+
+/** Told of every sign-in ended here, so that what the sign-in opened (live connections) ends too. */
+export type RevocationListener = (grantIds: readonly string[]) => void;
 
 export interface OidcServiceOptions {
   db: Db;
@@ -89,6 +94,7 @@ export class OidcService {
   readonly store: OidcStore;
   private built?: Promise<Built>;
   private readonly tokenRequests = new Map<string, number>();
+  private readonly revocationListeners = new Set<RevocationListener>();
 
   constructor(private readonly options: OidcServiceOptions) {
     this.store = new OidcStore(options.db);
@@ -133,19 +139,43 @@ export class OidcService {
     if (!(await provider.Grant.find(accessToken.grantId))) return null;
     const user = findUserById(this.options.db, accessToken.accountId);
     if (!user || user.status !== 'ACTIVE') return null;
-    return { user: publicUser(user), grantId: accessToken.grantId, tokenId: accessToken.jti };
+    return {
+      user: publicUser(user),
+      grantId: accessToken.grantId,
+      tokenId: accessToken.jti,
+      expiresAt: accessToken.exp === undefined ? Number.MAX_SAFE_INTEGER : accessToken.exp * 1000,
+    };
   }
 
   /** Ends one sign-in: its grant, and with it every code and token issued under it. */
   revokeGrant(grantId: string): void {
     this.store.revokeGrant(grantId);
+    this.notifyRevoked([grantId]);
   }
 
   /** Ends every sign-in of a user; returns how many there were. */
   revokeUser(userId: string): number {
     const grantIds = this.store.grantIdsOfAccount(userId);
     for (const grantId of grantIds) this.store.revokeGrant(grantId);
+    this.notifyRevoked(grantIds);
     return grantIds.length;
+  }
+
+  /** Returns the function that stops listening. */
+  onRevoked(listener: RevocationListener): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  private notifyRevoked(grantIds: readonly string[]): void {
+    if (grantIds.length === 0) return;
+    for (const listener of this.revocationListeners) {
+      try {
+        listener(grantIds);
+      } catch (error) {
+        this.options.log.error({ err: error }, 'a revocation listener failed');
+      }
+    }
   }
 
   refreshTokenTtlFor(userId: string | undefined): number {

@@ -1,6 +1,7 @@
 import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES } from '../auth/oidc';
 import { OAuthTestClient, newPkce, type SignInPage } from '../oauth-test-client';
 import { DEMO_CUSTOMER } from '../seed';
+import { NO_PASSWORD, SEED_HANDYMEN } from '../seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from '../settings';
 import { startTestServer, type TestServer } from '../test-server';
 import { expectErrorBody, getJson, postJson } from '../test-support';
@@ -194,6 +195,8 @@ describe('refused sign-ins', () => {
   it.each([
     ['a wrong password', DEMO_CUSTOMER.email, 'not-the-password', SIGN_IN_MESSAGES.mismatch],
     ['an unknown e-mail address', 'nobody@velkor.co.za', PASSWORD, SIGN_IN_MESSAGES.mismatch],
+    // Handymen use their own app; even the stored value typed as a password gets nobody in.
+    ['a handyman', SEED_HANDYMEN[0].email, NO_PASSWORD, SIGN_IN_MESSAGES.mismatch],
     ['no password', DEMO_CUSTOMER.email, '', SIGN_IN_MESSAGES.missing],
     ['no e-mail address', '', PASSWORD, SIGN_IN_MESSAGES.missing],
   ])('show the form again for %s, with the address kept', async (_label, email, password, message) => {

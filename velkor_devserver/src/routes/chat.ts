@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { requireUser, sessionOf } from '../auth/require-user';
+import type { Db } from '../db';
+import { paged, success } from '../envelope';
+import { HttpError } from '../errors';
+import { findConversationFor, listConversations, listMessages } from '../repositories/chat-repository';
+import { CHAT_MESSAGES, type ChatService } from '../services/chat-service';
+import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
+import { allowEmptyJsonBodies } from './body-parsing';
+
+export interface ChatRoutesOptions {
+  db: Db;
+  chat: ChatService;
+}
+
+const MAX_PAGE_SIZE = 100;
+// A message of 2000 characters in its JSON body, even with every character written as an escape.
+const MESSAGE_BODY_LIMIT = 32 * 1024;
+
+type ById = { Params: { id: string } };
+
+/** The customer's conversations with handymen and their messages. Registered under /api/v1. */
+export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { db, chat }) => {
+  allowEmptyJsonBodies(app);
+  const signedIn = { preHandler: requireUser(app) };
+
+  /** The conversation when the signed-in user is one of its parties, else a 404. */
+  const ownConversation = (userId: string, id: string) => {
+    const conversation = isRecordId(id) ? findConversationFor(db, id, userId) : undefined;
+    if (!conversation) throw HttpError.notFound(CHAT_MESSAGES.notFound);
+    return conversation;
+  };
+
+  app.get('/chat/conversations', signedIn, async (request) => {
+    const { page, size } = readPageRequest(
+      onlyKeys(request.query, ['page', 'size'], 'conversation list'),
+      20,
+      MAX_PAGE_SIZE,
+    );
+    const { items, total } = listConversations(db, sessionOf(request).user.id, page, size);
+    return paged(items, page, size, total);
+  });
+
+  app.get<ById>('/chat/conversations/:id/messages', signedIn, async (request) => {
+    const { page, size } = readPageRequest(
+      onlyKeys(request.query, ['page', 'size'], 'message list'),
+      50,
+      MAX_PAGE_SIZE,
+    );
+    const conversation = ownConversation(sessionOf(request).user.id, request.params.id);
+    const { items, total } = listMessages(db, conversation.id, page, size);
+    return paged(items, page, size, total);
+  });
+
+  app.post<ById>(
+    '/chat/conversations/:id/messages',
+    { ...signedIn, bodyLimit: MESSAGE_BODY_LIMIT },
+    async (request, reply) => {
+      const body = jsonObject(request.body);
+      const message = chat.send(sessionOf(request).user.id, request.params.id, body.body);
+      return reply.code(201).send(success('Message sent', message));
+    },
+  );
+
+  app.patch<ById>('/chat/conversations/:id/read', signedIn, async (request) => {
+    const userId = sessionOf(request).user.id;
+    const markedRead = chat.markRead(userId, request.params.id);
+    const conversation = ownConversation(userId, request.params.id);
+    return success('Conversation marked as read', {
+      conversationId: conversation.id,
+      markedRead,
+      unreadCount: conversation.unreadCount,
+    });
+  });
+};

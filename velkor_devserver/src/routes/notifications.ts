@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { requireUser, sessionOf } from '../auth/require-user';
+import type { Db } from '../db';
+import { paged, success } from '../envelope';
+import { HttpError } from '../errors';
+import { listNotifications, markNotificationRead } from '../repositories/notification-repository';
+import { isRecordId, onlyKeys, readPageRequest } from '../validation';
+import { allowEmptyJsonBodies } from './body-parsing';
+
+export interface NotificationRoutesOptions {
+  db: Db;
+}
+
+const NOT_FOUND = 'That notification could not be found.';
+
+/** The signed-in user's in-app notification feed. Registered under /api/v1. */
+export const notificationRoutes: FastifyPluginAsync<NotificationRoutesOptions> = async (app, { db }) => {
+  allowEmptyJsonBodies(app);
+  const signedIn = { preHandler: requireUser(app) };
+
+  app.get('/notifications', signedIn, async (request) => {
+    const { page, size } = readPageRequest(
+      onlyKeys(request.query, ['page', 'size'], 'notification list'),
+      20,
+      100,
+    );
+    const { items, total } = listNotifications(db, sessionOf(request).user.id, page, size);
+    return paged(items, page, size, total);
+  });
+
+  app.patch<{ Params: { id: string } }>('/notifications/:id/read', signedIn, async (request) => {
+    const { id } = request.params;
+    const notification = isRecordId(id)
+      ? markNotificationRead(db, id, sessionOf(request).user.id, new Date().toISOString())
+      : undefined;
+    if (!notification) throw HttpError.notFound(NOT_FOUND);
+    return success('Notification marked as read', notification);
+  });
+};

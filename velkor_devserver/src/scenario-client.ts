@@ -1,0 +1,147 @@
+/**
+ * The scenario driver from the command line: each command calls one /dev endpoint of a running
+ * local server and prints its answer.
+ */
+
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8080';
+
+export const USAGE = `Usage: npm run -w velkor_devserver scenario -- <command> [arguments]
+
+Acts as the other side of the marketplace on a running local server (VELKOR_URL, default ${DEFAULT_SERVER_URL}).
+
+Commands:
+  conversations [email]                 a customer's conversations and their ids (default: the demo customer)
+  chat-reply <conversationId> [text]    the handyman replies; without text, one of a few stock replies
+  notify <TYPE> <title> [body] [email]  a notification for a customer, e.g. notify PAYMENT_RECEIVED "Payment received"
+  ws-sessions                           live connections per user
+  ws-drop                               cut every live connection, as a dead network would
+  ws-refuse <ms>                        refuse new live connections for a while (0 lets them in again)
+  beacons [email]                       what the app reported about its live connection
+  beacons-clear                         forget those reports
+`;
+
+export interface ScenarioIo {
+  baseUrl: string;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+interface Call {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  body?: Record<string, unknown>;
+}
+
+class UsageError extends Error {}
+
+function callFor(args: string[]): Call {
+  const [command, ...rest] = args;
+  const arg = (i: number, name: string) => {
+    const value = rest[i];
+    if (value === undefined || value === '') throw new UsageError(`${command} needs ${name}.`);
+    return value;
+  };
+  const atMost = (n: number) => {
+    if (rest.length > n) throw new UsageError(`${command} takes at most ${n} argument${n === 1 ? '' : 's'}.`);
+  };
+  const emailQuery = (email: string | undefined) => (email ? `?email=${encodeURIComponent(email)}` : '');
+  switch (command) {
+    case 'conversations':
+      atMost(1);
+      return { method: 'GET', path: `/dev/scenario/conversations${emailQuery(rest[0])}` };
+    case 'chat-reply': {
+      const conversationId = arg(0, 'a conversation id');
+      const text = rest.slice(1).join(' ');
+      return {
+        method: 'POST',
+        path: '/dev/scenario/chat/reply',
+        body: text ? { conversationId, body: text } : { conversationId },
+      };
+    }
+    case 'notify': {
+      atMost(4);
+      const body: Record<string, unknown> = { type: arg(0, 'a TYPE'), title: arg(1, 'a title') };
+      if (rest[2] !== undefined) body.body = rest[2];
+      if (rest[3] !== undefined) body.email = rest[3];
+      return { method: 'POST', path: '/dev/scenario/notifications', body };
+    }
+    case 'ws-sessions':
+      atMost(0);
+      return { method: 'GET', path: '/dev/ws/sessions' };
+    case 'ws-drop':
+      atMost(0);
+      return { method: 'POST', path: '/dev/scenario/ws/drop', body: {} };
+    case 'ws-refuse': {
+      atMost(1);
+      const ms = arg(0, 'a number of milliseconds');
+      if (!/^\d{1,9}$/.test(ms)) throw new UsageError('ws-refuse needs a whole number of milliseconds.');
+      return { method: 'POST', path: '/dev/scenario/ws/refuse', body: { ms: Number(ms) } };
+    }
+    case 'beacons':
+      atMost(1);
+      return { method: 'GET', path: `/dev/ws-beacon${emailQuery(rest[0])}` };
+    case 'beacons-clear':
+      atMost(0);
+      return { method: 'DELETE', path: '/dev/ws-beacon' };
+    case undefined:
+    case 'help':
+    case '--help':
+      throw new UsageError('');
+    default:
+      throw new UsageError(`There is no command "${command}".`);
+  }
+}
+
+/** Runs one command; the exit code: 0 done, 1 the server refused or could not be reached, 2 a usage error. */
+export async function runScenario(args: string[], io: ScenarioIo): Promise<number> {
+  let call: Call;
+  try {
+    call = callFor(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    if (error.message) io.err(error.message);
+    io.err(USAGE);
+    return 2;
+  }
+  let response: Response;
+  try {
+    response = await fetch(new URL(call.path, io.baseUrl), {
+      method: call.method,
+      headers: call.body ? { 'Content-Type': 'application/json' } : {},
+      body: call.body ? JSON.stringify(call.body) : undefined,
+    });
+  } catch (error) {
+    io.err(
+      `The local server at ${io.baseUrl} could not be reached (${(error as Error).message}). Is it running?`,
+    );
+    return 1;
+  }
+  const text = await response.text();
+  let shown = text;
+  try {
+    shown = JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    // Not JSON: shown as it came.
+  }
+  if (!response.ok) {
+    io.err(`${response.status}: ${shown}`);
+    return 1;
+  }
+  io.out(shown);
+  return 0;
+}
+
+/** VELKOR_URL, checked: an http(s) origin, without a path. */
+export function serverUrlFrom(value: string | undefined): string {
+  const raw = value?.trim() || DEFAULT_SERVER_URL;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VELKOR_URL is "${raw}", which is not a URL like ${DEFAULT_SERVER_URL}.`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.replace(/\/+$/, '') !== '') {
+    throw new Error(`VELKOR_URL must be the server's address only, like ${DEFAULT_SERVER_URL}.`);
+  }
+  return url.origin;
+}

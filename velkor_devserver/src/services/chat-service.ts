@@ -1,0 +1,94 @@
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { chatMessagePayload, type EventPublisher } from '../realtime/publisher';
+import {
+  findConversation,
+  insertMessage,
+  markConversationRead,
+  previewOf,
+  type ConversationRecord,
+  type Message,
+} from '../repositories/chat-repository';
+import { findUserById } from '../repositories/user-repository';
+import { isRecordId } from '../validation';
+
+export const MESSAGE_MAX_LENGTH = 2000;
+
+// The app shows these as they are, over REST and in the live connection's ERROR frames alike.
+export const CHAT_MESSAGES = {
+  notFound: 'That conversation could not be found.',
+  closed: 'This conversation is closed.',
+  empty: 'Write a message before sending it.',
+  tooLong: `Messages can be at most ${MESSAGE_MAX_LENGTH} characters.`,
+} as const;
+
+/**
+ * Sending and reading chat messages, for the REST routes, the live connection and the scenario
+ * driver alike: each message is stored, then pushed to both parties (the sender's own devices too).
+ */
+export class ChatService {
+  constructor(
+    private readonly db: Db,
+    private readonly publisher: EventPublisher,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The conversation when this user is one of its parties; 404 otherwise, so others learn nothing. */
+  conversationOf(userId: string, conversationId: string): ConversationRecord {
+    const conversation = isRecordId(conversationId) ? findConversation(this.db, conversationId) : undefined;
+    if (!conversation || (conversation.clientId !== userId && conversation.handymanId !== userId)) {
+      throw HttpError.notFound(CHAT_MESSAGES.notFound);
+    }
+    return conversation;
+  }
+
+  send(senderId: string, conversationId: string, body: unknown): Message {
+    const conversation = this.conversationOf(senderId, conversationId);
+    if (conversation.status === 'ARCHIVED') {
+      throw new HttpError(409, 'CONVERSATION_CLOSED', CHAT_MESSAGES.closed);
+    }
+    const text = readMessageBody(body);
+    const message = insertMessage(this.db, {
+      conversationId: conversation.id,
+      senderId,
+      body: text,
+      sentAt: this.now().toISOString(),
+    });
+    const sender = findUserById(this.db, senderId);
+    const event = {
+      type: 'MESSAGE_RECEIVED' as const,
+      title: sender ? `${sender.firstName} ${sender.lastName}` : undefined,
+      body: previewOf(text),
+      payload: chatMessagePayload({
+        conversationId: conversation.id,
+        messageId: message.id,
+        senderId,
+        body: message.body,
+        sentAt: message.sentAt,
+      }),
+    };
+    for (const userId of [conversation.clientId, conversation.handymanId]) {
+      this.publisher.publish(userId, event);
+    }
+    return message;
+  }
+
+  /** Marks the other party's messages read; returns how many were unread. */
+  markRead(userId: string, conversationId: string): number {
+    const conversation = this.conversationOf(userId, conversationId);
+    return markConversationRead(this.db, conversation.id, userId, this.now().toISOString());
+  }
+}
+
+/** Trimmed, not empty, at most 2000 characters (counted as the database counts them). */
+export function readMessageBody(value: unknown): string {
+  if (value !== undefined && value !== null && typeof value !== 'string') {
+    throw HttpError.validation('The message must be text.');
+  }
+  const text = (value ?? '').trim();
+  if (text === '') throw HttpError.validation(CHAT_MESSAGES.empty);
+  if ([...text].length > MESSAGE_MAX_LENGTH) {
+    throw new HttpError(422, 'MESSAGE_TOO_LONG', CHAT_MESSAGES.tooLong);
+  }
+  return text;
+}
