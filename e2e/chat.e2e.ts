@@ -1,0 +1,148 @@
+// A signed-in customer chats with a handyman: the unread badge, a thread that fills live, a
+// message sent once with its tick, a connection the server drops, a closed conversation, and the
+// notification feed behind the bell.
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  launchBrowser,
+  screenshot,
+  signIn,
+  startStack,
+  waitForPath,
+  type LaunchedBrowser,
+  type Stack,
+} from './support';
+
+interface SeededConversation {
+  id: string;
+  status: string;
+  unreadCount: number;
+  otherPartyName: string;
+}
+
+let stack: Stack;
+let browser: LaunchedBrowser;
+let page: Page;
+let conversations: SeededConversation[];
+
+async function post(path: string, body: unknown): Promise<unknown> {
+  const answer = await fetch(`${stack.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  page = browser.page;
+  const answer = await fetch(`${stack.baseUrl}/dev/scenario/conversations`);
+  conversations = ((await answer.json()) as { conversations: SeededConversation[] }).conversations;
+  await page.goto(`${stack.baseUrl}/login`);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await waitForPath(page, '/home');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const unreadConversation = () => conversations.find((c) => c.status !== 'ARCHIVED' && c.unreadCount > 0)!;
+
+describe('chat', () => {
+  test('the Chat tab carries the unread total, which drops once the thread is read', async () => {
+    const total = conversations.reduce((sum, c) => sum + c.unreadCount, 0);
+    expect(unreadConversation()).toBeDefined(); // the seed has something to read
+    const badge = page.getByTestId('chat-unread-badge');
+    await badge.waitFor();
+    expect(await badge.innerText()).toBe(total > 99 ? '99+' : String(total));
+
+    await page.getByTestId('tab-chat').click();
+    await waitForPath(page, '/chat');
+    await page.getByTestId(`conversation-${unreadConversation().id}`).waitFor();
+    await screenshot(page, 'chat-list.png');
+
+    await page.getByTestId(`conversation-${unreadConversation().id}`).click();
+    await waitForPath(page, `/chat/${unreadConversation().id}`);
+    await page.getByTestId('message-input').waitFor();
+    await page.goBack();
+    await waitForPath(page, '/chat');
+    const rest = total - unreadConversation().unreadCount;
+    if (rest === 0) await badge.waitFor({ state: 'detached' });
+    // Passed as text: the test's own transform would rewrite a function into something the page lacks.
+    else
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="chat-unread-badge"]')?.textContent === ${JSON.stringify(String(rest))}`,
+      );
+  });
+
+  test('a sent message shows once with its tick, and the handyman’s replies arrive live, even after a drop', async () => {
+    const conversation = unreadConversation();
+    await page.getByTestId(`conversation-${conversation.id}`).click();
+    await waitForPath(page, `/chat/${conversation.id}`);
+
+    const mine = `Hi ${conversation.otherPartyName.split(' ')[0]}, the gate code is 4512 (${Date.now()})`;
+    await page.getByTestId('message-input').fill(mine);
+    await page.getByRole('button', { name: 'Send' }).click();
+    // The thread only: the chat list underneath shows the same text as its preview.
+    const thread = page.getByTestId('message-list');
+    await thread.getByText(mine, { exact: true }).waitFor();
+    // The live echo replaces the optimistic copy rather than adding a second one.
+    await page.waitForTimeout(1_000);
+    expect(await thread.getByText(mine, { exact: true }).count()).toBe(1);
+    expect(await page.getByTestId('tick-sent').count()).toBeGreaterThan(0);
+
+    const reply = `On my way, see you at 10 (${Date.now()})`;
+    await post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: reply });
+    await thread.getByText(reply, { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'chat-thread.png');
+
+    await post('/dev/scenario/ws/drop', {});
+    const afterDrop = `Running ten minutes late, sorry (${Date.now()})`;
+    // Sent once the app has its connection back; the reply is pushed over the new one.
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const sessions = (await (await fetch(`${stack.baseUrl}/dev/ws/sessions`)).json()) as { total: number };
+      if (sessions.total > 0) break;
+      if (Date.now() > deadline) throw new Error('The app did not connect again after the drop.');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    await post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: afterDrop });
+    await thread.getByText(afterDrop, { exact: true }).waitFor({ timeout: 10_000 });
+  });
+
+  test('an archived conversation is closed for new messages', async () => {
+    const archived = conversations.find((c) => c.status === 'ARCHIVED')!;
+    await page.goto(`${stack.baseUrl}/chat`);
+    await page.getByTestId(`conversation-${archived.id}`).click();
+    await page.getByText('This conversation is closed').waitFor();
+    expect(await page.getByTestId('message-input').count()).toBe(0);
+  });
+});
+
+describe('notifications', () => {
+  test('the bell shows the unread count, and tapping an unread one in the feed marks it read', async () => {
+    await page.goto(`${stack.baseUrl}/home`);
+    const badge = page.getByTestId('notification-bell-badge');
+    await badge.waitFor();
+    const before = await badge.innerText();
+    expect(Number(before.replace('+', ''))).toBeGreaterThan(0);
+
+    await page.getByTestId('notification-bell').click();
+    await waitForPath(page, '/notifications');
+    const firstUnread = page.locator('[data-testid^="notification-unread-"]').first();
+    await firstUnread.waitFor();
+    await screenshot(page, 'notifications.png');
+    const unreadBefore = await page.locator('[data-testid^="notification-unread-"]').count();
+    const id = (await firstUnread.getAttribute('data-testid'))!.replace('notification-unread-', '');
+    await page.getByTestId(`notification-${id}`).click();
+    await page.getByTestId(`notification-unread-${id}`).waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid^="notification-unread-"]').count()).toBe(unreadBefore - 1);
+  });
+});
