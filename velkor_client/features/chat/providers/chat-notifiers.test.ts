@@ -104,6 +104,36 @@ describe('MessagesNotifier', () => {
     },
   );
 
+  test('a live send without an echo is settled over REST: the stored copy, else a resend, else it leaves and is reported', async () => {
+    jest.useFakeTimers();
+    try {
+      const live = fakeRealtime();
+      const stored = new Message('srv-7', 'c1', ME, 'Lost frame', '2026-12-19T10:00:00Z');
+      let onServer: Message[] = [];
+      const sendMessage = jest.fn(async (_c: string, body: string) => {
+        if (body === 'Refused') throw new ApiException(409, 'This conversation is closed.');
+        return new Message('srv-8', 'c1', ME, body, '2026-12-19T10:00:01Z');
+      });
+      const api = chatApi({ getMessages: async () => onServer, sendMessage });
+      const thread = new MessagesNotifier(api, 'c1', ME, live.port, async () => undefined);
+      await jest.advanceTimersByTimeAsync(0);
+
+      onServer = [stored]; // the server did store it; only the echo went missing
+      await thread.send('Lost frame');
+      await thread.send('Never arrived');
+      await thread.send('Refused');
+      await thread.send('Echoed');
+      live.echo('c1', 'srv-9', ME, 'Echoed');
+      await jest.advanceTimersByTimeAsync(10_000);
+
+      expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-7', 'srv-8', 'srv-9']);
+      expect(sendMessage.mock.calls.map(([, body]) => body)).toEqual(['Never arrived', 'Refused']);
+      expect(thread.state.undelivered?.message).toBe('This conversation is closed.');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('two sends of the same text: each echo replaces the earliest remaining optimistic copy', async () => {
     const live = fakeRealtime();
     const thread = new MessagesNotifier(chatApi({}), 'c1', ME, live.port, async () => undefined);

@@ -11,6 +11,8 @@ import { authProvider, chatApiProvider, realtimeServiceProvider } from '../../..
 import { StateNotifier } from '../../../core/providers/state-notifier';
 
 export const MESSAGES_PAGE_SIZE = 50;
+/** How long a message sent over the live connection may wait for its echo before REST confirms it. */
+export const ECHO_TIMEOUT_MS = 10_000;
 
 export interface MessagesState {
   /** Oldest first. */
@@ -19,6 +21,8 @@ export interface MessagesState {
   readonly isLoadingMore: boolean;
   readonly hasMore: boolean;
   readonly error: string | null;
+  /** A message that turned out undelivered after `send` had returned; the screen reports it once. */
+  readonly undelivered: { readonly id: string; readonly message: string } | null;
 }
 
 function copy(state: MessagesState, changes: Partial<MessagesState>): MessagesState {
@@ -35,6 +39,7 @@ export type StompSender = (conversationId: string, body: string) => Promise<void
 export class MessagesNotifier extends StateNotifier<MessagesState> {
   private nextPage = 0;
   private readonly stop: (() => void) | null;
+  private readonly echoChecks = new Set<unknown>();
 
   constructor(
     private readonly api: ChatApi,
@@ -43,8 +48,22 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     realtime: RealtimeServicePort | null,
     private readonly stompSender: StompSender | null,
     private readonly now: () => Date = () => new Date(),
+    private readonly timers: {
+      set: (fn: () => void, ms: number) => unknown;
+      clear: (handle: unknown) => void;
+    } = {
+      set: (fn, ms) => setTimeout(fn, ms),
+      clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
   ) {
-    super({ messages: [], isLoading: false, isLoadingMore: false, hasMore: true, error: null });
+    super({
+      messages: [],
+      isLoading: false,
+      isLoadingMore: false,
+      hasMore: true,
+      error: null,
+      undelivered: null,
+    });
     this.stop =
       realtime?.events.listen((event) => {
         const payload = event.payload;
@@ -115,7 +134,10 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       this.state = copy(this.state, { messages: [...this.state.messages, optimistic] });
     }
     try {
-      if (this.stompSender && (await this.sentOverStomp(body))) return;
+      if (this.stompSender && (await this.sentOverStomp(body))) {
+        if (optimistic) this.awaitEcho(optimistic);
+        return;
+      }
       const stored = await this.api.sendMessage(this.conversationId, body);
       this.reconcileOrAppend(stored);
     } catch (error) {
@@ -131,7 +153,45 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   override dispose(): void {
     this.stop?.();
+    for (const handle of this.echoChecks) this.timers.clear(handle);
+    this.echoChecks.clear();
     super.dispose();
+  }
+
+  /**
+   * A frame handed to the live connection can still be lost (the server refuses it and closes,
+   * the socket drops mid-send). Without an echo in time, REST settles it: the server's copy if
+   * it has one, else the message is sent again that way; only when that fails too does the
+   * message leave the thread, reported once.
+   */
+  private awaitEcho(optimistic: Message): void {
+    const handle = this.timers.set(() => {
+      this.echoChecks.delete(handle);
+      void this.confirmOverRest(optimistic);
+    }, ECHO_TIMEOUT_MS);
+    this.echoChecks.add(handle);
+  }
+
+  private async confirmOverRest(optimistic: Message): Promise<void> {
+    const stillWaiting = () => this.isAlive && this.state.messages.some((m) => m.id === optimistic.id);
+    if (!stillWaiting()) return;
+    try {
+      const known = new Set(this.state.messages.map((m) => m.id));
+      const latest = await this.api.getMessages(this.conversationId, 0);
+      if (!stillWaiting()) return;
+      const stored = latest.find(
+        (m) => !known.has(m.id) && m.senderId === optimistic.senderId && m.body === optimistic.body,
+      );
+      this.reconcileOrAppend(stored ?? (await this.api.sendMessage(this.conversationId, optimistic.body)));
+    } catch (error) {
+      if (!stillWaiting()) return;
+      const message = unwrapApiException(error).message;
+      this.state = copy(this.state, {
+        messages: this.state.messages.filter((m) => m.id !== optimistic.id),
+        error: message,
+        undelivered: { id: optimistic.id, message },
+      });
+    }
   }
 
   /** True when sent; false when the live connection is down and REST should carry it instead. */

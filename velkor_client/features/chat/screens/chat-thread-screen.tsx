@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -57,6 +57,16 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
       }
     })();
   }, [container, conversationId]);
+
+  // A message that the live connection lost and REST could not deliver either: say so once.
+  const reported = useRef<string | null>(null);
+  useEffect(() => {
+    const lost = state.undelivered;
+    if (lost && reported.current !== lost.id) {
+      reported.current = lost.id;
+      showErrorSnackBar(lost.message);
+    }
+  }, [state.undelivered]);
 
   const send = async () => {
     const body = text.trim();
