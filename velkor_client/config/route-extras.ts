@@ -21,7 +21,12 @@ export function getRouteExtra<T>(path: string): T | undefined {
  * Pushes `path` with `extra` and resolves with what the page passes to `completeRoute`, or with
  * `fallback` when it closes without one (back button, gesture). `push` is the router's push.
  */
-export function pushForResult<T>(push: (path: string) => void, path: string, extra: unknown, fallback: T): Promise<T> {
+export function pushForResult<T>(
+  push: (path: string) => void,
+  path: string,
+  extra: unknown,
+  fallback: T,
+): Promise<T> {
   waiting.get(path)?.(fallback);
   setRouteExtra(path, extra);
   return new Promise<T>((resolve) => {

@@ -6,25 +6,32 @@ interface Props {
   onPressed: () => void;
   isLoading: boolean;
   label: string;
+  /** Greyed and inert while the form cannot be sent yet. */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** The full-width primary button; while its action runs it shows a spinner and ignores taps. */
-export function LoadingButton({ onPressed, isLoading, label, testID }: Props) {
+export function LoadingButton({ onPressed, isLoading, label, disabled = false, testID }: Props) {
+  const inactive = disabled || isLoading;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isLoading, busy: isLoading }}
-      disabled={isLoading}
+      accessibilityState={{ disabled: inactive, busy: isLoading }}
+      disabled={inactive}
       onPress={onPressed}
-      style={({ pressed }) => [styles.button, pressed && !isLoading && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && !isLoading && styles.disabled,
+        pressed && !inactive && styles.pressed,
+      ]}
     >
       {isLoading ? (
         <ActivityIndicator size="small" color="#FFFFFF" />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, disabled && styles.labelDisabled]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -40,6 +47,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  disabled: { backgroundColor: theme.colors.lightGreyBlue },
   pressed: { opacity: 0.85 },
   label: { ...theme.text.button, color: theme.colors.navy },
+  labelDisabled: { color: theme.colors.hint },
 });

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { Conversation } from 'velkor_shared/src/models/chat';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { AppBar } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
@@ -16,16 +16,7 @@ export function ChatListScreen() {
   const router = useRouter();
   const state = useWatch(conversationsProvider);
   const conversations = useNotifier(conversationsProvider);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await conversations.load();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh: refresh } = usePullToRefresh(() => conversations.load());
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
   );

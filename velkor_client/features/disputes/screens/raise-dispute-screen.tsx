@@ -9,7 +9,8 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
 import { useMounted } from '../../../core/views/use-mounted';
-import { MultilineField, SubmitButton } from '../../reviews/views/form-controls';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { MultilineField } from '../../reviews/views/form-controls';
 import { disputeApiProvider } from '../providers/dispute-providers';
 
 export const DISPUTE_NOTES_MAX_LENGTH = 4000;
@@ -68,10 +69,10 @@ export function RaiseDisputeScreen({ bookingId, onRaised, onClose }: Props) {
             <Text style={styles.resolveBy}>{dispute.resolveByDate}</Text>
           </Text>
           <View style={styles.done}>
-            <SubmitButton
+            <LoadingButton
               testID="dispute-done"
               label="Done"
-              onPress={() => onClose(true)}
+              onPressed={() => onClose(true)}
               disabled={false}
               isLoading={false}
             />
@@ -103,10 +104,10 @@ export function RaiseDisputeScreen({ bookingId, onRaised, onClose }: Props) {
                 </Text>
               ) : null}
             </View>
-            <SubmitButton
+            <LoadingButton
               testID="dispute-submit"
               label="Submit Dispute"
-              onPress={() => void submit()}
+              onPressed={() => void submit()}
               disabled={trimmed === ''}
               isLoading={submitting}
             />

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -18,6 +17,7 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
+import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
 
@@ -26,16 +26,7 @@ export function HomeScreen() {
   const firstName = useWatch(authProvider, (auth) => auth.user?.firstName ?? null);
   const state = useWatch(catalogueProvider);
   const catalogue = useNotifier(catalogueProvider);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await catalogue.loadCategories();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh: refresh } = usePullToRefresh(() => catalogue.loadCategories());
 
   const openCategory = (category: ServiceCategory) => {
     const path = `/handymen/${category.id}`;

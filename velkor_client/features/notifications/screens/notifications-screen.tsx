@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from 'velkor_shared/src/models/app-notification';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { AppBar } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
@@ -16,16 +16,7 @@ export function NotificationsScreen() {
   const router = useRouter();
   const state = useWatch(notificationsProvider);
   const feed = useNotifier(notificationsProvider);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await feed.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, onRefresh: refresh } = usePullToRefresh(() => feed.refresh());
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
   );

@@ -10,7 +10,8 @@ import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
-import { MultilineField, SubmitButton } from '../views/form-controls';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { MultilineField } from '../views/form-controls';
 
 export const REVIEW_COMMENT_MAX_LENGTH = 2000;
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -108,10 +109,10 @@ export function ReviewSubmissionScreen({ bookingId, handymanId, handymanName, on
             maxLength={REVIEW_COMMENT_MAX_LENGTH}
             editable={!submitting}
           />
-          <SubmitButton
+          <LoadingButton
             testID="review-submit"
             label="Submit Review"
-            onPress={() => void submit()}
+            onPressed={() => void submit()}
             disabled={!canSubmit}
             isLoading={submitting}
           />

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 
@@ -65,40 +65,6 @@ export function MultilineField({
   );
 }
 
-interface ButtonProps {
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-  isLoading: boolean;
-  testID?: string;
-}
-
-/** The full-width primary button of a form: greyed while it cannot be used, a spinner while it runs. */
-export function SubmitButton({ label, onPress, disabled, isLoading, testID }: ButtonProps) {
-  const inactive = disabled || isLoading;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: isLoading }}
-      disabled={inactive}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        disabled && !isLoading && styles.buttonDisabled,
-        pressed && !inactive && styles.pressed,
-      ]}
-    >
-      {isLoading ? (
-        <ActivityIndicator size="small" color={theme.colors.navy} />
-      ) : (
-        <Text style={[styles.buttonLabel, disabled && styles.buttonLabelDisabled]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   label: { ...theme.text.label, marginBottom: 6 },
   input: {
@@ -116,17 +82,4 @@ const styles = StyleSheet.create({
   // Two pixels wide, drawn inside the same box so the layout does not jump on focus.
   focused: { borderWidth: 2, borderColor: theme.colors.amber, paddingHorizontal: 13, paddingVertical: 11 },
   disabled: { opacity: 0.6 },
-  button: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderRadius: theme.radii.button,
-    backgroundColor: theme.colors.amber,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  buttonDisabled: { backgroundColor: theme.colors.lightGreyBlue },
-  pressed: { opacity: 0.85 },
-  buttonLabel: { ...theme.text.button, color: theme.colors.navy },
-  buttonLabelDisabled: { color: theme.colors.hint },
 });
