@@ -9,6 +9,10 @@ import { loggerOptions, type LogDestination } from './logging';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
 import { authRoutes } from './routes/auth';
+import { bookingRoutes } from './routes/bookings';
+import { checkoutRoutes } from './routes/checkout';
+import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
+import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { debugRoutes } from './routes/debug';
@@ -22,13 +26,18 @@ import { oauthRoutes } from './routes/oauth';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
+import { BookingService } from './services/booking-service';
 import { ChatService } from './services/chat-service';
+import { TravelSimulator } from './services/travel-simulator';
 import {
   DEFAULT_AUTH_SETTINGS,
+  DEFAULT_MAPBOX_TOKEN,
   DEFAULT_REALTIME_SETTINGS,
+  DEFAULT_SCENARIO_SETTINGS,
   type AuthSettings,
   type LogLevel,
   type RealtimeSettings,
+  type ScenarioSettings,
 } from './settings';
 
 export interface BuildServerOptions {
@@ -50,6 +59,10 @@ export interface BuildServerOptions {
   auth?: Partial<AuthSettings>;
   /** Heart-beats, the frame size limit and the CONNECT time limit of /ws; the defaults where left out. */
   realtime?: Partial<RealtimeSettings>;
+  /** The access token static map pictures must carry; "pk.local-dev" when left out. */
+  mapboxToken?: string;
+  /** The scenario driver's pace; the defaults where left out. */
+  scenario?: Partial<ScenarioSettings>;
 }
 
 declare module 'fastify' {
@@ -62,6 +75,9 @@ declare module 'fastify' {
     /** Every live event goes out through this. */
     publisher: EventPublisher;
     chat: ChatService;
+    bookings: BookingService;
+    /** The scenario driver's travelling handymen. */
+    travel: TravelSimulator;
   }
 }
 
@@ -110,12 +126,23 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   });
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
+  const bookings = new BookingService(db, publisher);
+  const travel = new TravelSimulator(
+    bookings,
+    {
+      ...DEFAULT_SCENARIO_SETTINGS,
+      ...options.scenario,
+    }.pingIntervalMs,
+  );
   hub.attach(app.server);
   const stopListening = oidc.onRevoked((grantIds) => hub.revoked(grantIds));
   app.decorate('realtime', hub);
   app.decorate('publisher', publisher);
   app.decorate('chat', chat);
+  app.decorate('bookings', bookings);
+  app.decorate('travel', travel);
   app.addHook('preClose', async () => {
+    travel.close();
     stopListening();
     await hub.close();
   });
@@ -139,6 +166,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(userRoutes, { prefix: '/api/v1', db });
   app.register(chatRoutes, { prefix: '/api/v1', db, chat });
   app.register(notificationRoutes, { prefix: '/api/v1', db });
+  app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
+  app.register(checkoutRoutes, { db, bookings });
+  app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
   app.register(debugRoutes, { prefix: '/api/v1', db });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
@@ -146,6 +176,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(devOAuthRoutes, { prefix: '/dev', db, oidc });
   app.register(devRealtimeRoutes, { prefix: '/dev', db, hub });
   app.register(devScenarioRoutes, { prefix: '/dev', db, hub, chat });
+  app.register(devScenarioBookingRoutes, { prefix: '/dev', db, bookings, travel });
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;

@@ -8,6 +8,7 @@ import { migrate, openDatabase, schemaVersion, type Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
 import { DEMO_CUSTOMER, SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { SEED_BOOKINGS } from './seed-bookings';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
 const count = (db: Db, table: string) =>
@@ -131,11 +132,12 @@ describe('openDatabase with a file', () => {
   it('starts from the seed again when asked to reset', () => {
     const file = path.join(dir, 'velkor.db');
     const first = openDatabase(file);
-    first.prepare('DELETE FROM services').run();
+    first.prepare("UPDATE services SET name = 'Gone'").run();
     first.close();
 
     const reset = openDatabase(file, { reset: true });
     expect(count(reset, 'services')).toBe(SEED_SERVICES.length);
+    expect(reset.prepare("SELECT COUNT(*) AS n FROM services WHERE name = 'Gone'").get()).toEqual({ n: 0 });
     reset.close();
   });
 });
@@ -223,7 +225,16 @@ describe('the marketplace seed', () => {
     try {
       const old = openDatabase(file);
       // As a database from before: catalogue and customer, no marketplace.
-      for (const table of ['notifications', 'messages', 'conversations', 'bookings'])
+      for (const table of [
+        'notifications',
+        'messages',
+        'conversations',
+        'reviews',
+        'disputes',
+        'booking_items',
+        'booking_media',
+        'bookings',
+      ])
         old.prepare(`DELETE FROM ${table}`).run();
       old.prepare("DELETE FROM users WHERE user_type = 'HANDYMAN'").run();
       old.close();
@@ -231,8 +242,73 @@ describe('the marketplace seed', () => {
         const again = openDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
         expect(count(again, 'users')).toBe(1 + SEED_HANDYMEN.length);
+        expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
         again.close();
       }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('upgrades a database from before the booking flow, keeping its bookings, chats and references', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-upgrade-'));
+    const file = path.join(dir, 'velkor.db');
+    try {
+      // As the server before the booking flow left it: minimal bookings, one with a conversation.
+      const old = new Database(file);
+      old.pragma('foreign_keys = ON');
+      migrate(old, MIGRATIONS.slice(0, 3));
+      const user = (id: string, email: string, type: string) =>
+        old
+          .prepare(
+            `INSERT INTO users (id, email, first_name, last_name, user_type, status, password_hash, created_at)
+             VALUES (?, ?, 'Old', 'User', ?, 'ACTIVE', '!', '2026-01-01T00:00:00.000Z')`,
+          )
+          .run(id, email, type);
+      user('u-client', DEMO_CUSTOMER.email, 'CLIENT');
+      user('u-sipho', SEED_HANDYMEN[0].email, 'HANDYMAN');
+      const booking = old.prepare(
+        `INSERT INTO bookings (id, reference, client_id, handyman_id, status, created_at)
+         VALUES (?, ?, 'u-client', 'u-sipho', ?, '2026-01-02T00:00:00.000Z')`,
+      );
+      booking.run(SEED_BOOKINGS.geyser, 'VK-2026-0142', 'CONFIRMED');
+      booking.run('bk-old-pending', 'VK-2026-0001', 'PENDING');
+      old
+        .prepare(
+          `INSERT INTO conversations (id, booking_id, client_id, handyman_id, status, created_at)
+           VALUES (?, ?, 'u-client', 'u-sipho', 'ACTIVE', '2026-01-02T00:00:00.000Z')`,
+        )
+        .run(SEED_CONVERSATIONS.geyser, SEED_BOOKINGS.geyser);
+      old.close();
+
+      const upgraded = openDatabase(file);
+      expect(schemaVersion(upgraded)).toBe(MIGRATIONS.length);
+      expect(upgraded.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(upgraded.pragma('foreign_key_check')).toEqual([]);
+      const rows = upgraded.prepare('SELECT id, status, service_id, city FROM bookings').all() as {
+        id: string;
+        status: string;
+        service_id: string | null;
+        city: string | null;
+      }[];
+      const byId = Object.fromEntries(rows.map((r) => [r.id, r]));
+      // The old status word is the app's now; the seeded booking is completed, the other kept.
+      expect(byId['bk-old-pending']).toMatchObject({ status: 'PENDING_ACCEPTANCE', service_id: null });
+      expect(byId[SEED_BOOKINGS.geyser]).toMatchObject({
+        status: 'CONFIRMED',
+        service_id: 'svc-geyser-install',
+        city: 'Johannesburg',
+      });
+      expect(rows).toHaveLength(Object.keys(SEED_BOOKINGS).length + 1);
+      // The existing conversation stays as it was; the missing ones are added.
+      expect(count(upgraded, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
+      expect(count(upgraded, 'messages')).toBeGreaterThan(0);
+      expect(
+        upgraded
+          .prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?')
+          .get(SEED_CONVERSATIONS.geyser),
+      ).toEqual({ n: 0 });
+      upgraded.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     logLevel: settings.logLevel,
     auth: settings.auth,
     realtime: settings.realtime,
+    mapboxToken: settings.mapboxToken,
+    scenario: settings.scenario,
   });
 
   let stopping = false;

@@ -2,6 +2,11 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * The migration rebuilds a table that others reference: it runs with foreign keys off (SQLite
+   * cannot change a CHECK in place), and every reference is checked before it commits.
+   */
+  rebuildsTables?: boolean;
 }
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
@@ -154,6 +159,138 @@ export const MIGRATIONS: readonly Migration[] = [
         extra       TEXT,
         received_at TEXT NOT NULL
       );
+    `,
+  },
+  {
+    version: 4,
+    name: 'the booking flow: bookings in full, payments, positions, reviews and disputes',
+    rebuildsTables: true,
+    sql: `
+      -- Every status and type the app knows; the address is the job's, as it was when booked.
+      CREATE TABLE bookings_v4 (
+        id                         TEXT PRIMARY KEY,
+        reference                  TEXT NOT NULL UNIQUE CHECK (reference GLOB 'VK-[0-9][0-9][0-9][0-9]-[0-9][0-9][0-9][0-9]*'),
+        client_id                  TEXT NOT NULL REFERENCES users (id),
+        handyman_id                TEXT NOT NULL REFERENCES users (id),
+        -- null only on bookings kept from before this migration until the seed fills them in
+        service_id                 TEXT REFERENCES services (id),
+        booking_type               TEXT NOT NULL DEFAULT 'STANDARD'
+                                   CHECK (booking_type IN ('STANDARD', 'QUOTED', 'BIDDING', 'EMERGENCY',
+                                                           'EMERGENCY_BID', 'RFQ')),
+        status                     TEXT NOT NULL CHECK (status IN ('PENDING_ACCEPTANCE', 'ACCEPTED',
+                                     'PENDING_PAYMENT', 'CONFIRMED', 'IN_PROGRESS', 'PENDING_VERIFICATION',
+                                     'VERIFICATION_REJECTED', 'PENDING_CLIENT_SIGNOFF', 'COMPLETED',
+                                     'CANCELLED', 'DECLINED', 'EXPIRED', 'PAYMENT_FAILED', 'RESCHEDULED',
+                                     'DISPUTED', 'RESOLVED')),
+        scheduled_at               TEXT NOT NULL,
+        estimated_duration_minutes INTEGER CHECK (estimated_duration_minutes > 0),
+        client_notes               TEXT CHECK (length(client_notes) <= 2000),
+        agreed_amount_cents        INTEGER CHECK (agreed_amount_cents >= 0),
+        address_id                 TEXT,
+        address_label              TEXT,
+        address_line1              TEXT,
+        address_line2              TEXT,
+        suburb                     TEXT,
+        city                       TEXT,
+        province                   TEXT,
+        postal_code                TEXT,
+        lat                        REAL CHECK (lat BETWEEN -90 AND 90),
+        lng                        REAL CHECK (lng BETWEEN -180 AND 180),
+        cancel_reason              TEXT,
+        cancelled_by_role          TEXT CHECK (cancelled_by_role IN ('CLIENT', 'HANDYMAN', 'ADMIN')),
+        created_at                 TEXT NOT NULL,
+        updated_at                 TEXT NOT NULL,
+        CHECK (handyman_id <> client_id),
+        -- an address snapshot always names its saved address
+        CHECK (city IS NULL OR address_id IS NOT NULL)
+      );
+      INSERT INTO bookings_v4 (id, reference, client_id, handyman_id, status, scheduled_at, created_at, updated_at)
+        SELECT id, reference, client_id, handyman_id,
+               CASE status WHEN 'PENDING' THEN 'PENDING_ACCEPTANCE' ELSE status END,
+               created_at, created_at, created_at
+          FROM bookings;
+      DROP TABLE bookings;
+      ALTER TABLE bookings_v4 RENAME TO bookings;
+      CREATE INDEX bookings_by_client ON bookings (client_id, created_at);
+
+      CREATE TABLE booking_items (
+        id               TEXT PRIMARY KEY,
+        booking_id       TEXT NOT NULL REFERENCES bookings (id),
+        service_id       TEXT NOT NULL REFERENCES services (id),
+        description      TEXT,
+        quantity         INTEGER CHECK (quantity > 0),
+        unit_price_cents INTEGER CHECK (unit_price_cents >= 0),
+        line_total_cents INTEGER CHECK (line_total_cents >= 0),
+        position         INTEGER NOT NULL,
+        UNIQUE (booking_id, position)
+      );
+
+      -- The customer's job photos, in the order they were sent.
+      CREATE TABLE booking_media (
+        booking_id TEXT NOT NULL REFERENCES bookings (id),
+        position   INTEGER NOT NULL,
+        url        TEXT NOT NULL CHECK (length(url) BETWEEN 1 AND 2048),
+        PRIMARY KEY (booking_id, position)
+      );
+
+      CREATE TABLE payments (
+        id           TEXT PRIMARY KEY,
+        booking_id   TEXT NOT NULL REFERENCES bookings (id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        status       TEXT NOT NULL CHECK (status IN ('PENDING', 'COMPLETED', 'CANCELLED')),
+        -- Proves that a Pay or Cancel came from the checkout page this server served.
+        form_token   TEXT NOT NULL,
+        created_at   TEXT NOT NULL,
+        settled_at   TEXT
+      );
+      CREATE INDEX payments_by_booking ON payments (booking_id);
+
+      -- The handyman's latest position per booking while travelling to it; gone when not sharing.
+      CREATE TABLE booking_locations (
+        booking_id       TEXT PRIMARY KEY REFERENCES bookings (id),
+        lat              REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+        lng              REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+        bearing          INTEGER CHECK (bearing BETWEEN 0 AND 359),
+        eta_seconds      INTEGER CHECK (eta_seconds >= 0),
+        encoded_polyline TEXT,
+        recorded_at      TEXT NOT NULL
+      );
+
+      CREATE TABLE reviews (
+        id                TEXT PRIMARY KEY,
+        booking_id        TEXT NOT NULL UNIQUE REFERENCES bookings (id),
+        handyman_id       TEXT NOT NULL REFERENCES users (id),
+        client_id         TEXT NOT NULL REFERENCES users (id),
+        rating            INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        comment           TEXT CHECK (length(comment) <= 2000),
+        is_public         INTEGER NOT NULL DEFAULT 1 CHECK (is_public IN (0, 1)),
+        handyman_response TEXT,
+        responded_at      TEXT,
+        created_at        TEXT NOT NULL,
+        updated_at        TEXT NOT NULL
+      );
+      CREATE INDEX reviews_by_client ON reviews (client_id, created_at);
+
+      CREATE TABLE disputes (
+        id                      TEXT PRIMARY KEY,
+        booking_id              TEXT NOT NULL REFERENCES bookings (id),
+        raised_by_user_id       TEXT NOT NULL REFERENCES users (id),
+        assigned_qa_official_id TEXT,
+        mediating_handyman_id   TEXT REFERENCES users (id),
+        status                  TEXT NOT NULL CHECK (status IN ('OPEN', 'RESOLVED')),
+        resolution              TEXT,
+        refund_amount_cents     INTEGER NOT NULL DEFAULT 0 CHECK (refund_amount_cents >= 0),
+        client_notes            TEXT CHECK (length(client_notes) <= 4000),
+        handyman_notes          TEXT,
+        qa_findings             TEXT,
+        raised_at               TEXT NOT NULL,
+        -- a date, YYYY-MM-DD
+        resolve_by_date         TEXT NOT NULL,
+        resolved_at             TEXT,
+        sla_breached            INTEGER CHECK (sla_breached IN (0, 1))
+      );
+      -- At most one open dispute per booking.
+      CREATE UNIQUE INDEX disputes_open_per_booking ON disputes (booking_id) WHERE status = 'OPEN';
     `,
   },
 ];

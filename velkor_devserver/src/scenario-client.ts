@@ -18,6 +18,15 @@ Commands:
   ws-refuse <ms>                        refuse new live connections for a while (0 lets them in again)
   beacons [email]                       what the app reported about its live connection
   beacons-clear                         forget those reports
+  bookings [email]                      a customer's bookings, their ids and statuses
+  booking-accept <id> [amountCents]     the handyman accepts a pending booking at an amount
+  booking-request-payment <id>          the handyman asks for payment (Payment due)
+  booking-travel <id> [steps]           the handyman drives to a confirmed job, sharing positions
+  booking-stop-sharing <id>             the handyman stops sharing the position
+  booking-start <id>                    the handyman starts the job
+  booking-finish <id>                   the handyman finishes; the customer is asked to sign off
+  booking-resolve <id> [refundCents] [resolution]
+                                        a QA official settles the open dispute
 `;
 
 export interface ScenarioIo {
@@ -33,6 +42,12 @@ interface Call {
 }
 
 class UsageError extends Error {}
+
+function cents(value: string, command: string): number {
+  if (!/^\d{1,9}$/.test(value))
+    throw new UsageError(`${command} takes an amount as a whole number of cents.`);
+  return Number(value);
+}
 
 function callFor(args: string[]): Call {
   const [command, ...rest] = args;
@@ -83,6 +98,41 @@ function callFor(args: string[]): Call {
     case 'beacons-clear':
       atMost(0);
       return { method: 'DELETE', path: '/dev/ws-beacon' };
+    case 'bookings':
+      atMost(1);
+      return { method: 'GET', path: `/dev/scenario/bookings${emailQuery(rest[0])}` };
+    case 'booking-accept': {
+      atMost(2);
+      const body: Record<string, unknown> = { bookingId: arg(0, 'a booking id') };
+      if (rest[1] !== undefined) body.agreedAmountCents = cents(rest[1], 'booking-accept');
+      return { method: 'POST', path: '/dev/scenario/booking/accept', body };
+    }
+    case 'booking-travel': {
+      atMost(2);
+      const body: Record<string, unknown> = { bookingId: arg(0, 'a booking id') };
+      if (rest[1] !== undefined) {
+        if (!/^\d{1,3}$/.test(rest[1])) throw new UsageError('booking-travel takes a whole number of steps.');
+        body.steps = Number(rest[1]);
+      }
+      return { method: 'POST', path: '/dev/scenario/booking/travel', body };
+    }
+    case 'booking-request-payment':
+    case 'booking-stop-sharing':
+    case 'booking-start':
+    case 'booking-finish':
+      atMost(1);
+      return {
+        method: 'POST',
+        path: `/dev/scenario/booking/${command.slice('booking-'.length)}`,
+        body: { bookingId: arg(0, 'a booking id') },
+      };
+    case 'booking-resolve': {
+      const body: Record<string, unknown> = { bookingId: arg(0, 'a booking id') };
+      if (rest[1] !== undefined) body.refundAmountCents = cents(rest[1], 'booking-resolve');
+      const resolution = rest.slice(2).join(' ');
+      if (resolution) body.resolution = resolution;
+      return { method: 'POST', path: '/dev/scenario/booking/resolve-dispute', body };
+    }
     case undefined:
     case 'help':
     case '--help':

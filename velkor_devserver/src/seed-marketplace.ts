@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import type { ConversationStatus } from './repositories/chat-repository';
 import { insertMessage } from './repositories/chat-repository';
 import { createNotification, type NewNotification } from './repositories/notification-repository';
-import { createUser } from './repositories/user-repository';
+import { createUser, findUserByEmail } from './repositories/user-repository';
+import { SEED_BOOKINGS, seedBookings } from './seed-bookings';
 
 /**
  * Handymen sign in to their own app, which this server does not serve: their stored password is
@@ -60,6 +61,10 @@ export const SEED_CONVERSATIONS = {
   garden: 'cv-2026-0151',
   /** Painting with Ayanda: finished long ago and closed. */
   painting: 'cv-2025-0398',
+  /** Blocked drain with Sipho, starting within the hour: he is about to leave, one unread message. */
+  drain: 'cv-2026-0158',
+  /** TV mounting with Ayanda: she has finished and asks for the sign-off. */
+  tvMount: 'cv-2026-0149',
 } as const;
 
 const MINUTE = 60_000;
@@ -79,9 +84,7 @@ interface SeedMessage {
 interface SeedConversation {
   id: string;
   bookingId: string;
-  reference: string;
   handyman: string;
-  bookingStatus: string;
   status: ConversationStatus;
   createdAgo: number;
   messages: SeedMessage[];
@@ -221,13 +224,45 @@ const PAINTING: SeedMessage[] = [
   { from: 'client', ago: 42 * DAY - 3 * HOUR, body: 'It looks beautiful, thank you Ayanda!' },
 ];
 
+const DRAIN: SeedMessage[] = [
+  {
+    from: 'client',
+    ago: 2 * DAY,
+    body: 'Hi Sipho, the kitchen sink is draining very slowly and the gully outside overflows. Can you help today?',
+  },
+  {
+    from: 'handyman',
+    ago: 2 * DAY - 30 * MINUTE,
+    body: "Hi Thandi, sounds like a blockage between the sink and the gully. I'll bring the drain machine.",
+  },
+  { from: 'client', ago: 2 * DAY - 45 * MINUTE, body: 'Perfect, the side gate will be open.' },
+  {
+    from: 'handyman',
+    ago: 50 * MINUTE,
+    body: "Finishing a job in Greenside, I'll leave in about 20 minutes.",
+    unread: true,
+  },
+];
+
+const TV_MOUNT: SeedMessage[] = [
+  {
+    from: 'client',
+    ago: 6 * DAY,
+    body: 'Hi Ayanda, can you mount the boardroom TV at the office and hide the cables?',
+  },
+  { from: 'handyman', ago: 6 * DAY - HOUR, body: 'Yes, I have trunking in white that will match the wall.' },
+  {
+    from: 'handyman',
+    ago: 20 * HOUR,
+    body: "All mounted and the cables are in the trunking. Have a look and approve when you're happy.",
+  },
+];
+
 const CONVERSATIONS: SeedConversation[] = [
   {
     id: SEED_CONVERSATIONS.geyser,
     bookingId: 'bk-2026-0142',
-    reference: 'VK-2026-0142',
     handyman: 'sipho',
-    bookingStatus: 'CONFIRMED',
     status: 'ACTIVE',
     createdAgo: 3 * DAY,
     messages: GEYSER,
@@ -235,9 +270,7 @@ const CONVERSATIONS: SeedConversation[] = [
   {
     id: SEED_CONVERSATIONS.compliance,
     bookingId: 'bk-2026-0117',
-    reference: 'VK-2026-0117',
     handyman: 'johan',
-    bookingStatus: 'IN_PROGRESS',
     status: 'ACTIVE',
     createdAgo: 16 * DAY,
     messages: complianceHistory(),
@@ -245,9 +278,7 @@ const CONVERSATIONS: SeedConversation[] = [
   {
     id: SEED_CONVERSATIONS.garden,
     bookingId: 'bk-2026-0151',
-    reference: 'VK-2026-0151',
     handyman: 'lerato',
-    bookingStatus: 'ACCEPTED',
     status: 'ACTIVE',
     createdAgo: DAY,
     messages: [],
@@ -255,12 +286,26 @@ const CONVERSATIONS: SeedConversation[] = [
   {
     id: SEED_CONVERSATIONS.painting,
     bookingId: 'bk-2025-0398',
-    reference: 'VK-2025-0398',
     handyman: 'ayanda',
-    bookingStatus: 'COMPLETED',
     status: 'ARCHIVED',
     createdAgo: 48 * DAY,
     messages: PAINTING,
+  },
+  {
+    id: SEED_CONVERSATIONS.drain,
+    bookingId: SEED_BOOKINGS.soon,
+    handyman: 'sipho',
+    status: 'ACTIVE',
+    createdAgo: 2 * DAY,
+    messages: DRAIN,
+  },
+  {
+    id: SEED_CONVERSATIONS.tvMount,
+    bookingId: SEED_BOOKINGS.signoff,
+    handyman: 'ayanda',
+    status: 'ACTIVE',
+    createdAgo: 6 * DAY,
+    messages: TV_MOUNT,
   },
 ];
 
@@ -408,37 +453,44 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
 
 /**
  * The customer's side of the marketplace: handymen, the bookings they share with the customer, a
- * conversation for each, and the customer's notifications. Times are counted back from `now`, so
- * a fresh database always looks recent.
+ * conversation for most, and the customer's notifications. Times are counted back from `now`, so
+ * a fresh database always looks recent. Run again on a database seeded before the booking flow,
+ * it completes the bookings and adds what is missing, leaving the rest as it is.
  */
 export function seedMarketplace(db: Database.Database, clientId: string, now: number = Date.now()): void {
   const at = (ago: number) => new Date(now - ago).toISOString();
+  let fresh = false;
   const handymen = new Map(
-    SEED_HANDYMEN.map((h) => [
-      h.key,
-      createUser(db, {
+    SEED_HANDYMEN.map((h) => {
+      const existing = findUserByEmail(db, h.email);
+      if (existing) return [h.key, existing.id];
+      fresh = true;
+      const created = createUser(db, {
         email: h.email,
         firstName: h.firstName,
         lastName: h.lastName,
         phone: h.phone,
         userType: 'HANDYMAN',
         passwordHash: NO_PASSWORD,
-      }).id,
-    ]),
+      });
+      return [h.key, created.id];
+    }),
   );
 
-  const insertBooking = db.prepare(
-    `INSERT INTO bookings (id, reference, client_id, handyman_id, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  seedBookings(db, clientId, handymen, now);
+
   const insertConversation = db.prepare(
     `INSERT INTO conversations (id, booking_id, client_id, handyman_id, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
   );
   for (const c of CONVERSATIONS) {
     const handymanId = handymen.get(c.handyman)!;
-    insertBooking.run(c.bookingId, c.reference, clientId, handymanId, c.bookingStatus, at(c.createdAgo));
-    insertConversation.run(c.id, c.bookingId, clientId, handymanId, c.status, at(c.createdAgo));
+    if (
+      insertConversation.run(c.id, c.bookingId, clientId, handymanId, c.status, at(c.createdAgo)).changes ===
+      0
+    ) {
+      continue;
+    }
     for (const m of c.messages) {
       const readAfter = m.from === 'client' ? 5 * MINUTE : 20 * MINUTE;
       insertMessage(db, {
@@ -451,6 +503,7 @@ export function seedMarketplace(db: Database.Database, clientId: string, now: nu
     }
   }
 
+  if (!fresh) return;
   for (const { ago, read, ...n } of SEED_NOTIFICATIONS) {
     createNotification(db, {
       ...n,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './auth/passwords';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
+import { SEED_BOOKINGS } from './seed-bookings';
 import { seedMarketplace } from './seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
@@ -468,10 +469,9 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as { count: number };
   if (count === 0) db.transaction(() => seedCatalogue(db))();
   const customerId = seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
-  const { handymen } = db
-    .prepare("SELECT COUNT(*) AS handymen FROM users WHERE user_type = 'HANDYMAN'")
-    .get() as { handymen: number };
-  if (handymen === 0) db.transaction(() => seedMarketplace(db, customerId))();
+  // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
+  const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
+  if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
   return count === 0;
 }
 

@@ -25,6 +25,8 @@ describe('loadSettings', () => {
         demoPassword: 'velkor-demo',
       },
       realtime: { heartbeatMs: 10000, heartbeatGrace: 1.5, maxFrameBytes: 65536, connectTimeoutMs: 10000 },
+      mapboxToken: 'pk.local-dev',
+      scenario: { pingIntervalMs: 3000 },
     });
   });
 
@@ -67,6 +69,8 @@ describe('loadSettings', () => {
       { VELKOR_WS_HEARTBEAT_MS: '0', VELKOR_WS_MAX_FRAME_BYTES: '2048' },
       { realtime: expect.objectContaining({ heartbeatMs: 0, maxFrameBytes: 2048 }) },
     ],
+    ['a map token', { VELKOR_MAPBOX_TOKEN: ' pk.test-123 ' }, { mapboxToken: 'pk.test-123' }],
+    ['the pace of travel pings', { VELKOR_SCENARIO_PING_MS: '200' }, { scenario: { pingIntervalMs: 200 } }],
   ])('reads %s', (_label, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -88,6 +92,8 @@ describe('loadSettings', () => {
     ['a heart-beat of over ten minutes', { VELKOR_WS_HEARTBEAT_MS: '600001' }, /VELKOR_WS_HEARTBEAT_MS/],
     ['a fractional heart-beat', { VELKOR_WS_HEARTBEAT_MS: '1.5' }, /VELKOR_WS_HEARTBEAT_MS/],
     ['a frame limit under 1 KiB', { VELKOR_WS_MAX_FRAME_BYTES: '1023' }, /VELKOR_WS_MAX_FRAME_BYTES/],
+    ['a map token with a blank in it', { VELKOR_MAPBOX_TOKEN: 'pk local' }, /VELKOR_MAPBOX_TOKEN/],
+    ['travel pings faster than 50 ms', { VELKOR_SCENARIO_PING_MS: '10' }, /VELKOR_SCENARIO_PING_MS/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

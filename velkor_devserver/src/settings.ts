@@ -17,7 +17,21 @@ export interface Settings {
   resetDb: boolean;
   auth: AuthSettings;
   realtime: RealtimeSettings;
+  /** The access token static map pictures must carry; the app's map token points at this server. */
+  mapboxToken: string;
+  scenario: ScenarioSettings;
 }
+
+/** The scenario driver's pace. */
+export interface ScenarioSettings {
+  /** Milliseconds between the positions of a travelling handyman. */
+  pingIntervalMs: number;
+}
+
+export const DEFAULT_SCENARIO_SETTINGS: Readonly<ScenarioSettings> = { pingIntervalMs: 3000 };
+
+/** The built-in map token of a local server; never a real one. */
+export const DEFAULT_MAPBOX_TOKEN = 'pk.local-dev';
 
 /** The live connection at /ws. */
 export interface RealtimeSettings {
@@ -88,7 +102,25 @@ export function loadSettings(env: Env = process.env): Settings {
     resetDb: readFlag('VELKOR_RESET_DB', env.VELKOR_RESET_DB),
     auth: readAuthSettings(env),
     realtime: readRealtimeSettings(env),
+    mapboxToken: readMapboxToken(env.VELKOR_MAPBOX_TOKEN),
+    scenario: {
+      pingIntervalMs: readWholeNumber(
+        'VELKOR_SCENARIO_PING_MS',
+        env.VELKOR_SCENARIO_PING_MS,
+        DEFAULT_SCENARIO_SETTINGS.pingIntervalMs,
+        50,
+        600_000,
+      ),
+    },
   };
+}
+
+function readMapboxToken(value: string | undefined): string {
+  const token = nonEmpty(value) ?? DEFAULT_MAPBOX_TOKEN;
+  if (!/^[A-Za-z0-9._-]{4,512}$/.test(token)) {
+    throw new Error('VELKOR_MAPBOX_TOKEN must be 4 to 512 letters, digits, ".", "_" or "-".');
+  }
+  return token;
 }
 
 function readRealtimeSettings(env: Env): RealtimeSettings {

@@ -70,10 +70,12 @@ describe('GET /api/v1/chat/conversations', () => {
     const res = await api('/chat/conversations');
     expect(res.status).toBe(200);
     const page = res.body as Page<ConversationJson>;
-    expect(page).toMatchObject({ page: 0, size: 20, totalElements: 4, totalPages: 1 });
+    expect(page).toMatchObject({ page: 0, size: 20, totalElements: 6, totalPages: 1 });
     expect(page.data.map((c) => c.id)).toEqual([
       SEED_CONVERSATIONS.geyser,
+      SEED_CONVERSATIONS.drain,
       SEED_CONVERSATIONS.compliance,
+      SEED_CONVERSATIONS.tvMount,
       SEED_CONVERSATIONS.garden,
       SEED_CONVERSATIONS.painting,
     ]);
@@ -91,19 +93,21 @@ describe('GET /api/v1/chat/conversations', () => {
     expect(isIsoTimestamp(page.data[0].lastMessageAt)).toBe(true);
     expect(page.data.map((c) => [c.status, c.unreadCount])).toEqual([
       ['ACTIVE', 3],
+      ['ACTIVE', 1],
       ['ACTIVE', 2],
+      ['ACTIVE', 0],
       ['ACTIVE', 0],
       ['ARCHIVED', 0],
     ]);
-    expect(page.data[2]).toMatchObject({ lastMessageAt: null, lastMessagePreview: null });
+    expect(page.data[4]).toMatchObject({ lastMessageAt: null, lastMessagePreview: null });
   });
 
   it.each([
-    ['?page=1&size=2', 1, 2, [SEED_CONVERSATIONS.garden, SEED_CONVERSATIONS.painting]],
+    ['?page=2&size=2', 2, 2, [SEED_CONVERSATIONS.garden, SEED_CONVERSATIONS.painting]],
     ['?page=5&size=2', 5, 2, []],
   ])('pages with %s', async (query, page, size, ids) => {
     const body = (await api(`/chat/conversations${query}`)).body as Page<ConversationJson>;
-    expect(body).toMatchObject({ page, size, totalElements: 4, totalPages: 2 });
+    expect(body).toMatchObject({ page, size, totalElements: 6, totalPages: 3 });
     expect(body.data.map((c) => c.id)).toEqual(ids);
   });
 

@@ -12,7 +12,7 @@ export interface WebRoutesOptions {
 }
 
 // Paths owned by the server; a miss there is a 404, never the app shell.
-const SERVER_PREFIXES = ['/api', '/dev', '/oauth2', '/ws'];
+const SERVER_PREFIXES = ['/api', '/dev', '/oauth2', '/ws', '/checkout', '/media', '/styles'];
 // ...except the web app's sign-in callback route, which is the app's own.
 const APP_PATHS_UNDER_SERVER_PREFIXES = [WEB_CALLBACK_PATH];
 

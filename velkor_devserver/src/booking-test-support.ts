@@ -1,0 +1,44 @@
+import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
+
+import { OAuthTestClient } from './oauth-test-client';
+import { RawStompClient } from './realtime/stomp-test-client';
+import { DEMO_CUSTOMER } from './seed';
+import { getJson } from './test-support';
+
+/** Signs the demo customer in; the token for API calls. */
+export async function demoToken(url: string): Promise<string> {
+  return (await new OAuthTestClient(url).signIn(DEMO_CUSTOMER.email, 'velkor-demo')).accessToken;
+}
+
+/** A REST caller for one signed-in user. */
+export function apiAs(url: string, token: string) {
+  return (path: string, init: { method?: string; body?: unknown } = {}) =>
+    getJson(`${url}/api/v1${path}`, {
+      method: init.method ?? 'GET',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+}
+
+/** A live subscription of the user's events, each decoded by the app's own reader. */
+export async function liveEvents(url: string, token: string) {
+  const client = await RawStompClient.open(url, { headers: { Authorization: `Bearer ${token}` } });
+  await client.connect();
+  await client.subscribe();
+  return {
+    async next(timeoutMs = 3000): Promise<{ raw: Record<string, unknown>; event: RealtimeEvent }> {
+      const frame = await client.next(timeoutMs);
+      if (frame.command !== 'MESSAGE') throw new Error(`Expected a MESSAGE, got ${frame.command}`);
+      const raw = JSON.parse(frame.body) as Record<string, unknown>;
+      return { raw, event: RealtimeEvent.fromJson(raw) };
+    },
+    /** What else arrived, decoded, after a short wait. */
+    async rest(waitMs = 150): Promise<Record<string, unknown>[]> {
+      return (await client.rest(waitMs)).map((f) => JSON.parse(f.body) as Record<string, unknown>);
+    },
+    close: () => client.close(),
+  };
+}

@@ -1,0 +1,184 @@
+import { ApiResponse } from 'velkor_shared/src/models/api-response';
+import { Booking } from 'velkor_shared/src/models/booking';
+import { asObject } from 'velkor_shared/src/models/json';
+import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
+
+import { apiAs, demoToken, liveEvents } from '../booking-test-support';
+import { upsertBooking } from '../repositories/booking-repository';
+import { SEED_BOOKINGS } from '../seed-bookings';
+import { startTestServer, type TestServer } from '../test-server';
+import { checkoutAmount } from './checkout';
+
+let server: TestServer;
+let api: ReturnType<typeof apiAs>;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ webDir: undefined, prepareSignIn: true });
+  token = await demoToken(server.url);
+  api = apiAs(server.url, token);
+}, 120_000);
+afterAll(() => server.close());
+
+const status = async (id: string) =>
+  ApiResponse.fromJson((await api(`/bookings/${id}`)).body, (d) => Booking.fromJson(asObject(d, 'data')))
+    .data!.status;
+
+/** Accepts a booking for `amount` through the scenario driver and starts a payment for it. */
+async function checkoutFor(
+  id: string,
+  amount: number,
+): Promise<{ url: string; html: string; token: string }> {
+  await fetch(`${server.url}/dev/scenario/booking/accept`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ bookingId: id, agreedAmountCents: amount }),
+  });
+  const b = (await api(`/bookings/${id}`)).body as { data: { handymanId: string } };
+  const res = await api('/payments/initiate', {
+    method: 'POST',
+    body: { bookingId: id, agreedAmountCents: amount, handymanId: b.data.handymanId },
+  });
+  const url = (res.body as { data: { payFastUrl: string } }).data.payFastUrl;
+  const html = await (await fetch(url)).text();
+  const formToken = /name="token" value="([^"]+)"/.exec(html)?.[1];
+  if (!formToken) throw new Error('The checkout page has no form token.');
+  return { url, html, token: formToken };
+}
+
+const submit = (url: string, fields: Record<string, string>) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+
+describe('checkoutAmount', () => {
+  it.each([
+    [123456, 'R 1,234.56'],
+    [50000, 'R 500.00'],
+    [5, 'R 0.05'],
+    [123456789, 'R 1,234,567.89'],
+  ])('writes %d cents as %s', (cents, text) => expect(checkoutAmount(cents)).toBe(text));
+});
+
+describe('the checkout page', () => {
+  it('shows the amount, the booking and its service, with Pay and Cancel, on a mobile page that cannot be framed', async () => {
+    const { url, html } = await checkoutFor(SEED_BOOKINGS.pending, 123456);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(html).toContain('R 1,234.56');
+    expect(html).toContain('VK-2026-0163');
+    expect(html).toContain('Door hanging');
+    expect(html).toMatch(/<button[^>]*id="pay"[^>]*>Pay<\/button>/);
+    expect(html).toMatch(/<button[^>]*id="cancel"[^>]*>Cancel<\/button>/);
+    expect(html).toMatch(/#0D1B2A/i);
+    expect(html).toMatch(/#F59E0B/i);
+  });
+
+  it('escapes what it echoes', async () => {
+    // A service name with markup in it, as a hostile catalogue entry would have.
+    server.app.db
+      .prepare("UPDATE services SET name = ? WHERE id = 'svc-hedge-trimming'")
+      .run('<script>alert(1)</script>');
+    try {
+      server.app.db
+        .prepare("UPDATE bookings SET status = 'PENDING_ACCEPTANCE' WHERE id = ?")
+        .run(SEED_BOOKINGS.completed);
+      const { html } = await checkoutFor(SEED_BOOKINGS.completed, 56000);
+      expect(html).not.toContain('<script>');
+      expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    } finally {
+      server.app.db
+        .prepare("UPDATE services SET name = 'Hedge trimming' WHERE id = 'svc-hedge-trimming'")
+        .run();
+    }
+  });
+
+  it.each<[string, (token: string) => Record<string, string>, number]>([
+    ['no token', () => ({ action: 'pay' }), 403],
+    ['a wrong token', () => ({ token: 'x'.repeat(32), action: 'pay' }), 403],
+    ['no choice', (t) => ({ token: t }), 400],
+  ])('refuses a form with %s and leaves the booking as it was', async (_label, fields, code) => {
+    const { url, token: formToken } = await checkoutFor(SEED_BOOKINGS.accepted, 75000);
+    const res = await submit(url, fields(formToken));
+    expect(res.status).toBe(code);
+    expect(await res.text()).not.toContain(formToken);
+    expect(await status(SEED_BOOKINGS.accepted)).toBe('PENDING_PAYMENT');
+  });
+
+  it('Pay confirms the booking, pushes BOOKING_CONFIRMED and sends the customer back to the app; paying twice is refused', async () => {
+    const { url, token: formToken } = await checkoutFor(SEED_BOOKINGS.accepted, 75000);
+    const live = await liveEvents(server.url, token);
+    try {
+      const res = await submit(url, { token: formToken, action: 'pay' });
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('You can return to the Velkor app');
+      expect(await status(SEED_BOOKINGS.accepted)).toBe('CONFIRMED');
+      const { event, raw } = await live.next();
+      expect(event).toMatchObject({
+        type: RealtimeEventType.bookingConfirmed,
+        entityId: SEED_BOOKINGS.accepted,
+      });
+      expect(raw.payload).toMatchObject({ _kind: 'BookingConfirmed', bookingReference: 'VK-2026-0151' });
+    } finally {
+      live.close();
+    }
+    expect((await submit(url, { token: formToken, action: 'pay' })).status).toBe(409);
+    expect(await (await fetch(url)).text()).toContain('Payment received');
+    const feed = (await api('/notifications?size=1')).body as { data: { type: string; entityId: string }[] };
+    expect(feed.data[0]).toMatchObject({ type: 'PAYMENT_RECEIVED', entityId: SEED_BOOKINGS.accepted });
+  });
+
+  it('Cancel leaves the payment failed and the booking showing it', async () => {
+    const id = 'bk-2026-0190';
+    const geyser = server.app.db
+      .prepare('SELECT client_id, handyman_id FROM bookings WHERE id = ?')
+      .get(SEED_BOOKINGS.geyser) as {
+      client_id: string;
+      handyman_id: string;
+    };
+    upsertBooking(server.app.db, {
+      id,
+      reference: 'VK-2026-0190',
+      clientId: geyser.client_id,
+      handymanId: geyser.handyman_id,
+      serviceId: 'svc-geyser-element',
+      bookingType: 'STANDARD',
+      status: 'PENDING_ACCEPTANCE',
+      scheduledAt: new Date(Date.now() + 86_400_000).toISOString(),
+      estimatedDurationMinutes: 60,
+      clientNotes: null,
+      agreedAmountCents: null,
+      addressId: null,
+      label: null,
+      addressLine1: null,
+      addressLine2: null,
+      suburb: null,
+      city: null,
+      province: null,
+      postalCode: null,
+      lat: null,
+      lng: null,
+      createdAt: new Date().toISOString(),
+      items: [],
+      mediaUrls: [],
+    });
+    const { url, token: formToken } = await checkoutFor(id, 95000);
+    const res = await submit(url, { token: formToken, action: 'cancel' });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('You can return to the Velkor app');
+    expect(await status(id)).toBe('PAYMENT_FAILED');
+    expect((await submit(url, { token: formToken, action: 'pay' })).status).toBe(409);
+    expect(await status(id)).toBe('PAYMENT_FAILED');
+  });
+
+  it.each(['0000', 'not%20an%20id'])('is a page of its own for an unknown payment: %s', async (id) => {
+    const res = await fetch(`${server.url}/checkout/${id}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+});
