@@ -12,7 +12,8 @@ export const buildSettings = {
   productionApiBaseUrl: setting(process.env.EXPO_PUBLIC_PRODUCTION_API_BASE_URL, 'https://api.velkor.co.za'),
   /** A deployment setting with no built-in value: maps and address lookup are off without it. */
   mapboxAccessToken: setting(process.env.EXPO_PUBLIC_MAPBOX_ACCESS_TOKEN, ''),
-  mapboxOrigin: setting(process.env.EXPO_PUBLIC_MAPBOX_ORIGIN, 'https://api.mapbox.com'),
+  /** Empty: Mapbox itself, or in a development build the local server's stand-in (see map-settings). */
+  mapboxOrigin: setting(process.env.EXPO_PUBLIC_MAPBOX_ORIGIN, ''),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@velkor.co.za'),
   buildName: setting(process.env.EXPO_PUBLIC_BUILD_NAME, '1.0.0'),
   buildEnv: setting(process.env.EXPO_PUBLIC_BUILD_ENV, 'development'),

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../../config/build-settings';
+import { mapSettings } from '../../../config/map-settings';
 
 export const MAP_STYLE = 'mapbox/streets-v12';
 export const MAP_WIDTH = 600;
@@ -51,8 +51,7 @@ export function formatCoordinate(value: number): string {
 export function buildStaticTrackingMapUrl(
   points: StaticMapPoints,
   settings: MapboxSettings = {
-    origin: buildSettings.mapboxOrigin,
-    accessToken: buildSettings.mapboxAccessToken,
+    ...mapSettings(),
   },
 ): string {
   const overlays: string[] = [];

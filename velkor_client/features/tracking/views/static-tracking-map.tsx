@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { buildSettings } from '../../../config/build-settings';
+import { mapSettings } from '../../../config/map-settings';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { buildStaticTrackingMapUrl, type MapboxSettings, type StaticMapPoints } from './static-map-url';
 
@@ -19,8 +19,7 @@ interface Props extends StaticMapPoints {
  */
 export function StaticTrackingMap({ settings, ...points }: Props) {
   const mapbox = settings ?? {
-    origin: buildSettings.mapboxOrigin,
-    accessToken: buildSettings.mapboxAccessToken,
+    ...mapSettings(),
   };
   // Without a token the service refuses every picture, so do not ask it.
   const url = mapbox.accessToken === '' ? null : buildStaticTrackingMapUrl(points, mapbox);

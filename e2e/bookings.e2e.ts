@@ -1,0 +1,174 @@
+// A booking from acceptance to review: live status changes in the detail and the list, paying on
+// the checkout page, tracking the handyman, approving, rating; a dispute on another booking; and a
+// booking that no longer exists.
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  launchBrowser,
+  screenshot,
+  signIn,
+  startStack,
+  waitForPath,
+  type LaunchedBrowser,
+  type Stack,
+} from './support';
+
+interface SeededBooking {
+  id: string;
+  status: string;
+  scheduledAt?: string;
+}
+
+let stack: Stack;
+let browser: LaunchedBrowser;
+let page: Page;
+
+async function post<T = unknown>(path: string, body: unknown): Promise<T> {
+  const answer = await fetch(`${stack.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+async function bookings(): Promise<SeededBooking[]> {
+  const answer = await fetch(`${stack.baseUrl}/dev/scenario/bookings`);
+  return ((await answer.json()) as { bookings: SeededBooking[] }).bookings;
+}
+
+async function bookingWith(status: string): Promise<SeededBooking> {
+  const found = (await bookings()).find((b) => b.status === status);
+  if (!found) throw new Error(`The seed has no ${status} booking.`);
+  return found;
+}
+
+/** Text of the open detail's status badge. */
+const badge = () => page.getByTestId('booking-status-badge').innerText();
+
+/** The app sees the tab hidden and then shown again, as when the customer comes back from checkout. */
+async function leaveAndReturn(): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(
+      `Object.defineProperty(document, 'visibilityState', { value: '${state}', configurable: true });` +
+        `document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+  }
+}
+
+beforeAll(async () => {
+  stack = await startStack({ env: { VELKOR_SCENARIO_PING_MS: '500' } });
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.goto(`${stack.baseUrl}/login`);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await waitForPath(page, '/home');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+test('accepted, paid, tracked, approved and reviewed, with the list and the detail following live', async () => {
+  const booking = await bookingWith('PENDING_ACCEPTANCE');
+  await page.getByTestId('tab-bookings').click();
+  await waitForPath(page, '/bookings');
+  await page.getByTestId(`booking-card-${booking.id}`).waitFor();
+  await screenshot(page, 'bookings-list.png');
+
+  await page.getByTestId(`booking-card-${booking.id}`).click();
+  await waitForPath(page, `/bookings/${booking.id}`);
+  const pending = await badge();
+  await post('/dev/scenario/booking/accept', { bookingId: booking.id, agreedAmountCents: 125_000 });
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="booking-status-badge"]')?.innerText !== ${JSON.stringify(pending)}`,
+  );
+  const accepted = await badge();
+
+  await post('/dev/scenario/booking/request-payment', { bookingId: booking.id });
+  const payNow = page.getByTestId('booking-pay-now');
+  await payNow.waitFor();
+  await screenshot(page, 'booking-detail-payment-due.png');
+
+  const checkoutOpened = page.context().waitForEvent('page');
+  await payNow.click();
+  const checkout = await checkoutOpened;
+  await checkout.locator('#pay').waitFor();
+  await screenshot(checkout, 'checkout.png');
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });` +
+      `document.dispatchEvent(new Event('visibilitychange'));`,
+  );
+  await checkout.locator('#pay').click();
+  await checkout.waitForLoadState();
+  await screenshot(checkout, 'checkout-paid.png');
+  await checkout.close();
+  await leaveAndReturn();
+  // The live confirmation usually wins the race with the poll; either ends the wait with its message.
+  await page
+    .getByText(/^(Payment confirmed|Booking confirmed — payment received!)$/)
+    .waitFor({ timeout: 20_000 });
+  expect(await badge()).not.toBe(accepted);
+
+  // The list followed too.
+  await page.goBack();
+  await waitForPath(page, '/bookings');
+  expect(await page.getByTestId(`booking-card-${booking.id}`).innerText()).not.toContain(pending);
+
+  // Tracking: a confirmed job that is near.
+  const near = (await bookings()).find((b) => b.status === 'CONFIRMED' && b.id !== booking.id) ?? booking;
+  await page.goto(`${stack.baseUrl}/bookings/${near.id}`);
+  await post('/dev/scenario/booking/travel', { bookingId: near.id, steps: 40 });
+  await page.getByTestId('booking-track').click();
+  await page.getByTestId('track-live').waitFor({ timeout: 15_000 });
+  // The text follows the route icon's glyph.
+  expect(await page.getByTestId('track-eta').innerText()).toMatch(/~\d+ min away$/);
+  await page.getByText(/^updated .+ ago$/).waitFor();
+  await screenshot(page, 'track-live.png');
+  await post('/dev/scenario/booking/stop-sharing', { bookingId: near.id });
+  await page.getByTestId('track-stale').waitFor({ timeout: 60_000 });
+  await page.getByText(/^Last seen .+ ago$/).waitFor();
+  await screenshot(page, 'track-stale.png');
+
+  // The job is done: approve it, then rate it.
+  await post('/dev/scenario/booking/start', { bookingId: near.id });
+  await post('/dev/scenario/booking/finish', { bookingId: near.id });
+  await page.goto(`${stack.baseUrl}/bookings/${near.id}`);
+  await page.getByTestId('booking-approve').click();
+  await page.getByTestId('approve-dialog-confirm').click();
+  await page.getByText('Job approved — payment released.', { exact: true }).waitFor();
+  await page.getByTestId('booking-rate').click();
+  await page.getByTestId('review-star-5').click();
+  await page.getByTestId('review-comment').fill('Neat work, on time, and he cleaned up after himself.');
+  await screenshot(page, 'review-form.png');
+  await page.getByTestId('review-submit').click();
+  await page.getByText('Thanks for your review!', { exact: true }).waitFor();
+  await page.getByTestId('booking-submitted-review').waitFor();
+}, 180_000);
+
+test('"I\'m not happy with this job" raises a dispute', async () => {
+  const booking = await bookingWith('PENDING_CLIENT_SIGNOFF');
+  await page.goto(`${stack.baseUrl}/bookings/${booking.id}`);
+  await page.getByTestId('booking-not-happy').click();
+  await page
+    .getByTestId('dispute-notes')
+    .fill('The new tap still drips, and the wall behind it is wet again.');
+  await screenshot(page, 'dispute-form.png');
+  await page.getByTestId('dispute-submit').click();
+  await page.getByText('Dispute submitted', { exact: true }).waitFor();
+});
+
+test('a booking that no longer exists says so and leads back to the list', async () => {
+  await page.goto(`${stack.baseUrl}/bookings/3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b`);
+  await page
+    .getByText(
+      'That is no longer available — it may have been cancelled or removed. Go back and refresh the list.',
+    )
+    .waitFor();
+  await page.getByTestId('client.bookingDetail.errorAction').click();
+  await waitForPath(page, '/bookings');
+});
