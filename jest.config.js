@@ -5,6 +5,9 @@
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
 
 module.exports = {
+  // A clean checkout starts with a cold transform cache: the first screen test of a file can take
+  // several seconds just to compile React Native, which is not what a test's time limit is for.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -19,6 +22,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testTimeout: 30_000,
       roots: ['<rootDir>/velkor_shared', '<rootDir>/velkor_client'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$', '\\.web\\.test\\.ts$'],
