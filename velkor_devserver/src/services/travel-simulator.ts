@@ -62,7 +62,7 @@ interface Trip {
   route: LatLng[];
   step: number;
   steps: number;
-  timer: NodeJS.Timeout | null;
+  timer: ReturnType<typeof setInterval> | null;
 }
 
 export interface TripState {
@@ -100,8 +100,10 @@ export class TravelSimulator {
     const trip: Trip = { route: routeTo([booking.lat, booking.lng]), step: 0, steps, timer: null };
     this.trips.set(bookingId, trip);
     this.ping(bookingId, trip);
-    trip.timer = setInterval(() => this.advance(bookingId, trip), this.intervalMs);
-    trip.timer.unref();
+    const timer = setInterval(() => this.advance(bookingId, trip), this.intervalMs);
+    // Node's timers can be unref'd so a running trip never holds the process open; typed for any runtime.
+    (timer as { unref?: () => void }).unref?.();
+    trip.timer = timer;
     return this.state(bookingId, trip);
   }
 

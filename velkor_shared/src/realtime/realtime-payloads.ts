@@ -158,6 +158,21 @@ export class BookingCreatedPayload extends BookingPayload {
   }
 }
 
+type HandymanBookingKind<T> = new (
+  bookingId: string,
+  bookingReference: string,
+  handymanName: string,
+  serviceName: string,
+  scheduledAt: Date | null,
+  city: string,
+) => T;
+
+/** The four kinds that carry nothing beyond the shared layout differ only in their class. */
+function readHandymanBooking<T>(Kind: HandymanBookingKind<T>, json: JsonObject): T {
+  const b = readBooking(json, 'handymanName');
+  return new Kind(b.bookingId, b.bookingReference, b.party, b.serviceName, b.scheduledAt, b.city);
+}
+
 /** A booking kind that names the handyman. */
 abstract class HandymanBookingPayload extends BookingPayload {
   constructor(
@@ -176,15 +191,7 @@ export class BookingAcceptedPayload extends HandymanBookingPayload {
   readonly kind = 'BookingAccepted';
 
   static fromJson(json: JsonObject): BookingAcceptedPayload {
-    const b = readBooking(json, 'handymanName');
-    return new BookingAcceptedPayload(
-      b.bookingId,
-      b.bookingReference,
-      b.party,
-      b.serviceName,
-      b.scheduledAt,
-      b.city,
-    );
+    return readHandymanBooking(BookingAcceptedPayload, json);
   }
 }
 
@@ -192,15 +199,7 @@ export class BookingConfirmedPayload extends HandymanBookingPayload {
   readonly kind = 'BookingConfirmed';
 
   static fromJson(json: JsonObject): BookingConfirmedPayload {
-    const b = readBooking(json, 'handymanName');
-    return new BookingConfirmedPayload(
-      b.bookingId,
-      b.bookingReference,
-      b.party,
-      b.serviceName,
-      b.scheduledAt,
-      b.city,
-    );
+    return readHandymanBooking(BookingConfirmedPayload, json);
   }
 }
 
@@ -208,15 +207,7 @@ export class BookingStartedPayload extends HandymanBookingPayload {
   readonly kind = 'BookingStarted';
 
   static fromJson(json: JsonObject): BookingStartedPayload {
-    const b = readBooking(json, 'handymanName');
-    return new BookingStartedPayload(
-      b.bookingId,
-      b.bookingReference,
-      b.party,
-      b.serviceName,
-      b.scheduledAt,
-      b.city,
-    );
+    return readHandymanBooking(BookingStartedPayload, json);
   }
 }
 
@@ -224,15 +215,7 @@ export class BookingCompletedPayload extends HandymanBookingPayload {
   readonly kind = 'BookingCompleted';
 
   static fromJson(json: JsonObject): BookingCompletedPayload {
-    const b = readBooking(json, 'handymanName');
-    return new BookingCompletedPayload(
-      b.bookingId,
-      b.bookingReference,
-      b.party,
-      b.serviceName,
-      b.scheduledAt,
-      b.city,
-    );
+    return readHandymanBooking(BookingCompletedPayload, json);
   }
 }
 
