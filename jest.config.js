@@ -22,7 +22,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
-      testTimeout: 30_000,
       roots: ['<rootDir>/velkor_shared', '<rootDir>/velkor_client'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$', '\\.web\\.test\\.ts$'],

@@ -4,12 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BenchSection } from './lib/section';
+import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
 import { homeLoadSection } from './sections/home-load';
 import { realtimeDecodeSection } from './sections/realtime-decode';
 
 // New benchmarks go here; each adds its own keys to the results.
-const SECTIONS: BenchSection[] = [homeLoadSection, chatLatencySection, realtimeDecodeSection];
+const SECTIONS: BenchSection[] = [
+  homeLoadSection,
+  chatLatencySection,
+  bookingLiveSection,
+  realtimeDecodeSection,
+];
 
 const RESULTS = path.join(__dirname, 'results.json');
 const MIN_LOADS = 5;

@@ -7,9 +7,11 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   launchBrowser,
+  liveCounts,
   screenshot,
   signIn,
   startStack,
+  waitForLiveSubscription,
   waitForPath,
   type LaunchedBrowser,
   type Stack,
@@ -149,6 +151,21 @@ test('accepted, paid, tracked, approved and reviewed, with the list and the deta
   await page.getByText('Thanks for your review!', { exact: true }).waitFor();
   await page.getByTestId('booking-submitted-review').waitFor();
 }, 180_000);
+
+test('a detail opened by its link, before the session is restored, still follows the booking live', async () => {
+  const booking = await bookingWith('ACCEPTED');
+  const { connected } = (await liveCounts(stack.baseUrl)).counters;
+  await page.goto(`${stack.baseUrl}/bookings/${booking.id}`);
+  const accepted = await page.getByTestId('booking-status-badge').innerText();
+  await waitForLiveSubscription(stack.baseUrl, connected);
+  await post('/dev/scenario/booking/request-payment', { bookingId: booking.id });
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="booking-status-badge"]')?.innerText !== ${JSON.stringify(accepted)}`,
+    undefined,
+    { timeout: 10_000 },
+  );
+  expect(await badge()).toContain('Payment due');
+});
 
 test('"I\'m not happy with this job" raises a dispute', async () => {
   const booking = await bookingWith('PENDING_CLIENT_SIGNOFF');

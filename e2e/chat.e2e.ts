@@ -7,9 +7,11 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   launchBrowser,
+  liveCounts,
   screenshot,
   signIn,
   startStack,
+  waitForLiveSubscription,
   waitForPath,
   type LaunchedBrowser,
   type Stack,
@@ -103,16 +105,11 @@ describe('chat', () => {
     await thread.getByText(reply, { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'chat-thread.png');
 
+    const { connected } = (await liveCounts(stack.baseUrl)).counters;
     await post('/dev/scenario/ws/drop', {});
     const afterDrop = `Running ten minutes late, sorry (${Date.now()})`;
     // Sent once the app has its connection back; the reply is pushed over the new one.
-    const deadline = Date.now() + 15_000;
-    for (;;) {
-      const sessions = (await (await fetch(`${stack.baseUrl}/dev/ws/sessions`)).json()) as { total: number };
-      if (sessions.total > 0) break;
-      if (Date.now() > deadline) throw new Error('The app did not connect again after the drop.');
-      await new Promise((r) => setTimeout(r, 250));
-    }
+    await waitForLiveSubscription(stack.baseUrl, connected);
     await post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: afterDrop });
     await thread.getByText(afterDrop, { exact: true }).waitFor({ timeout: 10_000 });
   });

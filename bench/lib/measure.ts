@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { BrowserContext } from 'playwright-core';
+
 import { launchBrowser } from '../../e2e/support';
 
 /** Sum of the gzipped (level 9) sizes of every .js file under dir, each compressed on its own as a server sends it. */
@@ -40,6 +42,11 @@ export interface ColdLoadOptions {
   /** What counts as loaded: the first element matching this that is visible. */
   selector: string;
   timeoutMs?: number;
+  /**
+   * A profile to load in (a new tab of it, closed afterwards), e.g. one that is signed in. Without
+   * it each load gets a fresh profile of its own.
+   */
+  context?: BrowserContext;
 }
 
 declare global {
@@ -49,16 +56,19 @@ declare global {
 }
 
 /**
- * One cold load: a fresh Chromium profile (empty cache, and the cache disabled on top), the CPU slowed,
+ * One cold load: a fresh Chromium profile unless one is given (the cache disabled either way), the CPU slowed,
  * timed from navigation start to the first matching element being visible, as the page's own clock saw it.
  */
 export async function coldLoadMs(url: string, options: ColdLoadOptions): Promise<number> {
-  const browser = await launchBrowser();
+  const owned = options.context === undefined ? await launchBrowser() : undefined;
+  const context = options.context ?? owned!.context;
+  const page = owned?.page ?? (await context.newPage());
+  const pageErrors: string[] = owned?.pageErrors ?? [];
+  if (owned === undefined) page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message}`));
   try {
-    const { context, page } = browser;
     // Watches the DOM from the very first byte; performance.now() counts from navigation start.
     // Given as text: tsx would wrap a function's inner names in a helper the page does not have.
-    await context.addInitScript({ content: visibleAtScript(options.selector) });
+    await page.addInitScript({ content: visibleAtScript(options.selector) });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -71,11 +81,12 @@ export async function coldLoadMs(url: string, options: ColdLoadOptions): Promise
     const at = await page.waitForFunction(() => window.__benchVisibleAt, undefined, { timeout });
     const ms = (await at.jsonValue()) as number;
     // A load that crashed part-way is no figure (a missing favicon is no crash, hence only page errors).
-    const crashes = browser.pageErrors.filter((e) => e.startsWith('page error:'));
+    const crashes = pageErrors.filter((e) => e.startsWith('page error:'));
     if (crashes.length > 0) throw new Error(`The page threw while loading ${url}:\n${crashes.join('\n')}`);
     return Math.round(ms * 10) / 10;
   } finally {
-    await browser.close();
+    if (owned !== undefined) await owned.close();
+    else await page.close();
   }
 }
 

@@ -32,3 +32,4 @@ export {
   type SignInOptions,
   type TokenRequestCounts,
 } from './auth';
+export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';

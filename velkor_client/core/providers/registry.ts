@@ -115,6 +115,16 @@ export const realtimeServiceProvider: Provider<RealtimeServicePort> = provider(
   { name: 'realtimeService' },
 );
 
+/**
+ * The live connection for features that follow it: the service while signed in, else null.
+ * Reading the service itself while signed out would open a connection, hence this one entry;
+ * watching it rebuilds the reader when the sign-in state (and with it the service) changes.
+ */
+export const signedInRealtimeProvider: Provider<RealtimeServicePort | null> = provider(
+  (ref) => (ref.watch(authProvider).isAuthenticated ? ref.watch(realtimeServiceProvider) : null),
+  { name: 'signedInRealtime' },
+);
+
 /** Rebuilds the connection on every return to the foreground, while signed in. */
 export const realtimeLifecycleObserverProvider = provider(
   (ref) => {

@@ -52,6 +52,7 @@ function fakeAppState() {
 function setUp(options: { first?: Booking; payFastUrl?: string } = {}) {
   const appState = fakeAppState();
   const events = new Broadcast<RealtimeEvent>();
+  const reconnected = new Broadcast<void>();
   const reads: string[] = [];
   let answers: (() => Promise<Booking>)[] = [];
   const getBooking = jest.fn(async () => {
@@ -89,7 +90,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string } = {}) {
     id: 'b-1',
     bookingApi,
     paymentApi,
-    realtime: { events } as unknown as RealtimeServicePort,
+    realtime: { events, reconnected } as unknown as RealtimeServicePort,
     platform,
     reloadBookings,
     conversations: { current: () => ({ conversations: [], error: null }), load: async () => undefined },
@@ -99,6 +100,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string } = {}) {
     controller,
     appState,
     events,
+    reconnected,
     bookingApi,
     paymentApi,
     launcher,
@@ -347,6 +349,17 @@ describe('live reloads of the booking shown', () => {
     await settle();
     expect(t.bookingApi.getBooking).toHaveBeenCalledTimes(3);
     // The follow-up saw the change that the first read may have missed; no spinner either time.
+    expect(t.controller.state).toMatchObject({ loading: false });
+    expect(t.controller.state.booking?.status).toBe('PENDING_PAYMENT');
+  });
+
+  test('a reconnection reads the booking again, for what changed while the connection was down', async () => {
+    const t = setUp();
+    await settle();
+    t.script('PENDING_PAYMENT');
+    t.reconnected.emit();
+    await settle();
+    expect(t.bookingApi.getBooking).toHaveBeenCalledTimes(2);
     expect(t.controller.state).toMatchObject({ loading: false });
     expect(t.controller.state.booking?.status).toBe('PENDING_PAYMENT');
   });

@@ -69,7 +69,7 @@ export interface BookingDetailDeps {
   >;
   paymentApi: Pick<PaymentApi, 'initiatePayment' | 'checkoutUrl'>;
   /** Absent while signed out. */
-  realtime: Pick<RealtimeServicePort, 'events'> | null;
+  realtime: Pick<RealtimeServicePort, 'events' | 'reconnected'> | null;
   platform: BookingDetailPlatform;
   /** The bookings list's visible reload, not awaited. */
   reloadBookings: () => void;
@@ -352,6 +352,10 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
         if (event.entityType === RealtimeEntityType.booking && event.entityId === this.deps.id) {
           this.onBookingPush(event);
         }
+      }),
+      // What changed while the connection was down came with no event of its own.
+      realtime.reconnected.listen(() => {
+        if (this.isAlive) void this.reloadFromPush();
       }),
     );
   }

@@ -4,7 +4,7 @@ import { PaymentApi } from 'velkor_shared/src/api/payment-api';
 import type { AppStateSource } from 'velkor_shared/src/realtime/realtime-lifecycle-observer';
 
 import { notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { apiClientProvider, authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { BookingsNotifier } from './bookings-notifier';
 import { systemUrlLauncher, type UrlLauncher } from './url-launcher';
 
@@ -20,9 +20,9 @@ export const paymentApiProvider = provider((ref) => new PaymentApi(ref.watch(api
 
 export const bookingsProvider = notifierProvider(
   (ref) => {
-    const auth = ref.watch(authProvider);
-    // Reading the realtime entry while signed out would open a connection, so only when signed in.
-    const realtime = auth.isAuthenticated ? ref.watch(realtimeServiceProvider) : null;
+    // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
+    ref.watch(authProvider);
+    const realtime = ref.watch(signedInRealtimeProvider);
     return new BookingsNotifier(ref.watch(bookingApiProvider), realtime);
   },
   { name: 'bookings' },

@@ -25,21 +25,21 @@ const booking = (id: string) =>
 const page = (...ids: string[]) => new PagedResponse(ids.map(booking), 0, ids.length, 1);
 const ids = (n: BookingsNotifier) => n.state.bookings.map((b) => b.id);
 
-/** An API whose answers the test releases one at a time, in call order. */
+/** An API whose answers the test releases one at a time: the oldest open call, or the one at `index`. */
 function scriptedApi() {
   const pending: { resolve: (p: PagedResponse<Booking>) => void; reject: (e: unknown) => void }[] = [];
   const getMyBookings = jest.fn(
     () => new Promise<PagedResponse<Booking>>((resolve, reject) => pending.push({ resolve, reject })),
   );
-  const settle = async (act: (p: (typeof pending)[number]) => void) => {
-    act(pending.shift()!);
+  const settle = async (act: (p: (typeof pending)[number]) => void, index = 0) => {
+    act(pending.splice(index, 1)[0]);
     await new Promise((r) => setTimeout(r, 0));
   };
   return {
     api: { getMyBookings } as unknown as BookingApi,
     calls: () => getMyBookings.mock.calls.length,
-    answer: (p: PagedResponse<Booking>) => settle((x) => x.resolve(p)),
-    fail: (e: unknown) => settle((x) => x.reject(e)),
+    answer: (p: PagedResponse<Booking>, index?: number) => settle((x) => x.resolve(p), index),
+    fail: (e: unknown, index?: number) => settle((x) => x.reject(e), index),
   };
 }
 
@@ -145,14 +145,51 @@ describe('live reloads', () => {
     expect(ids(notifier)).toEqual(['b-1', 'b-2']);
   });
 
-  test('loads are not serialised: the last to finish wins', async () => {
+  // Two loads overlap: the constructor's (visible, started first) and a live one started after it.
+  // Each step answers one of the calls still open, by its place among them.
+  test.each([
+    [
+      'in the order they started',
+      [
+        ['older', 0],
+        ['newer', 0],
+      ],
+    ],
+    [
+      'the newer first, so the older answer is dropped',
+      [
+        ['newer', 1],
+        ['older', 0],
+      ],
+    ],
+  ] as [string, [string, number][]][])(
+    'overlapping loads answered %s show the newer one',
+    async (_l, steps) => {
+      const server = scriptedApi();
+      const live = fakeRealtime();
+      const notifier = new BookingsNotifier(server.api, live.port);
+      live.reconnected.emit();
+      for (const [name, index] of steps) await server.answer(page(name), index);
+      expect(ids(notifier)).toEqual(['newer']);
+      expect(notifier.state.isLoading).toBe(false);
+    },
+  );
+
+  test('a silent answer does not end the spinner of a visible load started after it', async () => {
     const server = scriptedApi();
     const live = fakeRealtime();
     const notifier = new BookingsNotifier(server.api, live.port);
+    await server.answer(page('b-1'));
     live.reconnected.emit();
-    await server.answer(page('first'));
-    await server.answer(page('second'));
-    expect(ids(notifier)).toEqual(['second']);
+    void notifier.loadBookings();
+    await server.answer(page('silent'));
+    expect(notifier.state.isLoading).toBe(true);
+    expect(ids(notifier)).toEqual(['silent']);
+    await server.fail(new ApiException(503, 'Something went wrong on our side. Please try again shortly.'));
+    expect(notifier.state).toMatchObject({
+      isLoading: false,
+      error: 'Something went wrong on our side. Please try again shortly.',
+    });
   });
 
   test('after dispose nothing listens and a late answer changes nothing', async () => {

@@ -31,6 +31,9 @@ export class BookingsState {
  */
 export class BookingsNotifier extends StateNotifier<BookingsState> {
   private readonly stops: (() => void)[] = [];
+  private loadsStarted = 0;
+  private newestShown = 0;
+  private newestVisibleLoad = 0;
 
   constructor(
     private readonly api: Pick<BookingApi, 'getMyBookings'>,
@@ -63,17 +66,28 @@ export class BookingsNotifier extends StateNotifier<BookingsState> {
     );
   }
 
-  // Loads are not serialised: the last one to finish wins, which is the freshest answer anyway.
+  /**
+   * Loads are not serialised (a pull and a live event may overlap), but an answer older than the
+   * one shown is dropped: a read that started before a change and ended after a fresher read would
+   * otherwise put back a status the booking no longer has. The spinner of a visible load stays
+   * until that load, or a later one, has answered.
+   */
   private async load(silent: boolean): Promise<void> {
     if (!this.isAlive) return;
-    if (!silent) this.state = this.state.copyWith({ isLoading: true });
+    const seq = ++this.loadsStarted;
+    if (!silent) {
+      this.newestVisibleLoad = seq;
+      this.state = this.state.copyWith({ isLoading: true });
+    }
+    const settle = (changes: { bookings?: readonly Booking[]; error?: string }) => {
+      if (!this.isAlive || seq < this.newestShown) return;
+      this.newestShown = seq;
+      this.state = this.state.copyWith({ ...changes, isLoading: this.newestVisibleLoad > seq });
+    };
     try {
-      const page = await this.api.getMyBookings();
-      if (!this.isAlive) return;
-      this.state = this.state.copyWith({ isLoading: false, bookings: page.data });
+      settle({ bookings: (await this.api.getMyBookings()).data });
     } catch (failure) {
-      if (!this.isAlive) return;
-      this.state = this.state.copyWith({ isLoading: false, error: unwrapApiException(failure).message });
+      settle({ error: unwrapApiException(failure).message });
     }
   }
 }

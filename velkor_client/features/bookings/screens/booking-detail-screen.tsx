@@ -17,7 +17,7 @@ import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
-import { authProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { signedInRealtimeProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
 import { conversationsProvider } from '../../chat/providers/conversations-notifier';
@@ -50,14 +50,16 @@ function useBookingDetail(id: string): [BookingDetailController | null, BookingD
     routerRef.current = router;
   });
   const [controller, setController] = useState<BookingDetailController | null>(null);
+  // Opened by a link, the screen may mount before the session is restored; the controller is
+  // made again when the live connection it follows appears or is replaced.
+  const realtime = useWatch(signedInRealtimeProvider);
 
   useEffect(() => {
-    const signedIn = container.read(authProvider).isAuthenticated;
     const made = new BookingDetailController({
       id,
       bookingApi: container.read(bookingApiProvider),
       paymentApi: container.read(paymentApiProvider),
-      realtime: signedIn ? container.read(realtimeServiceProvider) : null,
+      realtime,
       platform: container.read(bookingDetailPlatformProvider),
       reloadBookings: () => void container.read(bookingsProvider.notifier).loadBookings(),
       conversations: {
@@ -68,7 +70,7 @@ function useBookingDetail(id: string): [BookingDetailController | null, BookingD
     });
     setController(made);
     return () => made.dispose();
-  }, [container, id]);
+  }, [container, id, realtime]);
 
   const state = useSyncExternalStore(
     controller ? (onChange) => controller.addListener(onChange) : noop,

@@ -5,7 +5,7 @@ import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { notifierProvider, provider } from '../../../core/providers/container';
-import { authProvider, chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { authProvider, chatApiProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 
 export interface ConversationsState {
@@ -80,9 +80,9 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
 
 export const conversationsProvider = notifierProvider(
   (ref) => {
-    const auth = ref.watch(authProvider);
-    // Reading the realtime entry while signed out would open a connection, so only when signed in.
-    const realtime = auth.isAuthenticated ? ref.watch(realtimeServiceProvider) : null;
+    // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
+    ref.watch(authProvider);
+    const realtime = ref.watch(signedInRealtimeProvider);
     return new ConversationsNotifier(ref.watch(chatApiProvider), realtime);
   },
   { name: 'conversations' },

@@ -7,7 +7,7 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
 import { notifierFamily } from '../../../core/providers/container';
-import { authProvider, chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { authProvider, chatApiProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 
 export const MESSAGES_PAGE_SIZE = 50;
@@ -220,7 +220,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 export const messagesProvider = notifierFamily(
   (ref, conversationId: string) => {
     const auth = ref.watch(authProvider);
-    const realtime = auth.isAuthenticated ? ref.watch(realtimeServiceProvider) : null;
+    const realtime = ref.watch(signedInRealtimeProvider);
     return new MessagesNotifier(
       ref.watch(chatApiProvider),
       conversationId,

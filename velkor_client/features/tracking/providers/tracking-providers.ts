@@ -1,7 +1,7 @@
 import { TrackingApi } from 'velkor_shared/src/api/tracking-api';
 
 import { notifierFamily, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { apiClientProvider, authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import {
   platformTimer,
   systemClock,
@@ -26,8 +26,9 @@ export const trackingTimerProvider = provider<OneShotTimer>(() => platformTimer,
  */
 export const trackControllerProvider = notifierFamily(
   (ref, bookingId: string) => {
-    const auth = ref.watch(authProvider);
-    const realtime = auth.isAuthenticated ? ref.watch(realtimeServiceProvider) : null;
+    // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
+    ref.watch(authProvider);
+    const realtime = ref.watch(signedInRealtimeProvider);
     const controller = new TrackController(
       bookingId,
       ref.watch(trackingApiProvider),
