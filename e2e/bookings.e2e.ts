@@ -2,6 +2,7 @@
 // the checkout page, tracking the handyman, approving, rating; a dispute on another booking; and a
 // booking that no longer exists.
 import type { Page } from 'playwright-core';
+import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
   DEMO_EMAIL,
@@ -75,8 +76,33 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+// A detail of each group of statuses, as the customer sees it. Runs first, before the journeys
+// below move the seeded bookings on.
+test.each([
+  'PENDING_ACCEPTANCE',
+  'ACCEPTED',
+  'CONFIRMED',
+  'IN_PROGRESS',
+  'PENDING_CLIENT_SIGNOFF',
+  'DISPUTED',
+  'RESOLVED',
+  'COMPLETED',
+  'CANCELLED',
+])('a %s booking shows its status', async (status) => {
+  const booking = await bookingWith(status);
+  await page.goto(`${stack.baseUrl}/bookings/${booking.id}`);
+  // The badge's text follows its icon's glyph.
+  expect(await badge()).toContain(BookingStatusLabel.of(status));
+  // Scrolled to the end, where the actions for the status are.
+  await page.evaluate(
+    `(() => { const list = document.querySelector('[data-testid="booking-detail"]'); list.scrollTop = list.scrollHeight; })()`,
+  );
+  await screenshot(page, `booking-detail-${status.toLowerCase().replace(/_/g, '-')}.png`);
+});
+
 test('accepted, paid, tracked, approved and reviewed, with the list and the detail following live', async () => {
   const booking = await bookingWith('PENDING_ACCEPTANCE');
+  await page.goto(`${stack.baseUrl}/home`);
   await page.getByTestId('tab-bookings').click();
   await waitForPath(page, '/bookings');
   await page.getByTestId(`booking-card-${booking.id}`).waitFor();
@@ -101,6 +127,8 @@ test('accepted, paid, tracked, approved and reviewed, with the list and the deta
   const checkout = await checkoutOpened;
   await checkout.locator('#pay').waitFor();
   await screenshot(checkout, 'checkout.png');
+  await page.getByTestId('payment-waiting-overlay').waitFor();
+  await screenshot(page, 'booking-waiting-for-payment.png');
   await page.evaluate(
     `Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });` +
       `document.dispatchEvent(new Event('visibilitychange'));`,

@@ -31,7 +31,7 @@ const STYLE = `
   .caption{color:#6B7280;font-size:14px;margin:0}
   .value{font-weight:600;margin:0 0 8px}
   .error{background:#FDECEC;border:1px solid #F5C2C2;color:#8A1C1C;border-radius:8px;padding:12px}
-  .note{color:#6B7280;font-size:13px}
+  .note{color:#6B7280;font-size:13px;margin-top:20px;text-align:center}
   button{font:inherit;cursor:pointer;width:100%;padding:14px;border-radius:8px;font-weight:700}
   #pay{border:0;background:#F59E0B;color:#0D1B2A}
   #cancel{margin-top:12px;border:1px solid #0D1B2A;background:#FFFFFF;color:#0D1B2A}

@@ -49,10 +49,11 @@ function fakeAppState() {
 }
 
 /** A detail controller with every collaborator faked; `getBooking` answers from `statuses` in turn. */
-function setUp(options: { first?: Booking; payFastUrl?: string } = {}) {
+function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null } = {}) {
   const appState = fakeAppState();
   const events = new Broadcast<RealtimeEvent>();
   const reconnected = new Broadcast<void>();
+  const live = { events, reconnected } as unknown as RealtimeServicePort;
   const reads: string[] = [];
   let answers: (() => Promise<Booking>)[] = [];
   const getBooking = jest.fn(async () => {
@@ -90,7 +91,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string } = {}) {
     id: 'b-1',
     bookingApi,
     paymentApi,
-    realtime: { events, reconnected } as unknown as RealtimeServicePort,
+    realtime: options.realtime === null ? null : live,
     platform,
     reloadBookings,
     conversations: { current: () => ({ conversations: [], error: null }), load: async () => undefined },
@@ -101,6 +102,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string } = {}) {
     appState,
     events,
     reconnected,
+    live,
     bookingApi,
     paymentApi,
     launcher,
@@ -362,6 +364,31 @@ describe('live reloads of the booking shown', () => {
     expect(t.bookingApi.getBooking).toHaveBeenCalledTimes(2);
     expect(t.controller.state).toMatchObject({ loading: false });
     expect(t.controller.state.booking?.status).toBe('PENDING_PAYMENT');
+  });
+
+  test('a connection that appears after the booking is shown is followed, and the booking read again', async () => {
+    const t = setUp({ realtime: null });
+    await settle();
+    expect(t.controller.state.booking?.status).toBe('ACCEPTED');
+    t.events.emit(
+      new RealtimeEvent(RealtimeEventType.bookingAccepted, RealtimeEntityType.booking, 'b-1', new Date()),
+    );
+    await settle();
+    expect(t.bookingApi.getBooking).toHaveBeenCalledTimes(1); // not followed yet
+
+    t.script('PENDING_PAYMENT', 'CONFIRMED');
+    t.controller.followRealtime(t.live);
+    await settle();
+    expect(t.controller.state).toMatchObject({ loading: false });
+    expect(t.controller.state.booking?.status).toBe('PENDING_PAYMENT');
+    push(t, RealtimeEntityType.booking, 'b-1');
+    await settle();
+    expect(t.controller.state.booking?.status).toBe('CONFIRMED');
+    // The same connection again changes nothing; after dispose nothing listens.
+    t.controller.followRealtime(t.live);
+    t.controller.dispose();
+    expect(t.events.listenerCount).toBe(0);
+    expect(t.reconnected.listenerCount).toBe(0);
   });
 
   test('a failed live reload is silent and keeps the booking shown', async () => {

@@ -61,6 +61,8 @@ export interface ConversationLookup {
   load(): Promise<void>;
 }
 
+export type LiveBookingEvents = Pick<RealtimeServicePort, 'events' | 'reconnected'>;
+
 export interface BookingDetailDeps {
   id: string;
   bookingApi: Pick<
@@ -68,8 +70,8 @@ export interface BookingDetailDeps {
     'getBooking' | 'cancelBooking' | 'approveCompletion' | 'initiateBookingPayment'
   >;
   paymentApi: Pick<PaymentApi, 'initiatePayment' | 'checkoutUrl'>;
-  /** Absent while signed out. */
-  realtime: Pick<RealtimeServicePort, 'events' | 'reconnected'> | null;
+  /** The connection followed at first; absent while signed out. See `followRealtime`. */
+  realtime: LiveBookingEvents | null;
   platform: BookingDetailPlatform;
   /** The bookings list's visible reload, not awaited. */
   reloadBookings: () => void;
@@ -89,13 +91,40 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   private reloadingFromPush = false;
   private pushArrivedDuringReload = false;
   private readonly stops: (() => void)[] = [];
+  private liveStops: (() => void)[] = [];
+  private followed: LiveBookingEvents | null = null;
 
   constructor(private readonly deps: BookingDetailDeps) {
     super(initialBookingDetailState);
     const lifecycle = deps.platform.appState.addEventListener('change', (next) => this.onAppState(next));
     this.stops.push(() => lifecycle.remove());
-    this.bindRealtime();
+    this.followRealtime(deps.realtime);
     void this.loadBooking();
+  }
+
+  /**
+   * Follows this connection from now on, in place of the one before. A screen opened by a link can
+   * be shown before the session is restored, and the connection only exists once it is; the
+   * booking already shown stays, and is read again since its events until now went unheard.
+   */
+  followRealtime(realtime: LiveBookingEvents | null): void {
+    if (!this.isAlive || realtime === this.followed) return;
+    const hadNone = this.followed === null;
+    for (const stop of this.liveStops.splice(0)) stop();
+    this.followed = realtime;
+    if (realtime === null) return;
+    this.liveStops = [
+      realtime.events.listen((event) => {
+        if (event.entityType === RealtimeEntityType.booking && event.entityId === this.deps.id) {
+          this.onBookingPush(event);
+        }
+      }),
+      // What changed while the connection was down came with no event of its own.
+      realtime.reconnected.listen(() => {
+        if (this.isAlive) void this.reloadFromPush();
+      }),
+    ];
+    if (hadNone && this.state.booking !== null) void this.reloadFromPush();
   }
 
   get id(): string {
@@ -104,7 +133,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
 
   override dispose(): void {
     this.stopPolling();
-    for (const stop of this.stops.splice(0)) stop();
+    for (const stop of [...this.stops.splice(0), ...this.liveStops.splice(0)]) stop();
     super.dispose();
   }
 
@@ -342,22 +371,6 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     } else if (this.isAlive && booking.status !== this.state.booking?.status) {
       this.patch({ booking });
     }
-  }
-
-  private bindRealtime(): void {
-    const realtime = this.deps.realtime;
-    if (realtime === null) return;
-    this.stops.push(
-      realtime.events.listen((event) => {
-        if (event.entityType === RealtimeEntityType.booking && event.entityId === this.deps.id) {
-          this.onBookingPush(event);
-        }
-      }),
-      // What changed while the connection was down came with no event of its own.
-      realtime.reconnected.listen(() => {
-        if (this.isAlive) void this.reloadFromPush();
-      }),
-    );
   }
 
   private onBookingPush(event: RealtimeEvent): void {

@@ -50,8 +50,8 @@ function useBookingDetail(id: string): [BookingDetailController | null, BookingD
     routerRef.current = router;
   });
   const [controller, setController] = useState<BookingDetailController | null>(null);
-  // Opened by a link, the screen may mount before the session is restored; the controller is
-  // made again when the live connection it follows appears or is replaced.
+  // Opened by a link, the screen may be shown before the session is restored: the controller
+  // starts following the live connection once there is one.
   const realtime = useWatch(signedInRealtimeProvider);
 
   useEffect(() => {
@@ -59,7 +59,7 @@ function useBookingDetail(id: string): [BookingDetailController | null, BookingD
       id,
       bookingApi: container.read(bookingApiProvider),
       paymentApi: container.read(paymentApiProvider),
-      realtime,
+      realtime: container.read(signedInRealtimeProvider),
       platform: container.read(bookingDetailPlatformProvider),
       reloadBookings: () => void container.read(bookingsProvider.notifier).loadBookings(),
       conversations: {
@@ -70,7 +70,9 @@ function useBookingDetail(id: string): [BookingDetailController | null, BookingD
     });
     setController(made);
     return () => made.dispose();
-  }, [container, id, realtime]);
+  }, [container, id]);
+
+  useEffect(() => controller?.followRealtime(realtime), [controller, realtime]);
 
   const state = useSyncExternalStore(
     controller ? (onChange) => controller.addListener(onChange) : noop,
