@@ -168,7 +168,17 @@ describe('the checkout page', () => {
       mediaUrls: [],
     });
     const { url, token: formToken } = await checkoutFor(id, 95000);
-    const res = await submit(url, { token: formToken, action: 'cancel' });
+    const live = await liveEvents(server.url, token);
+    let res;
+    try {
+      res = await submit(url, { token: formToken, action: 'cancel' });
+      // No event of its own in the live format: one that makes the app read the booking again.
+      const { raw, event } = await live.next();
+      expect(event).toMatchObject({ type: RealtimeEventType.bookingAccepted, entityId: id });
+      expect(raw.title).toBe('Payment not completed');
+    } finally {
+      live.close();
+    }
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('You can return to the Velkor app');
     expect(await status(id)).toBe('PAYMENT_FAILED');

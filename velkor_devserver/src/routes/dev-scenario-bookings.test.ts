@@ -193,11 +193,23 @@ describe('a booking from request to sign-off, acted out', () => {
     }
   });
 
-  it('resolves an open dispute with its refund; a booking without one is refused', async () => {
-    const res = await step('resolve-dispute', {
-      bookingId: SEED_BOOKINGS.disputed,
-      refundAmountCents: 20000,
-    });
+  it('resolves an open dispute with its refund and tells the customer live; a booking without one is refused', async () => {
+    const live = await liveEvents(server.url, token);
+    let res;
+    try {
+      res = await step('resolve-dispute', {
+        bookingId: SEED_BOOKINGS.disputed,
+        refundAmountCents: 20000,
+      });
+      const { raw, event } = await live.next();
+      expect(event).toMatchObject({
+        type: RealtimeEventType.bookingCompleted,
+        entityId: SEED_BOOKINGS.disputed,
+      });
+      expect(raw.title).toBe('Dispute resolved');
+    } finally {
+      live.close();
+    }
     expect(res.body).toMatchObject({ booking: { status: 'RESOLVED' }, changed: true });
     expect(await statusOf(SEED_BOOKINGS.disputed)).toBe('RESOLVED');
     const again = await step('resolve-dispute', { bookingId: SEED_BOOKINGS.disputed });

@@ -403,7 +403,6 @@ export class BookingService {
     })();
     if (!moved) throw conflict(BOOKING_MESSAGES.paymentSettled);
     const booking = findBooking(this.db, payment.bookingId)!;
-    // No live event: the app's format has none for a failed payment; its poll picks the status up.
     this.notify(
       booking,
       'PAYMENT_FAILED',
@@ -411,6 +410,10 @@ export class BookingService {
       `The payment for ${booking.reference} was cancelled. You have not been charged.`,
       'FAILED',
     );
+    // The live format has no event for a failed payment. The app's poll would see it, but only
+    // while it waits; an accepted event makes any open screen read the booking again, as when
+    // payment is asked for (the booking needs paying again either way).
+    this.push(booking, 'BookingAccepted', 'Payment not completed');
     return booking;
   }
 
@@ -557,6 +560,9 @@ export class BookingService {
     })();
     const resolved = findBooking(this.db, id)!;
     this.notify(resolved, 'DISPUTE_RESOLVED', 'Dispute resolved', `${resolved.reference}: ${resolution}`);
+    // Someone else settles it, so the customer's open screens must hear of it. The live format has
+    // no dispute events; a resolution ends the job as completion does.
+    this.push(resolved, 'BookingCompleted', 'Dispute resolved');
     return { booking: resolved, dispute: findDispute(this.db, open.id)! };
   }
 
