@@ -28,16 +28,6 @@ let stack: Stack;
 let browser: LaunchedBrowser;
 let page: Page;
 
-async function post<T = unknown>(path: string, body: unknown): Promise<T> {
-  const answer = await fetch(`${stack.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
 async function bookings(): Promise<SeededBooking[]> {
   const answer = await fetch(`${stack.baseUrl}/dev/scenario/bookings`);
   return ((await answer.json()) as { bookings: SeededBooking[] }).bookings;
@@ -111,13 +101,13 @@ test('accepted, paid, tracked, approved and reviewed, with the list and the deta
   await page.getByTestId(`booking-card-${booking.id}`).click();
   await waitForPath(page, `/bookings/${booking.id}`);
   const pending = await badge();
-  await post('/dev/scenario/booking/accept', { bookingId: booking.id, agreedAmountCents: 125_000 });
+  await stack.post('/dev/scenario/booking/accept', { bookingId: booking.id, agreedAmountCents: 125_000 });
   await page.waitForFunction(
     `document.querySelector('[data-testid="booking-status-badge"]')?.innerText !== ${JSON.stringify(pending)}`,
   );
   const accepted = await badge();
 
-  await post('/dev/scenario/booking/request-payment', { bookingId: booking.id });
+  await stack.post('/dev/scenario/booking/request-payment', { bookingId: booking.id });
   const payNow = page.getByTestId('booking-pay-now');
   await payNow.waitFor();
   await screenshot(page, 'booking-detail-payment-due.png');
@@ -152,21 +142,21 @@ test('accepted, paid, tracked, approved and reviewed, with the list and the deta
   // Tracking: a confirmed job that is near.
   const near = (await bookings()).find((b) => b.status === 'CONFIRMED' && b.id !== booking.id) ?? booking;
   await page.goto(`${stack.baseUrl}/bookings/${near.id}`);
-  await post('/dev/scenario/booking/travel', { bookingId: near.id, steps: 40 });
+  await stack.post('/dev/scenario/booking/travel', { bookingId: near.id, steps: 40 });
   await page.getByTestId('booking-track').click();
   await page.getByTestId('track-live').waitFor({ timeout: 15_000 });
   // The text follows the route icon's glyph.
   expect(await page.getByTestId('track-eta').innerText()).toMatch(/~\d+ min away$/);
   await page.getByText(/^updated .+ ago$/).waitFor();
   await screenshot(page, 'track-live.png');
-  await post('/dev/scenario/booking/stop-sharing', { bookingId: near.id });
+  await stack.post('/dev/scenario/booking/stop-sharing', { bookingId: near.id });
   await page.getByTestId('track-stale').waitFor({ timeout: 60_000 });
   await page.getByText(/^Last seen .+ ago$/).waitFor();
   await screenshot(page, 'track-stale.png');
 
   // The job is done: approve it, then rate it.
-  await post('/dev/scenario/booking/start', { bookingId: near.id });
-  await post('/dev/scenario/booking/finish', { bookingId: near.id });
+  await stack.post('/dev/scenario/booking/start', { bookingId: near.id });
+  await stack.post('/dev/scenario/booking/finish', { bookingId: near.id });
   await page.goto(`${stack.baseUrl}/bookings/${near.id}`);
   await page.getByTestId('booking-approve').click();
   await page.getByTestId('approve-dialog-confirm').click();
@@ -186,7 +176,7 @@ test('a detail opened by its link, before the session is restored, still follows
   await page.goto(`${stack.baseUrl}/bookings/${booking.id}`);
   const accepted = await page.getByTestId('booking-status-badge').innerText();
   await waitForLiveSubscription(stack.baseUrl, connected);
-  await post('/dev/scenario/booking/request-payment', { bookingId: booking.id });
+  await stack.post('/dev/scenario/booking/request-payment', { bookingId: booking.id });
   await page.waitForFunction(
     `document.querySelector('[data-testid="booking-status-badge"]')?.innerText !== ${JSON.stringify(accepted)}`,
     undefined,

@@ -29,16 +29,6 @@ let browser: LaunchedBrowser;
 let page: Page;
 let conversations: SeededConversation[];
 
-async function post(path: string, body: unknown): Promise<unknown> {
-  const answer = await fetch(`${stack.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
-
 beforeAll(async () => {
   stack = await startStack();
   browser = await launchBrowser();
@@ -101,16 +91,16 @@ describe('chat', () => {
     expect(await page.getByTestId('tick-sent').count()).toBeGreaterThan(0);
 
     const reply = `On my way, see you at 10 (${Date.now()})`;
-    await post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: reply });
+    await stack.post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: reply });
     await thread.getByText(reply, { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'chat-thread.png');
 
     const { connected } = (await liveCounts(stack.baseUrl)).counters;
-    await post('/dev/scenario/ws/drop', {});
+    await stack.post('/dev/scenario/ws/drop', {});
     const afterDrop = `Running ten minutes late, sorry (${Date.now()})`;
     // Sent once the app has its connection back; the reply is pushed over the new one.
     await waitForLiveSubscription(stack.baseUrl, connected);
-    await post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: afterDrop });
+    await stack.post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: afterDrop });
     await thread.getByText(afterDrop, { exact: true }).waitFor({ timeout: 10_000 });
   });
 

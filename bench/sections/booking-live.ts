@@ -93,14 +93,10 @@ export const bookingLiveSection: BenchSection = {
       await page.getByTestId('tab-bookings').click();
       await waitForPath(page, '/bookings');
 
+      // The time the handyman's step was sent.
       const step = async (bookingId: string, name: string) => {
         const sent = Date.now();
-        const answer = await fetch(`${stack.baseUrl}/dev/scenario/booking/${name}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ bookingId }),
-        });
-        if (!answer.ok) throw new Error(`scenario ${name}: HTTP ${answer.status}`);
+        await stack.post(`/dev/scenario/booking/${name}`, { bookingId });
         return sent;
       };
 

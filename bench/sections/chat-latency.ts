@@ -35,12 +35,10 @@ export const chatLatencySection: BenchSection = {
       const latencies: number[] = [];
       for (let i = 0; i < MESSAGES; i++) {
         const sent = Date.now();
-        const answer = await fetch(`${stack.baseUrl}/dev/scenario/chat/reply`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ conversationId: conversation.id, body: `bench-${i}-end` }),
+        await stack.post('/dev/scenario/chat/reply', {
+          conversationId: conversation.id,
+          body: `bench-${i}-end`,
         });
-        if (!answer.ok) throw new Error(`scenario reply: HTTP ${answer.status}`);
         await page.waitForFunction(`window.__seen[${JSON.stringify(String(i))}] !== undefined`, undefined, {
           timeout: 10_000,
         });

@@ -35,6 +35,8 @@ export interface Stack {
   /** Turns on a fault; returns its id. */
   fault(spec: FaultSpec): Promise<string>;
   clearFaults(): Promise<void>;
+  /** POSTs JSON to a path of the server (the scenario driver, mostly); its JSON answer, or a throw. */
+  post<T = unknown>(path: string, body: unknown): Promise<T>;
   /** What the server printed so far, for failure messages. */
   output(): string;
   stop(): Promise<void>;
@@ -118,6 +120,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const response = await fetch(`${baseUrl}/dev/faults`, { method: 'DELETE' });
       if (!response.ok)
         throw new Error(`Clearing the faults failed (${response.status}): ${await response.text()}`);
+    },
+    post: async <T>(path: string, body: unknown) => {
+      const answer = await fetch(`${baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`);
+      return (await answer.json()) as T;
     },
     output: () => output,
     stop: () => (stopping ??= stopChild(child, exited).finally(cleanUp)),

@@ -1,3 +1,4 @@
+import { otherCustomerToken } from '../api-test-support';
 import { OAuthTestClient } from '../oauth-test-client';
 import { DEMO_CUSTOMER } from '../seed';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
@@ -7,20 +8,13 @@ import { CLOSE_CODES } from './stomp-session';
 import { RawStompClient, type ReceivedFrame } from './stomp-test-client';
 
 const PASSWORD = 'velkor-demo';
-const OTHER = { email: 'pieter.botha@example.co.za', password: 'braai-on-sunday' };
+const OTHER = {
+  email: 'pieter.botha@example.co.za',
+  password: 'braai-on-sunday',
+  firstName: 'Pieter',
+  lastName: 'Botha',
+};
 const APP_ORIGIN = 'http://localhost:8081';
-
-async function registerOther(url: string): Promise<void> {
-  const res = await postJson(`${url}/api/v1/auth/register`, {
-    email: OTHER.email,
-    password: OTHER.password,
-    firstName: 'Pieter',
-    lastName: 'Botha',
-    phoneNumber: '+27831234567',
-    role: 'CLIENT',
-  });
-  expect(res.status).toBe(201);
-}
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,9 +58,8 @@ describe('the live connection', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ webDir: undefined, prepareSignIn: true, corsOrigins: [APP_ORIGIN] });
-    await registerOther(server.url);
     ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, PASSWORD));
-    ({ accessToken: otherToken } = await new OAuthTestClient(server.url).signIn(OTHER.email, OTHER.password));
+    otherToken = await otherCustomerToken(server.url, OTHER);
   }, 120_000);
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();

@@ -9,8 +9,7 @@ import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { Review } from 'velkor_shared/src/models/review';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { apiAs, demoToken, liveEvents } from '../booking-test-support';
-import { OAuthTestClient } from '../oauth-test-client';
+import { apiAs, demoToken, liveEvents, otherCustomerToken } from '../api-test-support';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { BOOKING_MESSAGES } from '../services/booking-service';
 import { startTestServer, type TestServer } from '../test-server';
@@ -27,21 +26,17 @@ beforeAll(async () => {
     prepareSignIn: true,
     scenario: { pingIntervalMs: 200 },
   });
-  await postJson(`${server.url}/api/v1/auth/register`, {
-    email: 'naledi.mthembu@example.co.za',
-    password: 'karoo-skies-2026',
-    firstName: 'Naledi',
-    lastName: 'Mthembu',
-    phoneNumber: '+27831234567',
-    role: 'CLIENT',
-  });
   token = await demoToken(server.url);
   api = apiAs(server.url, token);
-  const other = await new OAuthTestClient(server.url).signIn(
-    'naledi.mthembu@example.co.za',
-    'karoo-skies-2026',
+  otherApi = apiAs(
+    server.url,
+    await otherCustomerToken(server.url, {
+      email: 'naledi.mthembu@example.co.za',
+      password: 'karoo-skies-2026',
+      firstName: 'Naledi',
+      lastName: 'Mthembu',
+    }),
   );
-  otherApi = apiAs(server.url, other.accessToken);
 }, 120_000);
 afterAll(() => server.close());
 

@@ -3,7 +3,7 @@ import { Booking } from 'velkor_shared/src/models/booking';
 import { asObject } from 'velkor_shared/src/models/json';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { apiAs, demoToken, liveEvents } from '../booking-test-support';
+import { apiAs, demoToken, liveEvents } from '../api-test-support';
 import { upsertBooking } from '../repositories/booking-repository';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { startTestServer, type TestServer } from '../test-server';

@@ -4,7 +4,7 @@ import { asObject } from 'velkor_shared/src/models/json';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 
-import { apiAs, demoToken, liveEvents } from '../booking-test-support';
+import { apiAs, demoToken, liveEvents } from '../api-test-support';
 import { decodePolyline } from '../imaging/polyline';
 import { runScenario } from '../scenario-client';
 import { SEED_BOOKINGS } from '../seed-bookings';

@@ -1,8 +1,7 @@
-import { OAuthTestClient } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { demoToken, otherCustomerToken } from '../api-test-support';
 import { SEED_NOTIFICATIONS } from '../seed-marketplace';
 import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../test-support';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
 
 interface NotificationJson {
   id: string;
@@ -26,19 +25,13 @@ let otherToken: string;
 
 beforeAll(async () => {
   server = await startTestServer({ webDir: undefined, prepareSignIn: true });
-  await postJson(`${server.url}/api/v1/auth/register`, {
+  token = await demoToken(server.url);
+  otherToken = await otherCustomerToken(server.url, {
     email: 'kagiso.sithole@example.co.za',
     password: 'highveld-storms',
     firstName: 'Kagiso',
     lastName: 'Sithole',
-    phoneNumber: '+27721234567',
-    role: 'CLIENT',
   });
-  ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, 'velkor-demo'));
-  ({ accessToken: otherToken } = await new OAuthTestClient(server.url).signIn(
-    'kagiso.sithole@example.co.za',
-    'highveld-storms',
-  ));
 }, 120_000);
 afterAll(() => server.close());
 

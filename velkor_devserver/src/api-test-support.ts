@@ -3,11 +3,29 @@ import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
 import { OAuthTestClient } from './oauth-test-client';
 import { RawStompClient } from './realtime/stomp-test-client';
 import { DEMO_CUSTOMER } from './seed';
-import { getJson } from './test-support';
+import { getJson, postJson } from './test-support';
 
 /** Signs the demo customer in; the token for API calls. */
 export async function demoToken(url: string): Promise<string> {
   return (await new OAuthTestClient(url).signIn(DEMO_CUSTOMER.email, 'velkor-demo')).accessToken;
+}
+
+export interface TestCustomer {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Registers a second customer (someone whose data the demo customer must not see); their token. */
+export async function otherCustomerToken(url: string, customer: TestCustomer): Promise<string> {
+  const res = await postJson(`${url}/api/v1/auth/register`, {
+    ...customer,
+    phoneNumber: '+27831234567',
+    role: 'CLIENT',
+  });
+  if (res.status !== 201) throw new Error(`Registering ${customer.email}: HTTP ${res.status}`);
+  return (await new OAuthTestClient(url).signIn(customer.email, customer.password)).accessToken;
 }
 
 /** A REST caller for one signed-in user. */
