@@ -6,12 +6,14 @@ import { openDatabase, migrate, type Db } from './db';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
+import { MediaStore } from './media/media-store';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
+import { mediaFileRoutes, mediaRoutes } from './routes/media';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -63,6 +65,10 @@ export interface BuildServerOptions {
   mapboxToken?: string;
   /** The scenario driver's pace; the defaults where left out. */
   scenario?: Partial<ScenarioSettings>;
+  /** Where uploaded files are kept; a temporary folder, removed on close, when left out. */
+  mediaDir?: string;
+  /** The largest upload taken, in bytes. */
+  maxUploadBytes?: number;
 }
 
 declare module 'fastify' {
@@ -78,6 +84,8 @@ declare module 'fastify' {
     bookings: BookingService;
     /** The scenario driver's travelling handymen. */
     travel: TravelSimulator;
+    /** Uploaded files. */
+    media: MediaStore;
   }
 }
 
@@ -109,6 +117,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     ownOrigins: () => listeningOrigins(app),
     log: app.log,
   });
+  const media = MediaStore.open(options.mediaDir);
+  app.addHook('onClose', async () => media.close());
+  app.decorate('media', media);
   app.decorate('db', db);
   app.decorate('faults', store);
   app.decorate('oidc', oidc);
@@ -169,6 +180,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
   app.register(checkoutRoutes, { db, bookings });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
+  app.register(mediaRoutes, {
+    prefix: '/api/v1',
+    store: media,
+    maxUploadBytes: options.maxUploadBytes,
+    ownOrigin: () => listeningOrigins(app)[0],
+  });
+  app.register(mediaFileRoutes, { store: media });
   app.register(debugRoutes, { prefix: '/api/v1', db });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
