@@ -24,6 +24,7 @@ import { devOAuthRoutes } from './routes/dev-oauth';
 import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
+import { searchRoutes } from './routes/search';
 import { oauthRoutes } from './routes/oauth';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
@@ -175,6 +176,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(catalogueRoutes, { prefix: '/api/v1', db });
   app.register(authRoutes, { prefix: '/api/v1', db, oidc });
   app.register(userRoutes, { prefix: '/api/v1', db });
+  app.register(searchRoutes, { prefix: '/api/v1', db });
   app.register(chatRoutes, { prefix: '/api/v1', db, chat });
   app.register(notificationRoutes, { prefix: '/api/v1', db });
   app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
