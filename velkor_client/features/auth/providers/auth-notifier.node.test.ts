@@ -1,4 +1,5 @@
 import { ApiClient } from 'velkor_shared/src/api/api-client';
+import { RefreshUnavailableError } from 'velkor_shared/src/auth/refresh-unavailable-error';
 import { AuthApi } from 'velkor_shared/src/api/auth-api';
 import { UserApi } from 'velkor_shared/src/api/user-api';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
@@ -124,6 +125,25 @@ test('401 at start with a refresh that fails signs out and deletes the tokens, w
   expect(refreshCalls).toEqual(['refresh-revoked']);
   expect(hookCalls).toBeGreaterThanOrEqual(1);
   expect(log.lines).toContain('signOut: logout immediateRevocation=false');
+});
+
+test('401 at start with the token endpoint out of reach keeps the tokens: no sign-out, the no-connection message', async () => {
+  await tokens.saveTokens('access-expired', 'refresh-1');
+  refreshAnswer = async () => {
+    throw new RefreshUnavailableError('The token endpoint answered 503');
+  };
+  const { notifier } = build();
+  await settled(notifier);
+  expect(notifier.state).toMatchObject({
+    isAuthenticated: false,
+    error: "We couldn't reach Velkor. Check your connection and try again.",
+  });
+  expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual([
+    'access-expired',
+    'refresh-1',
+  ]);
+  expect(hookCalls).toBe(0);
+  expect(server.requests.some((r) => r.path === '/api/v1/auth/logout')).toBe(false);
 });
 
 test('401 at start with a working refresh renews the token, replays and signs in', async () => {
