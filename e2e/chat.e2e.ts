@@ -56,6 +56,13 @@ describe('chat', () => {
     const badge = page.getByTestId('chat-unread-badge');
     await badge.waitFor();
     expect(await badge.innerText()).toBe(total > 99 ? '99+' : String(total));
+    // Reopened with the stored session on a tab other than Chat, the badge comes back by itself.
+    for (const path of ['/home', '/bookings']) {
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.getByTestId('tab-chat').waitFor();
+      await badge.waitFor({ timeout: 10_000 });
+      expect(await badge.innerText()).toBe(total > 99 ? '99+' : String(total));
+    }
 
     await page.getByTestId('tab-chat').click();
     await waitForPath(page, '/chat');
