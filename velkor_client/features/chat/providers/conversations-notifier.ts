@@ -32,6 +32,8 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   constructor(
     private readonly api: ChatApi,
     realtime: RealtimeServicePort | null,
+    /** Signed out there is nothing to load: the server would only refuse it. */
+    signedIn = true,
   ) {
     super({ conversations: [], isLoading: false, error: null });
     if (realtime) {
@@ -42,7 +44,7 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
         realtime.reconnected.listen(() => void this.fetch(true)),
       );
     }
-    void this.load();
+    if (signedIn) void this.load();
   }
 
   load(): Promise<void> {
@@ -81,9 +83,9 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
 export const conversationsProvider = notifierProvider(
   (ref) => {
     // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
-    ref.watch(authProvider);
+    const { isAuthenticated } = ref.watch(authProvider);
     const realtime = ref.watch(signedInRealtimeProvider);
-    return new ConversationsNotifier(ref.watch(chatApiProvider), realtime);
+    return new ConversationsNotifier(ref.watch(chatApiProvider), realtime, isAuthenticated);
   },
   { name: 'conversations' },
 );
