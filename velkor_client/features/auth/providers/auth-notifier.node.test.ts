@@ -28,6 +28,7 @@ let validToken: string;
 let refreshAnswer: () => Promise<OAuthTokens>;
 let refreshCalls: string[];
 let hookCalls: number;
+let logoutBeforeHook: boolean;
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -36,6 +37,7 @@ beforeEach(async () => {
   validToken = 'access-good';
   refreshCalls = [];
   hookCalls = 0;
+  logoutBeforeHook = false;
   refreshAnswer = async () => ({ accessToken: 'access-good', refreshToken: null });
   server.on('/api/v1/users/me', (req, res) =>
     req.headers.authorization === `Bearer ${validToken}`
@@ -67,6 +69,7 @@ function build(baseUrl = server.url) {
     new AuthApi(client),
     async () => {
       hookCalls += 1;
+      if (server.requests.some((r) => r.path === '/api/v1/auth/logout')) logoutBeforeHook = true;
     },
     oauth,
   );
@@ -199,6 +202,7 @@ test('sign-out tells the server while the token is still stored, then forgets ev
   log.stop();
   const logout = server.requests.find((r) => r.path === '/api/v1/auth/logout');
   expect(logout?.headers.authorization).toBe('Bearer access-good');
+  expect([hookCalls, logoutBeforeHook]).toEqual([1, false]); // the live connection closes first
   expect(log.lines).toEqual(['signOut: logout immediateRevocation=true']);
   expect(store.values.size).toBe(0);
   expect(notifier.state).toEqual({ isAuthenticated: false, user: null, isLoading: false, error: null });
