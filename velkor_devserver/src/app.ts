@@ -8,7 +8,9 @@ import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
+import { RouteTable } from './route-table';
 import { authRoutes } from './routes/auth';
+import { allowEmptyJsonBodies } from './routes/body-parsing';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
@@ -68,6 +70,8 @@ export interface BuildServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Every route registered, for the web app's fallback (and tests that walk them all). */
+    routeTable: RouteTable;
     faults: FaultStore;
     oidc: OidcService;
     /** The live connections at /ws. */
@@ -101,6 +105,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     // during a close are simply served instead.
     return503OnClosing: false,
   });
+  const routeTable = new RouteTable();
+  routeTable.watch(app);
+  app.decorate('routeTable', routeTable);
   const store = new FaultStore();
   const oidc = new OidcService({
     db,
@@ -161,22 +168,36 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(faultInjection, { store });
   installErrorHandlers(app);
 
-  app.register(catalogueRoutes, { prefix: '/api/v1', db });
-  app.register(authRoutes, { prefix: '/api/v1', db, oidc });
-  app.register(userRoutes, { prefix: '/api/v1', db });
-  app.register(chatRoutes, { prefix: '/api/v1', db, chat });
-  app.register(notificationRoutes, { prefix: '/api/v1', db });
-  app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
+  // Every /api/v1 route reads its JSON body the same way; the plugins inside inherit the parser.
+  app.register(
+    async (api) => {
+      allowEmptyJsonBodies(api);
+      api.register(catalogueRoutes, { db });
+      api.register(authRoutes, { db, oidc });
+      api.register(userRoutes, { db });
+      api.register(chatRoutes, { db, chat });
+      api.register(notificationRoutes, { db });
+      api.register(bookingRoutes, { db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
+      api.register(debugRoutes, { db });
+    },
+    { prefix: '/api/v1' },
+  );
   app.register(checkoutRoutes, { db, bookings });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
-  app.register(debugRoutes, { prefix: '/api/v1', db });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
   app.register(devFaultRoutes, { prefix: '/dev', store });
   app.register(devOAuthRoutes, { prefix: '/dev', db, oidc });
   app.register(devRealtimeRoutes, { prefix: '/dev', db, hub });
-  app.register(devScenarioRoutes, { prefix: '/dev', db, hub, chat });
-  app.register(devScenarioBookingRoutes, { prefix: '/dev', db, bookings, travel });
+  // The scenario driver's steps are POSTs that may carry nothing but a content type.
+  app.register(
+    async (scenario) => {
+      allowEmptyJsonBodies(scenario);
+      scenario.register(devScenarioRoutes, { db, hub, chat });
+      scenario.register(devScenarioBookingRoutes, { db, bookings, travel });
+    },
+    { prefix: '/dev' },
+  );
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;

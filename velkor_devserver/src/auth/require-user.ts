@@ -27,7 +27,10 @@ export async function authenticateAccessToken(app: FastifyInstance, token: strin
   return (await app.oidc.verifyAccessToken(token))?.user ?? null;
 }
 
-/** preHandler for protected routes: sets request.auth, or answers 401. */
+/**
+ * The hook of protected routes: sets request.auth, or answers 401. It runs on request, before the
+ * body is read, so a caller who is not signed in learns that first and nothing about the body.
+ */
 export function requireUser(app: FastifyInstance) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
@@ -38,6 +41,11 @@ export function requireUser(app: FastifyInstance) {
     }
     request.auth = session;
   };
+}
+
+/** Route options for a protected route: `app.get(path, signedInRoute(app), handler)`. */
+export function signedInRoute(app: FastifyInstance) {
+  return { onRequest: requireUser(app) };
 }
 
 /** The signed-in user of a route behind requireUser. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { OidcService } from '../auth/oidc';
 import { hashPassword } from '../auth/passwords';
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -14,7 +14,6 @@ import {
   setStayLoggedIn,
 } from '../repositories/user-repository';
 import { jsonObject, requiredText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
 
 export interface AuthRoutesOptions {
   db: Db;
@@ -31,8 +30,7 @@ const EMAIL_TAKEN = 'An account with this email address already exists. Sign in 
 
 /** Registration, sign-out and the stay-signed-in choice. Registered under /api/v1. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { db, oidc }) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   app.post('/auth/register', async (request, reply) => {
     const body = jsonObject(request.body);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
@@ -8,7 +8,6 @@ import { findLocation, listBookings, listReviewsBy } from '../repositories/booki
 import { requestOrigin } from '../request-origin';
 import { locationJson, type BookingService, type NewBookingInput } from '../services/booking-service';
 import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
 
 export interface BookingRoutesOptions {
   db: Db;
@@ -113,8 +112,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   app,
   { db, bookings, ownOrigin },
 ) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
   const origin = (request: FastifyRequest) => requestOrigin(request, ownOrigin);
   const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
 

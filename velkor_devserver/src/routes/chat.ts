@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
 import { findConversationFor, listConversations, listMessages } from '../repositories/chat-repository';
 import { CHAT_MESSAGES, type ChatService } from '../services/chat-service';
 import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
 
 export interface ChatRoutesOptions {
   db: Db;
@@ -22,8 +21,7 @@ type ById = { Params: { id: string } };
 
 /** The customer's conversations with handymen and their messages. Registered under /api/v1. */
 export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { db, chat }) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   /** The conversation when the signed-in user is one of its parties, else a 404. */
   const ownConversation = (userId: string, id: string) => {

@@ -8,7 +8,6 @@ import { DEMO_CUSTOMER } from '../seed';
 import type { BookingService } from '../services/booking-service';
 import { MAX_TRIP_STEPS, type TravelSimulator } from '../services/travel-simulator';
 import { isRecordId, jsonObject, onlyKeys, optionalText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
 
 export interface DevScenarioBookingRoutesOptions {
   db: Db;
@@ -35,8 +34,6 @@ export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRout
   app,
   { db, bookings, travel },
 ) => {
-  allowEmptyJsonBodies(app);
-
   const bookingOf = (body: Record<string, unknown>) => {
     const id = body.bookingId;
     if (typeof id !== 'string' || !isRecordId(id)) throw HttpError.validation('Give the bookingId.');

@@ -13,7 +13,6 @@ import { findUserByEmail, type UserRecord } from '../repositories/user-repositor
 import { DEMO_CUSTOMER } from '../seed';
 import type { ChatService } from '../services/chat-service';
 import { isRecordId, jsonObject, onlyKeys, optionalText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
 
 export interface DevScenarioRoutesOptions {
   db: Db;
@@ -41,7 +40,6 @@ export const devScenarioRoutes: FastifyPluginAsync<DevScenarioRoutesOptions> = a
   app,
   { db, hub, chat },
 ) => {
-  allowEmptyJsonBodies(app);
   let replies = 0;
 
   const userByEmail = (value: unknown): UserRecord => {

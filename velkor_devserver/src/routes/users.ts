@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -16,7 +16,7 @@ const PHONE = /^[\d +]{0,20}$/;
 
 /** The signed-in user's own record. Registered under /api/v1. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { db }) => {
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   app.get('/users/me', signedIn, async (request) => success('Profile loaded', sessionOf(request).user));
 
