@@ -7,7 +7,7 @@ import { HttpError } from '../errors';
 import { findLocation, listBookings, listReviewsBy } from '../repositories/booking-repository';
 import { requestOrigin } from '../request-origin';
 import { locationJson, type BookingService, type NewBookingInput } from '../services/booking-service';
-import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
+import { BodyReader, onlyKeys, readPageRequest, unprocessable } from '../validation';
 
 export interface BookingRoutesOptions {
   db: Db;
@@ -30,41 +30,14 @@ const MAX_DURATION_MINUTES = 24 * 60;
 const MAX_DAYS_AHEAD = 365;
 // A phone's clock may run a little behind; a time this close to now still counts as the future.
 const CLOCK_SKEW_MS = 5 * 60_000;
+const AMOUNT_MESSAGE = 'The amount must be a whole number of cents.';
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-
-const invalid = (message: string) => new HttpError(422, 'VALIDATION_FAILED', message);
-
-function recordId(value: unknown, label: string): string {
-  if (typeof value !== 'string' || !isRecordId(value)) throw HttpError.validation(`Give the ${label}.`);
-  return value;
-}
-
-function wholeNumber(value: unknown, min: number, max: number, message: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw HttpError.validation(message);
-  }
-  return value;
-}
-
-/** Optional text, trimmed; blank counts as none. */
-function optionalText(
-  value: unknown,
-  max: number,
-  label: string,
-  error = HttpError.validation,
-): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw error(`${label} must be text.`);
-  const text = value.trim();
-  if ([...text].length > max) throw error(`${label} can be at most ${max} characters.`);
-  return text === '' ? null : text;
-}
 
 function scheduledAt(value: unknown, now: number): string {
   const time = typeof value === 'string' && ISO_INSTANT.test(value) ? Date.parse(value) : NaN;
   if (Number.isNaN(time)) throw HttpError.validation('Give the date and time of the job.');
-  if (time < now - CLOCK_SKEW_MS) throw invalid('Choose a date and time in the future.');
-  if (time > now + MAX_DAYS_AHEAD * 86_400_000) throw invalid('Choose a date within the next year.');
+  if (time < now - CLOCK_SKEW_MS) throw unprocessable('Choose a date and time in the future.');
+  if (time > now + MAX_DAYS_AHEAD * 86_400_000) throw unprocessable('Choose a date within the next year.');
   return new Date(time).toISOString();
 }
 
@@ -84,26 +57,20 @@ function mediaUrls(value: unknown): string[] {
 }
 
 export function readNewBooking(body: unknown, now: number): NewBookingInput {
-  const b = jsonObject(body);
+  const b = BodyReader.of(body);
   return {
-    handymanId: recordId(b.handymanId, 'handyman'),
-    serviceTypeId: recordId(b.serviceTypeId, 'service'),
-    addressId: recordId(b.addressId, 'address'),
-    scheduledAt: scheduledAt(b.scheduledAt, now),
-    estimatedDurationMinutes: wholeNumber(
-      b.estimatedDurationMinutes,
-      15,
-      MAX_DURATION_MINUTES,
+    handymanId: b.recordId('handymanId', 'Give the handyman.'),
+    serviceTypeId: b.recordId('serviceTypeId', 'Give the service.'),
+    addressId: b.recordId('addressId', 'Give the address.'),
+    scheduledAt: scheduledAt(b.value('scheduledAt'), now),
+    estimatedDurationMinutes: b.wholeNumber(
+      'estimatedDurationMinutes',
+      { min: 15, max: MAX_DURATION_MINUTES },
       `The duration must be a whole number of minutes from 15 to ${MAX_DURATION_MINUTES}.`,
     ),
-    agreedAmountCents: wholeNumber(
-      b.agreedAmountCents,
-      0,
-      MAX_AMOUNT_CENTS,
-      'The amount must be a whole number of cents.',
-    ),
-    clientNotes: optionalText(b.clientNotes, NOTES_MAX, 'Notes'),
-    mediaUrls: mediaUrls(b.mediaUrls),
+    agreedAmountCents: b.wholeNumber('agreedAmountCents', { min: 0, max: MAX_AMOUNT_CENTS }, AMOUNT_MESSAGE),
+    clientNotes: b.optionalText('clientNotes', NOTES_MAX, 'Notes'),
+    mediaUrls: mediaUrls(b.value('mediaUrls')),
   };
 }
 
@@ -144,8 +111,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   });
 
   app.patch<ById>('/bookings/:id/cancel', signedIn, async (request) => {
-    const body = request.body === undefined ? {} : jsonObject(request.body);
-    const reason = optionalText(body.reason, REASON_MAX, 'The reason') ?? 'Cancelled by the customer';
+    const reason =
+      BodyReader.orEmpty(request.body).optionalText('reason', REASON_MAX, 'The reason') ??
+      'Cancelled by the customer';
     const booking = bookings.cancel(userOf(request), request.params.id, reason);
     return success('Booking cancelled', bookings.toJson(booking, origin(request)));
   });
@@ -168,15 +136,10 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   });
 
   app.post('/payments/initiate', signedIn, async (request, reply) => {
-    const body = jsonObject(request.body);
-    const bookingId = recordId(body.bookingId, 'booking');
-    const amount = wholeNumber(
-      body.agreedAmountCents,
-      1,
-      MAX_AMOUNT_CENTS,
-      'The amount must be a whole number of cents.',
-    );
-    const handymanId = recordId(body.handymanId, 'handyman');
+    const body = BodyReader.of(request.body);
+    const bookingId = body.recordId('bookingId', 'Give the booking.');
+    const amount = body.wholeNumber('agreedAmountCents', { min: 1, max: MAX_AMOUNT_CENTS }, AMOUNT_MESSAGE);
+    const handymanId = body.recordId('handymanId', 'Give the handyman.');
     const payment = bookings.initiatePayment(userOf(request), bookingId, amount, handymanId);
     return reply.code(201).send(
       success('Payment started', {
@@ -198,27 +161,22 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   });
 
   app.post('/reviews', signedIn, async (request, reply) => {
-    const body = jsonObject(request.body);
-    if (typeof body.bookingId !== 'string' || !isRecordId(body.bookingId)) throw invalid('Give the booking.');
-    if (typeof body.handymanId !== 'string' || !isRecordId(body.handymanId))
-      throw invalid('Give the handyman.');
-    const rating = body.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
-      throw invalid('Choose from one to five stars.');
-    }
+    const body = BodyReader.of(request.body);
     const review = bookings.review(userOf(request), {
-      bookingId: body.bookingId,
-      handymanId: body.handymanId,
-      rating,
-      comment: optionalText(body.comment, COMMENT_MAX, 'The comment', invalid),
+      bookingId: body.recordId('bookingId', 'Give the booking.', unprocessable),
+      handymanId: body.recordId('handymanId', 'Give the handyman.', unprocessable),
+      rating: body.wholeNumber('rating', { min: 1, max: 5 }, 'Choose from one to five stars.', {
+        fail: unprocessable,
+      }),
+      comment: body.optionalText('comment', COMMENT_MAX, 'The comment', unprocessable),
     });
     return reply.code(201).send(success('Thanks for your review', review));
   });
 
   app.post('/disputes', signedIn, async (request, reply) => {
-    const body = jsonObject(request.body);
-    const bookingId = recordId(body.bookingId, 'booking');
-    const notes = optionalText(body.clientNotes, DISPUTE_NOTES_MAX, 'The description', invalid);
+    const body = BodyReader.of(request.body);
+    const bookingId = body.recordId('bookingId', 'Give the booking.');
+    const notes = body.optionalText('clientNotes', DISPUTE_NOTES_MAX, 'The description', unprocessable);
     const dispute = bookings.raiseDispute(userOf(request), bookingId, notes);
     return reply.code(201).send(success('Dispute raised', dispute));
   });

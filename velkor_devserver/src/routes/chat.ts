@@ -6,7 +6,7 @@ import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
 import { findConversationFor, listConversations, listMessages } from '../repositories/chat-repository';
 import { CHAT_MESSAGES, type ChatService } from '../services/chat-service';
-import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
+import { BodyReader, isRecordId, onlyKeys, readPageRequest } from '../validation';
 
 export interface ChatRoutesOptions {
   db: Db;
@@ -55,8 +55,8 @@ export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { d
     '/chat/conversations/:id/messages',
     { ...signedIn, bodyLimit: MESSAGE_BODY_LIMIT },
     async (request, reply) => {
-      const body = jsonObject(request.body);
-      const message = chat.send(sessionOf(request).user.id, request.params.id, body.body);
+      const text = BodyReader.of(request.body).value('body');
+      const message = chat.send(sessionOf(request).user.id, request.params.id, text);
       return reply.code(201).send(success('Message sent', message));
     },
   );

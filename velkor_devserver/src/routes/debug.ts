@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { recordBeacon } from '../repositories/beacon-repository';
-import { jsonObject } from '../validation';
+import { BodyReader } from '../validation';
 
 export interface DebugRoutesOptions {
   db: Db;
@@ -29,13 +29,10 @@ const MAX_SESSION_ID_LENGTH = 128;
 /** Diagnostics the app posts about itself. Registered under /api/v1. */
 export const debugRoutes: FastifyPluginAsync<DebugRoutesOptions> = async (app, { db }) => {
   app.post('/debug/ws-beacon', { ...signedInRoute(app), bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const body = jsonObject(request.body);
-    const state = BEACON_STATES.find((s) => s === body.state);
-    if (state === undefined) {
-      throw HttpError.validation(`The state must be one of ${BEACON_STATES.join(', ')}.`);
-    }
-    const sessionId = readSessionId(body.sessionId);
-    const extra = readExtra(body.extra);
+    const body = BodyReader.of(request.body);
+    const state = body.oneOf('state', BEACON_STATES, `The state must be one of ${BEACON_STATES.join(', ')}.`);
+    const sessionId = readSessionId(body.value('sessionId'));
+    const extra = readExtra(body.value('extra'));
     const { user } = sessionOf(request);
     const beacon = recordBeacon(db, { userId: user.id, state, sessionId, extra });
     // The state only: the extra holds error texts from the phone, which are not ours to log.
