@@ -18,6 +18,10 @@ import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { debugRoutes } from './routes/debug';
+import { disputeRoutes } from './routes/disputes';
+import { locationRoutes } from './routes/locations';
+import { paymentRoutes } from './routes/payments';
+import { reviewRoutes } from './routes/reviews';
 import { devFaultRoutes } from './routes/dev-faults';
 import { devHealthRoutes } from './routes/dev-health';
 import { devOAuthRoutes } from './routes/dev-oauth';
@@ -29,6 +33,10 @@ import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
 import { BookingService } from './services/booking-service';
+import { DisputeService } from './services/dispute-service';
+import { LocationService } from './services/location-service';
+import { PaymentService } from './services/payment-service';
+import { ReviewService } from './services/review-service';
 import { ChatService } from './services/chat-service';
 import { TravelSimulator } from './services/travel-simulator';
 import {
@@ -80,6 +88,10 @@ declare module 'fastify' {
     publisher: EventPublisher;
     chat: ChatService;
     bookings: BookingService;
+    payments: PaymentService;
+    reviews: ReviewService;
+    disputes: DisputeService;
+    locations: LocationService;
     /** The scenario driver's travelling handymen. */
     travel: TravelSimulator;
   }
@@ -134,8 +146,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
   const bookings = new BookingService(db, publisher);
+  const payments = new PaymentService(db, bookings);
+  const reviews = new ReviewService(db, bookings);
+  const disputes = new DisputeService(db, bookings);
+  const locations = new LocationService(db, bookings, publisher);
   const travel = new TravelSimulator(
     bookings,
+    locations,
     {
       ...DEFAULT_SCENARIO_SETTINGS,
       ...options.scenario,
@@ -147,6 +164,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('publisher', publisher);
   app.decorate('chat', chat);
   app.decorate('bookings', bookings);
+  app.decorate('payments', payments);
+  app.decorate('reviews', reviews);
+  app.decorate('disputes', disputes);
+  app.decorate('locations', locations);
   app.decorate('travel', travel);
   app.addHook('preClose', async () => {
     travel.close();
@@ -168,6 +189,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(faultInjection, { store });
   installErrorHandlers(app);
 
+  const ownOrigin = () => listeningOrigins(app)[0];
   // Every /api/v1 route reads its JSON body the same way; the plugins inside inherit the parser.
   app.register(
     async (api) => {
@@ -177,12 +199,16 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       api.register(userRoutes, { db });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
-      api.register(bookingRoutes, { db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
+      api.register(bookingRoutes, { db, bookings, ownOrigin });
+      api.register(paymentRoutes, { db, payments, ownOrigin });
+      api.register(locationRoutes, { locations });
+      api.register(reviewRoutes, { db, reviews });
+      api.register(disputeRoutes, { disputes });
       api.register(debugRoutes, { db });
     },
     { prefix: '/api/v1' },
   );
-  app.register(checkoutRoutes, { db, bookings });
+  app.register(checkoutRoutes, { db, payments });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
@@ -194,7 +220,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     async (scenario) => {
       allowEmptyJsonBodies(scenario);
       scenario.register(devScenarioRoutes, { db, hub, chat });
-      scenario.register(devScenarioBookingRoutes, { db, bookings, travel });
+      scenario.register(devScenarioBookingRoutes, { db, bookings, payments, disputes, travel });
     },
     { prefix: '/dev' },
   );

@@ -53,3 +53,8 @@ export function sessionOf(request: FastifyRequest): AccessTokenSession {
   if (!request.auth) throw new Error('route is missing requireUser');
   return request.auth;
 }
+
+/** The id of the signed-in user of a route behind requireUser. */
+export function userIdOf(request: FastifyRequest): string {
+  return sessionOf(request).user.id;
+}

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
-import { findLocation, listBookings, listReviewsBy } from '../repositories/booking-repository';
+import { listBookings, type BookingRecord } from '../repositories/booking-repository';
 import { requestOrigin } from '../request-origin';
-import { locationJson, type BookingService, type NewBookingInput } from '../services/booking-service';
+import { bookingJson, type BookingJson } from '../services/booking-json';
+import type { BookingService, NewBookingInput } from '../services/booking-service';
 import { BodyReader, onlyKeys, readPageRequest, unprocessable } from '../validation';
+import type { ById } from './route-params';
 
 export interface BookingRoutesOptions {
   db: Db;
@@ -16,21 +18,17 @@ export interface BookingRoutesOptions {
   ownOrigin: () => string;
 }
 
-type ById = { Params: { id: string } };
-
 const MAX_PAGE_SIZE = 100;
 const NOTES_MAX = 2000;
 const REASON_MAX = 500;
-const COMMENT_MAX = 2000;
-const DISPUTE_NOTES_MAX = 4000;
 const MAX_PHOTOS = 10;
 const URL_MAX = 2048;
-const MAX_AMOUNT_CENTS = 100_000_000;
+export const MAX_AMOUNT_CENTS = 100_000_000;
 const MAX_DURATION_MINUTES = 24 * 60;
 const MAX_DAYS_AHEAD = 365;
 // A phone's clock may run a little behind; a time this close to now still counts as the future.
 const CLOCK_SKEW_MS = 5 * 60_000;
-const AMOUNT_MESSAGE = 'The amount must be a whole number of cents.';
+export const AMOUNT_MESSAGE = 'The amount must be a whole number of cents.';
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 function scheduledAt(value: unknown, now: number): string {
@@ -74,14 +72,19 @@ export function readNewBooking(body: unknown, now: number): NewBookingInput {
   };
 }
 
-/** The customer's bookings, payments, positions, reviews and disputes. Registered under /api/v1. */
+/** The booking as the app reads it, its photo addresses on the origin the caller used. */
+export function bookingAnswer(db: Db, ownOrigin: () => string) {
+  return (booking: BookingRecord, request: FastifyRequest): BookingJson =>
+    bookingJson(db, booking, requestOrigin(request, ownOrigin));
+}
+
+/** The customer's bookings. Registered under /api/v1. */
 export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   app,
   { db, bookings, ownOrigin },
 ) => {
   const signedIn = signedInRoute(app);
-  const origin = (request: FastifyRequest) => requestOrigin(request, ownOrigin);
-  const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
+  const json = bookingAnswer(db, ownOrigin);
 
   app.get('/bookings', signedIn, async (request) => {
     const { page, size } = readPageRequest(
@@ -89,10 +92,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
       20,
       MAX_PAGE_SIZE,
     );
-    const { items, total } = listBookings(db, userOf(request), page, size);
-    const base = origin(request);
+    const { items, total } = listBookings(db, userIdOf(request), page, size);
     return paged(
-      items.map((b) => bookings.toJson(b, base)),
+      items.map((b) => json(b, request)),
       page,
       size,
       total,
@@ -100,84 +102,26 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   });
 
   app.get<ById>('/bookings/:id', signedIn, async (request) => {
-    const booking = bookings.ownBooking(userOf(request), request.params.id);
-    return success('Booking found', bookings.toJson(booking, origin(request)));
+    const booking = bookings.ownBooking(userIdOf(request), request.params.id);
+    return success('Booking found', json(booking, request));
   });
 
   app.post('/bookings', signedIn, async (request, reply) => {
     const input = readNewBooking(request.body, Date.now());
-    const booking = bookings.create(userOf(request), input);
-    return reply.code(201).send(success('Booking requested', bookings.toJson(booking, origin(request))));
+    const booking = bookings.create(userIdOf(request), input);
+    return reply.code(201).send(success('Booking requested', json(booking, request)));
   });
 
   app.patch<ById>('/bookings/:id/cancel', signedIn, async (request) => {
     const reason =
       BodyReader.orEmpty(request.body).optionalText('reason', REASON_MAX, 'The reason') ??
       'Cancelled by the customer';
-    const booking = bookings.cancel(userOf(request), request.params.id, reason);
-    return success('Booking cancelled', bookings.toJson(booking, origin(request)));
+    const booking = bookings.cancel(userIdOf(request), request.params.id, reason);
+    return success('Booking cancelled', json(booking, request));
   });
 
   app.patch<ById>('/bookings/:id/approve', signedIn, async (request) => {
-    const booking = bookings.approve(userOf(request), request.params.id);
-    return success('Job approved', bookings.toJson(booking, origin(request)));
-  });
-
-  app.patch<ById>('/bookings/:id/initiate-payment', signedIn, async (request) => {
-    const booking = bookings.initiateBookingPayment(userOf(request), request.params.id);
-    return success('Booking is waiting for payment', bookings.toJson(booking, origin(request)));
-  });
-
-  app.get<ById>('/bookings/:id/location', signedIn, async (request, reply) => {
-    const booking = bookings.ownBooking(userOf(request), request.params.id);
-    const location = findLocation(db, booking.id);
-    if (!location) return reply.code(204).send();
-    return success('Latest position', locationJson(location));
-  });
-
-  app.post('/payments/initiate', signedIn, async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const bookingId = body.recordId('bookingId', 'Give the booking.');
-    const amount = body.wholeNumber('agreedAmountCents', { min: 1, max: MAX_AMOUNT_CENTS }, AMOUNT_MESSAGE);
-    const handymanId = body.recordId('handymanId', 'Give the handyman.');
-    const payment = bookings.initiatePayment(userOf(request), bookingId, amount, handymanId);
-    return reply.code(201).send(
-      success('Payment started', {
-        paymentId: payment.id,
-        payFastUrl: `${origin(request)}/checkout/${payment.id}`,
-        amountCents: payment.amountCents,
-      }),
-    );
-  });
-
-  app.get('/reviews/my', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'review list'),
-      20,
-      MAX_PAGE_SIZE,
-    );
-    const { items, total } = listReviewsBy(db, userOf(request), page, size);
-    return paged(items, page, size, total);
-  });
-
-  app.post('/reviews', signedIn, async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const review = bookings.review(userOf(request), {
-      bookingId: body.recordId('bookingId', 'Give the booking.', unprocessable),
-      handymanId: body.recordId('handymanId', 'Give the handyman.', unprocessable),
-      rating: body.wholeNumber('rating', { min: 1, max: 5 }, 'Choose from one to five stars.', {
-        fail: unprocessable,
-      }),
-      comment: body.optionalText('comment', COMMENT_MAX, 'The comment', unprocessable),
-    });
-    return reply.code(201).send(success('Thanks for your review', review));
-  });
-
-  app.post('/disputes', signedIn, async (request, reply) => {
-    const body = BodyReader.of(request.body);
-    const bookingId = body.recordId('bookingId', 'Give the booking.');
-    const notes = body.optionalText('clientNotes', DISPUTE_NOTES_MAX, 'The description', unprocessable);
-    const dispute = bookings.raiseDispute(userOf(request), bookingId, notes);
-    return reply.code(201).send(success('Dispute raised', dispute));
+    const booking = bookings.approve(userIdOf(request), request.params.id);
+    return success('Job approved', json(booking, request));
   });
 };

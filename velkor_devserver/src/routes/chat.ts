@@ -7,6 +7,7 @@ import { HttpError } from '../errors';
 import { findConversationFor, listConversations, listMessages } from '../repositories/chat-repository';
 import { CHAT_MESSAGES, type ChatService } from '../services/chat-service';
 import { BodyReader, isRecordId, onlyKeys, readPageRequest } from '../validation';
+import type { ById } from './route-params';
 
 export interface ChatRoutesOptions {
   db: Db;
@@ -16,8 +17,6 @@ export interface ChatRoutesOptions {
 const MAX_PAGE_SIZE = 100;
 // A message of 2000 characters in its JSON body, even with every character written as an escape.
 const MESSAGE_BODY_LIMIT = 32 * 1024;
-
-type ById = { Params: { id: string } };
 
 /** The customer's conversations with handymen and their messages. Registered under /api/v1. */
 export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { db, chat }) => {

@@ -6,12 +6,16 @@ import { listBookings, type BookingRecord, type BookingStatus } from '../reposit
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../seed';
 import type { BookingService } from '../services/booking-service';
+import type { DisputeService } from '../services/dispute-service';
+import type { PaymentService } from '../services/payment-service';
 import { MAX_TRIP_STEPS, type TravelSimulator } from '../services/travel-simulator';
 import { BodyReader, onlyKeys, optionalQueryText } from '../validation';
 
 export interface DevScenarioBookingRoutesOptions {
   db: Db;
   bookings: BookingService;
+  payments: PaymentService;
+  disputes: DisputeService;
   travel: TravelSimulator;
 }
 
@@ -32,7 +36,7 @@ const summary = (b: BookingRecord) => ({
  */
 export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRoutesOptions> = async (
   app,
-  { db, bookings, travel },
+  { db, bookings, payments, disputes, travel },
 ) => {
   const bookingOf = (body: BodyReader) => bookings.booking(body.recordId('bookingId', 'Give the bookingId.'));
 
@@ -66,7 +70,7 @@ export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRout
     );
     return bookings.accept(booking.id, amount);
   });
-  step('request-payment', 'PENDING_PAYMENT', (booking) => bookings.requestPayment(booking.id));
+  step('request-payment', 'PENDING_PAYMENT', (booking) => payments.requestPayment(booking.id));
   step('start', 'IN_PROGRESS', (booking) => {
     travel.halt(booking.id);
     return bookings.start(booking.id);
@@ -85,7 +89,7 @@ export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRout
       'refundAmountCents must be a whole number of cents.',
       { fallback: 0 },
     );
-    return bookings.resolveDispute(booking.id, resolution, refund).booking;
+    return disputes.resolve(booking.id, resolution, refund).booking;
   });
 
   app.post('/scenario/booking/travel', async (request) => {
