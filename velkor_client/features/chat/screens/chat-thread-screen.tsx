@@ -16,7 +16,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { Message } from 'velkor_shared/src/models/chat';
+import {
+  MESSAGE_MAX_LENGTH,
+  MESSAGE_TOO_LONG,
+  messageLength,
+  type Message,
+} from 'velkor_shared/src/models/chat';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
@@ -68,9 +73,13 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     }
   }, [state.undelivered]);
 
+  // Over the server's limit the input says so at once, and the text stays as typed to be shortened.
+  const length = messageLength(text);
+  const tooLong = length > MESSAGE_MAX_LENGTH;
+
   const send = async () => {
     const body = text.trim();
-    if (body === '' || isSending) return;
+    if (body === '' || isSending || tooLong) return;
     setSending(true);
     setText('');
     try {
@@ -146,37 +155,48 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
             <Text style={styles.closedText}>This conversation is closed</Text>
           </View>
         ) : (
-          <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
-            <TextInput
-              testID="message-input"
-              value={text}
-              onChangeText={setText}
-              placeholder="Type a message"
-              placeholderTextColor={theme.colors.hint}
-              multiline
-              numberOfLines={1}
-              maxLength={4000}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void send()}
-              style={styles.input}
-              accessibilityLabel="Message"
-            />
-            <Pressable
-              testID="message-send"
-              accessibilityRole="button"
-              accessibilityLabel="Send"
-              accessibilityState={{ disabled: isSending }}
-              disabled={isSending}
-              onPress={() => void send()}
-              style={({ pressed }) => [styles.send, pressed && styles.pressed]}
-            >
-              {isSending ? (
-                <ActivityIndicator size="small" color="#FFFFFF" />
-              ) : (
-                <MaterialIcons name="send" size={20} color="#FFFFFF" />
-              )}
-            </Pressable>
+          <View>
+            {tooLong ? (
+              <Text
+                style={styles.tooLong}
+                nativeID="message-too-long"
+                testID="message-too-long"
+                accessibilityLiveRegion="polite"
+              >
+                {`${MESSAGE_TOO_LONG} This one has ${length}.`}
+              </Text>
+            ) : null}
+            <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+              <TextInput
+                testID="message-input"
+                value={text}
+                onChangeText={setText}
+                placeholder="Type a message"
+                placeholderTextColor={theme.colors.hint}
+                multiline
+                numberOfLines={1}
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={() => void send()}
+                style={styles.input}
+                accessibilityLabel="Message"
+              />
+              <Pressable
+                testID="message-send"
+                accessibilityRole="button"
+                accessibilityLabel="Send"
+                accessibilityState={{ disabled: isSending || tooLong }}
+                disabled={isSending || tooLong}
+                onPress={() => void send()}
+                style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+              >
+                {isSending ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" />
+                ) : (
+                  <MaterialIcons name="send" size={20} color="#FFFFFF" />
+                )}
+              </Pressable>
+            </View>
           </View>
         )}
       </KeyboardAvoidingView>
@@ -235,6 +255,14 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
     fontSize: 14,
     color: theme.colors.muted,
+  },
+  tooLong: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    fontFamily: theme.fonts.medium,
+    fontSize: 13,
+    color: theme.colors.error,
+    backgroundColor: theme.colors.surface,
   },
   inputBar: {
     flexDirection: 'row',
