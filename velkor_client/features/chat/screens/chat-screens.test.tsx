@@ -3,6 +3,12 @@ import type { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { Conversation, Message } from 'velkor_shared/src/models/chat';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import {
+  RealtimeEntityType,
+  RealtimeEvent,
+  RealtimeEventType,
+} from 'velkor_shared/src/realtime/realtime-event';
+import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
@@ -12,6 +18,7 @@ import { chatApiProvider, realtimeServiceProvider } from '../../../core/provider
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
 import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { conversationsProvider, totalUnread } from '../providers/conversations-notifier';
 import { ChatListScreen } from './chat-list-screen';
 import { ChatThreadScreen } from './chat-thread-screen';
 
@@ -163,4 +170,33 @@ test('a message over the server limit is refused in the input before sending, an
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
   expect(sendMessage).not.toHaveBeenCalled();
   expect(screen.getByTestId('message-input').props.value).toBe(over);
+});
+
+test('a message that arrives live in the open thread is marked read, and a reload of the list keeps it read', async () => {
+  const markRead = jest.fn(async () => undefined);
+  let unread = 0;
+  const container = mount(<ChatThreadScreen conversationId="c1" />, {
+    getConversations: async () => [conv('c1', 'ACTIVE', unread)],
+    markRead,
+  });
+  await act(async () => undefined);
+  expect(markRead).toHaveBeenCalledTimes(1);
+
+  unread = 1; // what the server counts until the thread is marked read again
+  const events = container.read(realtimeServiceProvider).events as Broadcast<RealtimeEvent>;
+  await act(async () => {
+    events.emit(
+      new RealtimeEvent(
+        RealtimeEventType.messageReceived,
+        RealtimeEntityType.conversation,
+        'c1',
+        new Date(),
+        new ChatMessagePayload('c1', 'srv-5', 'u-pro', 'Parked at the gate', new Date()),
+      ),
+    );
+  });
+  expect(screen.getByText('Parked at the gate')).toBeTruthy();
+  expect(markRead).toHaveBeenCalledTimes(2);
+  await act(() => container.read(conversationsProvider.notifier).load());
+  expect(totalUnread(container.read(conversationsProvider))).toBe(0);
 });

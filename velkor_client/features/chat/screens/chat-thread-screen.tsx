@@ -29,7 +29,7 @@ import { authProvider, chatApiProvider } from '../../../core/providers/registry'
 import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
-import { conversationsProvider } from '../providers/conversations-notifier';
+import { conversationsProvider, openThreadsProvider } from '../providers/conversations-notifier';
 import { messagesProvider } from '../providers/messages-notifier';
 import { formatClock } from '../views/chat-format';
 
@@ -51,7 +51,18 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
   const [text, setText] = useState('');
   const [isSending, setSending] = useState(false);
 
-  // Reading the thread clears its unread count; best effort, never reported.
+  // While open, the thread is read: a reload of the list must not count it unread.
+  useEffect(() => {
+    const open = container.read(openThreadsProvider);
+    open.add(conversationId);
+    return () => {
+      open.delete(conversationId);
+    };
+  }, [container, conversationId]);
+
+  // Reading the thread clears its unread count, and so does each message that arrives live
+  // while it is open; best effort, never reported.
+  const liveReceived = state.liveReceived;
   useEffect(() => {
     void (async () => {
       try {
@@ -61,7 +72,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
         // The count comes back right at the next load.
       }
     })();
-  }, [container, conversationId]);
+  }, [container, conversationId, liveReceived]);
 
   // A message that the live connection lost and REST could not deliver either: say so once.
   const reported = useRef<string | null>(null);
