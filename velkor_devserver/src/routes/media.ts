@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { signedInRoute, sessionOf } from '../auth/require-user';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { MediaStore } from '../media/media-store';
@@ -86,7 +86,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
   // Registered here so multipart bodies are parsed on this route only.
   await app.register(multipart, { throwFileSizeLimit: true });
 
-  app.post('/media/upload', { preHandler: requireUser(app) }, async (request, reply) => {
+  app.post('/media/upload', signedInRoute(app), async (request, reply) => {
     if (!request.isMultipart())
       throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', MEDIA_MESSAGES.notMultipart);
     const upload = await readUpload(request, maxUploadBytes);

@@ -10,7 +10,7 @@ import {
   type HandymanHit,
 } from '../repositories/handyman-repository';
 import { freeWindows, sastDay, windowOnWire } from '../services/availability';
-import { isRecordId, onlyKeys, optionalText, readPageRequest, type Query } from '../validation';
+import { isRecordId, onlyKeys, optionalQueryText, readPageRequest, type Query } from '../validation';
 
 export interface SearchRoutesOptions {
   db: Db;
@@ -70,7 +70,7 @@ export const searchRoutes: FastifyPluginAsync<SearchRoutesOptions> = async (app,
       ['serviceTypeId', 'lat', 'lng', 'radiusKm', 'page', 'size'],
       'handyman search',
     );
-    const serviceId = optionalText(query, 'serviceTypeId', 64, 'the service');
+    const serviceId = optionalQueryText(query, 'serviceTypeId', 64, 'the service');
     if (serviceId === undefined) throw HttpError.validation('Give the service to search for.');
     const lat = decimal(query, 'lat', 'latitude', -90, 90);
     const lng = decimal(query, 'lng', 'longitude', -180, 180);
@@ -82,7 +82,7 @@ export const searchRoutes: FastifyPluginAsync<SearchRoutesOptions> = async (app,
 
   app.get<{ Params: { id: string } }>('/schedules/handymen/:id/available', async (request) => {
     const query = onlyKeys(request.query, ['date'], 'availability');
-    const date = optionalText(query, 'date', 10, 'the date');
+    const date = optionalQueryText(query, 'date', 10, 'the date');
     const day = date === undefined ? null : sastDay(date);
     if (date === undefined || day === null) throw HttpError.validation('Give the date as YYYY-MM-DD.');
     const at = Date.now();
