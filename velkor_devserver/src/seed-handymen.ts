@@ -217,11 +217,11 @@ const WEEKS: WorkingHours[][] = [
   [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, startMinute: hour(6), endMinute: hour(20) })),
 ];
 
-function servicesOf(categories: string[], next: () => number): OfferedService[] {
+function servicesOf(categories: string[], next: () => number, everyService: boolean): OfferedService[] {
   return categories.flatMap((categoryId, i) => {
     const services = SEED_SERVICES.filter((s) => s.categoryId === categoryId && s.active !== false);
     // The main trade in full; a second trade only in part.
-    const taken = i === 0 ? services : services.filter(() => next() < 0.6);
+    const taken = i === 0 || everyService ? services : services.filter(() => next() < 0.6);
     return taken.map((s) => {
       const feeType: FeeType = s.pricingType ?? 'QUOTED';
       const priceCents =
@@ -244,6 +244,8 @@ interface Person {
   phone: string;
   place: Place;
   trades: string[];
+  /** The four with bookings and chats offer every service of their trades. */
+  known?: boolean;
 }
 
 function people(): Person[] {
@@ -251,11 +253,11 @@ function people(): Person[] {
   const list: Person[] = [];
   const known: Record<string, { place: Place; trades: string[] }> = {
     sipho: { place: PLACES.johannesburg[0], trades: ['cat-plumbing', 'cat-electrical'] },
-    johan: { place: PLACES.johannesburg[1], trades: ['cat-electrical'] },
+    johan: { place: CENTURION, trades: ['cat-electrical', 'cat-carpentry'] },
     ayanda: { place: PLACES.johannesburg[2], trades: ['cat-painting', 'cat-handyman'] },
     lerato: { place: PLACES.johannesburg[3], trades: ['cat-gardening', 'cat-pool-garden'] },
   };
-  for (const h of SEED_HANDYMEN) list.push({ ...h, ...known[h.key] });
+  for (const h of SEED_HANDYMEN) list.push({ ...h, ...known[h.key], known: true });
 
   let n = 0;
   const person = (place: Place, trades: string[]): Person => {
@@ -314,7 +316,7 @@ function profileOf(userId: string, person: Person, index: number): NewHandymanPr
     lat: person.place.lat,
     lng: person.place.lng,
     windowFormat: index % 2 === 0 ? 'INSTANT' : 'TIME_OF_DAY',
-    services: servicesOf(person.trades, next),
+    services: servicesOf(person.trades, next, person.known === true),
     hours: WEEKS[index % WEEKS.length],
   };
 }
