@@ -9,6 +9,7 @@ import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
 import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { MediaApi } from 'velkor_shared/src/api/media-api';
+import { SearchApi } from 'velkor_shared/src/api/search-api';
 import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
@@ -99,6 +100,10 @@ export const notificationApiProvider = provider((ref) => new NotificationApi(ref
 /** Uploads of job photos and the profile photo. */
 export const mediaApiProvider = provider((ref) => new MediaApi(ref.watch(apiClientProvider)), {
   name: 'mediaApi',
+});
+
+export const searchApiProvider = provider((ref) => new SearchApi(ref.watch(apiClientProvider)), {
+  name: 'searchApi',
 });
 
 export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {

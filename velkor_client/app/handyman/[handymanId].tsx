@@ -1,0 +1,16 @@
+import { useLocalSearchParams } from 'expo-router';
+import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+
+import { getRouteExtra } from '../../config/route-extras';
+import {
+  HandymanDetailScreen,
+  HandymanUnavailableScreen,
+} from '../../features/handymen/screens/handyman-detail-screen';
+
+export default function HandymanRoute() {
+  const { handymanId } = useLocalSearchParams<{ handymanId: string }>();
+  const extra = getRouteExtra<{ handyman?: unknown; categoryId?: unknown }>(`/handyman/${handymanId}`) ?? {};
+  if (!(extra.handyman instanceof HandymanSearchResult)) return <HandymanUnavailableScreen />;
+  const categoryId = typeof extra.categoryId === 'string' ? extra.categoryId : '';
+  return <HandymanDetailScreen key={handymanId} handyman={extra.handyman} categoryId={categoryId} />;
+}
