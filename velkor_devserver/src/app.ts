@@ -26,6 +26,7 @@ import { oauthRoutes } from './routes/oauth';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
+import { AccountClosureService } from './services/account-closure-service';
 import { BookingService } from './services/booking-service';
 import { ChatService } from './services/chat-service';
 import { TravelSimulator } from './services/travel-simulator';
@@ -163,7 +164,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
 
   app.register(catalogueRoutes, { prefix: '/api/v1', db });
   app.register(authRoutes, { prefix: '/api/v1', db, oidc });
-  app.register(userRoutes, { prefix: '/api/v1', db });
+  app.register(userRoutes, { prefix: '/api/v1', db, closure: new AccountClosureService(db, oidc) });
   app.register(chatRoutes, { prefix: '/api/v1', db, chat });
   app.register(notificationRoutes, { prefix: '/api/v1', db });
   app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });

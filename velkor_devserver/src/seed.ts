@@ -4,6 +4,7 @@ import { hashPasswordSync } from './auth/passwords';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { seedMarketplace } from './seed-marketplace';
+import { seedMoney } from './seed-money';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
 export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
@@ -472,6 +473,7 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
   if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  db.transaction(() => seedMoney(db, customerId))();
   return count === 0;
 }
 

@@ -1,6 +1,7 @@
 import { OAuthTestClient } from '../oauth-test-client';
 import { startTestServer, type TestServer } from '../test-server';
 import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../test-support';
+import { PHONE_MESSAGE } from './users';
 
 let server: TestServer;
 let accessToken: string;
@@ -66,7 +67,17 @@ describe('PUT /api/v1/users/me', () => {
     ],
     ['a phone number left out, as unchanged', { firstName: 'Nomsa', lastName: 'Zulu' }, { phone: null }],
     [
-      'a local phone number',
+      'a local phone number, its spaces tidied',
+      { firstName: 'Nomsa', lastName: 'Zulu', phone: ' 061  123 4567 ' },
+      { phone: '061 123 4567' },
+    ],
+    [
+      'a landline written with dashes',
+      { firstName: 'Nomsa', lastName: 'Zulu', phone: '021-555-0123' },
+      { phone: '021-555-0123' },
+    ],
+    [
+      'a local phone number again',
       { firstName: 'Nomsa', lastName: 'Zulu', phone: '061 123 4567' },
       { phone: '061 123 4567' },
     ],
@@ -94,23 +105,28 @@ describe('PUT /api/v1/users/me', () => {
     [
       'letters in the phone number',
       { firstName: 'Nomsa', lastName: 'Zulu', phone: '+27 61 ABC' },
-      'Enter a phone number of at most 20 characters, using digits, spaces and + only.',
+      PHONE_MESSAGE,
     ],
     [
-      'a 21-character phone number',
-      { firstName: 'Nomsa', lastName: 'Zulu', phone: '1'.repeat(21) },
-      'Enter a phone number of at most 20 characters, using digits, spaces and + only.',
+      'a phone number too short for South Africa',
+      { firstName: 'Nomsa', lastName: 'Zulu', phone: '081 234 567' },
+      PHONE_MESSAGE,
+    ],
+    [
+      'a number from another country',
+      { firstName: 'Nomsa', lastName: 'Zulu', phone: '+44 20 7946 0958' },
+      PHONE_MESSAGE,
     ],
     [
       'a phone number that is a number',
       { firstName: 'Nomsa', lastName: 'Zulu', phone: 27611234567 },
-      'Enter a phone number of at most 20 characters, using digits, spaces and + only.',
+      PHONE_MESSAGE,
     ],
-  ])('answers 400 for %s and changes nothing', async (_label, body, message) => {
+  ])('answers 422 for %s and changes nothing', async (_label, body, message) => {
     const before = (await call('GET')).body;
     const res = await call('PUT', body);
-    expect(res.status).toBe(400);
-    expectErrorBody(res.body, 400, 'VALIDATION_FAILED');
+    expect(res.status).toBe(422);
+    expectErrorBody(res.body, 422, 'VALIDATION_FAILED');
     expect((res.body as { message: string }).message).toBe(message);
     expect((await call('GET')).body).toMatchObject({ data: (before as { data: unknown }).data });
   });

@@ -5,41 +5,77 @@ import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { publicUser, updateProfile } from '../repositories/user-repository';
+import type { AccountClosureService } from '../services/account-closure-service';
 import { jsonObject, requiredText } from '../validation';
+import { allowEmptyJsonBodies } from './body-parsing';
 import { NAME_MAX_LENGTH } from './auth';
 
 export interface UserRoutesOptions {
   db: Db;
+  closure: AccountClosureService;
 }
 
-const PHONE = /^[\d +]{0,20}$/;
+// Mobile and landline alike: 0 or +27, then nine digits; spaces and dashes as people write them.
+const SA_PHONE = /^(?:0|\+27)[1-9]\d{8}$/;
+export const PHONE_MESSAGE = 'Enter a South African phone number, such as 081 234 5678 or +27 81 234 5678.';
+export const CONFIRMATION_MESSAGE = 'Type DELETE to confirm that you want your account closed.';
 
-/** The signed-in user's own record. Registered under /api/v1. */
-export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { db }) => {
+/** The signed-in user's own record, and closing the account. Registered under /api/v1. */
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { db, closure }) => {
+  allowEmptyJsonBodies(app);
   const signedIn = { preHandler: requireUser(app) };
 
   app.get('/users/me', signedIn, async (request) => success('Profile loaded', sessionOf(request).user));
 
   app.put('/users/me', signedIn, async (request) => {
-    const body = jsonObject(request.body);
-    const firstName = requiredText(body.firstName, NAME_MAX_LENGTH, 'first name');
-    const lastName = requiredText(body.lastName, NAME_MAX_LENGTH, 'last name');
-    const phone = readPhone(body.phone);
+    const { firstName, lastName, phone } = unprocessable(() => {
+      const body = jsonObject(request.body);
+      return {
+        firstName: requiredText(body.firstName, NAME_MAX_LENGTH, 'first name'),
+        lastName: requiredText(body.lastName, NAME_MAX_LENGTH, 'last name'),
+        phone: readPhone(body.phone),
+      };
+    });
     const updated = updateProfile(db, sessionOf(request).user.id, { firstName, lastName, phone });
     if (!updated) throw HttpError.notFound();
     return success('Profile updated', publicUser(updated));
   });
+
+  app.get('/users/me/closure-eligibility', signedIn, async (request) =>
+    success('Closure eligibility checked', closure.eligibility(sessionOf(request).user.id)),
+  );
+
+  app.delete('/users/me', signedIn, async (request) => {
+    const body = request.body;
+    const confirmed =
+      typeof body === 'object' &&
+      body !== null &&
+      (body as { confirmation?: unknown }).confirmation === 'DELETE';
+    if (!confirmed) throw new HttpError(422, 'CONFIRMATION_REQUIRED', CONFIRMATION_MESSAGE);
+    return success('Your account is closed', closure.close(sessionOf(request).user.id));
+  });
 };
 
-/** Left out: unchanged; null or blank: removed. */
+/** What the profile form sends is checked as a whole: a value it cannot take is a 422. */
+function unprocessable<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 400) {
+      throw new HttpError(422, error.errorCode, error.message);
+    }
+    throw error;
+  }
+}
+
+/** Left out: unchanged; null or blank: removed; otherwise stored as the customer wrote it. */
 function readPhone(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string' || !PHONE.test(value)) {
-    throw HttpError.validation(
-      'Enter a phone number of at most 20 characters, using digits, spaces and + only.',
-    );
-  }
-  const phone = value.trim();
-  return phone === '' ? null : phone;
+  if (typeof value !== 'string') throw HttpError.validation(PHONE_MESSAGE);
+  const phone = value.trim().replace(/\s+/g, ' ');
+  if (phone === '') return null;
+  if (phone.length > 20 || !SA_PHONE.test(phone.replace(/[ -]/g, '')))
+    throw HttpError.validation(PHONE_MESSAGE);
+  return phone;
 }

@@ -39,6 +39,7 @@ import {
   type PaymentRecord,
   type Review,
 } from '../repositories/booking-repository';
+import { insertPayout } from '../repositories/account-repository';
 import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../seed';
@@ -126,6 +127,8 @@ const CANCELLABLE: readonly BookingStatus[] = [
 ];
 const DISPUTABLE: readonly BookingStatus[] = ['IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF', 'COMPLETED'];
 const PAYABLE: readonly BookingStatus[] = ['ACCEPTED', 'PENDING_PAYMENT'];
+// A refund reaches the customer's bank about this long after the dispute is settled.
+const REFUND_CLEARANCE_DAYS = 5;
 // The promised settlement of a dispute: five days after it is raised.
 const DISPUTE_DAYS = 5;
 
@@ -523,6 +526,27 @@ export class BookingService {
     return booking;
   }
 
+  /**
+   * The platform signs a job off on the customer's behalf (as it does when they do not answer in
+   * time): the money held for it is released to the handyman.
+   */
+  releaseEscrow(id: string): BookingRecord {
+    return this.move(
+      id,
+      ['IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF'],
+      'COMPLETED',
+      'Only a job in progress or waiting for sign-off can have its payment released.',
+      {
+        kind: 'BookingCompleted',
+        notification: [
+          'PAYMENT_RELEASED',
+          'Payment released',
+          (b) => `${b.reference} was signed off; the payment held for it went to ${b.handymanName}.`,
+        ],
+      },
+    );
+  }
+
   /** The handyman marks the job finished; the customer signs it off. */
   finish(id: string): BookingRecord {
     return this.move(
@@ -557,6 +581,20 @@ export class BookingService {
     this.db.transaction(() => {
       resolveDispute(this.db, open.id, resolution, refundAmountCents, at);
       changeStatus(this.db, id, ['DISPUTED'], 'RESOLVED', at);
+      // The refund goes back to the customer as a payout, which clears a few working days later.
+      if (refundAmountCents > 0) {
+        insertPayout(this.db, {
+          userId: booking.clientId,
+          bookingId: id,
+          kind: 'REFUND',
+          netAmountCents: refundAmountCents,
+          status: 'PENDING',
+          expectedClearanceAt: new Date(
+            this.now().getTime() + REFUND_CLEARANCE_DAYS * 86_400_000,
+          ).toISOString(),
+          createdAt: at,
+        });
+      }
     })();
     const resolved = findBooking(this.db, id)!;
     this.notify(resolved, 'DISPUTE_RESOLVED', 'Dispute resolved', `${resolved.reference}: ${resolution}`);
