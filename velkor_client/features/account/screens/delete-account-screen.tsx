@@ -1,0 +1,37 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { DeleteAccountView } from 'velkor_shared/src/views/delete-account-view';
+
+import { buildSettings } from '../../../config/build-settings';
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer, useNotifier } from '../../../core/providers/hooks';
+import { authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
+import { AppBar } from '../../../core/views/app-bar';
+import { accountClosureApiProvider } from '../providers/account-providers';
+
+/** Closing the account; once it is closed, "Done" signs out and the guard shows the login screen. */
+export function DeleteAccountScreen() {
+  const router = useRouter();
+  const container = useContainer();
+  const auth = useNotifier(authProvider);
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="Delete account"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/profile' as never))}
+      />
+      <DeleteAccountView
+        api={container.read(accountClosureApiProvider)}
+        supportEmail={buildSettings.supportEmail}
+        onClosed={() => void auth.signOut()}
+        // The server has just closed the live connection and refused its tokens; reconnecting would
+        // only end in a refused refresh and a sign-out before the customer has read the panel.
+        onAccountClosed={() => void container.read(signedInRealtimeProvider)?.disconnect()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+});
