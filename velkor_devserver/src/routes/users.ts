@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { publicUser, updateProfile } from '../repositories/user-repository';
 import type { AccountClosureService } from '../services/account-closure-service';
-import { jsonObject, requiredText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, unprocessable } from '../validation';
 import { NAME_MAX_LENGTH } from './auth';
 
 export interface UserRoutesOptions {
@@ -22,20 +21,16 @@ export const CONFIRMATION_MESSAGE = 'Type DELETE to confirm that you want your a
 
 /** The signed-in user's own record, and closing the account. Registered under /api/v1. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { db, closure }) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   app.get('/users/me', signedIn, async (request) => success('Profile loaded', sessionOf(request).user));
 
+  // A profile the form sent but whose values the rules refuse is a 422, with the message to show.
   app.put('/users/me', signedIn, async (request) => {
-    const { firstName, lastName, phone } = unprocessable(() => {
-      const body = jsonObject(request.body);
-      return {
-        firstName: requiredText(body.firstName, NAME_MAX_LENGTH, 'first name'),
-        lastName: requiredText(body.lastName, NAME_MAX_LENGTH, 'last name'),
-        phone: readPhone(body.phone),
-      };
-    });
+    const body = BodyReader.of(request.body);
+    const firstName = body.requiredText('firstName', NAME_MAX_LENGTH, 'first name', unprocessable);
+    const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name', unprocessable);
+    const phone = readPhone(body.value('phone'));
     const updated = updateProfile(db, sessionOf(request).user.id, { firstName, lastName, phone });
     if (!updated) throw HttpError.notFound();
     return success('Profile updated', publicUser(updated));
@@ -46,36 +41,19 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { d
   );
 
   app.delete('/users/me', signedIn, async (request) => {
-    const body = request.body;
-    const confirmed =
-      typeof body === 'object' &&
-      body !== null &&
-      (body as { confirmation?: unknown }).confirmation === 'DELETE';
+    const confirmed = BodyReader.orEmpty(request.body).value('confirmation') === 'DELETE';
     if (!confirmed) throw new HttpError(422, 'CONFIRMATION_REQUIRED', CONFIRMATION_MESSAGE);
     return success('Your account is closed', closure.close(sessionOf(request).user.id));
   });
 };
 
-/** What the profile form sends is checked as a whole: a value it cannot take is a 422. */
-function unprocessable<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof HttpError && error.status === 400) {
-      throw new HttpError(422, error.errorCode, error.message);
-    }
-    throw error;
-  }
-}
-
 /** Left out: unchanged; null or blank: removed; otherwise stored as the customer wrote it. */
 function readPhone(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string') throw HttpError.validation(PHONE_MESSAGE);
+  if (typeof value !== 'string') throw unprocessable(PHONE_MESSAGE);
   const phone = value.trim().replace(/\s+/g, ' ');
   if (phone === '') return null;
-  if (phone.length > 20 || !SA_PHONE.test(phone.replace(/[ -]/g, '')))
-    throw HttpError.validation(PHONE_MESSAGE);
+  if (phone.length > 20 || !SA_PHONE.test(phone.replace(/[ -]/g, ''))) throw unprocessable(PHONE_MESSAGE);
   return phone;
 }
