@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DeleteAccountView } from 'velkor_shared/src/views/delete-account-view';
 
@@ -14,11 +15,17 @@ export function DeleteAccountScreen() {
   const router = useRouter();
   const container = useContainer();
   const auth = useNotifier(authProvider);
+  // Once closed there is nowhere to go back to: the only way on is "Done".
+  const [closed, setClosed] = useState(false);
   return (
     <View style={styles.screen}>
       <AppBar
         title="Delete account"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/profile' as never))}
+        onBack={
+          closed
+            ? undefined
+            : () => (router.canGoBack() ? router.back() : router.replace('/profile' as never))
+        }
       />
       <DeleteAccountView
         api={container.read(accountClosureApiProvider)}
@@ -26,7 +33,10 @@ export function DeleteAccountScreen() {
         onClosed={() => void auth.signOut()}
         // The server has just closed the live connection and refused its tokens; reconnecting would
         // only end in a refused refresh and a sign-out before the customer has read the panel.
-        onAccountClosed={() => void container.read(signedInRealtimeProvider)?.disconnect()}
+        onAccountClosed={() => {
+          setClosed(true);
+          void container.read(signedInRealtimeProvider)?.disconnect();
+        }}
       />
     </View>
   );
