@@ -208,7 +208,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       allowEmptyJsonBodies(api);
       api.register(catalogueRoutes, { db });
       api.register(authRoutes, { db, oidc });
-      api.register(userRoutes, { db, closure: new AccountClosureService(db, oidc) });
+      api.register(userRoutes, {
+        db,
+        closure: new AccountClosureService(db, oidc, media),
+        media,
+        ownOrigin,
+      });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
       api.register(bookingRoutes, { db, bookings, ownOrigin });

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { apiAs } from '../api-test-support';
 import { OAuthTestClient, type TokenSet } from '../oauth-test-client';
 import { RawStompClient } from '../realtime/stomp-test-client';
@@ -7,13 +10,14 @@ import { DEMO_CUSTOMER } from '../seed';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { CLOSURE_BLOCKED_MESSAGE, RETENTION_NOTICE_URL } from '../services/account-closure-service';
 import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, isIsoTimestamp, postJson } from '../test-support';
+import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../test-support';
 import { CONFIRMATION_MESSAGE } from './users';
 
 let server: TestServer;
 let tokens: TokenSet;
 let api: ReturnType<typeof apiAs>;
 const PASSWORD = 'velkor-demo';
+const JPEG = readFileSync(path.join(__dirname, '..', 'media', 'fixtures', 'job-photo.jpg'));
 
 beforeAll(async () => {
   server = await startTestServer({ webDir: undefined, prepareSignIn: true });
@@ -45,6 +49,7 @@ function everyRow(): { table: string; text: string }[] {
 // One journey, in order: the closure's steps build on each other as they do for the customer.
 describe('closing the demo customer’s account', () => {
   let userId: string;
+  let photoUrl: string;
   const kept: Record<string, number> = {};
 
   test('the paid job in progress blocks, with its amount and reference', async () => {
@@ -131,6 +136,17 @@ describe('closing the demo customer’s account', () => {
       expect(kept[table]).toBeGreaterThan(0);
     }
 
+    const photo = new FormData();
+    photo.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'me.jpg');
+    photo.append('context', 'PROFILE_PHOTO');
+    const uploaded = await getJson(`${server.url}/api/v1/media/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens.accessToken}` },
+      body: photo,
+    });
+    photoUrl = (uploaded.body as { data: { url: string } }).data.url;
+    expect(readdirSync(server.app.media.dir)).toHaveLength(1);
+
     const res = await close(CONFIRMED);
     expect(res.status).toBe(200);
     const data = (res.body as { data: Record<string, unknown> }).data;
@@ -152,7 +168,9 @@ describe('closing the demo customer’s account', () => {
     expect(await live.closed).toMatchObject({ reason: 'token revoked' });
   });
 
-  test('nothing anywhere names the customer: not the id, the e-mail or the phone number', () => {
+  test('nothing anywhere names the customer: not the id, the e-mail, the phone number or the photo', async () => {
+    expect(readdirSync(server.app.media.dir)).toEqual([]);
+    expect((await fetch(photoUrl)).status).toBe(404);
     const found = everyRow().filter(
       ({ text }) =>
         text.includes(userId) || text.includes(DEMO_CUSTOMER.email) || text.includes(DEMO_CUSTOMER.phone),

@@ -3,12 +3,14 @@ import { randomUUID } from 'node:crypto';
 import type { OidcService } from '../auth/oidc';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { MediaStore } from '../media/media-store';
 import {
   anonymiseCustomer,
   closureBlockers,
   insertClosureRecord,
   type ClosureBlockers,
 } from '../repositories/account-repository';
+import { findUserById } from '../repositories/user-repository';
 
 export const RETENTION_NOTICE_URL = 'https://velkor.co.za/legal/data-retention';
 export const CLOSURE_BLOCKED_MESSAGE =
@@ -30,6 +32,7 @@ export class AccountClosureService {
   constructor(
     private readonly db: Db,
     private readonly oidc: OidcService,
+    private readonly media: MediaStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -39,9 +42,9 @@ export class AccountClosureService {
   }
 
   /** 409 with the blockers when money is still moving; afterwards the account's sign-ins are over. */
-  close(userId: string): ClosureResultJson {
+  async close(userId: string): Promise<ClosureResultJson> {
     const at = this.now().toISOString();
-    const { grantIds, result } = this.db
+    const { grantIds, removedFiles, result } = this.db
       .transaction(() => {
         // Checked again inside the transaction: a payment may have landed since the customer looked.
         const blockers = closureBlockers(this.db, userId);
@@ -49,17 +52,25 @@ export class AccountClosureService {
           throw new HttpError(409, 'CLOSURE_BLOCKED', CLOSURE_BLOCKED_MESSAGE, { ...blockers });
         }
         const retained = this.retainedFor(userId);
-        anonymiseCustomer(this.db, userId, at);
+        const photo = findUserById(this.db, userId)?.profilePhotoUrl ?? null;
+        const { removedPhotoUrls } = anonymiseCustomer(this.db, userId, at);
         const ended = this.oidc.forgetAccount(userId);
         insertClosureRecord(this.db, { id: randomUUID(), closedAt: at, anonymisedAt: at, retained });
         return {
           grantIds: ended,
+          removedFiles: [photo, ...removedPhotoUrls].flatMap((url) => {
+            const name = url === null ? null : MediaStore.nameInUrl(url);
+            return name === null ? [] : [name];
+          }),
           result: { closedAt: at, anonymisedAt: at, retained, retentionNoticeUrl: RETENTION_NOTICE_URL },
         };
       })
       .immediate();
     // Only once the closure has committed: its live connections close and its tokens stop working.
     this.oidc.announceRevoked(grantIds);
+    // The files go after the rows: a file left behind by a failure here is orphaned, never a row
+    // pointing at nothing. The seeded job photos are drawn by the server and have no file.
+    for (const name of removedFiles) await this.media.remove(name);
     return result;
   }
 
