@@ -1,4 +1,7 @@
 // The account: editing the profile, and closing the account from what blocks it to the sign-out.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -7,6 +10,7 @@ import {
   DEMO_PASSWORD,
   launchBrowser,
   openSignInPopup,
+  REPO_ROOT,
   screenshot,
   SERVER_MISMATCH_MESSAGE,
   signIn,
@@ -44,6 +48,21 @@ afterAll(async () => {
 
 const text = (value: string) => page.getByText(value, { exact: true });
 
+const PHOTO = {
+  name: 'me.jpg',
+  mimeType: 'image/jpeg',
+  buffer: fs.readFileSync(
+    path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
+  ),
+};
+
+/** Taps the avatar and hands the browser's file chooser this file. */
+async function choosePhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('edit-profile-photo').click();
+  await (await chooser).setFiles(file);
+}
+
 async function openProfile(): Promise<void> {
   await page.getByTestId('tab-profile').click();
   await waitForPath(page, '/profile');
@@ -67,6 +86,14 @@ test('editing the name shows it at once on the profile and on home; a refused sa
   expect(await first.inputValue()).toBe(DEMO_FIRST_NAME);
   await screenshot(page, 'edit-profile.png');
 
+  // A file that is not a picture is refused by the server, whatever its name says.
+  await choosePhoto({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+  await text('Only photos can be uploaded: choose a JPEG, PNG, WebP or HEIC image.').waitFor();
+  // A real photo: shown at once, and the profile's from now on.
+  await choosePhoto(PHOTO);
+  await text('Profile photo updated').waitFor();
+  await screenshot(page, 'edit-profile-photo.png');
+
   // A phone number the server refuses: its message, and nothing typed is lost.
   await first.fill('Thandiwe');
   await page.getByTestId('edit-profile-phone').fill('12345');
@@ -86,6 +113,9 @@ test('editing the name shows it at once on the profile and on home; a refused sa
   await text('Profile updated').waitFor();
   await waitForPath(page, '/profile');
   await page.getByTestId('profile-name').filter({ hasText: 'Thandiwe Mokoena' }).waitFor();
+  const shown = page.getByTestId('profile-photo').locator('img');
+  await shown.waitFor();
+  expect(await shown.getAttribute('src')).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
   await screenshot(page, 'profile-updated.png');
 
   // The two rows without a feature of their own open screens that explain and lead on.

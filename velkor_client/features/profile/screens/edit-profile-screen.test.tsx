@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
+import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { UserApi } from 'velkor_shared/src/api/user-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { User } from 'velkor_shared/src/models/user';
@@ -8,28 +9,39 @@ import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { tokenStorageProvider, userApiProvider } from '../../../core/providers/registry';
+import { mediaApiProvider, tokenStorageProvider, userApiProvider } from '../../../core/providers/registry';
 import { overlayStore } from '../../../core/views/overlay-store';
 import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
 import { EditProfileScreen } from './edit-profile-screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockLibrary = jest.fn();
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: () => mockLibrary() }));
 
 type Answer = () => Promise<{ status: number; data: unknown }>;
 
-/** The real UserApi over a stand-in HTTP client whose PUT answers the test queues. */
+/**
+ * The real UserApi and MediaApi over a stand-in HTTP client: PUT takes the queued answers, POST
+ * (the photo upload) those in `uploads`.
+ */
 async function mount(auth: FixedAuth, ...answers: Answer[]) {
   const sent: string[] = [];
   const put = jest.fn(async (_path: string, body: unknown) => {
     sent.push(JSON.stringify(body));
     return answers.shift()!();
   });
+  const uploaded: string[] = [];
+  const post = jest.fn(async (path: string, body: FormData) => {
+    uploaded.push(`${path} ${String(body.getAll('context'))} ${String(body.getAll('referenceId'))}`);
+    return uploads.shift()!();
+  });
   const tokens = new TokenStorage(new MemorySecureStore());
   await tokens.saveTokens('access-1', 'refresh-1');
   const container = new ProviderContainer([
     authOverride(auth),
     [userApiProvider, () => new UserApi({ http: { put } } as unknown as ApiClient)],
+    [mediaApiProvider, () => new MediaApi({ http: { post } } as unknown as ApiClient)],
     [tokenStorageProvider, () => tokens],
   ]);
   render(
@@ -37,8 +49,10 @@ async function mount(auth: FixedAuth, ...answers: Answer[]) {
       <EditProfileScreen />
     </ContainerScope>,
   );
-  return { sent };
+  return { sent, uploaded };
 }
+
+let uploads: Answer[] = [];
 
 const THANDI = { id: thandi.id, email: thandi.email, ...thandi.toJson() };
 const saved: Answer = async () => ({ status: 200, data: { status: 'success', data: THANDI } });
@@ -50,6 +64,7 @@ const snackBar = () => overlayStore.get().snackBar;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  uploads = [];
   act(() => overlayStore.reset());
 });
 
@@ -140,4 +155,55 @@ test('"Save Changes" is busy while the save runs', async () => {
   expect(sent).toHaveLength(1);
   await act(async () => answer({ status: 200, data: { data: THANDI } }));
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
+});
+
+describe('the profile photo', () => {
+  const picked = { canceled: false, assets: [{ uri: 'file:///photos/me.jpg', width: 800, height: 800 }] };
+  const photo = () => screen.getByTestId('edit-profile-photo');
+
+  test('cancelling the library changes nothing and says nothing', async () => {
+    mockLibrary.mockResolvedValue({ canceled: true, assets: null });
+    const { uploaded } = await mount(new FixedAuth(signedIn()));
+    await act(async () => fireEvent.press(photo()));
+    expect(uploaded).toEqual([]);
+    expect(screen.getByTestId('profile-initials')).toBeTruthy();
+    expect(snackBar()).toBeNull();
+  });
+
+  test('a picked photo shows at once and uploads for the customer; the avatar is busy meanwhile', async () => {
+    mockLibrary.mockResolvedValue(picked);
+    let answer!: (value: { status: number; data: unknown }) => void;
+    uploads = [() => new Promise((resolve) => (answer = resolve))];
+    const { uploaded } = await mount(new FixedAuth(signedIn()));
+    await act(async () => fireEvent.press(photo()));
+    expect(screen.getByTestId('profile-photo').props.source).toEqual([{ uri: 'file:///photos/me.jpg' }]);
+    expect(screen.getByTestId('edit-profile-photo-uploading')).toBeTruthy();
+    await act(async () => fireEvent.press(photo()));
+    expect(mockLibrary).toHaveBeenCalledTimes(1);
+    expect(uploaded).toEqual(['/api/v1/media/upload PROFILE_PHOTO u-1']);
+
+    await act(async () => answer({ status: 201, data: { data: { url: 'http://x/media/uploads/a.jpg' } } }));
+    expect(snackBar()).toMatchObject({ message: 'Profile photo updated', tone: 'info' });
+    expect(screen.queryByTestId('edit-profile-photo-uploading')).toBeNull();
+  });
+
+  test('a refused upload shows its message in red; the photo and what was typed stay', async () => {
+    mockLibrary.mockResolvedValue(picked);
+    uploads = [
+      async () =>
+        Promise.reject(
+          new ApiException(415, 'Only photos can be uploaded: choose a JPEG, PNG, WebP or HEIC image.'),
+        ),
+    ];
+    await mount(new FixedAuth(signedIn()));
+    fireEvent.changeText(first(), 'Thandiwe');
+    await act(async () => fireEvent.press(photo()));
+    expect(snackBar()).toMatchObject({
+      message: 'Only photos can be uploaded: choose a JPEG, PNG, WebP or HEIC image.',
+      tone: 'error',
+    });
+    expect(screen.getByTestId('profile-photo').props.source).toEqual([{ uri: 'file:///photos/me.jpg' }]);
+    expect(first().props.value).toBe('Thandiwe');
+    expect(photo()).toBeEnabled();
+  });
 });

@@ -1,17 +1,32 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { authProvider, tokenStorageProvider, userApiProvider } from '../../../core/providers/registry';
+import {
+  authProvider,
+  mediaApiProvider,
+  tokenStorageProvider,
+  userApiProvider,
+} from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
+import { pickProfilePhoto } from '../profile-photo-picker';
 import { ProfileAvatar } from '../views/profile-avatar';
 
 export const REQUIRED_MESSAGE = 'Required';
@@ -31,7 +46,10 @@ export function profileUpdate(firstName: string, lastName: string, phone: string
   };
 }
 
-/** The customer's name and phone number, saved to the server; every screen shows the change at once. */
+/**
+ * The customer's name, phone number and photo. The photo uploads on its own as soon as it is picked;
+ * "Save Changes" sends the rest, and every screen shows the new name at once.
+ */
 export function EditProfileScreen() {
   const router = useRouter();
   const container = useContainer();
@@ -50,6 +68,8 @@ export function EditProfileScreen() {
   });
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const [pickedPhoto, setPickedPhoto] = useState<string | null>(null);
+  const [uploadingPhoto, setUploadingPhoto] = useState(false);
 
   // Filled once, the first time there is a user; a later reload never overwrites what was typed.
   if (!prefilled && user !== null) {
@@ -60,6 +80,27 @@ export function EditProfileScreen() {
   }
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/profile' as never));
+
+  const pickPhoto = async () => {
+    if (uploadingPhoto) return;
+    try {
+      const file = await pickProfilePhoto();
+      if (file === null || !mounted()) return;
+      setPickedPhoto(file.previewUri ?? file.path);
+      setUploadingPhoto(true);
+      try {
+        if (user !== null) {
+          await container.read(mediaApiProvider).uploadFile('PROFILE_PHOTO', file, user.id);
+          if (mounted()) showSnackBar('Profile photo updated');
+        }
+      } finally {
+        if (mounted()) setUploadingPhoto(false);
+      }
+    } catch (failure) {
+      // The picked photo stays in the avatar, so the customer sees which one did not go.
+      if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
+    }
+  };
 
   const save = async () => {
     if (savingNow.current) return;
@@ -93,9 +134,24 @@ export function EditProfileScreen() {
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.avatar}>
-            <ProfileAvatar user={user} radius={56} />
-          </View>
+          <Pressable
+            testID="edit-profile-photo"
+            accessibilityRole="button"
+            accessibilityLabel="Change profile photo"
+            accessibilityState={{ busy: uploadingPhoto }}
+            disabled={uploadingPhoto}
+            onPress={() => void pickPhoto()}
+            style={styles.avatar}
+          >
+            <ProfileAvatar user={user} radius={56} pickedUri={pickedPhoto} />
+            <View style={styles.badge}>
+              {uploadingPhoto ? (
+                <ActivityIndicator size="small" color="#FFFFFF" testID="edit-profile-photo-uploading" />
+              ) : (
+                <MaterialIcons name="photo-camera" size={18} color="#FFFFFF" />
+              )}
+            </View>
+          </Pressable>
           <TextField
             testID="edit-profile-first-name"
             label="First Name"
@@ -141,5 +197,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 20, gap: 18, maxWidth: 560, width: '100%', alignSelf: 'center' },
   avatar: { alignSelf: 'center', marginBottom: 6 },
+  badge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: theme.colors.navy,
+    borderWidth: 2,
+    borderColor: theme.colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   save: { marginTop: 8 },
 });
