@@ -4,6 +4,7 @@ import { AccountClosureApi, ELIGIBILITY_UNREADABLE_MESSAGE } from '../api/accoun
 import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../exceptions/api-exception';
 import { UNREADABLE_ANSWER } from '../exceptions/unwrap-api-exception';
+import { RetainedDataCategory } from '../models/account-closure';
 import { DeleteAccountView } from './delete-account-view';
 
 type Answer = { status: number; data: unknown } | Error;
@@ -164,17 +165,7 @@ describe('the consent panel', () => {
     const ids = screen
       .getAllByTestId(/^accountClosure\.retained\./)
       .map((node) => String(node.props.testID).replace('accountClosure.retained.', ''));
-    expect(ids).toEqual([
-      'TAX_INVOICES',
-      'PAYMENTS',
-      'BOOKINGS',
-      'DISPUTES',
-      'REVIEWS',
-      'CHAT_MESSAGES',
-      'VETTING_RECORD',
-      'PAYOUT_ACCOUNT_AUDIT',
-      'CLOSURE_RECORD',
-    ]);
+    expect(ids).toEqual(RetainedDataCategory.values.map((category) => category.wireValue));
     expect(field().props.maxLength).toBe(16);
   });
 

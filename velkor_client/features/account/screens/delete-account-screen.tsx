@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DeleteAccountView } from 'velkor_shared/src/views/delete-account-view';
@@ -8,25 +7,19 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier } from '../../../core/providers/hooks';
 import { authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
+import { useBackToProfile } from '../../profile/use-back-to-profile';
 import { accountClosureApiProvider } from '../providers/account-providers';
 
 /** Closing the account; once it is closed, "Done" signs out and the guard shows the login screen. */
 export function DeleteAccountScreen() {
-  const router = useRouter();
+  const back = useBackToProfile();
   const container = useContainer();
   const auth = useNotifier(authProvider);
   // Once closed there is nowhere to go back to: the only way on is "Done".
   const [closed, setClosed] = useState(false);
   return (
     <View style={styles.screen}>
-      <AppBar
-        title="Delete account"
-        onBack={
-          closed
-            ? undefined
-            : () => (router.canGoBack() ? router.back() : router.replace('/profile' as never))
-        }
-      />
+      <AppBar title="Delete account" onBack={closed ? undefined : back} />
       <DeleteAccountView
         api={container.read(accountClosureApiProvider)}
         supportEmail={buildSettings.supportEmail}

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
@@ -22,6 +21,7 @@ import {
   userApiProvider,
 } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
+import { useBackToProfile } from '../use-back-to-profile';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
@@ -51,7 +51,6 @@ export function profileUpdate(firstName: string, lastName: string, phone: string
  * "Save Changes" sends the rest, and every screen shows the new name at once.
  */
 export function EditProfileScreen() {
-  const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -79,7 +78,7 @@ export function EditProfileScreen() {
     setPhone(user.phone ?? '');
   }
 
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/profile' as never));
+  const leave = useBackToProfile();
 
   const pickPhoto = async () => {
     if (uploadingPhoto) return;

@@ -1,10 +1,10 @@
 import * as Linking from 'expo-linking';
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '../../../config/build-settings';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { AppBar } from '../../../core/views/app-bar';
+import { useBackToProfile } from '../use-back-to-profile';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 
@@ -31,7 +31,7 @@ const QUESTIONS: { question: string; answer: string }[] = [
 
 /** Answers to the common questions, and a way to write to support. */
 export function HelpScreen() {
-  const router = useRouter();
+  const back = useBackToProfile();
   const email = buildSettings.supportEmail;
   const write = async () => {
     const url = `mailto:${email}?subject=${encodeURIComponent('Velkor app help')}`;
@@ -44,10 +44,7 @@ export function HelpScreen() {
   };
   return (
     <View style={styles.screen}>
-      <AppBar
-        title="Help & Support"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/profile' as never))}
-      />
+      <AppBar title="Help & Support" onBack={back} />
       <ScrollView contentContainerStyle={styles.content}>
         {QUESTIONS.map((item) => (
           <View key={item.question} style={styles.card}>

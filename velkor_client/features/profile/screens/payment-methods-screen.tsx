@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { AppBar } from '../../../core/views/app-bar';
+import { useBackToProfile } from '../use-back-to-profile';
 import type { IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
 
@@ -28,12 +29,10 @@ const POINTS: { icon: IconName; title: string; text: string }[] = [
 /** How paying works: every job is paid on the checkout page, so the app keeps no payment methods. */
 export function PaymentMethodsScreen() {
   const router = useRouter();
+  const back = useBackToProfile();
   return (
     <View style={styles.screen}>
-      <AppBar
-        title="Payment Methods"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/profile' as never))}
-      />
+      <AppBar title="Payment Methods" onBack={back} />
       <ScrollView contentContainerStyle={styles.content}>
         {POINTS.map((point) => (
           <View key={point.title} style={styles.point}>
