@@ -2,7 +2,7 @@ import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
 
 import { OAuthTestClient } from './oauth-test-client';
 import { RawStompClient } from './realtime/stomp-test-client';
-import { DEMO_CUSTOMER } from './seed';
+import { DEMO_CUSTOMER } from './demo-customer';
 import { getJson, postJson } from './test-support';
 
 /** Signs the demo customer in; the token for API calls. */

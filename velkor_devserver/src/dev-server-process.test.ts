@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { startDevServerProcess } from './dev-server-process';
 import { OAuthTestClient, type TokenSet } from './oauth-test-client';
-import { DEMO_CUSTOMER } from './seed';
+import { DEMO_CUSTOMER } from './demo-customer';
 import { getJson } from './test-support';
 
 describe('startDevServerProcess', () => {

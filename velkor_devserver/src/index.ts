@@ -33,7 +33,7 @@ export { RawStompClient, type ReceivedFrame } from './realtime/stomp-test-client
 export { runScenario } from './scenario-client';
 export { SEED_CONVERSATIONS, SEED_HANDYMEN } from './seed-marketplace';
 export type { User } from './repositories/user-repository';
-export { DEMO_CUSTOMER } from './seed';
+export { DEMO_CUSTOMER } from './demo-customer';
 export {
   DEFAULT_AUTH_SETTINGS,
   DEFAULT_REALTIME_SETTINGS,

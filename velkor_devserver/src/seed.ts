@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './auth/passwords';
+import { DEMO_CUSTOMER } from './demo-customer';
+import type { PricingType } from './repositories/catalogue-repository';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { seedMarketplace } from './seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
-
-export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
 
 export interface SeedCategory {
   id: string;
@@ -446,14 +446,6 @@ export const SEED_SERVICES: readonly SeedService[] = [
     rfqEligible: true,
   },
 ];
-
-/** The customer a demo signs in as; the password is a setting (VELKOR_DEMO_PASSWORD). */
-export const DEMO_CUSTOMER = {
-  email: 'demo@velkor.co.za',
-  firstName: 'Thandi',
-  lastName: 'Mokoena',
-  phone: '+27821234567',
-} as const;
 
 export interface SeedOptions {
   demoPassword?: string;

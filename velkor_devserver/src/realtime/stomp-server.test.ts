@@ -1,6 +1,6 @@
 import { otherCustomerToken } from '../api-test-support';
 import { OAuthTestClient } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
 import { startTestServer, type TestServer } from '../test-server';
 import { getJson, postJson } from '../test-support';

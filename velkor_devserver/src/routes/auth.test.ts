@@ -1,6 +1,6 @@
 import { OAuthTestClient } from '../oauth-test-client';
 import { findUserByEmail } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { startTestServer, type TestServer } from '../test-server';
 import { expectErrorBody, getJson, postJson } from '../test-support';
 

@@ -1,5 +1,5 @@
 import { OAuthTestClient } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { startTestServer, type TestServer } from '../test-server';
 import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
 

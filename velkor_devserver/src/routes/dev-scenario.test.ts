@@ -1,7 +1,7 @@
 import { OAuthTestClient } from '../oauth-test-client';
 import { RawStompClient } from '../realtime/stomp-test-client';
 import { runScenario } from '../scenario-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
 import { startTestServer, type TestServer } from '../test-server';
 import { expectErrorBody, getJson, postJson } from '../test-support';

@@ -1,6 +1,6 @@
 import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES } from '../auth/oidc';
 import { OAuthTestClient, newPkce, type SignInPage } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { NO_PASSWORD, SEED_HANDYMEN } from '../seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from '../settings';
 import { startTestServer, type TestServer } from '../test-server';

@@ -1,6 +1,6 @@
 import type { IStompSocket } from '@stomp/stompjs';
 import { OAuthTestClient } from 'velkor_devserver/src/oauth-test-client';
-import { DEMO_CUSTOMER } from 'velkor_devserver/src/seed';
+import { DEMO_CUSTOMER } from 'velkor_devserver/src/demo-customer';
 import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed-marketplace';
 import { startTestServer, type TestServer } from 'velkor_devserver/src/test-server';
 import WebSocket from 'ws';
