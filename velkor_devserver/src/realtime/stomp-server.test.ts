@@ -1,11 +1,11 @@
-import { otherCustomerToken } from '../api-test-support';
-import { OAuthTestClient } from '../oauth-test-client';
+import { otherCustomerToken } from '../testing/api';
+import { OAuthTestClient } from '../testing/oauth-test-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { getJson, postJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { getJson, postJson } from '../testing/http';
 import { CLOSE_CODES } from './stomp-session';
-import { RawStompClient, type ReceivedFrame } from './stomp-test-client';
+import { RawStompClient, type ReceivedFrame } from '../testing/stomp-test-client';
 
 const PASSWORD = 'velkor-demo';
 const OTHER = {

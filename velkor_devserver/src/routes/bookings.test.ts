@@ -9,11 +9,11 @@ import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { Review } from 'velkor_shared/src/models/review';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { apiAs, demoToken, liveEvents, otherCustomerToken } from '../api-test-support';
+import { apiAs, demoToken, liveEvents, otherCustomerToken } from '../testing/api';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { BOOKING_MESSAGES } from '../services/booking-service';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, postJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, postJson } from '../testing/http';
 
 let server: TestServer;
 let api: ReturnType<typeof apiAs>;

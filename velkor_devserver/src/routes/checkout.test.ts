@@ -3,10 +3,10 @@ import { Booking } from 'velkor_shared/src/models/booking';
 import { asObject } from 'velkor_shared/src/models/json';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { apiAs, demoToken, liveEvents } from '../api-test-support';
+import { apiAs, demoToken, liveEvents } from '../testing/api';
 import { upsertBooking } from '../repositories/booking-repository';
 import { SEED_BOOKINGS } from '../seed-bookings';
-import { startTestServer, type TestServer } from '../test-server';
+import { startTestServer, type TestServer } from '../testing/test-server';
 import { checkoutAmount } from './checkout';
 
 let server: TestServer;

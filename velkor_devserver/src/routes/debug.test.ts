@@ -1,7 +1,7 @@
-import { OAuthTestClient } from '../oauth-test-client';
+import { OAuthTestClient } from '../testing/oauth-test-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 let server: TestServer;
 let token: string;

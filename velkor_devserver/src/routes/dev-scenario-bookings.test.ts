@@ -4,12 +4,12 @@ import { asObject } from 'velkor_shared/src/models/json';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 
-import { apiAs, demoToken, liveEvents } from '../api-test-support';
+import { apiAs, demoToken, liveEvents } from '../testing/api';
 import { decodePolyline } from '../imaging/polyline';
 import { runScenario } from '../scenario-client';
 import { SEED_BOOKINGS } from '../seed-bookings';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
 
 const PING_MS = 200;
 let server: TestServer;

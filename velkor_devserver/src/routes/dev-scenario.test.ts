@@ -1,10 +1,10 @@
-import { OAuthTestClient } from '../oauth-test-client';
-import { RawStompClient } from '../realtime/stomp-test-client';
+import { OAuthTestClient } from '../testing/oauth-test-client';
+import { RawStompClient } from '../testing/stomp-test-client';
 import { runScenario } from '../scenario-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
 import { SCENARIO_REPLIES } from './dev-scenario';
 
 let server: TestServer;

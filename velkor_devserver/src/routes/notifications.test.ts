@@ -1,7 +1,7 @@
-import { demoToken, otherCustomerToken } from '../api-test-support';
+import { demoToken, otherCustomerToken } from '../testing/api';
 import { SEED_NOTIFICATIONS } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 interface NotificationJson {
   id: string;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, postJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, postJson } from '../testing/http';
 
 const INDEX = '<!doctype html><html><body><div id="root">velkor-app-shell</div></body></html>';
 const BUNDLE = 'console.log("velkor bundle");';

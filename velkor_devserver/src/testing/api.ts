@@ -1,9 +1,9 @@
 import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
 
 import { OAuthTestClient } from './oauth-test-client';
-import { RawStompClient } from './realtime/stomp-test-client';
-import { DEMO_CUSTOMER } from './demo-customer';
-import { getJson, postJson } from './test-support';
+import { RawStompClient } from './stomp-test-client';
+import { DEMO_CUSTOMER } from '../demo-customer';
+import { getJson, postJson } from './http';
 
 /** Signs the demo customer in; the token for API calls. */
 export async function demoToken(url: string): Promise<string> {
