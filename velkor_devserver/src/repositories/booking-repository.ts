@@ -42,6 +42,19 @@ export interface BookingAddressFields {
   lng: number | null;
 }
 
+/** A booking kept without an address (the id it was given stays, if any). */
+export const NO_ADDRESS: Omit<BookingAddressFields, 'addressId'> = {
+  label: null,
+  addressLine1: null,
+  addressLine2: null,
+  suburb: null,
+  city: null,
+  province: null,
+  postalCode: null,
+  lat: null,
+  lng: null,
+};
+
 /** A booking as stored, with the names the API sends joined in. */
 export interface BookingRecord extends BookingAddressFields {
   id: string;

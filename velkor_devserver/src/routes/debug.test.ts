@@ -1,6 +1,6 @@
-import { OAuthTestClient } from '../testing/oauth-test-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { startTestServer, type TestServer } from '../testing/test-server';
+import { startSignedInServer } from '../testing/fixtures';
+import type { TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 let server: TestServer;
@@ -8,13 +8,10 @@ let token: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({
-    webDir: undefined,
-    prepareSignIn: true,
+  ({ server, token } = await startSignedInServer({
     logLevel: 'info',
     logStream: { write: (line) => lines.push(line) },
-  });
-  ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, 'velkor-demo'));
+  }));
 }, 120_000);
 afterAll(() => server.close());
 beforeEach(() => fetch(`${server.url}/dev/ws-beacon`, { method: 'DELETE' }));

@@ -1,20 +1,8 @@
 import type { Db } from '../db';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import type { BookingAddressFields } from '../repositories/booking-repository';
+import { NO_ADDRESS, type BookingAddressFields } from '../repositories/booking-repository';
 import { findUserById } from '../repositories/user-repository';
 import { addressFields, SEED_ADDRESSES } from '../seed-addresses';
-
-const NO_ADDRESS: Omit<BookingAddressFields, 'addressId'> = {
-  label: null,
-  addressLine1: null,
-  addressLine2: null,
-  suburb: null,
-  city: null,
-  province: null,
-  postalCode: null,
-  lat: null,
-  lng: null,
-};
 
 /**
  * The address a new booking copies for `addressId`. The server keeps no address book yet, so the
