@@ -8,6 +8,7 @@ import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-
 import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
 import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
@@ -54,12 +55,16 @@ export const userApiProvider = provider((ref) => new UserApi(ref.watch(apiClient
 export const oauthClientProvider = provider<OAuthClient>(() => expoOAuthClient, { name: 'oauthClient' });
 
 /**
- * Hook run first at every sign-out. The live connection registers its disconnect here once it
- * exists; until then there is nothing to stop.
+ * Run first at every sign-out, before the server is told: closes the live connection, if there
+ * is one, so it neither outlives the session nor reconnects with tokens about to be revoked.
+ * Never creates the connection just to close it.
  */
-export const signOutHookProvider = provider<() => Promise<void>>(() => async () => undefined, {
-  name: 'signOutHook',
-});
+export const signOutHookProvider = provider<() => Promise<void>>(
+  (ref) => async () => {
+    if (ref.exists(realtimeServiceProvider)) await ref.read(realtimeServiceProvider).disconnect();
+  },
+  { name: 'signOutHook' },
+);
 
 export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider(
   (ref) =>
@@ -89,6 +94,11 @@ export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(apiClient
 
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(apiClientProvider)), {
   name: 'notificationApi',
+});
+
+/** Uploads of job photos and the profile photo. */
+export const mediaApiProvider = provider((ref) => new MediaApi(ref.watch(apiClientProvider)), {
+  name: 'mediaApi',
 });
 
 export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {
