@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { demoToken } from '../api-test-support';
+import { demoToken } from '../testing/api';
 import { seedPhotoPng } from '../imaging/seed-photos';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson } from '../testing/http';
 import { MEDIA_MESSAGES, tooLargeMessage } from './media';
 
 const MAX_BYTES = 64 * 1024;
