@@ -31,6 +31,7 @@ import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
 import { oauthRoutes } from './routes/oauth';
+import { realtimeRoutes } from './routes/realtime';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
@@ -237,7 +238,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     },
     { prefix: '/dev' },
   );
-  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
+  app.register(realtimeRoutes);
+  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir, routeTable });
 
   return app;
 }

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, postJson } from '../test-support';
+import { buildServer } from '../app';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, postJson } from '../testing/http';
 
 const INDEX = '<!doctype html><html><body><div id="root">velkor-app-shell</div></body></html>';
 const BUNDLE = 'console.log("velkor bundle");';
@@ -91,6 +92,27 @@ describe('with a web build', () => {
     expect((await fetch(`${server.url}/_expo/static/js/web/entry-3f9a1c.js`)).status).toBe(503);
     expect((await fetch(`${server.url}/home`)).status).toBe(200);
   });
+});
+
+it('keeps a route folder added later for the server, without a list to update', async () => {
+  const app = buildServer({ webDir, logLevel: 'silent' });
+  app.register(async (reports) => {
+    reports.get('/reports/daily', async () => ({ ok: true }));
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    expect((await fetch(`${url}/reports/daily`)).status).toBe(200);
+    for (const urlPath of ['/reports', '/reports/weekly']) {
+      const res = await fetch(url + urlPath);
+      expect({ urlPath, status: res.status }).toEqual({ urlPath, status: 404 });
+      expectErrorBody(await res.json(), 404, 'NOT_FOUND');
+    }
+    // A folder no route lives in is still the app's.
+    expect(await (await fetch(`${url}/report-card`)).text()).toBe(INDEX);
+  } finally {
+    await app.close();
+  }
 });
 
 describe('without a web build', () => {
