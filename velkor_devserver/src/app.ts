@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -197,6 +198,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     strictPreflight: false,
     maxAge: 600,
   });
+  // As any real host does: the web build and the API answers go out gzip- or brotli-encoded to a
+  // client that asks for it, so what the browser downloads here is what it would download there.
+  app.register(compress, { global: true });
   // After CORS on purpose, see faultInjection.
   app.register(faultInjection, { store });
   installErrorHandlers(app);

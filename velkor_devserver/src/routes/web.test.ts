@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { buildServer } from '../app';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -10,6 +12,8 @@ const INDEX = '<!doctype html><html><body><div id="root">velkor-app-shell</div><
 const BUNDLE = 'console.log("velkor bundle");';
 const CONFIG = '{"apiBaseUrl":"http://127.0.0.1:8080"}';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Big enough to be worth compressing.
+const BIG_BUNDLE = 'console.log("a line of the velkor bundle");\n'.repeat(200);
 
 let root: string;
 let webDir: string;
@@ -20,6 +24,7 @@ beforeAll(() => {
     'index.html': INDEX,
     '_expo/static/js/web/entry-3f9a1c.js': BUNDLE,
     'assets/config.json': CONFIG,
+    '_expo/static/js/web/entry-big.js': BIG_BUNDLE,
   };
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
@@ -86,6 +91,32 @@ describe('with a web build', () => {
       expectErrorBody(JSON.parse(text), res.status);
     },
   );
+
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('sends the bundle encoded for Accept-Encoding %s as %s', async (accept, encoding, decode) => {
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(`${server.url}/_expo/static/js/web/entry-big.js`, {
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        })
+        .on('response', resolve)
+        .on('error', reject),
+    );
+    const chunks: Buffer[] = [];
+    for await (const chunk of res) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+      200,
+      encoding,
+      IMMUTABLE,
+    ]);
+    if (encoding !== undefined) expect(body.length).toBeLessThan(BIG_BUNDLE.length / 10);
+    expect(decode(body).toString()).toBe(BIG_BUNDLE);
+  });
 
   it('applies faults to static files too', async () => {
     await postJson(`${server.url}/dev/faults`, { path: '/_expo/static/*', status: 503 });
