@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { OAuthTestClient } from '../oauth-test-client';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../test-support';
+import { OAuthTestClient } from '../testing/oauth-test-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../testing/http';
 import { MEDIA_MESSAGES } from './media';
 import { PHONE_MESSAGE, PHOTO_MESSAGE } from './users';
 

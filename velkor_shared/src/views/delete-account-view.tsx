@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -28,6 +27,7 @@ import {
   isConfirmationTyped,
   payoutSubtitle,
 } from './account-closure-format';
+import { MaterialIcons } from './icons/icons';
 
 // The customer app's palette.
 const NAVY = '#0D1B2A';

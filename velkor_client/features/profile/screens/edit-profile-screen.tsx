@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';

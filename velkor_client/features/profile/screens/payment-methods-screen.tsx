@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { AppBar } from '../../../core/views/app-bar';

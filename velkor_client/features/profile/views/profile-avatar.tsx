@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import type { User } from 'velkor_shared/src/models/user';
+import { Image } from 'velkor_shared/src/views/remote-image';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 
