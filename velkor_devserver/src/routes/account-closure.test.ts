@@ -1,16 +1,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { apiAs } from '../api-test-support';
-import { OAuthTestClient, type TokenSet } from '../oauth-test-client';
-import { RawStompClient } from '../realtime/stomp-test-client';
 import { CLOSED_ACCOUNT_ID } from '../repositories/account-repository';
 import { findUserByEmail } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { CLOSURE_BLOCKED_MESSAGE, RETENTION_NOTICE_URL } from '../services/account-closure-service';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../test-support';
+import {
+  apiAs,
+  expectErrorBody,
+  getJson,
+  isIsoTimestamp,
+  OAuthTestClient,
+  postJson,
+  RawStompClient,
+  startTestServer,
+  type TestServer,
+  type TokenSet,
+} from '../testing';
 import { CONFIRMATION_MESSAGE } from './users';
 
 let server: TestServer;
