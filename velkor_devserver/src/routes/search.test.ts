@@ -4,8 +4,7 @@ import { migrate, type Db } from '../db';
 import { insertGeneratedHandymen } from '../generated-handymen';
 import { boundingBoxes, haversineKm } from '../repositories/handyman-repository';
 import { seedIfEmpty } from '../seed';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson } from '../test-support';
+import { expectErrorBody, getJson, startTestServer, type TestServer } from '../testing';
 
 const PARKHURST = { lat: -26.1393, lng: 28.0182 };
 

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from 'velkor_devserver/src/test-server';
+import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
 
 import { captureDebugLog } from '../diagnostics/debug-log';
 import { HandymanSearchResult, SearchResponse } from '../models/handyman-search';
