@@ -2,6 +2,7 @@
 // Font families: materialGlyphs → "material", ioniconsGlyphs → "ionicons".
 
 export const materialGlyphs = {
+  'add-a-photo': 58425,
   'arrow-back': 58820,
   build: 59497,
   'calendar-today': 59701,
