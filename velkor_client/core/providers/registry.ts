@@ -9,6 +9,7 @@ import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
 import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { MediaApi } from 'velkor_shared/src/api/media-api';
+import { SchedulingApi } from 'velkor_shared/src/api/scheduling-api';
 import { SearchApi } from 'velkor_shared/src/api/search-api';
 import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
@@ -114,6 +115,10 @@ export const mediaApiProvider = provider((ref) => new MediaApi(ref.watch(apiClie
 
 export const searchApiProvider = provider((ref) => new SearchApi(ref.watch(apiClientProvider)), {
   name: 'searchApi',
+});
+
+export const schedulingApiProvider = provider((ref) => new SchedulingApi(ref.watch(apiClientProvider)), {
+  name: 'schedulingApi',
 });
 
 export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {
