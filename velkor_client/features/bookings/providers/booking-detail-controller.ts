@@ -12,6 +12,7 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 
 import { pushForResult } from '../../../config/route-extras';
 import { StateNotifier } from '../../../core/providers/state-notifier';
+import { copyState } from '../../../core/providers/state-tools';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { canPay, findByBooking } from '../views/booking-actions';
 import type { BookingDetailPlatform, PollHandle } from './booking-providers';
@@ -137,8 +138,9 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     super.dispose();
   }
 
+  /** The error is the failed load's: only a load sets or clears it, so it stays unless given. */
   private patch(changes: Partial<BookingDetailState>): void {
-    this.state = { ...this.state, ...changes };
+    this.state = copyState(this.state, { error: this.state.error, ...changes });
   }
 
   /** At start, on "Try again", on pull to refresh and after an action that changed the booking. */

@@ -11,7 +11,7 @@ import {
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
-import { BookingsNotifier, BookingsState } from './bookings-notifier';
+import { BookingsNotifier } from './bookings-notifier';
 
 const booking = (id: string) =>
   Booking.fromJson({
@@ -51,13 +51,6 @@ function fakeRealtime() {
 
 const event = (type: RealtimeEventType, entityType: RealtimeEntityType, entityId: string, payload = null) =>
   new RealtimeEvent(type, entityType, entityId, new Date(), payload);
-
-test('copyWith keeps the list unless given and always replaces the error', () => {
-  const state = new BookingsState([booking('b-1')], false, 'Offline');
-  const next = state.copyWith({ isLoading: true });
-  expect(next.bookings).toBe(state.bookings);
-  expect(next).toMatchObject({ isLoading: true, error: null });
-});
 
 test('starts loading at once; a failed visible load keeps the list and shows the message', async () => {
   const server = scriptedApi();

@@ -225,6 +225,26 @@ describe('ConversationsNotifier', () => {
     expect(totalUnread(list.state)).toBe(2);
   });
 
+  test('overlapping live reloads: an older answer arriving last never replaces a newer one', async () => {
+    const live = fakeRealtime();
+    const answers: ((list: Conversation[]) => void)[] = [];
+    const getConversations = jest.fn(
+      () => new Promise<Conversation[]>((resolve) => answers.push(resolve)),
+    );
+    const list = new ConversationsNotifier(chatApi({ getConversations }), live.port);
+    answers[0]([conv('c1', 1)]);
+    await flush();
+
+    live.echo('c1', 'm2', PRO, 'second message');
+    live.echo('c1', 'm3', PRO, 'third message');
+    expect(getConversations).toHaveBeenCalledTimes(3);
+    answers[2]([conv('c1', 3)]); // the newer read answers first
+    await flush();
+    answers[1]([conv('c1', 2)]);
+    await flush();
+    expect(totalUnread(list.state)).toBe(3);
+  });
+
   test('an empty list has no unread; disposal stops listening', async () => {
     const live = fakeRealtime();
     const getConversations = jest.fn(async () => []);
