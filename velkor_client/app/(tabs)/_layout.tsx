@@ -16,7 +16,7 @@ export default function MainShell() {
         <MainShellTabBar
           selectedIndex={indexForLocation(pathname)}
           unreadCount={unread}
-          onSelect={(index) => router.navigate(SHELL_TABS[index].path as never)}
+          onSelect={(index) => router.navigate(SHELL_TABS[index].path)}
         />
       )}
     >

@@ -2,20 +2,16 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { TrackScreen, type TrackedBooking } from '../../../features/tracking/screens/track-screen';
-
-export interface TrackRouteExtra {
-  booking: TrackedBooking;
-  onMessage: () => void;
-}
+import { TrackScreen } from '../../../features/tracking/screens/track-screen';
+import { routes } from '../../../config/routes';
 
 export default function TrackRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const path = `/bookings/${id}/track`;
-  const extra = getRouteExtra<TrackRouteExtra>(path);
+  const path = routes.track(id);
+  const extra = getRouteExtra(path);
   // The page has no result; settling the caller's wait on the way out keeps nothing hanging.
   useEffect(() => () => completeRoute(path, false), [path]);
   // Opened without the booking (a reload, a typed address): the detail screen offers tracking itself.
-  if (!extra?.booking) return <Redirect href={`/bookings/${id}` as never} />;
+  if (!extra?.booking) return <Redirect href={routes.booking(id)} />;
   return <TrackScreen key={id} booking={extra.booking} onMessage={extra.onMessage} />;
 }

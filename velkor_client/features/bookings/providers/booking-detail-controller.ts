@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import type { BookingApi } from 'velkor_shared/src/api/booking-api';
 import type { PaymentApi } from 'velkor_shared/src/api/payment-api';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
@@ -16,6 +17,7 @@ import { copyState } from '../../../core/providers/state-tools';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { canPay, findByBooking } from '../views/booking-actions';
 import type { BookingDetailPlatform, PollHandle } from './booking-providers';
+import { routes } from '../../../config/routes';
 
 export const POLL_INTERVAL_MS = 3000;
 export const MAX_POLL_READS = 10;
@@ -78,7 +80,7 @@ export interface BookingDetailDeps {
   reloadBookings: () => void;
   conversations: ConversationLookup;
   /** The router's push. */
-  push: (path: string) => void;
+  push: (path: Href) => void;
 }
 
 /**
@@ -235,7 +237,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
         loadError = reloaded.error;
       }
       this.patch({ openingChat: false });
-      if (conversation !== null) this.deps.push(`/chat/${conversation.id}`);
+      if (conversation !== null) this.deps.push(routes.conversation(conversation.id));
       // The chat list keeps its own failures; a list that could not load says nothing about
       // whether this booking has a chat, so the customer hears why instead.
       else if (loadError !== null) showErrorSnackBar(loadError);
@@ -253,16 +255,16 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     if (booking === null) return;
     void pushForResult(
       this.deps.push,
-      `/bookings/${this.deps.id}/track`,
+      routes.track(this.deps.id),
       { booking, onMessage: () => void this.openChat() },
       false,
     );
   }
 
   async openRaiseDispute(): Promise<void> {
-    const raised = await pushForResult<boolean>(
+    const raised = await pushForResult(
       this.deps.push,
-      `/bookings/${this.deps.id}/dispute`,
+      routes.dispute(this.deps.id),
       { bookingId: this.deps.id },
       false,
     );
@@ -272,9 +274,9 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   async openReviewScreen(): Promise<void> {
     const booking = this.state.booking;
     if (booking === null) return;
-    const reviewed = await pushForResult<boolean>(
+    const reviewed = await pushForResult(
       this.deps.push,
-      `/bookings/${this.deps.id}/review`,
+      routes.review(this.deps.id),
       { handymanId: booking.handymanId, handymanName: booking.handymanName ?? 'your handyman' },
       false,
     );

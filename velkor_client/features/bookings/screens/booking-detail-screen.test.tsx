@@ -14,6 +14,7 @@ import {
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
@@ -286,8 +287,8 @@ describe('actions per status', () => {
     await settle();
     fireEvent.press(screen.getByText("I'm not happy with this job"));
     expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/dispute');
-    expect(getRouteExtra('/bookings/b-1/dispute')).toEqual({ bookingId: 'b-1' });
-    await act(async () => completeRoute('/bookings/b-1/dispute', true));
+    expect(getRouteExtra(routes.dispute('b-1'))).toEqual({ bookingId: 'b-1' });
+    await act(async () => completeRoute(routes.dispute('b-1'), true));
     expect(bookingApi.getBooking).toHaveBeenCalledTimes(2);
     expect(screen.getByText('A dispute is under review for this booking.')).toBeTruthy();
   });
@@ -298,11 +299,11 @@ describe('actions per status', () => {
     expect(screen.getByTestId('booking-raise-dispute')).toBeTruthy();
     fireEvent.press(screen.getByTestId('booking-rate'));
     expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/review');
-    expect(getRouteExtra('/bookings/b-1/review')).toEqual({
+    expect(getRouteExtra(routes.review('b-1'))).toEqual({
       handymanId: 'h-1',
       handymanName: 'your handyman',
     });
-    await act(async () => completeRoute('/bookings/b-1/review', false));
+    await act(async () => completeRoute(routes.review('b-1'), false));
     expect(bookingApi.getBooking).toHaveBeenCalledTimes(1);
   });
 
@@ -327,7 +328,7 @@ describe('actions per status', () => {
     await settle();
     fireEvent.press(screen.getByTestId('booking-track'));
     expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/track');
-    const extra = getRouteExtra<{ booking: Booking; onMessage: () => void }>('/bookings/b-1/track')!;
+    const extra = getRouteExtra(routes.track('b-1'))!;
     expect(extra.booking.id).toBe('b-1');
 
     await act(async () => extra.onMessage());

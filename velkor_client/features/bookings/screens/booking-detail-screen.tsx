@@ -37,6 +37,7 @@ import { findByBooking, offeredActions } from '../views/booking-actions';
 import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
+import { routes } from '../../../config/routes';
 
 const noop = () => () => undefined;
 
@@ -66,7 +67,7 @@ function useBookingDetail(id: string): [BookingDetailController | null, BookingD
         current: () => container.read(conversationsProvider),
         load: () => container.read(conversationsProvider.notifier).load(),
       },
-      push: (path) => routerRef.current.push(path as never),
+      push: (path) => routerRef.current.push(path),
     });
     setController(made);
     return () => made.dispose();
@@ -91,7 +92,7 @@ export function BookingDetailScreen({ id }: { id: string }) {
   const now = container.read(bookingDetailPlatformProvider).now();
   const { booking } = state;
 
-  const back = () => (router.canGoBack() ? router.back() : router.dismissTo('/bookings' as never));
+  const back = () => (router.canGoBack() ? router.back() : router.dismissTo(routes.bookings));
 
   let body: ReactNode;
   if (state.loading || controller === null) {
@@ -115,7 +116,7 @@ export function BookingDetailScreen({ id }: { id: string }) {
           testID="client.bookingDetail.errorAction"
           accessibilityRole="button"
           onPress={() =>
-            state.notFound ? router.dismissTo('/bookings' as never) : void controller.loadBooking()
+            state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking()
           }
           style={({ pressed }) => [styles.errorAction, pressed && styles.pressed]}
         >

@@ -20,6 +20,7 @@ import type { IconName } from '../../../core/views/empty-state';
 import { bookingsProvider } from '../providers/booking-providers';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { formatBookingAmount, formatCardScheduledAt, formatLocationLine } from '../views/booking-format';
+import { routes } from '../../../config/routes';
 
 /** The Bookings tab: the customer's first 20 bookings, kept current by live events. */
 export function BookingsScreen() {
@@ -77,7 +78,7 @@ export function BookingsScreen() {
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <_BookingCard booking={item} onPress={() => router.push(`/bookings/${item.id}` as never)} />
+          <_BookingCard booking={item} onPress={() => router.push(routes.booking(item.id))} />
         )}
       />
     );

@@ -5,6 +5,7 @@ import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 
 import { getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { AppNotification } from 'velkor_shared/src/models/app-notification';
@@ -135,5 +136,5 @@ test('the grid shows every category in server order with its icon; a card opens 
 
   fireEvent.press(screen.getByText('Pool and Garden Care'));
   expect(mockRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
-  expect(getRouteExtra('/handymen/c-pg')).toBe('Pool and Garden Care');
+  expect(getRouteExtra(routes.handymen('c-pg'))).toBe('Pool and Garden Care');
 });

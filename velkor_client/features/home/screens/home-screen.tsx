@@ -20,6 +20,7 @@ import { NotificationBellButton } from '../../notifications/views/notification-b
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
+import { routes } from '../../../config/routes';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -29,9 +30,9 @@ export function HomeScreen() {
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => catalogue.loadCategories());
 
   const openCategory = (category: ServiceCategory) => {
-    const path = `/handymen/${category.id}`;
+    const path = routes.handymen(category.id);
     setRouteExtra(path, category.name);
-    router.push(path as never);
+    router.push(path);
   };
 
   return (
@@ -54,7 +55,7 @@ export function HomeScreen() {
             <Pressable
               testID="home-sign-in"
               accessibilityRole="button"
-              onPress={() => router.replace('/login' as never)}
+              onPress={() => router.replace(routes.login)}
               style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
               hitSlop={8}
             >

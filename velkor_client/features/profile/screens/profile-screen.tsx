@@ -14,6 +14,7 @@ import { AppBar, IconButton } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
 import { showSnackBar } from '../../../core/views/overlay-store';
 import { AuthDialogs } from '../../auth/views/auth-dialogs';
+import { routes } from '../../../config/routes';
 
 export function ProfileScreen() {
   const router = useRouter();
@@ -25,8 +26,8 @@ export function ProfileScreen() {
   };
 
   const rows: { icon: IconName; label: string; onPress: () => void }[] = [
-    { icon: 'edit', label: 'Edit Profile', onPress: () => router.push('/profile/edit' as never) },
-    { icon: 'location-on', label: 'Saved Addresses', onPress: () => router.push('/addresses' as never) },
+    { icon: 'edit', label: 'Edit Profile', onPress: () => router.push(routes.editProfile) },
+    { icon: 'location-on', label: 'Saved Addresses', onPress: () => router.push(routes.addresses) },
     {
       icon: 'credit-card',
       label: 'Payment Methods',
@@ -39,7 +40,7 @@ export function ProfileScreen() {
     {
       icon: 'notifications-none',
       label: 'Notifications',
-      onPress: () => router.push('/notifications' as never),
+      onPress: () => router.push(routes.notifications),
     },
     {
       icon: 'help-outline',
@@ -108,7 +109,7 @@ export function ProfileScreen() {
           <Pressable
             testID="profile-delete-account"
             accessibilityRole="button"
-            onPress={() => router.push('/account/delete' as never)}
+            onPress={() => router.push(routes.deleteAccount)}
             style={styles.delete}
           >
             <Text style={styles.deleteText}>Delete account</Text>
