@@ -8,6 +8,37 @@ module.exports = defineConfig([
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'bench/floor/**', 'e2e/artifacts/**'],
   },
+  // Where code may import from: the app frame in `core` (and `config`) never imports a feature or
+  // a route file, the shared package never imports the app, and nothing imports in a circle.
+  // Which features may use which is kept in velkor_client/features/feature-imports.node.test.ts.
+  {
+    files: ['velkor_client/**/*.{ts,tsx}', 'velkor_shared/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./velkor_client/core', './velkor_client/config'],
+              from: './velkor_client/features',
+              message: 'core and config hold the app frame; a feature registers its own entries.',
+            },
+            {
+              target: ['./velkor_client/core', './velkor_client/config', './velkor_client/features'],
+              from: './velkor_client/app',
+              message: 'Route files are the top of the app; nothing imports them.',
+            },
+            {
+              target: './velkor_shared',
+              from: './velkor_client',
+              message: 'The shared package does not depend on the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['scripts/**', 'velkor_devserver/**', 'e2e/**', 'bench/**', '*.config.js', '**/*.config.js'],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable', console: 'readonly' } },

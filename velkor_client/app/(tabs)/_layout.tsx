@@ -3,7 +3,7 @@ import { Tabs, usePathname, useRouter } from 'expo-router';
 import { indexForLocation } from '../../config/client-redirect';
 import { useWatch } from '../../core/providers/hooks';
 import { MainShellTabBar, SHELL_TABS } from '../../core/views/main-shell';
-import { unreadProvider } from '../../features/chat/providers/conversations-notifier';
+import { unreadProvider } from '../../features/chat/providers/chat-providers';
 
 export default function MainShell() {
   const pathname = usePathname();

@@ -6,16 +6,13 @@ import { RealtimeLifecycleObserver } from 'velkor_shared/src/realtime/realtime-l
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-service';
 import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
-import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import { ChatApi } from 'velkor_shared/src/api/chat-api';
-import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
 import { AppConfig } from '../../config/app-config';
-import { AuthNotifier, type AuthState } from '../../features/auth/providers/auth-notifier';
-import { expoOAuthClient, type OAuthClient } from '../../features/auth/oauth-client';
+import { AuthNotifier, type AuthState } from '../auth/auth-notifier';
+import { expoOAuthClient, type OAuthClient } from '../auth/oauth-client';
 import { notifierProvider, provider, type NotifierProvider, type Provider } from './container';
 
 /** The platform's secure store, shared by the token and preference storages. */
@@ -82,18 +79,6 @@ export const authFailureHandlerProvider = provider(
     },
   { name: 'authFailureHandler' },
 );
-
-export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(apiClientProvider)), {
-  name: 'chatApi',
-});
-
-export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(apiClientProvider)), {
-  name: 'notificationApi',
-});
-
-export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {
-  name: 'catalogueApi',
-});
 
 /**
  * The live connection; exists only while signed in. Created connecting; disposed (and so

@@ -21,8 +21,7 @@ export function copyState<S extends { readonly error: string | null }>(
 
 /** What one load read: the value, or the user message of its failure. */
 export type Answer<T> =
-  | { readonly value: T; readonly error?: undefined }
-  | { readonly value?: undefined; readonly error: string };
+  { readonly value: T; readonly error?: undefined } | { readonly value?: undefined; readonly error: string };
 
 /**
  * Orders overlapping loads of one list. Loads are not serialised (a pull and a live event may

@@ -9,8 +9,8 @@ import { ContainerScope } from '../../../core/providers/hooks';
 import { authApiProvider, oauthClientProvider, secureStoreProvider } from '../../../core/providers/registry';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import type { OAuthClient, OAuthTokens } from '../oauth-client';
-import { authOverride, FixedAuth } from '../testing';
+import type { OAuthClient, OAuthTokens } from '../../../core/auth/oauth-client';
+import { authOverride, FixedAuth } from '../../../testing/auth';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 

@@ -17,10 +17,10 @@ import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { realtimeServiceProvider } from '../../../core/providers/registry';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { reviewApiProvider } from '../../reviews/providers/review-providers';
 import {
   bookingApiProvider,
@@ -29,6 +29,7 @@ import {
   type BookingDetailPlatform,
 } from '../providers/booking-providers';
 import { BookingDetailScreen } from './booking-detail-screen';
+import { chatApiProvider } from '../../chat/providers/chat-providers';
 
 const mockRouter = {
   push: jest.fn(),

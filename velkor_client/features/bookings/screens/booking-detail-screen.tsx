@@ -20,7 +20,6 @@ import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { signedInRealtimeProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
-import { conversationsProvider } from '../../chat/providers/conversations-notifier';
 import { myReviewsProvider } from '../../reviews/providers/review-providers';
 import {
   BookingDetailController,
@@ -38,6 +37,7 @@ import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { routes } from '../../../config/routes';
+import { conversationsProvider } from '../../chat/providers/chat-providers';
 
 const noop = () => () => undefined;
 
@@ -115,9 +115,7 @@ export function BookingDetailScreen({ id }: { id: string }) {
         <Pressable
           testID="client.bookingDetail.errorAction"
           accessibilityRole="button"
-          onPress={() =>
-            state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking()
-          }
+          onPress={() => (state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking())}
           style={({ pressed }) => [styles.errorAction, pressed && styles.pressed]}
         >
           <Text style={styles.errorActionText}>{state.notFound ? 'Back to bookings' : 'Try again'}</Text>

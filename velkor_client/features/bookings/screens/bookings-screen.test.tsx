@@ -15,7 +15,7 @@ import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { bookingApiProvider } from '../providers/booking-providers';
 import { BookingsScreen } from './bookings-screen';
 

@@ -228,9 +228,7 @@ describe('ConversationsNotifier', () => {
   test('overlapping live reloads: an older answer arriving last never replaces a newer one', async () => {
     const live = fakeRealtime();
     const answers: ((list: Conversation[]) => void)[] = [];
-    const getConversations = jest.fn(
-      () => new Promise<Conversation[]>((resolve) => answers.push(resolve)),
-    );
+    const getConversations = jest.fn(() => new Promise<Conversation[]>((resolve) => answers.push(resolve)));
     const list = new ConversationsNotifier(chatApi({ getConversations }), live.port);
     answers[0]([conv('c1', 1)]);
     await flush();

@@ -3,8 +3,6 @@ import type { Conversation } from 'velkor_shared/src/models/chat';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
-import { notifierProvider, provider } from '../../../core/providers/container';
-import { authProvider, chatApiProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
@@ -74,18 +72,3 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
     );
   }
 }
-
-export const conversationsProvider = notifierProvider(
-  (ref) => {
-    // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
-    ref.watch(authProvider);
-    const realtime = ref.watch(signedInRealtimeProvider);
-    return new ConversationsNotifier(ref.watch(chatApiProvider), realtime);
-  },
-  { name: 'conversations' },
-);
-
-/** Total unread chat messages, for the Chat tab's badge. */
-export const unreadProvider = provider((ref) => totalUnread(ref.watch(conversationsProvider)), {
-  name: 'unread',
-});

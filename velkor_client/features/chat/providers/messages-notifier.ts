@@ -6,8 +6,6 @@ import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
-import { notifierFamily } from '../../../core/providers/container';
-import { authProvider, chatApiProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
@@ -216,18 +214,3 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     this.state = { ...this.state, messages: next };
   }
 }
-
-export const messagesProvider = notifierFamily(
-  (ref, conversationId: string) => {
-    const auth = ref.watch(authProvider);
-    const realtime = ref.watch(signedInRealtimeProvider);
-    return new MessagesNotifier(
-      ref.watch(chatApiProvider),
-      conversationId,
-      auth.user?.id ?? null,
-      realtime,
-      realtime ? (id, body) => realtime.sendChatMessage(id, body) : null,
-    );
-  },
-  { name: 'messages', autoDispose: true },
-);

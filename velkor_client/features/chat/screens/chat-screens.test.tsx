@@ -8,12 +8,13 @@ import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-re
 
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
+import { realtimeServiceProvider } from '../../../core/providers/registry';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn, thandi } from '../../../testing/auth';
 import { ChatListScreen } from './chat-list-screen';
 import { ChatThreadScreen } from './chat-thread-screen';
+import { chatApiProvider } from '../providers/chat-providers';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -20,13 +20,12 @@ import type { Message } from 'velkor_shared/src/models/chat';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { authProvider, chatApiProvider } from '../../../core/providers/registry';
+import { authProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
-import { conversationsProvider } from '../providers/conversations-notifier';
-import { messagesProvider } from '../providers/messages-notifier';
 import { formatClock } from '../views/chat-format';
+import { chatApiProvider, conversationsProvider, messagesProvider } from '../providers/chat-providers';
 
 const LOAD_MORE_WITHIN_PX = 200;
 

@@ -5,7 +5,7 @@ import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { disputeApiProvider } from '../providers/dispute-providers';
 import { RaiseDisputeScreen } from './raise-dispute-screen';
 

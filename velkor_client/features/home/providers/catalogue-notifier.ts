@@ -1,10 +1,8 @@
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 
-import { notifierProvider } from '../../../core/providers/container';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
-import { authProvider, catalogueApiProvider } from '../../../core/providers/registry';
 
 export interface CatalogueState {
   readonly categories: readonly ServiceCategory[];
@@ -35,12 +33,3 @@ export class CatalogueNotifier extends StateNotifier<CatalogueState> {
     );
   }
 }
-
-// Rebuilt, and so reloaded, on every change of the sign-in state.
-export const catalogueProvider = notifierProvider(
-  (ref) => {
-    ref.watch(authProvider);
-    return new CatalogueNotifier(ref.watch(catalogueApiProvider));
-  },
-  { name: 'catalogue' },
-);

@@ -11,9 +11,10 @@ import { ContainerScope } from '../../../core/providers/hooks';
 import { AppNotification } from 'velkor_shared/src/models/app-notification';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 
-import { catalogueApiProvider, notificationApiProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { HomeScreen } from './home-screen';
+import { notificationApiProvider } from '../../notifications/providers/notification-providers';
+import { catalogueApiProvider } from '../providers/home-providers';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -18,9 +18,10 @@ import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
+import { type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
 import { routes } from '../../../config/routes';
+import { catalogueProvider } from '../providers/home-providers';
 
 export function HomeScreen() {
   const router = useRouter();

@@ -1,8 +1,6 @@
 import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import type { AppNotification } from 'velkor_shared/src/models/app-notification';
 
-import { notifierProvider } from '../../../core/providers/container';
-import { authProvider, notificationApiProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
@@ -65,11 +63,3 @@ export class NotificationsNotifier extends StateNotifier<NotificationsState> {
     });
   }
 }
-
-export const notificationsProvider = notifierProvider(
-  (ref) => {
-    ref.watch(authProvider);
-    return new NotificationsNotifier(ref.watch(notificationApiProvider));
-  },
-  { name: 'notifications' },
-);

@@ -6,9 +6,9 @@ import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { notificationApiProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { NotificationsScreen } from './notifications-screen';
+import { notificationApiProvider } from '../providers/notification-providers';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true }),

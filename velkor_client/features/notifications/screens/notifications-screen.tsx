@@ -9,8 +9,8 @@ import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { AppBar } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { notificationsProvider } from '../providers/notifications-notifier';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
+import { notificationsProvider } from '../providers/notification-providers';
 
 export function NotificationsScreen() {
   const router = useRouter();

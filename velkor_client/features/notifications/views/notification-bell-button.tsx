@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useWatch } from '../../../core/providers/hooks';
-import { notificationsProvider, unreadCountOf } from '../providers/notifications-notifier';
+import { unreadCountOf } from '../providers/notifications-notifier';
 import { bellBadgeText } from './notification-format';
 import { routes } from '../../../config/routes';
+import { notificationsProvider } from '../providers/notification-providers';
 
 export function NotificationBellButton() {
   const router = useRouter();

@@ -5,7 +5,7 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn, thandi } from '../../../testing/auth';
 import { ProfileScreen } from './profile-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };

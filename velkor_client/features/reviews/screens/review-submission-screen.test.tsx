@@ -8,7 +8,7 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
 import { ReviewSubmissionScreen } from './review-submission-screen';
 

@@ -15,7 +15,7 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import type { OneShotTimer } from '../providers/track-controller';
 import {
   trackingApiProvider,

@@ -47,9 +47,7 @@ export function TrackScreen({ booking, onMessage }: Props) {
     <View style={styles.screen}>
       <AppBar
         title="Track"
-        onBack={() =>
-          router.canGoBack() ? router.back() : router.replace(routes.booking(booking.id))
-        }
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.booking(booking.id)))}
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <WhoHeader name={booking.handymanName} />

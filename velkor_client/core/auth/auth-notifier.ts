@@ -5,9 +5,9 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import type { User } from 'velkor_shared/src/models/user';
 import type { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState } from '../../../core/providers/state-tools';
-import type { OAuthClient } from '../oauth-client';
+import { StateNotifier } from '../providers/state-notifier';
+import { copyState } from '../providers/state-tools';
+import type { OAuthClient } from './oauth-client';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
