@@ -10,44 +10,59 @@ import {
   type JsonObject,
 } from './json';
 
+export interface BookingAddressFields {
+  readonly id: string;
+  readonly city: string;
+  readonly label: string | null;
+  readonly addressLine1: string | null;
+  readonly addressLine2: string | null;
+  readonly suburb: string | null;
+  readonly province: string | null;
+  readonly postalCode: string | null;
+  readonly baseLat: number | null;
+  readonly baseLng: number | null;
+}
+
 /** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
-export class BookingAddress {
-  constructor(
-    readonly id: string,
-    readonly city: string,
-    readonly label: string | null = null,
-    readonly addressLine1: string | null = null,
-    readonly addressLine2: string | null = null,
-    readonly suburb: string | null = null,
-    readonly province: string | null = null,
-    readonly postalCode: string | null = null,
-    readonly baseLat: number | null = null,
-    readonly baseLng: number | null = null,
-  ) {}
+export class BookingAddress implements BookingAddressFields {
+  readonly id: string;
+  readonly city: string;
+  readonly label: string | null;
+  readonly addressLine1: string | null;
+  readonly addressLine2: string | null;
+  readonly suburb: string | null;
+  readonly province: string | null;
+  readonly postalCode: string | null;
+  readonly baseLat: number | null;
+  readonly baseLng: number | null;
+
+  /** Fields not given are absent (null). */
+  constructor(fields: Pick<BookingAddressFields, 'id' | 'city'> & Partial<BookingAddressFields>) {
+    this.id = fields.id;
+    this.city = fields.city;
+    this.label = fields.label ?? null;
+    this.addressLine1 = fields.addressLine1 ?? null;
+    this.addressLine2 = fields.addressLine2 ?? null;
+    this.suburb = fields.suburb ?? null;
+    this.province = fields.province ?? null;
+    this.postalCode = fields.postalCode ?? null;
+    this.baseLat = fields.baseLat ?? null;
+    this.baseLng = fields.baseLng ?? null;
+  }
 
   static fromJson(json: JsonObject): BookingAddress {
-    const id = readString(json, 'id');
-    const label = readOptionalString(json, 'label');
-    const addressLine1 = readOptionalString(json, 'addressLine1');
-    const addressLine2 = readOptionalString(json, 'addressLine2');
-    const suburb = readOptionalString(json, 'suburb');
-    const city = readString(json, 'city');
-    const province = readOptionalString(json, 'province');
-    const postalCode = readOptionalString(json, 'postalCode');
-    const baseLat = readOptionalNumber(json, 'baseLat');
-    const baseLng = readOptionalNumber(json, 'baseLng');
-    return new BookingAddress(
-      id,
-      city,
-      label,
-      addressLine1,
-      addressLine2,
-      suburb,
-      province,
-      postalCode,
-      baseLat,
-      baseLng,
-    );
+    return new BookingAddress({
+      id: readString(json, 'id'),
+      label: readOptionalString(json, 'label'),
+      addressLine1: readOptionalString(json, 'addressLine1'),
+      addressLine2: readOptionalString(json, 'addressLine2'),
+      suburb: readOptionalString(json, 'suburb'),
+      city: readString(json, 'city'),
+      province: readOptionalString(json, 'province'),
+      postalCode: readOptionalString(json, 'postalCode'),
+      baseLat: readOptionalNumber(json, 'baseLat'),
+      baseLng: readOptionalNumber(json, 'baseLng'),
+    });
   }
 }
 
@@ -124,34 +139,77 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(utc - (zone.startsWith('-') ? -1 : 1) * offsetMinutes * 60_000);
 }
 
+export interface BookingFields {
+  readonly id: string;
+  readonly bookingReference: string;
+  readonly clientId: string;
+  readonly handymanId: string;
+  readonly serviceTypeId: string;
+  readonly addressId: string | null;
+  readonly address: BookingAddress | null;
+  readonly bookingType: string;
+  readonly status: string;
+  /** ISO-8601 text as sent; see `scheduledDate`. */
+  readonly scheduledAt: string;
+  readonly estimatedDurationMinutes: number | null;
+  readonly clientNotes: string | null;
+  readonly agreedAmountCents: number | null;
+  readonly createdAt: string | null;
+  readonly items: readonly BookingItem[];
+  readonly mediaUrls: readonly string[];
+  readonly clientName: string | null;
+  readonly handymanName: string | null;
+  readonly serviceName: string | null;
+}
+
 /**
  * One job booked with one handyman. The server owns it and moves it through its statuses;
  * `status` and `bookingType` stay as the server's text so that values this build does not know
  * are kept and still shown.
  */
-export class Booking {
-  constructor(
-    readonly id: string,
-    readonly bookingReference: string,
-    readonly clientId: string,
-    readonly handymanId: string,
-    readonly serviceTypeId: string,
-    readonly addressId: string | null,
-    readonly address: BookingAddress | null,
-    readonly bookingType: string,
-    readonly status: string,
-    /** ISO-8601 text as sent; see `scheduledDate`. */
-    readonly scheduledAt: string,
-    readonly estimatedDurationMinutes: number | null,
-    readonly clientNotes: string | null,
-    readonly agreedAmountCents: number | null,
-    readonly createdAt: string | null,
-    readonly items: readonly BookingItem[],
-    readonly mediaUrls: readonly string[],
-    readonly clientName: string | null,
-    readonly handymanName: string | null,
-    readonly serviceName: string | null,
-  ) {}
+export class Booking implements BookingFields {
+  readonly id: string;
+  readonly bookingReference: string;
+  readonly clientId: string;
+  readonly handymanId: string;
+  readonly serviceTypeId: string;
+  readonly addressId: string | null;
+  readonly address: BookingAddress | null;
+  readonly bookingType: string;
+  readonly status: string;
+  /** ISO-8601 text as sent; see `scheduledDate`. */
+  readonly scheduledAt: string;
+  readonly estimatedDurationMinutes: number | null;
+  readonly clientNotes: string | null;
+  readonly agreedAmountCents: number | null;
+  readonly createdAt: string | null;
+  readonly items: readonly BookingItem[];
+  readonly mediaUrls: readonly string[];
+  readonly clientName: string | null;
+  readonly handymanName: string | null;
+  readonly serviceName: string | null;
+
+  constructor(fields: BookingFields) {
+    this.id = fields.id;
+    this.bookingReference = fields.bookingReference;
+    this.clientId = fields.clientId;
+    this.handymanId = fields.handymanId;
+    this.serviceTypeId = fields.serviceTypeId;
+    this.addressId = fields.addressId;
+    this.address = fields.address;
+    this.bookingType = fields.bookingType;
+    this.status = fields.status;
+    this.scheduledAt = fields.scheduledAt;
+    this.estimatedDurationMinutes = fields.estimatedDurationMinutes;
+    this.clientNotes = fields.clientNotes;
+    this.agreedAmountCents = fields.agreedAmountCents;
+    this.createdAt = fields.createdAt;
+    this.items = fields.items;
+    this.mediaUrls = fields.mediaUrls;
+    this.clientName = fields.clientName;
+    this.handymanName = fields.handymanName;
+    this.serviceName = fields.serviceName;
+  }
 
   /** `scheduledAt` as an instant, or null when it is not an ISO-8601 date-time. */
   get scheduledDate(): Date | null {
@@ -188,7 +246,7 @@ export class Booking {
     const clientName = readOptionalString(json, 'clientName');
     const handymanName = readOptionalString(json, 'handymanName');
     const serviceName = readOptionalString(json, 'serviceName');
-    return new Booking(
+    return new Booking({
       id,
       bookingReference,
       clientId,
@@ -208,6 +266,6 @@ export class Booking {
       clientName,
       handymanName,
       serviceName,
-    );
+    });
   }
 }

@@ -40,18 +40,15 @@ jest.mock('../../../config/build-settings', () => ({
 }));
 
 const T0 = new Date('2026-03-04T09:30:00Z').getTime();
-const home = new BookingAddress(
-  'a1',
-  'Johannesburg',
-  null,
-  '12 Jan Smuts Ave',
-  null,
-  'Rosebank',
-  null,
-  '2196',
-  -26.2,
-  28.0,
-);
+const home = new BookingAddress({
+  id: 'a1',
+  city: 'Johannesburg',
+  addressLine1: '12 Jan Smuts Ave',
+  suburb: 'Rosebank',
+  postalCode: '2196',
+  baseLat: -26.2,
+  baseLng: 28.0,
+});
 const booking = (changes: Partial<TrackedBooking> = {}): TrackedBooking => ({
   id: 'b1',
   handymanName: 'Sipho Dlamini',
