@@ -13,7 +13,11 @@ import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 import { AppConfig } from '../../config/app-config';
 import { AuthNotifier, type AuthState } from '../auth/auth-notifier';
 import { expoOAuthClient, type OAuthClient } from '../auth/oauth-client';
+import { appOverlays, type Overlays } from '../views/overlay-store';
 import { notifierProvider, provider, type NotifierProvider, type Provider } from './container';
+
+/** Snack bars and dialogs, for controllers; tests put their own in. */
+export const overlaysProvider = provider<Overlays>(() => appOverlays, { name: 'overlays' });
 
 /** The platform's secure store, shared by the token and preference storages. */
 export const secureStoreProvider = provider(() => createSecureStore(), { name: 'secureStore' });

@@ -10,9 +10,9 @@ import {
 } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
-import { overlayStore } from '../../../core/views/overlay-store';
+import { appOverlays, overlayStore } from '../../../core/views/overlay-store';
 import { BookingDetailController, MAX_POLL_READS, POLL_INTERVAL_MS } from './booking-detail-controller';
-import type { BookingDetailPlatform } from './booking-providers';
+import type { BookingDetailPlatform } from './payment-wait';
 
 const API_BASE = 'https://api.velkor.example';
 const CHECKOUT = 'https://pay.example/eng/process?p=p-1';
@@ -96,6 +96,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null 
     reloadBookings,
     conversations: { current: () => ({ conversations: [], error: null }), load: async () => undefined },
     push: jest.fn(),
+    overlays: appOverlays,
   });
   return {
     controller,
