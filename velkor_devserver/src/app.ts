@@ -8,7 +8,9 @@ import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
+import { RouteTable } from './route-table';
 import { authRoutes } from './routes/auth';
+import { allowEmptyJsonBodies } from './routes/body-parsing';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
@@ -16,6 +18,10 @@ import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { debugRoutes } from './routes/debug';
+import { disputeRoutes } from './routes/disputes';
+import { locationRoutes } from './routes/locations';
+import { paymentRoutes } from './routes/payments';
+import { reviewRoutes } from './routes/reviews';
 import { devFaultRoutes } from './routes/dev-faults';
 import { devHealthRoutes } from './routes/dev-health';
 import { devOAuthRoutes } from './routes/dev-oauth';
@@ -27,6 +33,10 @@ import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
 import { BookingService } from './services/booking-service';
+import { DisputeService } from './services/dispute-service';
+import { LocationService } from './services/location-service';
+import { PaymentService } from './services/payment-service';
+import { ReviewService } from './services/review-service';
 import { ChatService } from './services/chat-service';
 import { TravelSimulator } from './services/travel-simulator';
 import {
@@ -68,6 +78,8 @@ export interface BuildServerOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Every route registered, for the web app's fallback (and tests that walk them all). */
+    routeTable: RouteTable;
     faults: FaultStore;
     oidc: OidcService;
     /** The live connections at /ws. */
@@ -76,6 +88,10 @@ declare module 'fastify' {
     publisher: EventPublisher;
     chat: ChatService;
     bookings: BookingService;
+    payments: PaymentService;
+    reviews: ReviewService;
+    disputes: DisputeService;
+    locations: LocationService;
     /** The scenario driver's travelling handymen. */
     travel: TravelSimulator;
   }
@@ -101,6 +117,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     // during a close are simply served instead.
     return503OnClosing: false,
   });
+  const routeTable = new RouteTable();
+  routeTable.watch(app);
+  app.decorate('routeTable', routeTable);
   const store = new FaultStore();
   const oidc = new OidcService({
     db,
@@ -127,8 +146,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
   const bookings = new BookingService(db, publisher);
+  const payments = new PaymentService(db, bookings);
+  const reviews = new ReviewService(db, bookings);
+  const disputes = new DisputeService(db, bookings);
+  const locations = new LocationService(db, bookings, publisher);
   const travel = new TravelSimulator(
     bookings,
+    locations,
     {
       ...DEFAULT_SCENARIO_SETTINGS,
       ...options.scenario,
@@ -140,6 +164,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('publisher', publisher);
   app.decorate('chat', chat);
   app.decorate('bookings', bookings);
+  app.decorate('payments', payments);
+  app.decorate('reviews', reviews);
+  app.decorate('disputes', disputes);
+  app.decorate('locations', locations);
   app.decorate('travel', travel);
   app.addHook('preClose', async () => {
     travel.close();
@@ -161,22 +189,41 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(faultInjection, { store });
   installErrorHandlers(app);
 
-  app.register(catalogueRoutes, { prefix: '/api/v1', db });
-  app.register(authRoutes, { prefix: '/api/v1', db, oidc });
-  app.register(userRoutes, { prefix: '/api/v1', db });
-  app.register(chatRoutes, { prefix: '/api/v1', db, chat });
-  app.register(notificationRoutes, { prefix: '/api/v1', db });
-  app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
-  app.register(checkoutRoutes, { db, bookings });
+  const ownOrigin = () => listeningOrigins(app)[0];
+  // Every /api/v1 route reads its JSON body the same way; the plugins inside inherit the parser.
+  app.register(
+    async (api) => {
+      allowEmptyJsonBodies(api);
+      api.register(catalogueRoutes, { db });
+      api.register(authRoutes, { db, oidc });
+      api.register(userRoutes, { db });
+      api.register(chatRoutes, { db, chat });
+      api.register(notificationRoutes, { db });
+      api.register(bookingRoutes, { db, bookings, ownOrigin });
+      api.register(paymentRoutes, { db, payments, ownOrigin });
+      api.register(locationRoutes, { locations });
+      api.register(reviewRoutes, { db, reviews });
+      api.register(disputeRoutes, { disputes });
+      api.register(debugRoutes, { db });
+    },
+    { prefix: '/api/v1' },
+  );
+  app.register(checkoutRoutes, { db, payments });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
-  app.register(debugRoutes, { prefix: '/api/v1', db });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
   app.register(devFaultRoutes, { prefix: '/dev', store });
   app.register(devOAuthRoutes, { prefix: '/dev', db, oidc });
   app.register(devRealtimeRoutes, { prefix: '/dev', db, hub });
-  app.register(devScenarioRoutes, { prefix: '/dev', db, hub, chat });
-  app.register(devScenarioBookingRoutes, { prefix: '/dev', db, bookings, travel });
+  // The scenario driver's steps are POSTs that may carry nothing but a content type.
+  app.register(
+    async (scenario) => {
+      allowEmptyJsonBodies(scenario);
+      scenario.register(devScenarioRoutes, { db, hub, chat });
+      scenario.register(devScenarioBookingRoutes, { db, bookings, payments, disputes, travel });
+    },
+    { prefix: '/dev' },
+  );
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;
