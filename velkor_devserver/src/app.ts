@@ -6,6 +6,7 @@ import { openDatabase, migrate, type Db } from './db';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
+import { MediaStore } from './media/media-store';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
 import { RouteTable } from './route-table';
@@ -14,6 +15,7 @@ import { allowEmptyJsonBodies } from './routes/body-parsing';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
+import { mediaFileRoutes, mediaRoutes } from './routes/media';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -73,6 +75,10 @@ export interface BuildServerOptions {
   mapboxToken?: string;
   /** The scenario driver's pace; the defaults where left out. */
   scenario?: Partial<ScenarioSettings>;
+  /** Where uploaded files are kept; a temporary folder, removed on close, when left out. */
+  mediaDir?: string;
+  /** The largest upload taken, in bytes. */
+  maxUploadBytes?: number;
 }
 
 declare module 'fastify' {
@@ -94,6 +100,8 @@ declare module 'fastify' {
     locations: LocationService;
     /** The scenario driver's travelling handymen. */
     travel: TravelSimulator;
+    /** Uploaded files. */
+    media: MediaStore;
   }
 }
 
@@ -128,6 +136,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     ownOrigins: () => listeningOrigins(app),
     log: app.log,
   });
+  const media = MediaStore.open(options.mediaDir);
+  app.addHook('onClose', async () => media.close());
+  app.decorate('media', media);
   app.decorate('db', db);
   app.decorate('faults', store);
   app.decorate('oidc', oidc);
@@ -205,11 +216,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       api.register(reviewRoutes, { db, reviews });
       api.register(disputeRoutes, { disputes });
       api.register(debugRoutes, { db });
+      api.register(mediaRoutes, { store: media, maxUploadBytes: options.maxUploadBytes, ownOrigin });
     },
     { prefix: '/api/v1' },
   );
   app.register(checkoutRoutes, { db, payments });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
+  app.register(mediaFileRoutes, { store: media });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
   app.register(devFaultRoutes, { prefix: '/dev', store });

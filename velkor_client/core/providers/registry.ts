@@ -6,6 +6,7 @@ import { RealtimeLifecycleObserver } from 'velkor_shared/src/realtime/realtime-l
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-service';
 import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
+import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
@@ -83,6 +84,11 @@ export const authFailureHandlerProvider = provider(
     },
   { name: 'authFailureHandler' },
 );
+
+/** Uploads of job photos and the profile photo, which more than one feature sends. */
+export const mediaApiProvider = provider((ref) => new MediaApi(ref.watch(apiClientProvider)), {
+  name: 'mediaApi',
+});
 
 /**
  * The live connection; exists only while signed in. Created connecting; disposed (and so
