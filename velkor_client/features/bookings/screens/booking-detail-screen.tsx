@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { Fragment, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import { BookingStatusColors, BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
 import type { Review } from 'velkor_shared/src/models/review';
@@ -30,6 +22,7 @@ import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { routes } from '../../../config/routes';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 /** One booking in full, and the customer's actions on it. */
 export function BookingDetailScreen({ id }: { id: string }) {
@@ -53,24 +46,16 @@ export function BookingDetailScreen({ id }: { id: string }) {
     );
   } else if (state.error !== null) {
     body = (
-      <View style={styles.centre} testID="booking-detail-error">
-        <MaterialIcons
-          name={state.notFound ? 'event-busy' : 'error-outline'}
-          size={64}
-          color={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
-        />
-        <Text testID="client.bookingDetail.errorMessage" style={styles.errorMessage}>
-          {state.error}
-        </Text>
-        <Pressable
-          testID="client.bookingDetail.errorAction"
-          accessibilityRole="button"
-          onPress={() => (state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking())}
-          style={({ pressed }) => [styles.errorAction, pressed && styles.pressed]}
-        >
-          <Text style={styles.errorActionText}>{state.notFound ? 'Back to bookings' : 'Try again'}</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="booking-detail-error"
+        messageTestID="client.bookingDetail.errorMessage"
+        actionTestID="client.bookingDetail.errorAction"
+        icon={state.notFound ? 'event-busy' : 'error-outline'}
+        iconColor={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
+        message={state.error}
+        actionLabel={state.notFound ? 'Back to bookings' : 'Try again'}
+        onAction={() => (state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking())}
+      />
     );
   } else if (booking !== null) {
     body = (
@@ -425,16 +410,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 14, textAlign: 'center' },
-  errorAction: {
-    marginTop: 20,
-    paddingHorizontal: 24,
-    height: 46,
-    justifyContent: 'center',
-    borderRadius: theme.radii.button,
-    backgroundColor: theme.colors.amber,
-  },
-  errorActionText: { ...theme.text.button, color: theme.colors.navy },
   pressed: { opacity: 0.8 },
   content: {
     padding: theme.spacing.lg,

@@ -22,6 +22,7 @@ import { type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
 import { routes } from '../../../config/routes';
 import { catalogueProvider } from '../providers/home-providers';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -97,20 +98,18 @@ function CategoryArea({
   }
   if (state.error !== null) {
     return (
-      <View style={styles.fill} testID="home-categories-error">
-        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
-        <Text style={styles.errorTitle}>Could not load services</Text>
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          testID="home-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={18} color={theme.colors.navy} />
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="home-categories-error"
+        actionTestID="home-retry"
+        icon="wifi-off"
+        iconColor={theme.colors.hint}
+        title="Could not load services"
+        message={state.error}
+        actionLabel="Try again"
+        variant="outlined"
+        refreshIcon
+        onAction={onRetry}
+      />
     );
   }
   if (state.categories.length === 0) {
@@ -168,20 +167,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  errorTitle: { ...theme.text.title, marginTop: 14, textAlign: 'center' },
-  errorMessage: { ...theme.text.bodySmall, marginTop: 6, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 18,
-    paddingHorizontal: 20,
-    height: 44,
-    borderRadius: theme.radii.button,
-    borderWidth: 1,
-    borderColor: theme.colors.navy,
-  },
-  retryText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
   emptyText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },
