@@ -83,6 +83,49 @@ export interface BookingDetailDeps {
 }
 
 /**
+ * Opens the chat of a booking: from the chat list as it stands, else after one reload of it.
+ * Says why when there is none. `settled` runs (while alive) just before the outcome shows.
+ */
+export async function openBookingChat(
+  bookingId: string,
+  {
+    conversations,
+    push,
+    overlays,
+    isAlive = () => true,
+    settled = () => undefined,
+  }: {
+    conversations: ConversationLookup;
+    push: (path: Href) => void;
+    overlays: Overlays;
+    isAlive?: () => boolean;
+    settled?: () => void;
+  },
+): Promise<void> {
+  try {
+    let conversation = findByBooking(conversations.current().conversations, bookingId);
+    let loadError: string | null = null;
+    if (conversation === null) {
+      await conversations.load();
+      if (!isAlive()) return;
+      const reloaded = conversations.current();
+      conversation = findByBooking(reloaded.conversations, bookingId);
+      loadError = reloaded.error;
+    }
+    settled();
+    if (conversation !== null) push(routes.conversation(conversation.id));
+    // The chat list keeps its own failures; a list that could not load says nothing about
+    // whether this booking has a chat, so the customer hears why instead.
+    else if (loadError !== null) overlays.showErrorSnackBar(loadError);
+    else overlays.showSnackBar(MESSAGES.noChat);
+  } catch (failure) {
+    if (!isAlive()) return;
+    settled();
+    overlays.showErrorSnackBar(unwrapApiException(failure).message);
+  }
+}
+
+/**
  * Everything the booking detail does, for one screen's lifetime: the load, the actions, the
  * payment wait with its poll, and the live reloads. Disposed when the screen goes; work that
  * finishes later sees `isAlive` false and changes nothing.
@@ -238,27 +281,13 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     const booking = this.state.booking;
     if (booking === null || this.state.openingChat) return;
     this.patch({ openingChat: true });
-    try {
-      let conversation = findByBooking(this.deps.conversations.current().conversations, booking.id);
-      let loadError: string | null = null;
-      if (conversation === null) {
-        await this.deps.conversations.load();
-        if (!this.isAlive) return;
-        const reloaded = this.deps.conversations.current();
-        conversation = findByBooking(reloaded.conversations, booking.id);
-        loadError = reloaded.error;
-      }
-      this.patch({ openingChat: false });
-      if (conversation !== null) this.deps.push(routes.conversation(conversation.id));
-      // The chat list keeps its own failures; a list that could not load says nothing about
-      // whether this booking has a chat, so the customer hears why instead.
-      else if (loadError !== null) this.deps.overlays.showErrorSnackBar(loadError);
-      else this.deps.overlays.showSnackBar(MESSAGES.noChat);
-    } catch (failure) {
-      if (!this.isAlive) return;
-      this.patch({ openingChat: false });
-      this.deps.overlays.showErrorSnackBar(unwrapApiException(failure).message);
-    }
+    await openBookingChat(booking.id, {
+      conversations: this.deps.conversations,
+      push: this.deps.push,
+      overlays: this.deps.overlays,
+      isAlive: () => this.isAlive,
+      settled: () => this.patch({ openingChat: false }),
+    });
   }
 
   /** The track page gets the booking and our chat opener for its "Message" button. */

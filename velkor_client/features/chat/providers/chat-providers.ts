@@ -9,12 +9,20 @@ export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(apiClient
   name: 'chatApi',
 });
 
+/** The conversations shown in an open thread right now (usually one). */
+export const openThreadsProvider = provider(() => new Set<string>(), { name: 'openThreads' });
+
 export const conversationsProvider = notifierProvider(
   (ref) => {
     // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
-    ref.watch(authProvider);
+    const { isAuthenticated } = ref.watch(authProvider);
     const realtime = ref.watch(signedInRealtimeProvider);
-    return new ConversationsNotifier(ref.watch(chatApiProvider), realtime);
+    return new ConversationsNotifier(
+      ref.watch(chatApiProvider),
+      realtime,
+      isAuthenticated,
+      ref.read(openThreadsProvider),
+    );
   },
   { name: 'conversations' },
 );

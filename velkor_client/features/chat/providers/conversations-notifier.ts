@@ -27,6 +27,9 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   constructor(
     private readonly api: ChatApi,
     realtime: RealtimeServicePort | null,
+    /** Signed out there is nothing to load: the server would only refuse it. */
+    signedIn = true,
+    private readonly openThreads: ReadonlySet<string> = new Set(),
   ) {
     super({ conversations: [], isLoading: false, error: null });
     if (realtime) {
@@ -37,7 +40,7 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
         realtime.reconnected.listen(() => void this.fetch(true)),
       );
     }
-    void this.load();
+    if (signedIn) void this.load();
   }
 
   load(): Promise<void> {
@@ -67,7 +70,11 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
       !silent,
       () => this.api.getConversations(),
       (answer, isLoading) => {
-        this.state = copyState(this.state, { conversations: answer.value, error: answer.error, isLoading });
+        // A thread open on screen is read as it fills; the answer may predate its last mark.
+        const conversations = answer.value?.map((c) =>
+          this.openThreads.has(c.id) && c.unreadCount > 0 ? c.withUnreadCount(0) : c,
+        );
+        this.state = copyState(this.state, { conversations, error: answer.error, isLoading });
       },
     );
   }
