@@ -19,24 +19,33 @@ export interface ScreenSetup {
    * test; `'real'` for the app's own sign-in state over the overridden services.
    */
   auth?: AuthState | FixedAuth | 'real';
+  /** Runs on the container before the first draw (to subscribe to an entry as another screen would). */
+  prepare?: (container: ProviderContainer) => void;
 }
 
 /**
  * Draws `element` as the app would: in a container of its own (the test's overrides over the real
  * entries), with the test router as the navigator and the overlay host for snack bars and dialogs.
  */
-export function renderScreen(element: ReactElement, { overrides = [], auth = signedIn() }: ScreenSetup = {}) {
+export function renderScreen(
+  element: ReactElement,
+  { overrides = [], auth = signedIn(), prepare }: ScreenSetup = {},
+) {
   const fixedAuth = auth === 'real' ? null : auth instanceof FixedAuth ? auth : new FixedAuth(auth);
   const container = new ProviderContainer([
     [navigatorProvider, () => testRouter],
     ...(fixedAuth ? [authOverride(fixedAuth)] : []),
     ...overrides,
   ]);
-  const view = render(
+  prepare?.(container);
+  const inScope = (child: ReactElement | null) => (
     <ContainerScope container={container}>
-      {element}
+      {child}
       <OverlayHost />
-    </ContainerScope>,
+    </ContainerScope>
   );
-  return { ...view, container, auth: fixedAuth };
+  const view = render(inScope(element));
+  /** Draws another element (or nothing) in the same container. */
+  const rerender = (next: ReactElement | null) => view.rerender(inScope(next));
+  return { ...view, rerender, container, auth: fixedAuth };
 }

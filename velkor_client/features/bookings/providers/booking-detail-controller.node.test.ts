@@ -9,6 +9,7 @@ import {
   RealtimeEventType,
 } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { booking as bookingFixture } from 'velkor_shared/src/testing/fixtures';
 
 import { appOverlays, overlayStore } from '../../../core/views/overlay-store';
 import { BookingDetailController, MAX_POLL_READS, POLL_INTERVAL_MS } from './booking-detail-controller';
@@ -18,16 +19,7 @@ const API_BASE = 'https://api.velkor.example';
 const CHECKOUT = 'https://pay.example/eng/process?p=p-1';
 
 const booking = (status: string, agreedAmountCents: number | null = 65000) =>
-  Booking.fromJson({
-    id: 'b-1',
-    bookingReference: 'VK-7Q2M',
-    clientId: 'u-1',
-    handymanId: 'h-1',
-    serviceTypeId: 's-1',
-    status,
-    scheduledAt: '2026-03-04T08:00:00Z',
-    agreedAmountCents,
-  });
+  bookingFixture({ status, agreedAmountCents });
 
 function fakeAppState() {
   const listeners = new Set<(state: string) => void>();

@@ -10,19 +10,17 @@ import {
 } from 'velkor_shared/src/realtime/realtime-event';
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { booking } from 'velkor_shared/src/testing/fixtures';
 
 import { BookingsNotifier } from './bookings-notifier';
 
-const booking = (id: string) =>
-  Booking.fromJson({
-    id,
-    clientId: 'u-1',
-    handymanId: 'h-1',
-    serviceTypeId: 's-1',
-    status: 'ACCEPTED',
-    scheduledAt: '2026-03-04T08:00:00Z',
-  });
-const page = (...ids: string[]) => new PagedResponse(ids.map(booking), 0, ids.length, 1);
+const page = (...ids: string[]) =>
+  new PagedResponse(
+    ids.map((id) => booking({ id })),
+    0,
+    ids.length,
+    1,
+  );
 const ids = (n: BookingsNotifier) => n.state.bookings.map((b) => b.id);
 
 /** An API whose answers the test releases one at a time: the oldest open call, or the one at `index`. */

@@ -10,6 +10,7 @@ import {
 import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+import { conversation } from 'velkor_shared/src/testing/fixtures';
 
 import { ConversationsNotifier, totalUnread } from './conversations-notifier';
 import { MessagesNotifier, type StompSender } from './messages-notifier';
@@ -258,7 +259,13 @@ describe('MessagesNotifier', () => {
 
 describe('ConversationsNotifier', () => {
   const conv = (id: string, unread: number) =>
-    new Conversation(id, `b-${id}`, `VK-${id}`, PRO, 'Sipho Dlamini', 'ACTIVE', null, null, unread);
+    conversation({
+      id,
+      bookingId: `b-${id}`,
+      bookingReference: `VK-${id}`,
+      otherPartyId: PRO,
+      unreadCount: unread,
+    });
 
   test('live messages and reconnections reload silently; clearing one thread drops its count from the total', async () => {
     const live = fakeRealtime();

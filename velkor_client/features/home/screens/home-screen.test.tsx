@@ -1,23 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 
 import { getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
 import { AppNotification } from 'velkor_shared/src/models/app-notification';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 
-import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { FixedAuth, signedIn } from '../../../testing/auth';
 import { HomeScreen } from './home-screen';
 import { notificationApiProvider } from '../../notifications/providers/notification-providers';
 import { catalogueApiProvider } from '../providers/home-providers';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 /** A catalogue whose answers the test releases one at a time. */
 function scriptedCatalogue() {
@@ -41,16 +40,13 @@ function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, auth = new 
   const notifications = {
     getMyNotifications: async () => PagedResponse.fromJson({ data: [] }, AppNotification.fromJson),
   };
-  const container = new ProviderContainer([
-    [catalogueApiProvider, () => catalogue.api],
-    [notificationApiProvider, () => notifications],
-    authOverride(auth),
-  ]);
-  render(
-    <ContainerScope container={container}>
-      <HomeScreen />
-    </ContainerScope>,
-  );
+  const { container } = renderScreen(<HomeScreen />, {
+    auth,
+    overrides: [
+      [catalogueApiProvider, () => catalogue.api],
+      [notificationApiProvider, () => notifications],
+    ],
+  });
   return container;
 }
 
@@ -63,8 +59,8 @@ test('signed out: welcome, Sign In replaces the location with /login, and a spin
   expect(screen.getByText('Search for a service...')).toBeTruthy();
   expect(screen.getByTestId('home-categories-loading')).toBeTruthy();
   fireEvent.press(screen.getByText('Sign In'));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
-  expect(mockRouter.push).not.toHaveBeenCalled();
+  expect(testRouter.replace).toHaveBeenCalledWith('/login');
+  expect(testRouter.push).not.toHaveBeenCalled();
 });
 
 test('signed in: greets by first name, with the bell where Sign In was', async () => {
@@ -72,7 +68,7 @@ test('signed in: greets by first name, with the bell where Sign In was', async (
   expect(screen.getByText('Hello, Thandi')).toBeTruthy();
   expect(screen.queryByText('Sign In')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
-  expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+  expect(testRouter.push).toHaveBeenCalledWith('/notifications');
 });
 
 test('signing in while categories load drops the old load and loads again for the new state', async () => {
@@ -136,6 +132,6 @@ test('the grid shows every category in server order with its icon; a card opens 
   ]);
 
   fireEvent.press(screen.getByText('Pool and Garden Care'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
+  expect(testRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
   expect(getRouteExtra(routes.handymen('c-pg'))).toBe('Pool and Garden Care');
 });
