@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
+import { devScenarioQuoteRoutes } from './routes/dev-scenario-quotes';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -23,19 +24,23 @@ import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
 import { oauthRoutes } from './routes/oauth';
+import { quoteRequestRoutes } from './routes/quote-requests';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
 import { BookingService } from './services/booking-service';
 import { ChatService } from './services/chat-service';
+import { QuoteRequestService } from './services/quote-request-service';
 import { TravelSimulator } from './services/travel-simulator';
 import {
   DEFAULT_AUTH_SETTINGS,
   DEFAULT_MAPBOX_TOKEN,
+  DEFAULT_QUOTE_SETTINGS,
   DEFAULT_REALTIME_SETTINGS,
   DEFAULT_SCENARIO_SETTINGS,
   type AuthSettings,
   type LogLevel,
+  type QuoteSettings,
   type RealtimeSettings,
   type ScenarioSettings,
 } from './settings';
@@ -63,6 +68,8 @@ export interface BuildServerOptions {
   mapboxToken?: string;
   /** The scenario driver's pace; the defaults where left out. */
   scenario?: Partial<ScenarioSettings>;
+  /** How long quote requests wait for quotes; the default where left out. */
+  quotes?: Partial<QuoteSettings>;
 }
 
 declare module 'fastify' {
@@ -76,6 +83,7 @@ declare module 'fastify' {
     publisher: EventPublisher;
     chat: ChatService;
     bookings: BookingService;
+    quotes: QuoteRequestService;
     /** The scenario driver's travelling handymen. */
     travel: TravelSimulator;
   }
@@ -127,6 +135,11 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
   const bookings = new BookingService(db, publisher);
+  const quotes = new QuoteRequestService(
+    db,
+    bookings,
+    { ...DEFAULT_QUOTE_SETTINGS, ...options.quotes }.requestTtlSeconds,
+  );
   const travel = new TravelSimulator(
     bookings,
     {
@@ -140,6 +153,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('publisher', publisher);
   app.decorate('chat', chat);
   app.decorate('bookings', bookings);
+  app.decorate('quotes', quotes);
   app.decorate('travel', travel);
   app.addHook('preClose', async () => {
     travel.close();
@@ -167,6 +181,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(chatRoutes, { prefix: '/api/v1', db, chat });
   app.register(notificationRoutes, { prefix: '/api/v1', db });
   app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
+  app.register(quoteRequestRoutes, {
+    prefix: '/api/v1',
+    quotes,
+    bookings,
+    ownOrigin: () => listeningOrigins(app)[0],
+  });
   app.register(checkoutRoutes, { db, bookings });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
   app.register(debugRoutes, { prefix: '/api/v1', db });
@@ -177,6 +197,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(devRealtimeRoutes, { prefix: '/dev', db, hub });
   app.register(devScenarioRoutes, { prefix: '/dev', db, hub, chat });
   app.register(devScenarioBookingRoutes, { prefix: '/dev', db, bookings, travel });
+  app.register(devScenarioQuoteRoutes, { prefix: '/dev', db, quotes });
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;

@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import { hashPasswordSync } from './auth/passwords';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
-import { seedMarketplace } from './seed-marketplace';
+import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
+import { quoteRequestsSeeded, seedQuoteRequests } from './seed-quote-requests';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
 export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
@@ -472,6 +473,10 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
   if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  if (!quoteRequestsSeeded(db)) {
+    const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
+    db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
+  }
   return count === 0;
 }
 

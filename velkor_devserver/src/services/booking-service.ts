@@ -32,8 +32,10 @@ import {
   saveLocation,
   settlePayment,
   upsertBooking,
+  type BookingAddressFields,
   type BookingRecord,
   type BookingStatus,
+  type BookingType,
   type Dispute,
   type LocationRecord,
   type PaymentRecord,
@@ -105,6 +107,19 @@ export interface LocationJson {
   etaSeconds?: number;
   encodedPolyline?: string;
   recordedAt: string;
+}
+
+/** What a new booking is made of, its address already copied from the customer's. */
+export interface BookingDraft extends BookingAddressFields {
+  handymanId: string;
+  serviceTypeId: string;
+  bookingType: BookingType;
+  status: BookingStatus;
+  scheduledAt: string;
+  estimatedDurationMinutes: number | null;
+  agreedAmountCents: number;
+  clientNotes: string | null;
+  mediaUrls: string[];
 }
 
 export interface NewBookingInput {
@@ -206,39 +221,50 @@ export class BookingService {
     if (!handyman || handyman.userType !== 'HANDYMAN' || handyman.status !== 'ACTIVE') {
       throw new HttpError(422, 'VALIDATION_FAILED', 'That handyman is not available.');
     }
+    const client = findUserById(this.db, clientId)!;
+    const booking = this.insert(clientId, {
+      ...input,
+      ...addressFor(input.addressId, client.email === DEMO_CUSTOMER.email),
+      bookingType: 'STANDARD',
+      status: 'PENDING_ACCEPTANCE',
+    });
+    this.announceCreated(booking);
+    return booking;
+  }
+
+  /**
+   * Stores a new booking with its one item, without telling anyone: a caller that makes it as part
+   * of something larger (an accepted quote) commits first and then calls `announceCreated`.
+   */
+  insert(clientId: string, draft: BookingDraft): BookingRecord {
     const service = this.db
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
-      .get(input.serviceTypeId) as { id: string; name: string } | undefined;
+      .get(draft.serviceTypeId) as { id: string; name: string } | undefined;
     if (!service) throw new HttpError(422, 'VALIDATION_FAILED', 'That service is not available.');
-    const client = findUserById(this.db, clientId)!;
     const now = this.now();
+    const { serviceTypeId: _service, ...fields } = draft;
     const id = this.db.transaction(() =>
       upsertBooking(this.db, {
+        ...fields,
         reference: nextReference(this.db, now.getUTCFullYear()),
         clientId,
-        handymanId: handyman.id,
         serviceId: service.id,
-        bookingType: 'STANDARD',
-        status: 'PENDING_ACCEPTANCE',
-        scheduledAt: input.scheduledAt,
-        estimatedDurationMinutes: input.estimatedDurationMinutes,
-        clientNotes: input.clientNotes,
-        agreedAmountCents: input.agreedAmountCents,
-        ...addressFor(input.addressId, client.email === DEMO_CUSTOMER.email),
         createdAt: now.toISOString(),
         items: [
           {
             serviceTypeId: service.id,
             description: service.name,
             quantity: 1,
-            unitPriceCents: input.agreedAmountCents,
-            lineTotalCents: input.agreedAmountCents,
+            unitPriceCents: draft.agreedAmountCents,
+            lineTotalCents: draft.agreedAmountCents,
           },
         ],
-        mediaUrls: input.mediaUrls,
       }),
     )();
-    const booking = findBooking(this.db, id)!;
+    return findBooking(this.db, id)!;
+  }
+
+  announceCreated(booking: BookingRecord): void {
     const event = {
       type: 'BOOKING_CREATED' as const,
       title: 'New booking request',
@@ -248,7 +274,6 @@ export class BookingService {
     // The handyman is the one asked; the customer's own devices refresh their list from it too.
     this.publisher.publish(booking.handymanId, event);
     this.publisher.publish(booking.clientId, event);
-    return booking;
   }
 
   cancel(clientId: string, id: string, reason: string): BookingRecord {
