@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     mapboxToken: settings.mapboxToken,
     scenario: settings.scenario,
     quotes: settings.quotes,
+    mediaDir: settings.mediaDir,
   });
 
   let stopping = false;
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Velkor local server listening on http://${host}:${port}`);
   console.log(`Database: ${settings.dbPath}`);
+  console.log(`Uploaded files: ${settings.mediaDir}`);
   // Ready the sign-in server now rather than on the first sign-in; a failure here is retried then.
   app.oidc
     .provider()

@@ -6,8 +6,7 @@ import { invitesOf, type QuoteRecord, type QuoteTerms } from '../repositories/qu
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../seed';
 import type { QuoteRequestService } from '../services/quote-request-service';
-import { isRecordId, jsonObject, onlyKeys, optionalText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, onlyKeys, optionalQueryText } from '../validation';
 
 export interface DevScenarioQuoteRoutesOptions {
   db: Db;
@@ -39,30 +38,25 @@ const quoteSummary = (q: QuoteRecord) => ({
   status: q.status,
 });
 
-function wholeNumber(value: unknown, key: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw HttpError.validation(`${key} must be a whole number from ${min} to ${max}.`);
-  }
-  return value;
-}
-
-function readTerms(body: Record<string, unknown>): QuoteTerms {
-  const scheduled = body.proposedScheduledAt;
-  if (scheduled !== undefined && (typeof scheduled !== 'string' || !ISO_INSTANT.test(scheduled))) {
+function readTerms(b: BodyReader): QuoteTerms {
+  const scheduled = b.value('proposedScheduledAt');
+  if (scheduled != null && (typeof scheduled !== 'string' || !ISO_INSTANT.test(scheduled))) {
     throw HttpError.validation('proposedScheduledAt must be an ISO-8601 date and time.');
   }
-  const message = body.message;
-  if (message !== undefined && (typeof message !== 'string' || message.length > MESSAGE_MAX)) {
-    throw HttpError.validation(`message must be text of at most ${MESSAGE_MAX} characters.`);
-  }
   return {
-    amountCents: wholeNumber(body.amountCents, 'amountCents', 1, MAX_AMOUNT_CENTS),
+    amountCents: b.wholeNumber(
+      'amountCents',
+      { min: 1, max: MAX_AMOUNT_CENTS },
+      'amountCents must be a whole number of cents.',
+    ),
     estimatedDurationMinutes:
-      body.estimatedDurationMinutes === undefined
-        ? null
-        : wholeNumber(body.estimatedDurationMinutes, 'estimatedDurationMinutes', 1, MAX_DURATION_MINUTES),
-    proposedScheduledAt: scheduled === undefined ? null : new Date(scheduled).toISOString(),
-    message: message === undefined || message.trim() === '' ? null : message.trim(),
+      b.optionalWholeNumber(
+        'estimatedDurationMinutes',
+        { min: 1, max: MAX_DURATION_MINUTES },
+        `estimatedDurationMinutes must be a whole number from 1 to ${MAX_DURATION_MINUTES}.`,
+      ) ?? null,
+    proposedScheduledAt: typeof scheduled === 'string' ? new Date(scheduled).toISOString() : null,
+    message: b.optionalText('message', MESSAGE_MAX, 'The message'),
   };
 }
 
@@ -80,23 +74,14 @@ export const devScenarioQuoteRoutes: FastifyPluginAsync<DevScenarioQuoteRoutesOp
   app,
   { db, quotes },
 ) => {
-  allowEmptyJsonBodies(app);
-
-  const bodyOf = (raw: unknown) => (raw === undefined ? {} : jsonObject(raw));
-  const requestOf = (body: Record<string, unknown>) => {
-    const id = body.quoteRequestId;
-    if (typeof id !== 'string' || !isRecordId(id)) throw HttpError.validation('Give the quoteRequestId.');
-    return quotes.request(id);
-  };
-  const handymanOf = (body: Record<string, unknown>) => {
-    const id = body.handymanId;
-    if (typeof id !== 'string' || !isRecordId(id)) throw HttpError.validation('Give the handymanId.');
-    return id;
-  };
+  const bodyOf = (raw: unknown) => BodyReader.orEmpty(raw);
+  const requestOf = (b: BodyReader) =>
+    quotes.request(b.recordId('quoteRequestId', 'Give the quoteRequestId.'));
+  const handymanOf = (b: BodyReader) => b.recordId('handymanId', 'Give the handymanId.');
 
   app.get('/scenario/quote-requests', async (request) => {
     const query = onlyKeys(request.query, ['email'], 'quote request list');
-    const email = optionalText(query, 'email', 254, 'the email address') ?? DEMO_CUSTOMER.email;
+    const email = optionalQueryText(query, 'email', 254, 'the email address') ?? DEMO_CUSTOMER.email;
     const user = findUserByEmail(db, email);
     if (!user) throw HttpError.notFound('There is no account with that email address.');
     const { items } = quotes.list(user.id, 0, 100, '');
@@ -142,9 +127,13 @@ export const devScenarioQuoteRoutes: FastifyPluginAsync<DevScenarioQuoteRoutesOp
       .prepare('SELECT base_price_cents AS basePriceCents FROM services WHERE id = ?')
       .get(quoteRequest.serviceId) as { basePriceCents: number | null };
     const base =
-      body.baseAmountCents === undefined
-        ? (service.basePriceCents ?? 150_000)
-        : wholeNumber(body.baseAmountCents, 'baseAmountCents', 100, MAX_AMOUNT_CENTS);
+      body.optionalWholeNumber(
+        'baseAmountCents',
+        { min: 100, max: MAX_AMOUNT_CENTS },
+        'baseAmountCents must be a whole number of cents.',
+      ) ??
+      service.basePriceCents ??
+      150_000;
     const made = invitesOf(db, quoteRequest.id)
       .map((invite, i) => ({ invite, i }))
       .filter(({ invite }) => !invite.hasQuoted)

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { ApiResponse } from 'velkor_shared/src/models/api-response';
 import { Booking } from 'velkor_shared/src/models/booking';
 import { asObject } from 'velkor_shared/src/models/json';
@@ -21,6 +23,7 @@ let server: TestServer;
 let api: ReturnType<typeof apiAs>;
 let otherApi: ReturnType<typeof apiAs>;
 let handymen: Record<string, string>;
+let token: string;
 
 beforeAll(async () => {
   server = await startTestServer({
@@ -28,7 +31,8 @@ beforeAll(async () => {
     prepareSignIn: true,
     quotes: { requestTtlSeconds: TTL_SECONDS },
   });
-  api = apiAs(server.url, await demoToken(server.url));
+  token = await demoToken(server.url);
+  api = apiAs(server.url, token);
   otherApi = apiAs(
     server.url,
     await otherCustomerToken(server.url, {
@@ -166,6 +170,31 @@ describe('creating', () => {
     expect(Date.parse(request.expiresAt!) - Date.parse(request.createdAt!)).toBe(TTL_SECONDS * 1000);
     const first = PagedResponse.fromJson((await api('/quote-requests')).body, QuoteRequestSummary.fromJson);
     expect(first.data[0]).toMatchObject({ id: request.id, invitedCount: 3, quoteCount: 0 });
+  });
+
+  it('takes photos the customer uploaded, and refuses an upload name the store never made', async () => {
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([readFileSync(path.join(__dirname, '..', 'media', 'fixtures', 'job-photo.jpg'))], {
+        type: 'image/jpeg',
+      }),
+      'garden.jpg',
+    );
+    form.append('context', 'JOB_PHOTO');
+    const uploaded = await getJson(`${server.url}/api/v1/media/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const { url } = (uploaded.body as { data: { url: string } }).data;
+    const request = await create({ mediaUrls: [url] });
+    expect(request.mediaUrls).toEqual([url]);
+
+    const invented = url.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+    const res = await api('/quote-requests', { method: 'POST', body: newRequest({ mediaUrls: [invented] }) });
+    expect(res.status).toBe(422);
+    expect((res.body as { message: string }).message).toBe(CREATE_MESSAGES.unknownPhoto);
   });
 
   it('takes a request without an address', async () => {

@@ -1,23 +1,24 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
+import type { Db } from '../db';
 import { paged, success } from '../envelope';
-import { HttpError } from '../errors';
+import type { MediaStore } from '../media/media-store';
 import { requestOrigin } from '../request-origin';
-import type { BookingService } from '../services/booking-service';
 import { storedMediaPath } from '../services/quote-request-checks';
 import type { NewQuoteRequestInput, QuoteRequestService } from '../services/quote-request-service';
-import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, isRecordId, onlyKeys, readPageRequest, unprocessable } from '../validation';
+import { bookingAnswer } from './bookings';
+import type { ById } from './route-params';
 
 export interface QuoteRequestRoutesOptions {
+  db: Db;
   quotes: QuoteRequestService;
-  bookings: BookingService;
+  /** Where uploaded photos are, to check a request's photos against. */
+  media: MediaStore;
   /** This server's own origin, for a caller whose Host header is no help. */
   ownOrigin: () => string;
 }
-
-type ById = { Params: { id: string } };
 
 const MAX_PAGE_SIZE = 100;
 const DESCRIPTION_MIN = 10;
@@ -38,44 +39,41 @@ export const CREATE_MESSAGES = {
   quote: 'Choose the quote to accept.',
 } as const;
 
-const invalid = (message: string) => new HttpError(422, 'VALIDATION_FAILED', message);
-
-export function readNewQuoteRequest(body: unknown, origin: string): NewQuoteRequestInput {
-  const b = jsonObject(body);
-  if (typeof b.serviceTypeId !== 'string' || !isRecordId(b.serviceTypeId))
-    throw invalid(CREATE_MESSAGES.service);
-  if (typeof b.description !== 'string') throw invalid(CREATE_MESSAGES.description);
-  const description = b.description.trim();
-  if ([...description].length < DESCRIPTION_MIN) throw invalid(CREATE_MESSAGES.description);
-  if ([...description].length > DESCRIPTION_MAX) throw invalid(CREATE_MESSAGES.descriptionTooLong);
-  const ids = b.invitedHandymanIds;
+export function readNewQuoteRequest(body: unknown, origin: string, media: MediaStore): NewQuoteRequestInput {
+  const b = BodyReader.of(body);
+  const serviceTypeId = b.recordId('serviceTypeId', CREATE_MESSAGES.service, unprocessable);
+  const typed = b.value('description');
+  if (typeof typed !== 'string') throw unprocessable(CREATE_MESSAGES.description);
+  const description = typed.trim();
+  if ([...description].length < DESCRIPTION_MIN) throw unprocessable(CREATE_MESSAGES.description);
+  if ([...description].length > DESCRIPTION_MAX) throw unprocessable(CREATE_MESSAGES.descriptionTooLong);
+  const ids = b.value('invitedHandymanIds');
   if (!Array.isArray(ids) || !ids.every((id): id is string => typeof id === 'string' && isRecordId(id))) {
-    throw invalid(CREATE_MESSAGES.handymen);
+    throw unprocessable(CREATE_MESSAGES.handymen);
   }
-  const urls = b.mediaUrls ?? [];
-  if (!Array.isArray(urls) || urls.length === 0) throw invalid(CREATE_MESSAGES.noPhoto);
-  if (urls.length > MAX_PHOTOS) throw invalid(CREATE_MESSAGES.tooManyPhotos);
+  const urls = b.value('mediaUrls') ?? [];
+  if (!Array.isArray(urls) || urls.length === 0) throw unprocessable(CREATE_MESSAGES.noPhoto);
+  if (urls.length > MAX_PHOTOS) throw unprocessable(CREATE_MESSAGES.tooManyPhotos);
   const mediaUrls = urls.map((url) => {
-    const path = typeof url === 'string' && url.length <= URL_MAX ? storedMediaPath(url, origin) : null;
-    if (path === null) throw invalid(CREATE_MESSAGES.unknownPhoto);
+    const path =
+      typeof url === 'string' && url.length <= URL_MAX ? storedMediaPath(url, origin, media) : null;
+    if (path === null) throw unprocessable(CREATE_MESSAGES.unknownPhoto);
     return path;
   });
-  const addressId = b.addressId ?? null;
-  if (addressId !== null && (typeof addressId !== 'string' || !isRecordId(addressId))) {
-    throw invalid(CREATE_MESSAGES.address);
-  }
-  return { serviceTypeId: b.serviceTypeId, description, invitedHandymanIds: ids, mediaUrls, addressId };
+  const addressId = b.isMissing('addressId')
+    ? null
+    : b.recordId('addressId', CREATE_MESSAGES.address, unprocessable);
+  return { serviceTypeId, description, invitedHandymanIds: ids, mediaUrls, addressId };
 }
 
 /** The customer's quote requests. Registered under /api/v1. */
 export const quoteRequestRoutes: FastifyPluginAsync<QuoteRequestRoutesOptions> = async (
   app,
-  { quotes, bookings, ownOrigin },
+  { db, quotes, ownOrigin, media },
 ) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
   const origin = (request: FastifyRequest) => requestOrigin(request, ownOrigin);
-  const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
+  const bookingJson = bookingAnswer(db, ownOrigin);
 
   app.get('/quote-requests', signedIn, async (request) => {
     const { page, size } = readPageRequest(
@@ -83,30 +81,30 @@ export const quoteRequestRoutes: FastifyPluginAsync<QuoteRequestRoutesOptions> =
       20,
       MAX_PAGE_SIZE,
     );
-    const { items, total } = quotes.list(userOf(request), page, size, origin(request));
+    const { items, total } = quotes.list(userIdOf(request), page, size, origin(request));
     return paged(items, page, size, total);
   });
 
   app.get<ById>('/quote-requests/:id', signedIn, async (request) => {
-    const found = quotes.own(userOf(request), request.params.id);
+    const found = quotes.own(userIdOf(request), request.params.id);
     return success('Quote request found', quotes.toJson(found, origin(request)));
   });
 
   app.post('/quote-requests', signedIn, async (request, reply) => {
-    const input = readNewQuoteRequest(request.body, origin(request));
-    const created = quotes.create(userOf(request), input);
+    const input = readNewQuoteRequest(request.body, origin(request), media);
+    const created = quotes.create(userIdOf(request), input);
     return reply.code(201).send(success('Quote request sent', quotes.toJson(created, origin(request))));
   });
 
   app.patch<ById>('/quote-requests/:id/cancel', signedIn, async (request) => {
-    const cancelled = quotes.cancel(userOf(request), request.params.id);
+    const cancelled = quotes.cancel(userIdOf(request), request.params.id);
     return success('Quote request cancelled', quotes.toJson(cancelled, origin(request)));
   });
 
   app.post<ById>('/quote-requests/:id/select', signedIn, async (request) => {
-    const body = request.body === undefined ? {} : jsonObject(request.body);
-    if (typeof body.quoteId !== 'string' || body.quoteId === '') throw invalid(CREATE_MESSAGES.quote);
-    const booking = quotes.select(userOf(request), request.params.id, body.quoteId);
-    return success('Quote accepted', bookings.toJson(booking, origin(request)));
+    const quoteId = BodyReader.orEmpty(request.body).textOr('quoteId', 64, CREATE_MESSAGES.quote, '');
+    if (quoteId === '') throw unprocessable(CREATE_MESSAGES.quote);
+    const booking = quotes.select(userIdOf(request), request.params.id, quoteId);
+    return success('Quote accepted', bookingJson(booking, request));
   });
 };

@@ -1,25 +1,18 @@
 import type { Db } from '../db';
-import type { BookingAddressFields } from '../repositories/booking-repository';
+import type { MediaStore } from '../media/media-store';
 import { findUserById } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
-import { addressFields, SEED_ADDRESSES } from '../seed-addresses';
+import { SEED_PHOTOS } from '../seed-bookings';
+import { addressFromSeededPlaces } from './booking-address';
 
 /**
- * What a quote request must be checked against elsewhere on the server: the customer's saved
+ * What a quote request is checked against elsewhere on the server: the customer's saved
  * addresses, who offers which service, and the photo store. Kept apart so each check follows the
  * server's own records of those things.
  */
 
-/** The customer's saved address as a booking copies it; undefined when it is not theirs. */
-export function customersAddress(
-  db: Db,
-  clientId: string,
-  addressId: string,
-): BookingAddressFields | undefined {
-  const client = findUserById(db, clientId);
-  if (!client || client.email !== DEMO_CUSTOMER.email) return undefined;
-  const address = Object.values(SEED_ADDRESSES).find((a) => a.id === addressId);
-  return address && addressFields(address);
+/** Whether the address is one of the customer's saved places. */
+export function isCustomersAddress(db: Db, clientId: string, addressId: string): boolean {
+  return addressFromSeededPlaces(db, clientId, addressId).city !== null;
 }
 
 /** Whether the handyman takes work of this service. */
@@ -28,13 +21,17 @@ export function offersService(db: Db, handymanId: string, _serviceId: string): b
   return handyman !== undefined && handyman.userType === 'HANDYMAN' && handyman.status === 'ACTIVE';
 }
 
-const STORED_PATH = /^\/media\/(?:[\w-]+\/)*[\w-]+\.(?:png|jpe?g|webp|heic)$/i;
+const SEEDED = new Set<string>(SEED_PHOTOS.map((name) => `/media/seed/${name}.png`));
+const UPLOAD_PREFIX = '/media/uploads/';
 
 /**
- * A photo this server stores, as its path ("/media/..."), from the path itself or its address on
- * `origin`; null for anything else (another host, a path that climbs out).
+ * A photo this server holds, as its path ("/media/..."), given as the path itself or as its
+ * address on `origin`: an upload still in the store, or one of the seeded pictures. Null for
+ * anything else (another host, a name the store never made).
  */
-export function storedMediaPath(url: string, origin: string): string | null {
+export function storedMediaPath(url: string, origin: string, store: MediaStore): string | null {
   const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
-  return STORED_PATH.test(path) ? path : null;
+  if (SEEDED.has(path)) return path;
+  if (path.startsWith(UPLOAD_PREFIX) && store.holds(path.slice(UPLOAD_PREFIX.length))) return path;
+  return null;
 }

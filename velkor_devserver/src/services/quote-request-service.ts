@@ -26,7 +26,7 @@ import {
 } from '../repositories/quote-request-repository';
 import { isRecordId } from '../validation';
 import type { BookingService } from './booking-service';
-import { customersAddress, offersService } from './quote-request-checks';
+import { isCustomersAddress, offersService } from './quote-request-checks';
 
 // The app shows these as they are.
 export const QUOTE_REQUEST_MESSAGES = {
@@ -178,7 +178,7 @@ export class QuoteRequestService {
     if (!ids.every((id) => offersService(this.db, id, input.serviceTypeId))) {
       throw invalid(QUOTE_REQUEST_MESSAGES.handymanUnavailable);
     }
-    if (input.addressId !== null && !customersAddress(this.db, clientId, input.addressId)) {
+    if (input.addressId !== null && !isCustomersAddress(this.db, clientId, input.addressId)) {
       throw invalid(QUOTE_REQUEST_MESSAGES.notYourAddress);
     }
     const now = this.now();
@@ -226,8 +226,6 @@ export class QuoteRequestService {
     if (quote.status === 'WITHDRAWN') throw conflict(QUOTE_REQUEST_MESSAGES.quoteWithdrawn);
     const now = this.now();
     const at = now.toISOString();
-    const address =
-      request.addressId === null ? undefined : customersAddress(this.db, clientId, request.addressId);
     const booking = this.db.transaction(() => {
       // The handyman named his price and time in the quote: the booking starts accepted.
       const made = this.bookings.insert(clientId, {
@@ -241,15 +239,6 @@ export class QuoteRequestService {
         clientNotes: request.description,
         mediaUrls: mediaOfRequest(this.db, id),
         addressId: request.addressId,
-        label: address?.label ?? null,
-        addressLine1: address?.addressLine1 ?? null,
-        addressLine2: address?.addressLine2 ?? null,
-        suburb: address?.suburb ?? null,
-        city: address?.city ?? null,
-        province: address?.province ?? null,
-        postalCode: address?.postalCode ?? null,
-        lat: address?.lat ?? null,
-        lng: address?.lng ?? null,
       });
       const won =
         changeRequestStatus(
