@@ -65,6 +65,11 @@ export function addressFields(address: SeedAddress): BookingAddressFields {
 export function addressFor(addressId: string, seeded: boolean): BookingAddressFields {
   const known = Object.values(SEED_ADDRESSES).find((a) => a.id === addressId);
   if (known && seeded) return addressFields(known);
+  return addressOnlyById(addressId);
+}
+
+/** A booking's address fields that name a saved address (or none) and copy nothing of it. */
+export function addressOnlyById(addressId: string | null): BookingAddressFields {
   return {
     addressId,
     label: null,

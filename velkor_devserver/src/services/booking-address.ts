@@ -2,14 +2,20 @@ import type { Db } from '../db';
 import type { BookingAddressFields } from '../repositories/booking-repository';
 import { findUserById } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../seed';
-import { addressFor } from '../seed-addresses';
+import { addressFor, addressOnlyById } from '../seed-addresses';
 
 /**
  * The address a new booking copies for `addressId`. The server keeps no address book yet, so the
  * demo customer's saved places come from the seeded list and any other id is kept without an
- * address. This is the one place the booking flow reads seed data: stored addresses replace it.
+ * address; no id (a booking from a quote request without one) copies nothing. This is the one
+ * place the booking flow reads seed data: stored addresses replace it.
  */
-export function addressFromSeededPlaces(db: Db, clientId: string, addressId: string): BookingAddressFields {
+export function addressFromSeededPlaces(
+  db: Db,
+  clientId: string,
+  addressId: string | null,
+): BookingAddressFields {
+  if (addressId === null) return addressOnlyById(null);
   const client = findUserById(db, clientId);
   return addressFor(addressId, client?.email === DEMO_CUSTOMER.email);
 }

@@ -14,7 +14,6 @@ import {
   findBookingFor,
   nextReference,
   upsertBooking,
-  type BookingAddressFields,
   type BookingItemRecord,
   type BookingRecord,
   type BookingStatus,
@@ -72,19 +71,6 @@ export interface BookingDraft extends Omit<NewBookingInput, 'addressId' | 'estim
   /** PENDING_ACCEPTANCE when left out. */
   status?: 'PENDING_ACCEPTANCE' | 'ACCEPTED';
 }
-
-const NO_ADDRESS: BookingAddressFields = {
-  addressId: null,
-  label: null,
-  addressLine1: null,
-  addressLine2: null,
-  suburb: null,
-  city: null,
-  province: null,
-  postalCode: null,
-  lat: null,
-  lng: null,
-};
 
 /** What a status change also does: the notification it leaves and the live event it pushes. */
 export interface TransitionEffect {
@@ -171,9 +157,7 @@ export class BookingService {
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
         agreedAmountCents: input.agreedAmountCents,
-        ...(input.addressId === null
-          ? NO_ADDRESS
-          : addressFromSeededPlaces(this.db, clientId, input.addressId)),
+        ...addressFromSeededPlaces(this.db, clientId, input.addressId),
         createdAt: now.toISOString(),
         items: input.items ?? [
           {
