@@ -6,7 +6,8 @@ import {
   type QuoteStatus,
 } from './repositories/quote-request-repository';
 import { SEED_ADDRESSES, type SeedAddress } from './seed-addresses';
-import { SEED_BOOKINGS, type SeedPhoto } from './seed-bookings';
+import type { SeedPhoto } from './imaging/seed-photos';
+import { SEED_BOOKINGS } from './seed-bookings';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { invitesOf, type QuoteRecord, type QuoteTerms } from '../repositories/quote-request-repository';
 import { findUserByEmail } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import type { QuoteRequestService } from '../services/quote-request-service';
 import { BodyReader, onlyKeys, optionalQueryText } from '../validation';
 

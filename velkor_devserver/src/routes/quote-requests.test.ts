@@ -6,15 +6,15 @@ import { asObject } from 'velkor_shared/src/models/json';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
 
-import { apiAs, demoToken, otherCustomerToken } from '../api-test-support';
-import { runScenario } from '../scenario-client';
+import { apiAs, otherCustomerToken } from '../testing/api';
+import { scenarioCli, startSignedInServer } from '../testing/fixtures';
 import { SEED_ADDRESSES } from '../seed-addresses';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { SEED_HANDYMEN } from '../seed-marketplace';
 import { SEED_QUOTE_REQUESTS } from '../seed-quote-requests';
 import { QUOTE_REQUEST_MESSAGES } from '../services/quote-request-service';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
+import type { TestServer } from '../testing/test-server';
 import { CREATE_MESSAGES } from './quote-requests';
 
 const TTL_SECONDS = 3 * 86_400;
@@ -26,22 +26,8 @@ let handymen: Record<string, string>;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    webDir: undefined,
-    prepareSignIn: true,
-    quotes: { requestTtlSeconds: TTL_SECONDS },
-  });
-  token = await demoToken(server.url);
-  api = apiAs(server.url, token);
-  otherApi = apiAs(
-    server.url,
-    await otherCustomerToken(server.url, {
-      email: 'pieter.botha@example.co.za',
-      password: 'highveld-storms-2026',
-      firstName: 'Pieter',
-      lastName: 'Botha',
-    }),
-  );
+  ({ server, token, api } = await startSignedInServer({ quotes: { requestTtlSeconds: TTL_SECONDS } }));
+  otherApi = apiAs(server.url, await otherCustomerToken(server.url));
   const { quoteRequests } = (await getJson(`${server.url}/dev/scenario/quote-requests`)).body as {
     quoteRequests: { id: string; invitedHandymen: { handymanId: string; handymanName: string }[] }[];
   };
@@ -479,16 +465,7 @@ describe('cancelling and expiry', () => {
 });
 
 describe('the scenario commands', () => {
-  const run = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runScenario(args, {
-      baseUrl: server.url,
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = scenarioCli(() => server.url);
 
   it('list the requests and make the shortlist quote', async () => {
     const listed = await run('quote-requests');

@@ -7,7 +7,7 @@ import type { MediaStore } from '../media/media-store';
 import { requestOrigin } from '../request-origin';
 import { storedMediaPath } from '../services/quote-request-checks';
 import type { NewQuoteRequestInput, QuoteRequestService } from '../services/quote-request-service';
-import { BodyReader, isRecordId, onlyKeys, readPageRequest, unprocessable } from '../validation';
+import { BodyReader, isRecordId, readPageQuery, unprocessable } from '../validation';
 import { bookingAnswer } from './bookings';
 import type { ById } from './route-params';
 
@@ -20,7 +20,6 @@ export interface QuoteRequestRoutesOptions {
   ownOrigin: () => string;
 }
 
-const MAX_PAGE_SIZE = 100;
 const DESCRIPTION_MIN = 10;
 const DESCRIPTION_MAX = 2000;
 const MAX_PHOTOS = 10;
@@ -76,11 +75,7 @@ export const quoteRequestRoutes: FastifyPluginAsync<QuoteRequestRoutesOptions> =
   const bookingJson = bookingAnswer(db, ownOrigin);
 
   app.get('/quote-requests', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'quote request list'),
-      20,
-      MAX_PAGE_SIZE,
-    );
+    const { page, size } = readPageQuery(request.query, 'quote request list');
     const { items, total } = quotes.list(userIdOf(request), page, size, origin(request));
     return paged(items, page, size, total);
   });

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { MediaStore } from '../media/media-store';
 import { findUserById } from '../repositories/user-repository';
-import { SEED_PHOTOS } from '../seed-bookings';
+import { SEED_PHOTOS } from '../imaging/seed-photos';
 import { addressFromSeededPlaces } from './booking-address';
 
 /**
