@@ -51,11 +51,15 @@ export const routes = {
   review: (bookingId: string) => path<ReviewRouteExtra>(`/bookings/${bookingId}/review`),
   dispute: (bookingId: string) => path<DisputeRouteExtra>(`/bookings/${bookingId}/dispute`),
   conversation: (conversationId: string) => path(`/chat/${conversationId}`),
+  editProfile: path('/profile/edit'),
+  paymentMethods: path('/profile/payment-methods'),
+  help: path('/profile/help'),
+  deleteAccount: path('/account/delete'),
+  quoteRequests: path('/rfq'),
+  quoteRequest: (id: string) => path(`/rfq/${id}`),
 
   /** The handymen of a category; the extra is the category's name, for the title. */
   handymen: (categoryId: string) => planned<string>(`/handymen/${categoryId}`),
-  editProfile: planned('/profile/edit'),
   addresses: planned('/addresses'),
   addressSetup: planned('/addresses/setup'),
-  deleteAccount: planned('/account/delete'),
 };

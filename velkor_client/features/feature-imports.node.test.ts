@@ -8,12 +8,16 @@ import path from 'node:path';
  * (That `core` never imports a feature, and that nothing imports in a circle, ESLint checks.)
  */
 const ALLOWED: Record<string, string[]> = {
+  // Closing the account is a page of the profile and goes back to it.
+  account: ['profile'],
   // The detail shows the booking's chat, its review and whether it can be tracked.
   bookings: ['chat', 'reviews', 'tracking'],
-  // The home header carries the notification bell.
-  home: ['notifications'],
+  // The home header carries the notification bell; signed in, the entry to quote requests.
+  home: ['notifications', 'rfq'],
   // Sign-out from the profile asks through the sign-in dialogs.
   profile: ['auth'],
+  // Accepting a quote makes a booking, so the bookings list reloads.
+  rfq: ['bookings'],
 };
 
 const FEATURES = path.join(__dirname);

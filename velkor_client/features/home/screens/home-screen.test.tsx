@@ -8,8 +8,11 @@ import { getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { AppNotification } from 'velkor_shared/src/models/app-notification';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+import { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import { signedOutState } from '../../../core/auth/auth-notifier';
 
 import { FixedAuth, signedIn } from '../../../testing/auth';
+import { quoteRequestApiProvider } from '../../rfq/providers/rfq-providers';
 import { HomeScreen } from './home-screen';
 import { notificationApiProvider } from '../../notifications/providers/notification-providers';
 import { catalogueApiProvider } from '../providers/home-providers';
@@ -36,7 +39,13 @@ function scriptedCatalogue() {
 
 const category = (id: string, name: string) => new ServiceCategory(id, name, null, null, true);
 
-function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, auth = new FixedAuth()) {
+const noQuoteRequests = jest.fn(async () => new PagedResponse<QuoteRequestSummary>([], 0, 0, 0));
+
+function renderHome(
+  catalogue: ReturnType<typeof scriptedCatalogue>,
+  auth = new FixedAuth(),
+  getQuoteRequests = noQuoteRequests,
+) {
   const notifications = {
     getMyNotifications: async () => PagedResponse.fromJson({ data: [] }, AppNotification.fromJson),
   };
@@ -45,6 +54,7 @@ function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, auth = new 
     overrides: [
       [catalogueApiProvider, () => catalogue.api],
       [notificationApiProvider, () => notifications],
+      [quoteRequestApiProvider, () => ({ getQuoteRequests })],
     ],
   });
   return container;
@@ -134,4 +144,43 @@ test('the grid shows every category in server order with its icon; a card opens 
   fireEvent.press(screen.getByText('Pool and Garden Care'));
   expect(testRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
   expect(getRouteExtra(routes.handymen('c-pg'))).toBe('Pool and Garden Care');
+});
+
+describe('the entry to quote requests', () => {
+  const oneRequest = () =>
+    jest.fn(
+      async () =>
+        new PagedResponse(
+          [QuoteRequestSummary.fromJson({ id: 'rq-1', clientId: 'u-1', serviceTypeId: 's-1' })],
+          0,
+          1,
+          1,
+        ),
+    );
+
+  test('signed in with a request: the row opens the list', async () => {
+    renderHome(scriptedCatalogue(), new FixedAuth(signedIn()), oneRequest());
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('quote-requests-entry'));
+    expect(screen.getByText('My quote requests')).toBeTruthy();
+    expect(testRouter.push).toHaveBeenCalledWith('/rfq');
+  });
+
+  test('signed in with none, it takes no space; signed out, it is gone and nothing is asked', async () => {
+    const auth = new FixedAuth(signedIn());
+    const empty = jest.fn(async () => new PagedResponse<QuoteRequestSummary>([], 0, 0, 0));
+    renderHome(scriptedCatalogue(), auth, empty);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('quote-requests-entry')).toBeNull();
+    screen.unmount();
+
+    const requests = oneRequest();
+    const later = new FixedAuth(signedIn());
+    renderHome(scriptedCatalogue(), later, requests);
+    await act(async () => undefined);
+    expect(screen.getByTestId('quote-requests-entry')).toBeTruthy();
+    await act(async () => later.set(signedOutState));
+    expect(screen.queryByTestId('quote-requests-entry')).toBeNull();
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
 });

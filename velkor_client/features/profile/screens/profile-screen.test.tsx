@@ -34,8 +34,18 @@ test('shows the customer, the five rows, the build label and the server in use',
   }
   expect(screen.getByText(/^Build .+ · .+$/)).toBeTruthy();
   expect(screen.getByTestId('profile-api-base-url')).toHaveTextContent(/^https?:\/\//);
-  fireEvent.press(screen.getByText('Saved Addresses'));
-  expect(testRouter.push).toHaveBeenCalledWith('/addresses');
+  for (const [row, path] of [
+    ['Edit Profile', '/profile/edit'],
+    ['Saved Addresses', '/addresses'],
+    ['Payment Methods', '/profile/payment-methods'],
+    ['Notifications', '/notifications'],
+    ['Help & Support', '/profile/help'],
+  ]) {
+    fireEvent.press(screen.getByText(row));
+    expect(testRouter.push).toHaveBeenLastCalledWith(path);
+  }
+  fireEvent.press(screen.getByText('Delete account'));
+  expect(testRouter.push).toHaveBeenLastCalledWith('/account/delete');
 });
 
 test.each([
