@@ -167,48 +167,13 @@ export interface BookingFields {
  * `status` and `bookingType` stay as the server's text so that values this build does not know
  * are kept and still shown.
  */
-export class Booking implements BookingFields {
-  readonly id: string;
-  readonly bookingReference: string;
-  readonly clientId: string;
-  readonly handymanId: string;
-  readonly serviceTypeId: string;
-  readonly addressId: string | null;
-  readonly address: BookingAddress | null;
-  readonly bookingType: string;
-  readonly status: string;
-  /** ISO-8601 text as sent; see `scheduledDate`. */
-  readonly scheduledAt: string;
-  readonly estimatedDurationMinutes: number | null;
-  readonly clientNotes: string | null;
-  readonly agreedAmountCents: number | null;
-  readonly createdAt: string | null;
-  readonly items: readonly BookingItem[];
-  readonly mediaUrls: readonly string[];
-  readonly clientName: string | null;
-  readonly handymanName: string | null;
-  readonly serviceName: string | null;
+// The class takes its fields from BookingFields (declared once, above) and copies them in.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Booking extends BookingFields {}
 
+export class Booking {
   constructor(fields: BookingFields) {
-    this.id = fields.id;
-    this.bookingReference = fields.bookingReference;
-    this.clientId = fields.clientId;
-    this.handymanId = fields.handymanId;
-    this.serviceTypeId = fields.serviceTypeId;
-    this.addressId = fields.addressId;
-    this.address = fields.address;
-    this.bookingType = fields.bookingType;
-    this.status = fields.status;
-    this.scheduledAt = fields.scheduledAt;
-    this.estimatedDurationMinutes = fields.estimatedDurationMinutes;
-    this.clientNotes = fields.clientNotes;
-    this.agreedAmountCents = fields.agreedAmountCents;
-    this.createdAt = fields.createdAt;
-    this.items = fields.items;
-    this.mediaUrls = fields.mediaUrls;
-    this.clientName = fields.clientName;
-    this.handymanName = fields.handymanName;
-    this.serviceName = fields.serviceName;
+    Object.assign(this, fields);
   }
 
   /** `scheduledAt` as an instant, or null when it is not an ISO-8601 date-time. */

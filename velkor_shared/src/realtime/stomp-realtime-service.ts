@@ -31,17 +31,8 @@ const DEDUPE_WINDOW = 128;
 const REFRESH_MIN_INTERVAL_MS = 10_000;
 const DEGRADED_AFTER_FAILURES = 4;
 
-export {
-  buildStompConfig,
-  buildWsUrl,
-  defaultWebSocketTransport,
-  type RealtimePlatform,
-  type StompCallbacks,
-  type StompClientFactory,
-  type StompClientLike,
-  type WebSocketFactory,
-  type WebSocketTransport,
-} from './stomp-config';
+// The socket set-up and the pure rules are part of this module's surface too.
+export * from './stomp-config';
 export { backoffDelay, dedupeKeyFor } from './realtime-helpers';
 
 export interface ReconnectTimers {
