@@ -23,31 +23,27 @@ export interface BookingAddressFields {
   readonly baseLng: number | null;
 }
 
-/** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
-export class BookingAddress implements BookingAddressFields {
-  readonly id: string;
-  readonly city: string;
-  readonly label: string | null;
-  readonly addressLine1: string | null;
-  readonly addressLine2: string | null;
-  readonly suburb: string | null;
-  readonly province: string | null;
-  readonly postalCode: string | null;
-  readonly baseLat: number | null;
-  readonly baseLng: number | null;
+const NO_ADDRESS_DETAILS: Omit<BookingAddressFields, 'id' | 'city'> = {
+  label: null,
+  addressLine1: null,
+  addressLine2: null,
+  suburb: null,
+  province: null,
+  postalCode: null,
+  baseLat: null,
+  baseLng: null,
+};
 
-  /** Fields not given are absent (null). */
+// The class takes its fields from BookingAddressFields (declared once, above).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BookingAddress extends BookingAddressFields {}
+
+/** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
+export class BookingAddress {
+  /** Fields not given (or given as undefined) are absent (null). */
   constructor(fields: Pick<BookingAddressFields, 'id' | 'city'> & Partial<BookingAddressFields>) {
-    this.id = fields.id;
-    this.city = fields.city;
-    this.label = fields.label ?? null;
-    this.addressLine1 = fields.addressLine1 ?? null;
-    this.addressLine2 = fields.addressLine2 ?? null;
-    this.suburb = fields.suburb ?? null;
-    this.province = fields.province ?? null;
-    this.postalCode = fields.postalCode ?? null;
-    this.baseLat = fields.baseLat ?? null;
-    this.baseLng = fields.baseLng ?? null;
+    const given = Object.entries(fields).filter(([, value]) => value !== undefined);
+    Object.assign(this, NO_ADDRESS_DETAILS, Object.fromEntries(given));
   }
 
   static fromJson(json: JsonObject): BookingAddress {
