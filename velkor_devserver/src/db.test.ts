@@ -125,7 +125,8 @@ describe('openDatabase with a file', () => {
     const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
-    expect(count(second, 'users')).toBe(1 + SEED_HANDYMEN.length);
+    // The demo customer, the handymen and the closed-account placeholder.
+    expect(count(second, 'users')).toBe(2 + SEED_HANDYMEN.length);
     expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
     expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
@@ -232,6 +233,8 @@ describe('the marketplace seed', () => {
         'quote_request_invites',
         'quote_request_media',
         'quote_requests',
+        'payouts',
+        'payments',
         'notifications',
         'messages',
         'conversations',
@@ -247,7 +250,7 @@ describe('the marketplace seed', () => {
       for (let i = 0; i < 2; i++) {
         const again = openDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
-        expect(count(again, 'users')).toBe(1 + SEED_HANDYMEN.length);
+        expect(count(again, 'users')).toBe(2 + SEED_HANDYMEN.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
         expect(count(again, 'quote_requests')).toBe(Object.keys(SEED_QUOTE_REQUESTS).length);
         again.close();

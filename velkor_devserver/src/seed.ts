@@ -6,6 +6,7 @@ import type { Category, CatalogueService } from './repositories/catalogue-reposi
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
+import { seedMoney } from './seed-money';
 import { quoteRequestsSeeded, seedQuoteRequests } from './seed-quote-requests';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
@@ -452,6 +453,7 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
     const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
     db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
   }
+  db.transaction(() => seedMoney(db, customerId))();
   return count === 0;
 }
 
