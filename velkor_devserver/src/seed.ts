@@ -449,11 +449,11 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
   if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  db.transaction(() => seedMoney(db, customerId))();
   if (!quoteRequestsSeeded(db)) {
     const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
     db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
   }
-  db.transaction(() => seedMoney(db, customerId))();
   return count === 0;
 }
 

@@ -137,16 +137,9 @@ export function anonymiseCustomer(db: Db, userId: string, at: string): { removed
     }[]
   ).map((r) => r.url);
   db.prepare(`DELETE FROM booking_media WHERE booking_id IN (${bookings})`).run(params);
-  // The street address of every job goes, from the other person's record too.
-  db.prepare(
-    `UPDATE bookings SET address_id = NULL, address_label = NULL, address_line1 = NULL, address_line2 = NULL,
-            suburb = NULL, city = NULL, province = NULL, postal_code = NULL, lat = NULL, lng = NULL
-      WHERE client_id = @userId`,
-  ).run(params);
-  db.prepare('DELETE FROM booking_locations WHERE booking_id IN (' + bookings + ')').run(params);
 
-  // Quote requests are the customer's description of a job at their address: they go whole, with
-  // the quotes on them and their photos. A booking made from one is kept above.
+  // Quote requests are the customer's own words, address and photos: they go whole, with the
+  // handymen's quotes on them. A request that was accepted lives on as its booking.
   const requests = 'SELECT id FROM quote_requests WHERE client_id = @userId';
   removedPhotoUrls.push(
     ...(
@@ -161,6 +154,13 @@ export function anonymiseCustomer(db: Db, userId: string, at: string): { removed
     db.prepare(`DELETE FROM ${table} WHERE quote_request_id IN (${requests})`).run(params);
   }
   db.prepare('DELETE FROM quote_requests WHERE client_id = @userId').run(params);
+  // The street address of every job goes, from the other person's record too.
+  db.prepare(
+    `UPDATE bookings SET address_id = NULL, address_label = NULL, address_line1 = NULL, address_line2 = NULL,
+            suburb = NULL, city = NULL, province = NULL, postal_code = NULL, lat = NULL, lng = NULL
+      WHERE client_id = @userId`,
+  ).run(params);
+  db.prepare('DELETE FROM booking_locations WHERE booking_id IN (' + bookings + ')').run(params);
 
   // Kept, with the author removed.
   for (const sql of [
