@@ -36,6 +36,7 @@ import { realtimeRoutes } from './routes/realtime';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
+import { AccountClosureService } from './services/account-closure-service';
 import { BookingService } from './services/booking-service';
 import { DisputeService } from './services/dispute-service';
 import { LocationService } from './services/location-service';
@@ -212,7 +213,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       allowEmptyJsonBodies(api);
       api.register(catalogueRoutes, { db });
       api.register(authRoutes, { db, oidc });
-      api.register(userRoutes, { db });
+      api.register(userRoutes, {
+        db,
+        closure: new AccountClosureService(db, oidc, media),
+        media,
+        ownOrigin,
+      });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
       api.register(bookingRoutes, { db, bookings, ownOrigin });

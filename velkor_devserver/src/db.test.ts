@@ -124,7 +124,8 @@ describe('openDatabase with a file', () => {
     const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
-    expect(count(second, 'users')).toBe(1 + SEED_HANDYMEN.length);
+    // The demo customer, the handymen and the closed-account placeholder.
+    expect(count(second, 'users')).toBe(2 + SEED_HANDYMEN.length);
     expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
     expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
@@ -227,6 +228,8 @@ describe('the marketplace seed', () => {
       const old = openDatabase(file);
       // As a database from before: catalogue and customer, no marketplace.
       for (const table of [
+        'payouts',
+        'payments',
         'notifications',
         'messages',
         'conversations',
@@ -242,7 +245,7 @@ describe('the marketplace seed', () => {
       for (let i = 0; i < 2; i++) {
         const again = openDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
-        expect(count(again, 'users')).toBe(1 + SEED_HANDYMEN.length);
+        expect(count(again, 'users')).toBe(2 + SEED_HANDYMEN.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
         again.close();
       }

@@ -6,6 +6,7 @@ import type { Category, CatalogueService } from './repositories/catalogue-reposi
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { seedMarketplace } from './seed-marketplace';
+import { seedMoney } from './seed-money';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
 /** A service as seeded: active unless it says otherwise; an rfqEligible left out stays out of the JSON. */
@@ -447,6 +448,7 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
   if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  db.transaction(() => seedMoney(db, customerId))();
   return count === 0;
 }
 

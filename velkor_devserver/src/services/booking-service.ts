@@ -255,6 +255,27 @@ export class BookingService {
     return booking;
   }
 
+  /**
+   * The platform signs a job off on the customer's behalf (as it does when they do not answer in
+   * time): the money held for it is released to the handyman.
+   */
+  releaseEscrow(id: string): BookingRecord {
+    return this.transition(
+      id,
+      ['IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF'],
+      'COMPLETED',
+      'Only a job in progress or waiting for sign-off can have its payment released.',
+      {
+        kind: 'BookingCompleted',
+        notification: [
+          'PAYMENT_RELEASED',
+          'Payment released',
+          (b) => `${b.reference} was signed off; the payment held for it went to ${b.handymanName}.`,
+        ],
+      },
+    );
+  }
+
   /** The handyman marks the job finished; the customer signs it off. */
   finish(id: string): BookingRecord {
     return this.transition(
