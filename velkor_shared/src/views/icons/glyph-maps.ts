@@ -3,6 +3,7 @@
 
 export const materialGlyphs = {
   'arrow-back': 58820,
+  'broken-image': 58285,
   build: 59497,
   cancel: 58825,
   category: 58740,
@@ -49,9 +50,11 @@ export const materialGlyphs = {
   payments: 61283,
   'person-outline': 59391,
   'photo-camera': 58386,
+  place: 58719,
   plumbing: 61703,
   pool: 60232,
   refresh: 58837,
+  'request-quote': 61878,
   schedule: 59573,
   search: 59574,
   send: 57699,
