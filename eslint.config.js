@@ -52,7 +52,33 @@ module.exports = defineConfig([
     },
   },
   ...serverImportRules(),
+  appImportRules(),
 ]);
+
+/**
+ * The app: icons come from the subset glyph maps and fonts (`npm run fonts`), and network images
+ * from the wrapper that keeps expo-image out of the web build.
+ */
+function appImportRules() {
+  return {
+    files: ['velkor_client/**/*.{ts,tsx}', 'velkor_shared/src/**/*.{ts,tsx}'],
+    ignores: ['velkor_shared/src/views/icons/**', 'velkor_shared/src/views/remote-image.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'expo-image', message: 'Use velkor_shared/src/views/remote-image.' }],
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Use velkor_shared/src/views/icons/icons (subset glyph maps; npm run fonts).',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 /**
  * The local server: nothing that ships imports the test helpers, and routes, services and

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { Image } from 'velkor_shared/src/views/remote-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
