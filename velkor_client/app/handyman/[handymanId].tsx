@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { getRouteExtra } from '../../config/route-extras';
+import { routes } from '../../config/routes';
 import {
   HandymanDetailScreen,
   HandymanUnavailableScreen,
@@ -9,7 +10,8 @@ import {
 
 export default function HandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();
-  const extra = getRouteExtra<{ handyman?: unknown; categoryId?: unknown }>(`/handyman/${handymanId}`) ?? {};
+  const extra: { handyman?: unknown; categoryId?: unknown } =
+    getRouteExtra(routes.handyman(handymanId)) ?? {};
   if (!(extra.handyman instanceof HandymanSearchResult)) return <HandymanUnavailableScreen />;
   const categoryId = typeof extra.categoryId === 'string' ? extra.categoryId : '';
   return <HandymanDetailScreen key={handymanId} handyman={extra.handyman} categoryId={categoryId} />;

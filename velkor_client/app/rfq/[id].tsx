@@ -1,5 +1,8 @@
-import { QuotesComingScreen } from '../../features/rfq/screens/quotes-coming-screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { QuoteRequestDetailScreen } from '../../features/rfq/screens/quote-request-detail-screen';
 
 export default function QuoteRequestDetailRoute() {
-  return <QuotesComingScreen title="Quote request" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <QuoteRequestDetailScreen key={id} id={id} />;
 }

@@ -1,5 +1,3 @@
-import { QuotesComingScreen } from '../../features/rfq/screens/quotes-coming-screen';
+import { QuoteRequestsScreen } from '../../features/rfq/screens/quote-requests-screen';
 
-export default function QuoteRequestsRoute() {
-  return <QuotesComingScreen title="My quote requests" />;
-}
+export default QuoteRequestsScreen;

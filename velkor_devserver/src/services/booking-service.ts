@@ -64,6 +64,17 @@ export interface NewBookingInput {
   items?: Omit<BookingItemRecord, 'id'>[];
 }
 
+/**
+ * A new booking as `insert` takes it: a route's input, or an accepted quote, which may have no
+ * address and whose handyman has agreed already.
+ */
+export interface BookingDraft extends Omit<NewBookingInput, 'addressId' | 'estimatedDurationMinutes'> {
+  addressId: string | null;
+  estimatedDurationMinutes: number | null;
+  /** PENDING_ACCEPTANCE when left out. */
+  status?: 'PENDING_ACCEPTANCE' | 'ACCEPTED';
+}
+
 /** What a status change also does: the notification it leaves and the live event it pushes. */
 export interface TransitionEffect {
   kind: HandymanBookingKind;
@@ -122,6 +133,16 @@ export class BookingService {
     if (!handyman || handyman.userType !== 'HANDYMAN' || handyman.status !== 'ACTIVE') {
       throw new HttpError(422, 'VALIDATION_FAILED', 'That handyman is not available.');
     }
+    const booking = this.insert(clientId, input);
+    this.announceCreated(booking);
+    return booking;
+  }
+
+  /**
+   * Stores a new booking without telling anyone yet: a caller that makes it as part of something
+   * larger (an accepted quote) commits first, then calls `announceCreated`.
+   */
+  insert(clientId: string, input: BookingDraft): BookingRecord {
     const service = this.db
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
       .get(input.serviceTypeId) as { id: string; name: string } | undefined;
@@ -129,25 +150,25 @@ export class BookingService {
     // A booking that settles a quote keeps the quoting handyman whatever his listed services.
     if (
       (input.bookingType ?? 'STANDARD') === 'STANDARD' &&
-      !offersService(this.db, handyman.id, service.id)
+      !offersService(this.db, input.handymanId, service.id)
     ) {
       throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.serviceNotOffered);
     }
     const now = this.now();
     const start = Date.parse(input.scheduledAt);
-    const end = start + input.estimatedDurationMinutes * 60_000;
+    const end = start + (input.estimatedDurationMinutes ?? 60) * 60_000;
     const id = this.db.transaction(() => {
       // Checked in the same transaction as the insert, so two customers cannot both take the time.
-      if (busyIntervals(this.db, handyman.id, start, end).length > 0) {
+      if (busyIntervals(this.db, input.handymanId, start, end).length > 0) {
         throw new HttpError(409, 'SLOT_TAKEN', BOOKING_MESSAGES.slotTaken);
       }
       return upsertBooking(this.db, {
         reference: nextReference(this.db, now.getUTCFullYear()),
         clientId,
-        handymanId: handyman.id,
+        handymanId: input.handymanId,
         serviceId: service.id,
         bookingType: input.bookingType ?? 'STANDARD',
-        status: 'PENDING_ACCEPTANCE',
+        status: input.status ?? 'PENDING_ACCEPTANCE',
         scheduledAt: input.scheduledAt,
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
@@ -166,17 +187,19 @@ export class BookingService {
         mediaUrls: input.mediaUrls,
       });
     })();
-    const booking = findBooking(this.db, id)!;
+    return findBooking(this.db, id)!;
+  }
+
+  /** Tells the handyman of a new booking, and the customer's own devices, which refresh their list. */
+  announceCreated(booking: BookingRecord): void {
     const event = {
       type: 'BOOKING_CREATED' as const,
       title: 'New booking request',
       body: `${booking.clientName} requested ${booking.serviceName} (${booking.reference}).`,
       payload: bookingCreatedPayload({ ...this.eventFields(booking), clientName: booking.clientName }),
     };
-    // The handyman is the one asked; the customer's own devices refresh their list from it too.
     this.publisher.publish(booking.handymanId, event);
     this.publisher.publish(booking.clientId, event);
-    return booking;
   }
 
   cancel(clientId: string, id: string, reason: string): BookingRecord {

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { setRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
@@ -13,12 +14,6 @@ import type { IconName } from '../../../core/views/empty-state';
 import { AVAILABLE_BACKGROUND, AVAILABLE_GREEN } from '../views/handyman-card';
 import { HandymanAvatar } from '../views/handyman-avatar';
 import { TrustTierBadge } from '../views/trust-tier-badge';
-
-/** The extra the profile hands to the booking form. */
-export interface BookingRouteExtra {
-  handymanName: string;
-  categoryId: string;
-}
 
 function StatTile({
   icon,
@@ -55,19 +50,19 @@ export function HandymanDetailScreen({
 
   const bookNow = () => {
     if (!isAuthenticated) {
-      router.push('/login' as never);
+      router.push(routes.login);
       return;
     }
-    const path = `/book/${handyman.handymanId}`;
-    setRouteExtra(path, { handymanName: handyman.displayName, categoryId } satisfies BookingRouteExtra);
-    router.push(path as never);
+    const path = routes.bookHandyman(handyman.handymanId);
+    setRouteExtra(path, { handymanName: handyman.displayName, categoryId });
+    router.push(path);
   };
 
   return (
     <View style={styles.page}>
       <AppBar
         title="Handyman Profile"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
       />
       <ScrollView contentContainerStyle={styles.content} testID="handyman-detail-scroll">
         <View style={styles.header}>
@@ -148,7 +143,7 @@ export function HandymanUnavailableScreen() {
     <View style={styles.page}>
       <AppBar
         title="Handyman"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
       />
       <View style={styles.unavailable}>
         <Text style={theme.text.body}>Handyman data unavailable.</Text>

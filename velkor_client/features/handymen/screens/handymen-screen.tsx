@@ -1,19 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { setRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
-import { catalogueApiProvider, searchApiProvider } from '../../../core/providers/registry';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { RfqEntryArgs } from '../../rfq/rfq-entry-args';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { RfqEntryCard } from '../../rfq/views/rfq-entry-card';
-import { savedAddressPointsProvider } from '../providers/handymen-providers';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import {
   DEFAULT_RADIUS_KM,
   emptyStateMessage,
@@ -25,12 +26,6 @@ import {
   type HandymenState,
 } from '../providers/handymen-search';
 import { HandymanCard } from '../views/handyman-card';
-
-/** The extra a handyman card hands to the profile. */
-export interface HandymanRouteExtra {
-  handyman: HandymanSearchResult;
-  categoryId: string;
-}
 
 const noop = () => () => undefined;
 
@@ -70,13 +65,13 @@ export function HandymenScreen({ categoryId, title }: { categoryId: string; titl
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => load(DEFAULT_RADIUS_KM));
 
   const openHandyman = (handyman: HandymanSearchResult) => {
-    const path = `/handyman/${handyman.handymanId}`;
-    setRouteExtra(path, { handyman, categoryId } satisfies HandymanRouteExtra);
-    router.push(path as never);
+    const path = routes.handyman(handyman.handymanId);
+    setRouteExtra(path, { handyman, categoryId });
+    router.push(path);
   };
   const getQuotes = () => {
-    setRouteExtra('/rfq/new', new RfqEntryArgs({ categoryId }));
-    router.push('/rfq/new' as never);
+    setRouteExtra(routes.newQuoteRequest, new RfqEntryArgs({ categoryId }));
+    router.push(routes.newQuoteRequest);
   };
 
   let body;
@@ -146,7 +141,7 @@ export function HandymenScreen({ categoryId, title }: { categoryId: string; titl
     <View style={styles.page}>
       <AppBar
         title={title}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
         actions={
           <IconButton
             icon="refresh"

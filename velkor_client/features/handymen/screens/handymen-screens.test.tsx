@@ -6,11 +6,13 @@ import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
 
 import { getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
-import { catalogueApiProvider, searchApiProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
-import { RfqEntryArgs } from '../../rfq/rfq-entry-args';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { searchApiProvider } from '../providers/handymen-providers';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { HandymanDetailScreen } from './handyman-detail-screen';
 import { HandymenScreen } from './handymen-screen';
 
@@ -120,7 +122,7 @@ describe('HandymenScreen', () => {
       ),
     ).toBeTruthy();
     expect(mockRouter.push).toHaveBeenCalledWith('/rfq/new');
-    expect(getRouteExtra('/rfq/new')).toEqual(new RfqEntryArgs({ categoryId: 'cat-plumbing' }));
+    expect(getRouteExtra(routes.newQuoteRequest)).toEqual(new RfqEntryArgs({ categoryId: 'cat-plumbing' }));
   });
 
   test('a card shows the facts that apply and opens the profile with the record', async () => {
@@ -142,7 +144,7 @@ describe('HandymenScreen', () => {
     expect(screen.getAllByTestId('handyman-card-rating')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('handyman-card-h1'));
     expect(mockRouter.push).toHaveBeenCalledWith('/handyman/h1');
-    expect(getRouteExtra('/handyman/h1')).toEqual({ handyman: sipho, categoryId: 'cat-plumbing' });
+    expect(getRouteExtra(routes.handyman('h1'))).toEqual({ handyman: sipho, categoryId: 'cat-plumbing' });
   });
 });
 
@@ -202,6 +204,9 @@ describe('HandymanDetailScreen', () => {
     renderProfile(pro('h1'), new FixedAuth(signedIn()));
     fireEvent.press(screen.getByText('Book Now'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/book/h1');
-    expect(getRouteExtra('/book/h1')).toEqual({ handymanName: 'Pro h1', categoryId: 'cat-plumbing' });
+    expect(getRouteExtra(routes.bookHandyman('h1'))).toEqual({
+      handymanName: 'Pro h1',
+      categoryId: 'cat-plumbing',
+    });
   });
 });

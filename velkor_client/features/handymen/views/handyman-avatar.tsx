@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from 'velkor_shared/src/views/remote-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';

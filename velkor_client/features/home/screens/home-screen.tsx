@@ -18,20 +18,25 @@ import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
+import { quoteRequestsProvider } from '../../rfq/providers/rfq-providers';
+import { type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
+import { routes } from '../../../config/routes';
+import { catalogueProvider } from '../providers/home-providers';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 export function HomeScreen() {
   const router = useRouter();
   const firstName = useWatch(authProvider, (auth) => auth.user?.firstName ?? null);
+  const signedIn = useWatch(authProvider, (auth) => auth.isAuthenticated);
   const state = useWatch(catalogueProvider);
   const catalogue = useNotifier(catalogueProvider);
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => catalogue.loadCategories());
 
   const openCategory = (category: ServiceCategory) => {
-    const path = `/handymen/${category.id}`;
+    const path = routes.handymen(category.id);
     setRouteExtra(path, category.name);
-    router.push(path as never);
+    router.push(path);
   };
 
   return (
@@ -54,7 +59,7 @@ export function HomeScreen() {
             <Pressable
               testID="home-sign-in"
               accessibilityRole="button"
-              onPress={() => router.replace('/login' as never)}
+              onPress={() => router.replace(routes.login)}
               style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
               hitSlop={8}
             >
@@ -69,11 +74,34 @@ export function HomeScreen() {
           <Text style={styles.searchHint}>Search for a service...</Text>
         </View>
 
+        {signedIn ? <QuoteRequestsEntry onOpen={() => router.push(routes.quoteRequests)} /> : null}
+
         <Text style={styles.heading}>Service Categories</Text>
         <CategoryArea state={state} onRetry={() => void catalogue.loadCategories()} onOpen={openCategory} />
         <View style={styles.end} />
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The way to the customer's quote requests, shown only while the list holds at least one (it
+ * takes no space otherwise). Mounted only when signed in, so it never loads the list signed out.
+ */
+function QuoteRequestsEntry({ onOpen }: { onOpen: () => void }) {
+  const hasRequests = useWatch(quoteRequestsProvider, (s) => s.items.length > 0);
+  if (!hasRequests) return null;
+  return (
+    <Pressable
+      testID="quote-requests-entry"
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="request-quote" size={24} color={theme.colors.navy} />
+      <Text style={styles.entryTitle}>My quote requests</Text>
+      <MaterialIcons name="chevron-right" size={24} color={theme.colors.muted} />
+    </Pressable>
   );
 }
 
@@ -95,20 +123,18 @@ function CategoryArea({
   }
   if (state.error !== null) {
     return (
-      <View style={styles.fill} testID="home-categories-error">
-        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
-        <Text style={styles.errorTitle}>Could not load services</Text>
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          testID="home-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={18} color={theme.colors.navy} />
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="home-categories-error"
+        actionTestID="home-retry"
+        icon="wifi-off"
+        iconColor={theme.colors.hint}
+        title="Could not load services"
+        message={state.error}
+        actionLabel="Try again"
+        variant="outlined"
+        refreshIcon
+        onAction={onRetry}
+      />
     );
   }
   if (state.categories.length === 0) {
@@ -159,6 +185,19 @@ const styles = StyleSheet.create({
   },
   searchHint: { fontFamily: theme.fonts.regular, fontSize: 15, color: theme.colors.hint },
   heading: { ...theme.text.title, marginTop: 28, marginBottom: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: theme.radii.card,
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+  },
+  entryTitle: { flex: 1, fontFamily: theme.fonts.semiBold, fontSize: 16, color: theme.colors.navy },
   fill: {
     flexGrow: 1,
     minHeight: 280,
@@ -166,20 +205,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  errorTitle: { ...theme.text.title, marginTop: 14, textAlign: 'center' },
-  errorMessage: { ...theme.text.bodySmall, marginTop: 6, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 18,
-    paddingHorizontal: 20,
-    height: 44,
-    borderRadius: theme.radii.button,
-    borderWidth: 1,
-    borderColor: theme.colors.navy,
-  },
-  retryText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
   emptyText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { AppBar } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
@@ -12,7 +13,7 @@ export function QuotesComingScreen({ title }: { title: string }) {
     <View style={styles.page}>
       <AppBar
         title={title}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
       />
       <EmptyState
         testID="quotes-coming"

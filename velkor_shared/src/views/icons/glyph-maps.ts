@@ -4,6 +4,7 @@
 export const materialGlyphs = {
   'add-a-photo': 58425,
   'arrow-back': 58820,
+  'broken-image': 58285,
   build: 59497,
   'calendar-today': 59701,
   cancel: 58825,

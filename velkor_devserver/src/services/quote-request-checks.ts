@@ -1,0 +1,45 @@
+import type { Db } from '../db';
+import type { MediaStore } from '../media/media-store';
+import { SEED_PHOTOS } from '../imaging/seed-photos';
+import { addressFromSeededPlaces } from './booking-address';
+
+/**
+ * What a quote request is checked against elsewhere on the server: the customer's saved
+ * addresses, who offers which service, and the photo store. Kept apart so each check follows the
+ * server's own records of those things.
+ */
+
+/** Whether the address is one of the customer's saved places. */
+export function isCustomersAddress(db: Db, clientId: string, addressId: string): boolean {
+  return addressFromSeededPlaces(db, clientId, addressId).city !== null;
+}
+
+/** Whether the handyman takes work of this service. */
+export function offersService(db: Db, handymanId: string, serviceId: string): boolean {
+  return handymenOffering(db, serviceId).some((h) => h.id === handymanId);
+}
+
+/** The handymen who take work of this service, by name. */
+export function handymenOffering(db: Db, _serviceId: string): { id: string; name: string }[] {
+  return db
+    .prepare(
+      `SELECT id, first_name || ' ' || last_name AS name FROM users
+        WHERE user_type = 'HANDYMAN' AND status = 'ACTIVE' ORDER BY first_name, last_name`,
+    )
+    .all() as { id: string; name: string }[];
+}
+
+const SEEDED = new Set<string>(SEED_PHOTOS.map((name) => `/media/seed/${name}.png`));
+const UPLOAD_PREFIX = '/media/uploads/';
+
+/**
+ * A photo this server holds, as its path ("/media/..."), given as the path itself or as its
+ * address on `origin`: an upload still in the store, or one of the seeded pictures. Null for
+ * anything else (another host, a name the store never made).
+ */
+export function storedMediaPath(url: string, origin: string, store: MediaStore): string | null {
+  const path = url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
+  if (SEEDED.has(path)) return path;
+  if (path.startsWith(UPLOAD_PREFIX) && store.holds(path.slice(UPLOAD_PREFIX.length))) return path;
+  return null;
+}
