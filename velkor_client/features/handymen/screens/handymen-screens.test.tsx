@@ -141,7 +141,7 @@ describe('HandymenScreen', () => {
     expect(screen.getByText('3.5 km')).toBeTruthy();
     expect(screen.getByText('Available')).toBeTruthy();
     expect(screen.getByText('Certified Pro')).toBeTruthy();
-    expect(screen.getAllByTestId('handyman-card-rating')).toHaveLength(1);
+    expect(screen.getAllByTestId('handyman-rating')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('handyman-card-h1'));
     expect(mockRouter.push).toHaveBeenCalledWith('/handyman/h1');
     expect(getRouteExtra(routes.handyman('h1'))).toEqual({ handyman: sipho, categoryId: 'cat-plumbing' });

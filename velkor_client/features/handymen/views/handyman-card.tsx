@@ -48,7 +48,7 @@ export function HandymanCard({
         <TierBadge wireValue={handyman.trustTier} />
         <View style={styles.facts}>
           {rating > 0 ? (
-            <View style={styles.fact} testID="handyman-card-rating">
+            <View style={styles.fact} testID="handyman-rating">
               <MaterialIcons name="star" size={15} color={AMBER_STAR} />
               <Text style={styles.factText}>{rating.toFixed(1)}</Text>
               <Text style={styles.factGrey}>{` (${handyman.reviewCount ?? 0})`}</Text>
