@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clientRedirect } from '../config/client-redirect';
+import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
 import { velkorClientTheme as theme } from '../config/theme';
 import type { ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
@@ -64,8 +65,8 @@ function RouteGuard() {
   const pathname = usePathname();
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const isLoading = useWatch(authProvider, (s) => s.isLoading);
-  // Known once saved addresses load; none until then.
-  const addressSetupNeeded = null;
+  // None until the saved addresses (and a skipped setup) are known; true sends home to the setup.
+  const addressSetupNeeded = useWatch(addressSetupPendingProvider);
   const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
 
   useEffect(() => {

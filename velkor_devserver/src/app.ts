@@ -8,6 +8,7 @@ import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
+import { addressRoutes } from './routes/addresses';
 import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
@@ -164,6 +165,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(catalogueRoutes, { prefix: '/api/v1', db });
   app.register(authRoutes, { prefix: '/api/v1', db, oidc });
   app.register(userRoutes, { prefix: '/api/v1', db });
+  app.register(addressRoutes, { prefix: '/api/v1', db });
   app.register(chatRoutes, { prefix: '/api/v1', db, chat });
   app.register(notificationRoutes, { prefix: '/api/v1', db });
   app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });

@@ -1,3 +1,5 @@
+import type { Db } from './db';
+import { createAddress, listAddresses, type SavedAddress } from './repositories/address-repository';
 import type { BookingAddressFields } from './repositories/booking-repository';
 
 export interface SeedAddress {
@@ -13,10 +15,7 @@ export interface SeedAddress {
   lng: number;
 }
 
-/**
- * The demo customer's saved places. This server keeps no address book yet, so a booking copies
- * its address from here; another id is kept as given, without an address.
- */
+/** The demo customer's saved places; the seeded bookings were made for them. */
 export const SEED_ADDRESSES = {
   home: {
     id: 'addr-home-parkhurst',
@@ -61,20 +60,42 @@ export function addressFields(address: SeedAddress): BookingAddressFields {
   return { addressId: id, ...rest };
 }
 
-/** The address a booking keeps for an address id; `seeded` says the customer owns the seeded places. */
-export function addressFor(addressId: string, seeded: boolean): BookingAddressFields {
-  const known = Object.values(SEED_ADDRESSES).find((a) => a.id === addressId);
-  if (known && seeded) return addressFields(known);
+/** The address a booking keeps: a copy of the saved one, as it was when booked. */
+export function bookingAddressOf(address: SavedAddress): BookingAddressFields {
   return {
-    addressId,
-    label: null,
-    addressLine1: null,
-    addressLine2: null,
-    suburb: null,
-    city: null,
-    province: null,
-    postalCode: null,
-    lat: null,
-    lng: null,
+    addressId: address.id,
+    label: address.label,
+    addressLine1: address.addressLine1,
+    addressLine2: address.addressLine2,
+    suburb: address.suburb,
+    city: address.city,
+    province: address.province,
+    postalCode: address.postalCode,
+    lat: address.baseLat,
+    lng: address.baseLng,
   };
+}
+
+/** Home is the primary one. A customer who already keeps addresses keeps just those. */
+export function seedAddresses(db: Db, customerId: string): void {
+  if (listAddresses(db, customerId).length > 0) return;
+  for (const a of Object.values(SEED_ADDRESSES)) {
+    createAddress(
+      db,
+      customerId,
+      {
+        label: a.label,
+        addressLine1: a.addressLine1,
+        addressLine2: a.addressLine2,
+        suburb: a.suburb,
+        city: a.city,
+        province: a.province,
+        postalCode: a.postalCode,
+        baseLat: a.lat,
+        baseLng: a.lng,
+        isPrimary: a.id === SEED_ADDRESSES.home.id,
+      },
+      a.id,
+    );
+  }
 }

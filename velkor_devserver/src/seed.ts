@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './auth/passwords';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
+import { seedAddresses } from './seed-addresses';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { seedMarketplace } from './seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
@@ -471,7 +472,12 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   const customerId = seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
-  if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  if (!seeded) {
+    db.transaction(() => {
+      seedAddresses(db, customerId);
+      seedMarketplace(db, customerId);
+    })();
+  }
   return count === 0;
 }
 

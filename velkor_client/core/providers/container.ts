@@ -215,8 +215,11 @@ export class ProviderContainer {
   private _invalidate(element: Element): void {
     if (!element.created) return;
     this._teardown(element);
-    for (const dependent of [...element.dependents]) this._invalidate(dependent);
+    // Cleared before the dependents rebuild: a dependent made again at once watches this entry
+    // anew, and that fresh link must survive.
+    const dependents = [...element.dependents];
     element.dependents.clear();
+    for (const dependent of dependents) this._invalidate(dependent);
     // Something on screen still shows this entry: build it again so it can re-render.
     if (element.listeners.size > 0 && !this._disposed) this._create(element);
     this._notify(element);

@@ -41,13 +41,14 @@ import {
 } from '../repositories/booking-repository';
 import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
-import { addressFor } from '../seed-addresses';
+import { findAddressFor } from '../repositories/address-repository';
+import { bookingAddressOf } from '../seed-addresses';
 import { isRecordId } from '../validation';
 
 // The app shows these as they are.
 export const BOOKING_MESSAGES = {
   notFound: 'That booking could not be found.',
+  addressUnavailable: 'That address is not one of your saved addresses. Choose another and try again.',
   paymentNotFound: 'That payment could not be found.',
   notCancellable: 'This booking can no longer be cancelled. Message your handyman or contact support.',
   alreadyCancelled: 'This booking is already cancelled.',
@@ -210,7 +211,9 @@ export class BookingService {
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
       .get(input.serviceTypeId) as { id: string; name: string } | undefined;
     if (!service) throw new HttpError(422, 'VALIDATION_FAILED', 'That service is not available.');
-    const client = findUserById(this.db, clientId)!;
+    // Only the customer's own saved address: another's id is refused like one that never existed.
+    const address = findAddressFor(this.db, input.addressId, clientId);
+    if (!address) throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.addressUnavailable);
     const now = this.now();
     const id = this.db.transaction(() =>
       upsertBooking(this.db, {
@@ -224,7 +227,7 @@ export class BookingService {
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
         agreedAmountCents: input.agreedAmountCents,
-        ...addressFor(input.addressId, client.email === DEMO_CUSTOMER.email),
+        ...bookingAddressOf(address),
         createdAt: now.toISOString(),
         items: [
           {
