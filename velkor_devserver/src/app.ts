@@ -13,6 +13,7 @@ import { authRoutes } from './routes/auth';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
+import { geocodingRoutes } from './routes/geocoding';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
@@ -171,6 +172,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
   app.register(checkoutRoutes, { db, bookings });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
+  app.register(geocodingRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
   app.register(debugRoutes, { prefix: '/api/v1', db });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });

@@ -78,9 +78,9 @@ export class AddressLookup {
         response = await this.fetch(this.urlFor(query), { method: 'GET', signal: controller.signal });
       } catch (failure) {
         if (timedOut) return new Outcome(AddressLookupStatus.unreachable, 'timeout');
-        // fetch reports every network failure as a TypeError; Node names the socket error as its cause.
-        if (failure instanceof TypeError)
-          return new Outcome(AddressLookupStatus.unreachable, socketDetail(failure));
+        // fetch reports every network failure as a TypeError, and Node names the socket error as its
+        // cause. By name: the fetch of another realm (a test runner's) has a TypeError of its own.
+        if (isTypeError(failure)) return new Outcome(AddressLookupStatus.unreachable, socketDetail(failure));
         return new Outcome(AddressLookupStatus.serviceError, 'unexpected throwable');
       }
       let text: string;
@@ -101,7 +101,11 @@ export class AddressLookup {
   }
 }
 
-function socketDetail(failure: TypeError): string {
+function isTypeError(failure: unknown): failure is Error {
+  return typeof failure === 'object' && failure !== null && (failure as Error).name === 'TypeError';
+}
+
+function socketDetail(failure: Error): string {
   const cause = (failure as { cause?: unknown }).cause;
   if (typeof cause === 'object' && cause !== null) {
     const message = (cause as { message?: unknown }).message;
