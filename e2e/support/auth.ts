@@ -39,6 +39,8 @@ export interface SignInOptions {
   serverPageScreenshot?: string;
   /** Saves the stay-signed-in question under this name before answering it. */
   dialogScreenshot?: string;
+  /** Where the app lands once signed in: home, or the address setup for a customer without one. */
+  landsOn?: string;
 }
 
 /**
@@ -61,7 +63,7 @@ export async function signIn(
   await page.getByText('Stay signed in?', { exact: true }).waitFor();
   if (options.dialogScreenshot) await screenshot(page, options.dialogScreenshot);
   await page.getByTestId(options.staySignedIn === false ? 'stay-signed-in-no' : 'stay-signed-in-yes').click();
-  await waitForPath(page, '/home');
+  await waitForPath(page, options.landsOn ?? '/home');
 }
 
 // Sent as source text: the test's Babel transform would rewrite a function (async helpers and

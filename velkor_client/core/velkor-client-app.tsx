@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clientRedirect } from '../config/client-redirect';
 import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
+import { AddressSheetHost } from '../features/addresses/views/address-sheet-host';
 import { velkorClientTheme as theme } from '../config/theme';
 import type { ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
@@ -48,6 +49,7 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
           />
           <RouteGuard />
           <RealtimeWhileSignedIn container={container} />
+          <AddressSheetHost />
           <Overlays />
         </ThemeProvider>
       </SafeAreaProvider>
