@@ -16,8 +16,14 @@ module.exports = {
       testMatch: ['**/*.node.test.ts', '<rootDir>/velkor_devserver/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      // oidc-provider and jose ship as ES modules only; Babel turns them into CommonJS for Jest.
-      transformIgnorePatterns: ['/node_modules/(?!(oidc-provider|jose)/)'],
+      // oidc-provider, jose and file-type (with its readers) ship as ES modules only; Babel turns them
+      // into CommonJS for Jest.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(oidc-provider|jose|file-type|strtok3|token-types|@tokenizer|@borewit|uint8array-extras)/)',
+      ],
+      // file-type's Node entry is offered only to import (and Node's own require of ES modules),
+      // conditions Jest's resolver does not use.
+      moduleNameMapper: { '^file-type$': '<rootDir>/node_modules/file-type/index.js' },
     },
     {
       displayName: 'app',

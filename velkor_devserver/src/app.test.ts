@@ -109,3 +109,45 @@ describe('GET /dev/health', () => {
     }
   });
 });
+
+describe('protected API routes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ webDir: undefined });
+  });
+  afterAll(() => server.close());
+
+  // Walks the server's own route table, so a route added later is held to the same order.
+  const writes = () =>
+    server.app.routeTable
+      .routes()
+      .filter(
+        (r) =>
+          r.url.startsWith('/api/v1/') &&
+          ['POST', 'PUT', 'PATCH', 'DELETE'].includes(r.method) &&
+          r.url !== '/api/v1/auth/register',
+      );
+
+  it.each<[string, string | undefined]>([
+    ['an empty JSON body', undefined],
+    ['a body that is not JSON', '{"bookingId":'],
+    ['a body that is not an object', '[1, 2]'],
+  ])('answer 401 to %s without a token, before any body complaint', async (_label, body) => {
+    expect(writes().map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining([
+        'PUT /api/v1/users/me',
+        'POST /api/v1/debug/ws-beacon',
+        'POST /api/v1/bookings',
+      ]),
+    );
+    for (const route of writes()) {
+      const res = await getJson(server.url + route.url.replace(/:\w+/g, 'some-id'), {
+        method: route.method,
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      expect({ route, status: res.status }).toEqual({ route, status: 401 });
+      expectErrorBody(res.body, 401, 'UNAUTHORIZED');
+    }
+  });
+});

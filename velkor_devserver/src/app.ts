@@ -6,18 +6,26 @@ import { openDatabase, migrate, type Db } from './db';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
+import { MediaStore } from './media/media-store';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
+import { RouteTable } from './route-table';
 import { addressRoutes } from './routes/addresses';
 import { authRoutes } from './routes/auth';
+import { allowEmptyJsonBodies } from './routes/body-parsing';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
 import { geocodingRoutes } from './routes/geocoding';
+import { mediaFileRoutes, mediaRoutes } from './routes/media';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
 import { chatRoutes } from './routes/chat';
 import { debugRoutes } from './routes/debug';
+import { disputeRoutes } from './routes/disputes';
+import { locationRoutes } from './routes/locations';
+import { paymentRoutes } from './routes/payments';
+import { reviewRoutes } from './routes/reviews';
 import { devFaultRoutes } from './routes/dev-faults';
 import { devHealthRoutes } from './routes/dev-health';
 import { devOAuthRoutes } from './routes/dev-oauth';
@@ -29,6 +37,10 @@ import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
 import { BookingService } from './services/booking-service';
+import { DisputeService } from './services/dispute-service';
+import { LocationService } from './services/location-service';
+import { PaymentService } from './services/payment-service';
+import { ReviewService } from './services/review-service';
 import { ChatService } from './services/chat-service';
 import { TravelSimulator } from './services/travel-simulator';
 import {
@@ -65,11 +77,17 @@ export interface BuildServerOptions {
   mapboxToken?: string;
   /** The scenario driver's pace; the defaults where left out. */
   scenario?: Partial<ScenarioSettings>;
+  /** Where uploaded files are kept; a temporary folder, removed on close, when left out. */
+  mediaDir?: string;
+  /** The largest upload taken, in bytes. */
+  maxUploadBytes?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** Every route registered, for the web app's fallback (and tests that walk them all). */
+    routeTable: RouteTable;
     faults: FaultStore;
     oidc: OidcService;
     /** The live connections at /ws. */
@@ -78,8 +96,14 @@ declare module 'fastify' {
     publisher: EventPublisher;
     chat: ChatService;
     bookings: BookingService;
+    payments: PaymentService;
+    reviews: ReviewService;
+    disputes: DisputeService;
+    locations: LocationService;
     /** The scenario driver's travelling handymen. */
     travel: TravelSimulator;
+    /** Uploaded files. */
+    media: MediaStore;
   }
 }
 
@@ -103,6 +127,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     // during a close are simply served instead.
     return503OnClosing: false,
   });
+  const routeTable = new RouteTable();
+  routeTable.watch(app);
+  app.decorate('routeTable', routeTable);
   const store = new FaultStore();
   const oidc = new OidcService({
     db,
@@ -111,6 +138,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     ownOrigins: () => listeningOrigins(app),
     log: app.log,
   });
+  const media = MediaStore.open(options.mediaDir);
+  app.addHook('onClose', async () => media.close());
+  app.decorate('media', media);
   app.decorate('db', db);
   app.decorate('faults', store);
   app.decorate('oidc', oidc);
@@ -129,8 +159,13 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
   const bookings = new BookingService(db, publisher);
+  const payments = new PaymentService(db, bookings);
+  const reviews = new ReviewService(db, bookings);
+  const disputes = new DisputeService(db, bookings);
+  const locations = new LocationService(db, bookings, publisher);
   const travel = new TravelSimulator(
     bookings,
+    locations,
     {
       ...DEFAULT_SCENARIO_SETTINGS,
       ...options.scenario,
@@ -142,6 +177,10 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('publisher', publisher);
   app.decorate('chat', chat);
   app.decorate('bookings', bookings);
+  app.decorate('payments', payments);
+  app.decorate('reviews', reviews);
+  app.decorate('disputes', disputes);
+  app.decorate('locations', locations);
   app.decorate('travel', travel);
   app.addHook('preClose', async () => {
     travel.close();
@@ -163,24 +202,45 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.register(faultInjection, { store });
   installErrorHandlers(app);
 
-  app.register(catalogueRoutes, { prefix: '/api/v1', db });
-  app.register(authRoutes, { prefix: '/api/v1', db, oidc });
-  app.register(userRoutes, { prefix: '/api/v1', db });
-  app.register(addressRoutes, { prefix: '/api/v1', db });
-  app.register(chatRoutes, { prefix: '/api/v1', db, chat });
-  app.register(notificationRoutes, { prefix: '/api/v1', db });
-  app.register(bookingRoutes, { prefix: '/api/v1', db, bookings, ownOrigin: () => listeningOrigins(app)[0] });
-  app.register(checkoutRoutes, { db, bookings });
+  const ownOrigin = () => listeningOrigins(app)[0];
+  // Every /api/v1 route reads its JSON body the same way; the plugins inside inherit the parser.
+  app.register(
+    async (api) => {
+      allowEmptyJsonBodies(api);
+      api.register(catalogueRoutes, { db });
+      api.register(authRoutes, { db, oidc });
+      api.register(userRoutes, { db });
+      api.register(addressRoutes, { db });
+      api.register(chatRoutes, { db, chat });
+      api.register(notificationRoutes, { db });
+      api.register(bookingRoutes, { db, bookings, ownOrigin });
+      api.register(paymentRoutes, { db, payments, ownOrigin });
+      api.register(locationRoutes, { locations });
+      api.register(reviewRoutes, { db, reviews });
+      api.register(disputeRoutes, { disputes });
+      api.register(debugRoutes, { db });
+      api.register(mediaRoutes, { store: media, maxUploadBytes: options.maxUploadBytes, ownOrigin });
+    },
+    { prefix: '/api/v1' },
+  );
+  app.register(checkoutRoutes, { db, payments });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
   app.register(geocodingRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
-  app.register(debugRoutes, { prefix: '/api/v1', db });
+  app.register(mediaFileRoutes, { store: media });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });
   app.register(devFaultRoutes, { prefix: '/dev', store });
   app.register(devOAuthRoutes, { prefix: '/dev', db, oidc });
   app.register(devRealtimeRoutes, { prefix: '/dev', db, hub });
-  app.register(devScenarioRoutes, { prefix: '/dev', db, hub, chat });
-  app.register(devScenarioBookingRoutes, { prefix: '/dev', db, bookings, travel });
+  // The scenario driver's steps are POSTs that may carry nothing but a content type.
+  app.register(
+    async (scenario) => {
+      allowEmptyJsonBodies(scenario);
+      scenario.register(devScenarioRoutes, { db, hub, chat });
+      scenario.register(devScenarioBookingRoutes, { db, bookings, payments, disputes, travel });
+    },
+    { prefix: '/dev' },
+  );
   if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
 
   return app;

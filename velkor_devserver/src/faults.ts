@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 
 import { defaultMessage, errorCodeFor, HttpError, sendError } from './errors';
 import { sharedPlugin } from './plugin';
+import { BodyReader } from './validation';
 
 export const FAULT_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 export type FaultMethod = (typeof FAULT_METHODS)[number];
@@ -108,16 +109,17 @@ export function pathOf(url: string): string {
 
 /** Reads a fault from a request body, refusing anything it does not understand. */
 export function parseFaultDefinition(body: unknown): FaultDefinition {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw HttpError.validation('A fault must be a JSON object.');
+  const reader = BodyReader.of(body, 'A fault must be a JSON object.');
+  if (reader.keys().some((k) => !DEFINITION_KEYS.includes(k))) {
+    throw HttpError.validation(`A fault only takes ${DEFINITION_KEYS.join(', ')}.`);
   }
-  const input = body as Record<string, unknown>;
-  const unknown = Object.keys(input).filter((k) => !DEFINITION_KEYS.includes(k));
-  if (unknown.length > 0) throw HttpError.validation(`A fault only takes ${DEFINITION_KEYS.join(', ')}.`);
+  const input = Object.fromEntries(DEFINITION_KEYS.map((k) => [k, reader.value(k)]));
+  const readInt = (name: string, min: number, max: number) =>
+    reader.wholeNumber(name, { min, max }, `${name} must be a whole number from ${min} to ${max}.`);
 
   const definition: FaultDefinition = { path: readPath(input.path) };
   if (input.method !== undefined) definition.method = readMethod(input.method);
-  if (input.status !== undefined) definition.status = readInt(input.status, 'status', 400, 599);
+  if (input.status !== undefined) definition.status = readInt('status', 400, 599);
   if (input.errorCode !== undefined) {
     if (typeof input.errorCode !== 'string' || !/^[A-Z][A-Z0-9_]{0,63}$/.test(input.errorCode)) {
       throw HttpError.validation(
@@ -132,14 +134,13 @@ export function parseFaultDefinition(body: unknown): FaultDefinition {
     }
     definition.message = input.message;
   }
-  if (input.latencyMs !== undefined)
-    definition.latencyMs = readInt(input.latencyMs, 'latencyMs', 0, MAX_LATENCY_MS);
+  if (input.latencyMs !== undefined) definition.latencyMs = readInt('latencyMs', 0, MAX_LATENCY_MS);
   for (const flag of ['malformed', 'drop', 'stall'] as const) {
     if (input[flag] === undefined) continue;
     if (input[flag] !== true) throw HttpError.validation(`${flag} can only be true; leave it out otherwise.`);
     definition[flag] = true;
   }
-  if (input.times !== undefined) definition.times = readInt(input.times, 'times', 1, MAX_TIMES);
+  if (input.times !== undefined) definition.times = readInt('times', 1, MAX_TIMES);
 
   const outcomes = [
     definition.status !== undefined,
@@ -176,13 +177,6 @@ function readMethod(value: unknown): FaultMethod {
   const method = typeof value === 'string' ? FAULT_METHODS.find((m) => m === value.toUpperCase()) : undefined;
   if (!method) throw HttpError.validation(`The method must be one of ${FAULT_METHODS.join(', ')}.`);
   return method;
-}
-
-function readInt(value: unknown, name: string, min: number, max: number): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw HttpError.validation(`${name} must be a whole number from ${min} to ${max}.`);
-  }
-  return value;
 }
 
 export interface FaultInjectionOptions {

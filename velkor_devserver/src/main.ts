@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     realtime: settings.realtime,
     mapboxToken: settings.mapboxToken,
     scenario: settings.scenario,
+    mediaDir: settings.mediaDir,
   });
 
   let stopping = false;
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Velkor local server listening on http://${host}:${port}`);
   console.log(`Database: ${settings.dbPath}`);
+  console.log(`Uploaded files: ${settings.mediaDir}`);
   // Ready the sign-in server now rather than on the first sign-in; a failure here is retried then.
   app.oidc
     .provider()

@@ -1,13 +1,7 @@
 import type { Db } from './db';
-import {
-  findOpenDispute,
-  findReviewOfBooking,
-  insertDispute,
-  insertReview,
-  upsertBooking,
-  type BookingStatus,
-  type CancelledByRole,
-} from './repositories/booking-repository';
+import { upsertBooking, type BookingStatus, type CancelledByRole } from './repositories/booking-repository';
+import { findOpenDispute, insertDispute } from './repositories/dispute-repository';
+import { findReviewOfBooking, insertReview } from './repositories/review-repository';
 import { addressFields, SEED_ADDRESSES, type SeedAddress } from './seed-addresses';
 
 const MINUTE = 60_000;

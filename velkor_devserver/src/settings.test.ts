@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       host: '127.0.0.1',
       port: 8080,
       dbPath: path.join(REPO_ROOT, 'velkor_devserver', 'data', 'velkor.db'),
+      mediaDir: path.join(REPO_ROOT, 'velkor_devserver', 'data', 'media'),
       webDir: path.join(REPO_ROOT, 'velkor_client', 'dist'),
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
       logLevel: 'info',
@@ -40,6 +41,11 @@ describe('loadSettings', () => {
       { dbPath: path.join(REPO_ROOT, 'tmp', 'x.db') },
     ],
     ['an absolute web directory', { VELKOR_WEB_DIR: '/srv/web' }, { webDir: '/srv/web' }],
+    [
+      'a relative media folder, from the root',
+      { VELKOR_MEDIA_DIR: 'tmp/media' },
+      { mediaDir: path.join(REPO_ROOT, 'tmp', 'media') },
+    ],
     [
       'a trimmed origin list',
       { VELKOR_CORS_ORIGINS: ' http://localhost:19006 , https://app.velkor.example ,' },

@@ -8,6 +8,8 @@ export interface Settings {
   port: number;
   /** Absolute path of the SQLite file, or ":memory:". */
   dbPath: string;
+  /** Absolute path of the folder uploaded files are kept in. */
+  mediaDir: string;
   /** Absolute path of the app's web build. */
   webDir: string;
   /** Exact origins allowed to call across origins; the server's own pages need none. */
@@ -96,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: readHost(env.VELKOR_HOST),
     port: readPort(env.VELKOR_PORT),
     dbPath: readDbPath(env.VELKOR_DB),
+    mediaDir: fromRepoRoot(nonEmpty(env.VELKOR_MEDIA_DIR) ?? 'velkor_devserver/data/media'),
     webDir: fromRepoRoot(nonEmpty(env.VELKOR_WEB_DIR) ?? 'velkor_client/dist'),
     corsOrigins: readOrigins(env.VELKOR_CORS_ORIGINS),
     logLevel: readLogLevel(env.VELKOR_LOG_LEVEL),

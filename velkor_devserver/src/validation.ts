@@ -17,8 +17,8 @@ export function onlyKeys(value: unknown, allowed: readonly string[], what: strin
   return query;
 }
 
-/** An optional single string parameter of bounded length. */
-export function optionalText(
+/** An optional query parameter given once, not blank, of bounded length. */
+export function optionalQueryText(
   query: Query,
   key: string,
   maxLength: number,
@@ -34,24 +34,6 @@ export function optionalText(
 
 function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
-/** A request body that must be a JSON object; unknown keys are the caller's business. */
-export function jsonObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw HttpError.validation('The request body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-}
-
-/** A required text field, trimmed: not empty, at most maxLength characters. */
-export function requiredText(value: unknown, maxLength: number, label: string): string {
-  const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '') throw HttpError.validation(`Enter your ${label}.`);
-  if (text.length > maxLength) {
-    throw HttpError.validation(`${capitalise(label)} can be at most ${maxLength} characters.`);
-  }
-  return text;
 }
 
 export interface PageRequest {
@@ -83,4 +65,128 @@ const ID = /^[A-Za-z0-9_-]{1,64}$/;
 /** Ids in paths are letters, digits, "-" and "_"; anything else cannot name a record. */
 export function isRecordId(value: string): boolean {
   return ID.test(value);
+}
+
+/** What a field check throws: 400 by default; the booking rules answer some with 422. */
+export type Failure = (message: string) => HttpError;
+
+/** 422: the request is well formed, but the rules of the record refuse it. */
+export const unprocessable: Failure = (message) => new HttpError(422, 'VALIDATION_FAILED', message);
+
+export interface Range {
+  min: number;
+  max: number;
+}
+
+// People count characters, not UTF-16 units: an emoji is one.
+const characters = (text: string) => [...text].length;
+
+/**
+ * A JSON request body, read field by field. Each reader takes the message the app shows when the
+ * field is wrong; a missing field and a null one count the same. Unknown keys are left alone.
+ */
+export class BodyReader {
+  private constructor(private readonly fields: Record<string, unknown>) {}
+
+  /** The body must be a JSON object. */
+  static of(body: unknown, message = 'The request body must be a JSON object.'): BodyReader {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw HttpError.validation(message);
+    }
+    return new BodyReader(body as Record<string, unknown>);
+  }
+
+  /** As `of`, but no body at all reads as an empty object: for requests whose fields are all optional. */
+  static orEmpty(body: unknown): BodyReader {
+    return body === undefined ? new BodyReader({}) : BodyReader.of(body);
+  }
+
+  keys(): string[] {
+    return Object.keys(this.fields);
+  }
+
+  /** The field as sent, for a check of the route's own. */
+  value(key: string): unknown {
+    return this.fields[key];
+  }
+
+  isMissing(key: string): boolean {
+    return this.fields[key] === undefined || this.fields[key] === null;
+  }
+
+  /** The id of a record (see isRecordId). */
+  recordId(key: string, message: string, fail: Failure = HttpError.validation): string {
+    const value = this.fields[key];
+    if (typeof value !== 'string' || !isRecordId(value)) throw fail(message);
+    return value;
+  }
+
+  /** A whole number within `range`; `fallback`, when given, stands in for a missing field. */
+  wholeNumber(
+    key: string,
+    range: Range,
+    message: string,
+    options: { fail?: Failure; fallback?: number } = {},
+  ): number {
+    const value = this.isMissing(key) ? options.fallback : this.fields[key];
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < range.min || value > range.max) {
+      throw (options.fail ?? HttpError.validation)(message);
+    }
+    return value;
+  }
+
+  /** A whole number within `range`, or undefined when the field is missing. */
+  optionalWholeNumber(key: string, range: Range, message: string): number | undefined {
+    return this.isMissing(key) ? undefined : this.wholeNumber(key, range, message);
+  }
+
+  boolean(key: string, message: string): boolean {
+    const value = this.fields[key];
+    if (typeof value !== 'boolean') throw HttpError.validation(message);
+    return value;
+  }
+
+  /** One of the given words, exactly as listed. */
+  oneOf<T extends string>(key: string, values: readonly T[], message: string): T {
+    const found = values.find((v) => v === this.fields[key]);
+    if (found === undefined) throw HttpError.validation(message);
+    return found;
+  }
+
+  /** Text a person typed, trimmed: "Enter your first name." when blank or missing. */
+  requiredText(key: string, max: number, label: string): string {
+    const value = this.fields[key];
+    const text = typeof value === 'string' ? value.trim() : '';
+    if (text === '') throw HttpError.validation(`Enter your ${label}.`);
+    if (characters(text) > max) {
+      throw HttpError.validation(`${capitalise(label)} can be at most ${max} characters.`);
+    }
+    return text;
+  }
+
+  /** Optional text a person typed, trimmed; blank counts as none. `label` starts the messages. */
+  optionalText(key: string, max: number, label: string, fail: Failure = HttpError.validation): string | null {
+    if (this.isMissing(key)) return null;
+    const value = this.fields[key];
+    if (typeof value !== 'string') throw fail(`${label} must be text.`);
+    const text = value.trim();
+    if (characters(text) > max) throw fail(`${label} can be at most ${max} characters.`);
+    return text === '' ? null : text;
+  }
+
+  /** Text that must not be blank, trimmed; a missing field fails with `missing`. */
+  text(key: string, max: number, message: string, missing = message): string {
+    if (this.isMissing(key)) throw HttpError.validation(missing);
+    return this.textOr(key, max, message, '');
+  }
+
+  /** Text that must not be blank, trimmed; a missing field is `fallback`. */
+  textOr<F extends string | null>(key: string, max: number, message: string, fallback: F): string | F {
+    if (this.isMissing(key)) return fallback;
+    const value = this.fields[key];
+    if (typeof value !== 'string' || value.trim() === '' || characters(value) > max) {
+      throw HttpError.validation(message);
+    }
+    return value.trim();
+  }
 }

@@ -8,6 +8,7 @@ import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-
 import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
 import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
@@ -89,6 +90,11 @@ export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(apiClient
 
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(apiClientProvider)), {
   name: 'notificationApi',
+});
+
+/** Uploads of job photos and the profile photo. */
+export const mediaApiProvider = provider((ref) => new MediaApi(ref.watch(apiClientProvider)), {
+  name: 'mediaApi',
 });
 
 export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {

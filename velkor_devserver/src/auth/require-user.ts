@@ -27,7 +27,10 @@ export async function authenticateAccessToken(app: FastifyInstance, token: strin
   return (await app.oidc.verifyAccessToken(token))?.user ?? null;
 }
 
-/** preHandler for protected routes: sets request.auth, or answers 401. */
+/**
+ * The hook of protected routes: sets request.auth, or answers 401. It runs on request, before the
+ * body is read, so a caller who is not signed in learns that first and nothing about the body.
+ */
 export function requireUser(app: FastifyInstance) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
@@ -40,8 +43,18 @@ export function requireUser(app: FastifyInstance) {
   };
 }
 
+/** Route options for a protected route: `app.get(path, signedInRoute(app), handler)`. */
+export function signedInRoute(app: FastifyInstance) {
+  return { onRequest: requireUser(app) };
+}
+
 /** The signed-in user of a route behind requireUser. */
 export function sessionOf(request: FastifyRequest): AccessTokenSession {
   if (!request.auth) throw new Error('route is missing requireUser');
   return request.auth;
+}
+
+/** The id of the signed-in user of a route behind requireUser. */
+export function userIdOf(request: FastifyRequest): string {
+  return sessionOf(request).user.id;
 }

@@ -13,8 +13,7 @@ import {
   type AddressFields,
   type SavedAddress,
 } from '../repositories/address-repository';
-import { isRecordId, jsonObject, onlyKeys } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, isRecordId, onlyKeys } from '../validation';
 
 export interface AddressRoutesOptions {
   db: Db;
@@ -41,7 +40,6 @@ export const ADDRESS_MESSAGES = {
   primary: 'Say whether this is the primary address with true or false.',
 } as const;
 
-// The keys the app sends; anything else is a mistake worth hearing about at once.
 const KEYS = [
   'label',
   'addressLine1',
@@ -80,8 +78,11 @@ function coordinate(value: unknown, limit: number): number | null {
  * keeps its stored value: the app never sends the second address line, and must not wipe it.
  */
 export function readAddressFields(body: unknown, current?: SavedAddress): AddressFields {
-  const b = jsonObject(body);
-  onlyKeys(b, KEYS, 'address');
+  const reader = BodyReader.of(body);
+  // Anything but the keys the app sends is a mistake worth hearing about at once.
+  const unknown = reader.keys().filter((k) => !KEYS.includes(k));
+  if (unknown.length > 0) throw HttpError.validation(`The address only takes ${KEYS.join(', ')}.`);
+  const b = Object.fromEntries(reader.keys().map((k) => [k, reader.value(k)])) as Record<string, unknown>;
   const keep = <K extends keyof AddressFields>(key: K): AddressFields[K] | null =>
     current === undefined ? null : current[key];
 
@@ -131,7 +132,6 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
 
 /** The signed-in customer's saved addresses. Registered under /api/v1. */
 export const addressRoutes: FastifyPluginAsync<AddressRoutesOptions> = async (app, { db }) => {
-  allowEmptyJsonBodies(app);
   const signedIn = { preHandler: requireUser(app) };
   const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
   // Someone else's address answers exactly like one that does not exist.

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { OidcService } from '../auth/oidc';
 import { hashPassword } from '../auth/passwords';
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -13,8 +13,7 @@ import {
   normaliseEmail,
   setStayLoggedIn,
 } from '../repositories/user-repository';
-import { jsonObject, requiredText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader } from '../validation';
 
 export interface AuthRoutesOptions {
   db: Db;
@@ -31,17 +30,16 @@ const EMAIL_TAKEN = 'An account with this email address already exists. Sign in 
 
 /** Registration, sign-out and the stay-signed-in choice. Registered under /api/v1. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { db, oidc }) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   app.post('/auth/register', async (request, reply) => {
-    const body = jsonObject(request.body);
-    const email = readEmail(body.email);
-    const password = readPassword(body.password);
-    const firstName = requiredText(body.firstName, NAME_MAX_LENGTH, 'first name');
-    const lastName = requiredText(body.lastName, NAME_MAX_LENGTH, 'last name');
-    const phone = readMobileNumber(body.phoneNumber);
-    if (body.role !== 'CLIENT')
+    const body = BodyReader.of(request.body);
+    const email = readEmail(body.value('email'));
+    const password = readPassword(body.value('password'));
+    const firstName = body.requiredText('firstName', NAME_MAX_LENGTH, 'first name');
+    const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name');
+    const phone = readMobileNumber(body.value('phoneNumber'));
+    if (body.value('role') !== 'CLIENT')
       throw HttpError.validation('Only customer accounts can be created in the app.');
 
     if (findUserByEmail(db, email)) throw new HttpError(409, 'EMAIL_ALREADY_REGISTERED', EMAIL_TAKEN);
@@ -70,10 +68,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { d
   });
 
   app.post('/auth/stay-logged-in-preference', signedIn, async (request) => {
-    const { stayLoggedIn } = jsonObject(request.body);
-    if (typeof stayLoggedIn !== 'boolean') {
-      throw HttpError.validation('Choose whether to stay signed in: true or false.');
-    }
+    const stayLoggedIn = BodyReader.of(request.body).boolean(
+      'stayLoggedIn',
+      'Choose whether to stay signed in: true or false.',
+    );
     const { user, grantId } = sessionOf(request);
     setStayLoggedIn(db, user.id, stayLoggedIn);
     oidc.applyRefreshTokenLifetime(grantId, user.id);

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
-import { findLocation, listBookings, listReviewsBy } from '../repositories/booking-repository';
+import { listBookings, type BookingRecord } from '../repositories/booking-repository';
 import { requestOrigin } from '../request-origin';
-import { locationJson, type BookingService, type NewBookingInput } from '../services/booking-service';
-import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { bookingJson, type BookingJson } from '../services/booking-json';
+import type { BookingService, NewBookingInput } from '../services/booking-service';
+import { BodyReader, onlyKeys, readPageRequest, unprocessable } from '../validation';
+import type { ById } from './route-params';
 
 export interface BookingRoutesOptions {
   db: Db;
@@ -17,55 +18,24 @@ export interface BookingRoutesOptions {
   ownOrigin: () => string;
 }
 
-type ById = { Params: { id: string } };
-
 const MAX_PAGE_SIZE = 100;
 const NOTES_MAX = 2000;
 const REASON_MAX = 500;
-const COMMENT_MAX = 2000;
-const DISPUTE_NOTES_MAX = 4000;
 const MAX_PHOTOS = 10;
 const URL_MAX = 2048;
-const MAX_AMOUNT_CENTS = 100_000_000;
+export const MAX_AMOUNT_CENTS = 100_000_000;
 const MAX_DURATION_MINUTES = 24 * 60;
 const MAX_DAYS_AHEAD = 365;
 // A phone's clock may run a little behind; a time this close to now still counts as the future.
 const CLOCK_SKEW_MS = 5 * 60_000;
+export const AMOUNT_MESSAGE = 'The amount must be a whole number of cents.';
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-
-const invalid = (message: string) => new HttpError(422, 'VALIDATION_FAILED', message);
-
-function recordId(value: unknown, label: string): string {
-  if (typeof value !== 'string' || !isRecordId(value)) throw HttpError.validation(`Give the ${label}.`);
-  return value;
-}
-
-function wholeNumber(value: unknown, min: number, max: number, message: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw HttpError.validation(message);
-  }
-  return value;
-}
-
-/** Optional text, trimmed; blank counts as none. */
-function optionalText(
-  value: unknown,
-  max: number,
-  label: string,
-  error = HttpError.validation,
-): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw error(`${label} must be text.`);
-  const text = value.trim();
-  if ([...text].length > max) throw error(`${label} can be at most ${max} characters.`);
-  return text === '' ? null : text;
-}
 
 function scheduledAt(value: unknown, now: number): string {
   const time = typeof value === 'string' && ISO_INSTANT.test(value) ? Date.parse(value) : NaN;
   if (Number.isNaN(time)) throw HttpError.validation('Give the date and time of the job.');
-  if (time < now - CLOCK_SKEW_MS) throw invalid('Choose a date and time in the future.');
-  if (time > now + MAX_DAYS_AHEAD * 86_400_000) throw invalid('Choose a date within the next year.');
+  if (time < now - CLOCK_SKEW_MS) throw unprocessable('Choose a date and time in the future.');
+  if (time > now + MAX_DAYS_AHEAD * 86_400_000) throw unprocessable('Choose a date within the next year.');
   return new Date(time).toISOString();
 }
 
@@ -85,38 +55,36 @@ function mediaUrls(value: unknown): string[] {
 }
 
 export function readNewBooking(body: unknown, now: number): NewBookingInput {
-  const b = jsonObject(body);
+  const b = BodyReader.of(body);
   return {
-    handymanId: recordId(b.handymanId, 'handyman'),
-    serviceTypeId: recordId(b.serviceTypeId, 'service'),
-    addressId: recordId(b.addressId, 'address'),
-    scheduledAt: scheduledAt(b.scheduledAt, now),
-    estimatedDurationMinutes: wholeNumber(
-      b.estimatedDurationMinutes,
-      15,
-      MAX_DURATION_MINUTES,
+    handymanId: b.recordId('handymanId', 'Give the handyman.'),
+    serviceTypeId: b.recordId('serviceTypeId', 'Give the service.'),
+    addressId: b.recordId('addressId', 'Give the address.'),
+    scheduledAt: scheduledAt(b.value('scheduledAt'), now),
+    estimatedDurationMinutes: b.wholeNumber(
+      'estimatedDurationMinutes',
+      { min: 15, max: MAX_DURATION_MINUTES },
       `The duration must be a whole number of minutes from 15 to ${MAX_DURATION_MINUTES}.`,
     ),
-    agreedAmountCents: wholeNumber(
-      b.agreedAmountCents,
-      0,
-      MAX_AMOUNT_CENTS,
-      'The amount must be a whole number of cents.',
-    ),
-    clientNotes: optionalText(b.clientNotes, NOTES_MAX, 'Notes'),
-    mediaUrls: mediaUrls(b.mediaUrls),
+    agreedAmountCents: b.wholeNumber('agreedAmountCents', { min: 0, max: MAX_AMOUNT_CENTS }, AMOUNT_MESSAGE),
+    clientNotes: b.optionalText('clientNotes', NOTES_MAX, 'Notes'),
+    mediaUrls: mediaUrls(b.value('mediaUrls')),
   };
 }
 
-/** The customer's bookings, payments, positions, reviews and disputes. Registered under /api/v1. */
+/** The booking as the app reads it, its photo addresses on the origin the caller used. */
+export function bookingAnswer(db: Db, ownOrigin: () => string) {
+  return (booking: BookingRecord, request: FastifyRequest): BookingJson =>
+    bookingJson(db, booking, requestOrigin(request, ownOrigin));
+}
+
+/** The customer's bookings. Registered under /api/v1. */
 export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   app,
   { db, bookings, ownOrigin },
 ) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
-  const origin = (request: FastifyRequest) => requestOrigin(request, ownOrigin);
-  const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
+  const signedIn = signedInRoute(app);
+  const json = bookingAnswer(db, ownOrigin);
 
   app.get('/bookings', signedIn, async (request) => {
     const { page, size } = readPageRequest(
@@ -124,10 +92,9 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
       20,
       MAX_PAGE_SIZE,
     );
-    const { items, total } = listBookings(db, userOf(request), page, size);
-    const base = origin(request);
+    const { items, total } = listBookings(db, userIdOf(request), page, size);
     return paged(
-      items.map((b) => bookings.toJson(b, base)),
+      items.map((b) => json(b, request)),
       page,
       size,
       total,
@@ -135,93 +102,26 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   });
 
   app.get<ById>('/bookings/:id', signedIn, async (request) => {
-    const booking = bookings.ownBooking(userOf(request), request.params.id);
-    return success('Booking found', bookings.toJson(booking, origin(request)));
+    const booking = bookings.ownBooking(userIdOf(request), request.params.id);
+    return success('Booking found', json(booking, request));
   });
 
   app.post('/bookings', signedIn, async (request, reply) => {
     const input = readNewBooking(request.body, Date.now());
-    const booking = bookings.create(userOf(request), input);
-    return reply.code(201).send(success('Booking requested', bookings.toJson(booking, origin(request))));
+    const booking = bookings.create(userIdOf(request), input);
+    return reply.code(201).send(success('Booking requested', json(booking, request)));
   });
 
   app.patch<ById>('/bookings/:id/cancel', signedIn, async (request) => {
-    const body = request.body === undefined ? {} : jsonObject(request.body);
-    const reason = optionalText(body.reason, REASON_MAX, 'The reason') ?? 'Cancelled by the customer';
-    const booking = bookings.cancel(userOf(request), request.params.id, reason);
-    return success('Booking cancelled', bookings.toJson(booking, origin(request)));
+    const reason =
+      BodyReader.orEmpty(request.body).optionalText('reason', REASON_MAX, 'The reason') ??
+      'Cancelled by the customer';
+    const booking = bookings.cancel(userIdOf(request), request.params.id, reason);
+    return success('Booking cancelled', json(booking, request));
   });
 
   app.patch<ById>('/bookings/:id/approve', signedIn, async (request) => {
-    const booking = bookings.approve(userOf(request), request.params.id);
-    return success('Job approved', bookings.toJson(booking, origin(request)));
-  });
-
-  app.patch<ById>('/bookings/:id/initiate-payment', signedIn, async (request) => {
-    const booking = bookings.initiateBookingPayment(userOf(request), request.params.id);
-    return success('Booking is waiting for payment', bookings.toJson(booking, origin(request)));
-  });
-
-  app.get<ById>('/bookings/:id/location', signedIn, async (request, reply) => {
-    const booking = bookings.ownBooking(userOf(request), request.params.id);
-    const location = findLocation(db, booking.id);
-    if (!location) return reply.code(204).send();
-    return success('Latest position', locationJson(location));
-  });
-
-  app.post('/payments/initiate', signedIn, async (request, reply) => {
-    const body = jsonObject(request.body);
-    const bookingId = recordId(body.bookingId, 'booking');
-    const amount = wholeNumber(
-      body.agreedAmountCents,
-      1,
-      MAX_AMOUNT_CENTS,
-      'The amount must be a whole number of cents.',
-    );
-    const handymanId = recordId(body.handymanId, 'handyman');
-    const payment = bookings.initiatePayment(userOf(request), bookingId, amount, handymanId);
-    return reply.code(201).send(
-      success('Payment started', {
-        paymentId: payment.id,
-        payFastUrl: `${origin(request)}/checkout/${payment.id}`,
-        amountCents: payment.amountCents,
-      }),
-    );
-  });
-
-  app.get('/reviews/my', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'review list'),
-      20,
-      MAX_PAGE_SIZE,
-    );
-    const { items, total } = listReviewsBy(db, userOf(request), page, size);
-    return paged(items, page, size, total);
-  });
-
-  app.post('/reviews', signedIn, async (request, reply) => {
-    const body = jsonObject(request.body);
-    if (typeof body.bookingId !== 'string' || !isRecordId(body.bookingId)) throw invalid('Give the booking.');
-    if (typeof body.handymanId !== 'string' || !isRecordId(body.handymanId))
-      throw invalid('Give the handyman.');
-    const rating = body.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
-      throw invalid('Choose from one to five stars.');
-    }
-    const review = bookings.review(userOf(request), {
-      bookingId: body.bookingId,
-      handymanId: body.handymanId,
-      rating,
-      comment: optionalText(body.comment, COMMENT_MAX, 'The comment', invalid),
-    });
-    return reply.code(201).send(success('Thanks for your review', review));
-  });
-
-  app.post('/disputes', signedIn, async (request, reply) => {
-    const body = jsonObject(request.body);
-    const bookingId = recordId(body.bookingId, 'booking');
-    const notes = optionalText(body.clientNotes, DISPUTE_NOTES_MAX, 'The description', invalid);
-    const dispute = bookings.raiseDispute(userOf(request), bookingId, notes);
-    return reply.code(201).send(success('Dispute raised', dispute));
+    const booking = bookings.approve(userIdOf(request), request.params.id);
+    return success('Job approved', json(booking, request));
   });
 };

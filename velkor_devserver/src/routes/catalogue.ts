@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { listCategories, listServices } from '../repositories/catalogue-repository';
-import { onlyKeys, optionalText } from '../validation';
+import { onlyKeys, optionalQueryText } from '../validation';
 
 export interface CatalogueRoutesOptions {
   db: Db;
@@ -20,7 +20,7 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRoutesOptions> = async
 
   app.get('/services', async (request) => {
     const query = onlyKeys(request.query, ['categoryId'], 'service list');
-    const categoryId = optionalText(query, 'categoryId', MAX_ID_LENGTH, 'the category');
+    const categoryId = optionalQueryText(query, 'categoryId', MAX_ID_LENGTH, 'the category');
     return success('Services loaded', listServices(db, categoryId));
   });
 };

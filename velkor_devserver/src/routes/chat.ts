@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
 import { findConversationFor, listConversations, listMessages } from '../repositories/chat-repository';
 import { CHAT_MESSAGES, type ChatService } from '../services/chat-service';
-import { isRecordId, jsonObject, onlyKeys, readPageRequest } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, isRecordId, onlyKeys, readPageRequest } from '../validation';
+import type { ById } from './route-params';
 
 export interface ChatRoutesOptions {
   db: Db;
@@ -18,12 +18,9 @@ const MAX_PAGE_SIZE = 100;
 // A message of 2000 characters in its JSON body, even with every character written as an escape.
 const MESSAGE_BODY_LIMIT = 32 * 1024;
 
-type ById = { Params: { id: string } };
-
 /** The customer's conversations with handymen and their messages. Registered under /api/v1. */
 export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { db, chat }) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   /** The conversation when the signed-in user is one of its parties, else a 404. */
   const ownConversation = (userId: string, id: string) => {
@@ -57,8 +54,8 @@ export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { d
     '/chat/conversations/:id/messages',
     { ...signedIn, bodyLimit: MESSAGE_BODY_LIMIT },
     async (request, reply) => {
-      const body = jsonObject(request.body);
-      const message = chat.send(sessionOf(request).user.id, request.params.id, body.body);
+      const text = BodyReader.of(request.body).value('body');
+      const message = chat.send(sessionOf(request).user.id, request.params.id, text);
       return reply.code(201).send(success('Message sent', message));
     },
   );

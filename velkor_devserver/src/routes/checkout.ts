@@ -4,12 +4,13 @@ import { timingSafeEqual } from 'node:crypto';
 import { escapeHtml } from '../auth/sign-in-page';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { findBooking, type PaymentRecord } from '../repositories/booking-repository';
-import type { BookingService } from '../services/booking-service';
+import { findBooking } from '../repositories/booking-repository';
+import type { PaymentRecord } from '../repositories/payment-repository';
+import type { PaymentService } from '../services/payment-service';
 
 export interface CheckoutRoutesOptions {
   db: Db;
-  bookings: BookingService;
+  payments: PaymentService;
 }
 
 const MAX_FORM_BYTES = 4 * 1024;
@@ -97,7 +98,7 @@ function sameToken(given: unknown, expected: string): boolean {
  * Pay and a Cancel that settle the payment. The form carries the payment's own token, so only a
  * page this server served can settle it.
  */
-export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (app, { db, bookings }) => {
+export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (app, { db, payments }) => {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: MAX_FORM_BYTES },
@@ -108,7 +109,7 @@ export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (
 
   const paymentOr404 = (id: string, reply: FastifyReply): PaymentRecord | undefined => {
     try {
-      return bookings.payment(id);
+      return payments.payment(id);
     } catch (error) {
       if (error instanceof HttpError && error.status === 404) {
         send(reply, 404, problem('This payment could not be found.'));
@@ -173,14 +174,14 @@ export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (
     }
     try {
       if (form.action === 'pay') {
-        const booking = bookings.completePayment(payment.id);
+        const booking = payments.completePayment(payment.id);
         return send(
           reply,
           200,
           returnToApp('Payment received', `${booking.reference} is paid and confirmed.`, 'paid'),
         );
       }
-      bookings.cancelPayment(payment.id);
+      payments.cancelPayment(payment.id);
       return send(reply, 200, returnToApp('Payment cancelled', 'Nothing was charged.', 'cancelled'));
     } catch (error) {
       if (error instanceof HttpError && error.status === 409) return send(reply, 409, problem(error.message));

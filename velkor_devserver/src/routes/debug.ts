@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { recordBeacon } from '../repositories/beacon-repository';
-import { jsonObject } from '../validation';
+import { BodyReader } from '../validation';
 
 export interface DebugRoutesOptions {
   db: Db;
@@ -28,26 +28,17 @@ const MAX_SESSION_ID_LENGTH = 128;
 
 /** Diagnostics the app posts about itself. Registered under /api/v1. */
 export const debugRoutes: FastifyPluginAsync<DebugRoutesOptions> = async (app, { db }) => {
-  app.post(
-    '/debug/ws-beacon',
-    { preHandler: requireUser(app), bodyLimit: 16 * 1024 },
-    async (request, reply) => {
-      const body = jsonObject(request.body);
-      const state = BEACON_STATES.find((s) => s === body.state);
-      if (state === undefined) {
-        throw HttpError.validation(`The state must be one of ${BEACON_STATES.join(', ')}.`);
-      }
-      const sessionId = readSessionId(body.sessionId);
-      const extra = readExtra(body.extra);
-      const { user } = sessionOf(request);
-      const beacon = recordBeacon(db, { userId: user.id, state, sessionId, extra });
-      // The state only: the extra holds error texts from the phone, which are not ours to log.
-      request.log.info({ wsBeacon: state, userId: user.id }, 'live connection beacon');
-      return reply
-        .code(201)
-        .send(success('Beacon recorded', { id: beacon.id, receivedAt: beacon.receivedAt }));
-    },
-  );
+  app.post('/debug/ws-beacon', { ...signedInRoute(app), bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const body = BodyReader.of(request.body);
+    const state = body.oneOf('state', BEACON_STATES, `The state must be one of ${BEACON_STATES.join(', ')}.`);
+    const sessionId = readSessionId(body.value('sessionId'));
+    const extra = readExtra(body.value('extra'));
+    const { user } = sessionOf(request);
+    const beacon = recordBeacon(db, { userId: user.id, state, sessionId, extra });
+    // The state only: the extra holds error texts from the phone, which are not ours to log.
+    request.log.info({ wsBeacon: state, userId: user.id }, 'live connection beacon');
+    return reply.code(201).send(success('Beacon recorded', { id: beacon.id, receivedAt: beacon.receivedAt }));
+  });
 };
 
 function readSessionId(value: unknown): string | null {

@@ -4,7 +4,7 @@ import type { OidcService } from '../auth/oidc';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { findUserByEmail } from '../repositories/user-repository';
-import { jsonObject } from '../validation';
+import { BodyReader } from '../validation';
 
 export interface DevOAuthRoutesOptions {
   db: Db;
@@ -19,10 +19,7 @@ export const devOAuthRoutes: FastifyPluginAsync<DevOAuthRoutesOptions> = async (
 
   // As if the customer had signed out elsewhere: the app's next refresh fails.
   app.post('/oauth/revoke', async (request) => {
-    const { email } = jsonObject(request.body);
-    if (typeof email !== 'string' || email.trim() === '' || email.length > 254) {
-      throw HttpError.validation('Give the email address of the account.');
-    }
+    const email = BodyReader.of(request.body).text('email', 254, 'Give the email address of the account.');
     const user = findUserByEmail(db, email);
     if (!user) throw HttpError.notFound('There is no account with that email address.');
     return { revokedGrants: oidc.revokeUser(user.id) };

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import type { RealtimeHub } from '../realtime/realtime-hub';
 import { clearBeacons, listBeacons } from '../repositories/beacon-repository';
 import { findUserByEmail } from '../repositories/user-repository';
-import { onlyKeys, optionalText } from '../validation';
+import { onlyKeys, optionalQueryText } from '../validation';
 
 export interface DevRealtimeRoutesOptions {
   db: Db;
@@ -17,7 +17,7 @@ export const devRealtimeRoutes: FastifyPluginAsync<DevRealtimeRoutesOptions> = a
 
   app.get('/ws-beacon', async (request) => {
     const query = onlyKeys(request.query, ['email'], 'beacon list');
-    const email = optionalText(query, 'email', 254, 'the email address');
+    const email = optionalQueryText(query, 'email', 254, 'the email address');
     if (email === undefined) return { beacons: listBeacons(db) };
     const user = findUserByEmail(db, email);
     return { beacons: user ? listBeacons(db, user.id) : [] };

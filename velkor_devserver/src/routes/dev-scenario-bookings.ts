@@ -6,13 +6,16 @@ import { listBookings, type BookingRecord, type BookingStatus } from '../reposit
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../seed';
 import type { BookingService } from '../services/booking-service';
+import type { DisputeService } from '../services/dispute-service';
+import type { PaymentService } from '../services/payment-service';
 import { MAX_TRIP_STEPS, type TravelSimulator } from '../services/travel-simulator';
-import { isRecordId, jsonObject, onlyKeys, optionalText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, onlyKeys, optionalQueryText } from '../validation';
 
 export interface DevScenarioBookingRoutesOptions {
   db: Db;
   bookings: BookingService;
+  payments: PaymentService;
+  disputes: DisputeService;
   travel: TravelSimulator;
 }
 
@@ -33,24 +36,18 @@ const summary = (b: BookingRecord) => ({
  */
 export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRoutesOptions> = async (
   app,
-  { db, bookings, travel },
+  { db, bookings, payments, disputes, travel },
 ) => {
-  allowEmptyJsonBodies(app);
-
-  const bookingOf = (body: Record<string, unknown>) => {
-    const id = body.bookingId;
-    if (typeof id !== 'string' || !isRecordId(id)) throw HttpError.validation('Give the bookingId.');
-    return bookings.booking(id);
-  };
+  const bookingOf = (body: BodyReader) => bookings.booking(body.recordId('bookingId', 'Give the bookingId.'));
 
   /** One step: done already when the booking is at `target`, else `act`. */
   const step = (
     path: string,
     target: BookingStatus,
-    act: (booking: BookingRecord, body: Record<string, unknown>) => BookingRecord,
+    act: (booking: BookingRecord, body: BodyReader) => BookingRecord,
   ) =>
     app.post(`/scenario/booking/${path}`, async (request) => {
-      const body = request.body === undefined ? {} : jsonObject(request.body);
+      const body = BodyReader.orEmpty(request.body);
       const booking = bookingOf(body);
       if (booking.status === target) return { booking: summary(booking), changed: false };
       return { booking: summary(act(booking, body)), changed: true };
@@ -58,59 +55,56 @@ export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRout
 
   app.get('/scenario/bookings', async (request) => {
     const query = onlyKeys(request.query, ['email'], 'booking list');
-    const email = optionalText(query, 'email', 254, 'the email address') ?? DEMO_CUSTOMER.email;
+    const email = optionalQueryText(query, 'email', 254, 'the email address') ?? DEMO_CUSTOMER.email;
     const user = findUserByEmail(db, email);
     if (!user) throw HttpError.notFound('There is no account with that email address.');
     return { bookings: listBookings(db, user.id, 0, 100).items.map(summary) };
   });
 
   step('accept', 'ACCEPTED', (booking, body) => {
-    const amount = body.agreedAmountCents ?? booking.agreedAmountCents ?? 85_000;
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1 || amount > 100_000_000) {
-      throw HttpError.validation('agreedAmountCents must be a whole number of cents.');
-    }
+    const amount = body.wholeNumber(
+      'agreedAmountCents',
+      { min: 1, max: 100_000_000 },
+      'agreedAmountCents must be a whole number of cents.',
+      { fallback: booking.agreedAmountCents ?? 85_000 },
+    );
     return bookings.accept(booking.id, amount);
   });
-  step('request-payment', 'PENDING_PAYMENT', (booking) => bookings.requestPayment(booking.id));
+  step('request-payment', 'PENDING_PAYMENT', (booking) => payments.requestPayment(booking.id));
   step('start', 'IN_PROGRESS', (booking) => {
     travel.halt(booking.id);
     return bookings.start(booking.id);
   });
   step('finish', 'PENDING_CLIENT_SIGNOFF', (booking) => bookings.finish(booking.id));
   step('resolve-dispute', 'RESOLVED', (booking, body) => {
-    const resolution =
-      body.resolution === undefined
-        ? 'The handyman will redo the work at no charge.'
-        : typeof body.resolution === 'string' &&
-            body.resolution.trim() !== '' &&
-            body.resolution.length <= 1000
-          ? body.resolution.trim()
-          : (() => {
-              throw HttpError.validation('The resolution must be text of at most 1000 characters.');
-            })();
-    const refund = body.refundAmountCents ?? 0;
-    if (typeof refund !== 'number' || !Number.isInteger(refund) || refund < 0) {
-      throw HttpError.validation('refundAmountCents must be a whole number of cents.');
-    }
-    return bookings.resolveDispute(booking.id, resolution, refund).booking;
+    const resolution = body.textOr(
+      'resolution',
+      1000,
+      'The resolution must be text of at most 1000 characters.',
+      'The handyman will redo the work at no charge.',
+    );
+    const refund = body.wholeNumber(
+      'refundAmountCents',
+      { min: 0, max: Number.MAX_SAFE_INTEGER },
+      'refundAmountCents must be a whole number of cents.',
+      { fallback: 0 },
+    );
+    return disputes.resolve(booking.id, resolution, refund).booking;
   });
 
   app.post('/scenario/booking/travel', async (request) => {
-    const body = request.body === undefined ? {} : jsonObject(request.body);
+    const body = BodyReader.orEmpty(request.body);
     const booking = bookingOf(body);
-    const steps = body.steps ?? undefined;
-    if (
-      steps !== undefined &&
-      (typeof steps !== 'number' || !Number.isInteger(steps) || steps < 1 || steps > MAX_TRIP_STEPS)
-    ) {
-      throw HttpError.validation(`steps must be a whole number from 1 to ${MAX_TRIP_STEPS}.`);
-    }
+    const steps = body.optionalWholeNumber(
+      'steps',
+      { min: 1, max: MAX_TRIP_STEPS },
+      `steps must be a whole number from 1 to ${MAX_TRIP_STEPS}.`,
+    );
     return { trip: travel.start(booking.id, steps) };
   });
 
   app.post('/scenario/booking/stop-sharing', async (request) => {
-    const body = request.body === undefined ? {} : jsonObject(request.body);
-    const booking = bookingOf(body);
+    const booking = bookingOf(BodyReader.orEmpty(request.body));
     return { bookingId: booking.id, changed: travel.stopSharing(booking.id) };
   });
 };

@@ -12,8 +12,7 @@ import {
 import { findUserByEmail, type UserRecord } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../seed';
 import type { ChatService } from '../services/chat-service';
-import { isRecordId, jsonObject, onlyKeys, optionalText } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
+import { BodyReader, isRecordId, onlyKeys, optionalQueryText } from '../validation';
 
 export interface DevScenarioRoutesOptions {
   db: Db;
@@ -31,6 +30,8 @@ export const SCENARIO_REPLIES = [
 ] as const;
 
 const TITLE_MAX = 120;
+const NO_CONVERSATION = 'There is no such conversation.';
+const NO_EMAIL = 'Give the email address of the account.';
 const BODY_MAX = 500;
 
 /**
@@ -41,49 +42,49 @@ export const devScenarioRoutes: FastifyPluginAsync<DevScenarioRoutesOptions> = a
   app,
   { db, hub, chat },
 ) => {
-  allowEmptyJsonBodies(app);
   let replies = 0;
 
-  const userByEmail = (value: unknown): UserRecord => {
-    if (value === undefined) return findUserByEmail(db, DEMO_CUSTOMER.email)!;
-    if (typeof value !== 'string' || value.trim() === '' || value.length > 254) {
-      throw HttpError.validation('Give the email address of the account.');
-    }
-    const user = findUserByEmail(db, value);
+  const userByEmail = (email: string | undefined): UserRecord => {
+    if (email === undefined) return findUserByEmail(db, DEMO_CUSTOMER.email)!;
+    const user = findUserByEmail(db, email);
     if (!user) throw HttpError.notFound('There is no account with that email address.');
     return user;
   };
 
   app.get('/scenario/conversations', async (request) => {
     const query = onlyKeys(request.query, ['email'], 'conversation list');
-    const user = userByEmail(optionalText(query, 'email', 254, 'the email address'));
+    const user = userByEmail(optionalQueryText(query, 'email', 254, 'the email address'));
     return { conversations: listConversations(db, user.id, 0, 100).items };
   });
 
   app.post('/scenario/chat/reply', async (request, reply) => {
-    const body = jsonObject(request.body);
-    const id = body.conversationId;
-    const conversation = typeof id === 'string' && isRecordId(id) ? findConversation(db, id) : undefined;
-    if (!conversation) throw HttpError.notFound('There is no such conversation.');
-    const text = body.body === undefined ? SCENARIO_REPLIES[replies++ % SCENARIO_REPLIES.length] : body.body;
+    const body = BodyReader.of(request.body);
+    const id = body.recordId('conversationId', NO_CONVERSATION, HttpError.notFound);
+    const conversation = findConversation(db, id);
+    if (!conversation) throw HttpError.notFound(NO_CONVERSATION);
+    const text =
+      body.value('body') === undefined
+        ? SCENARIO_REPLIES[replies++ % SCENARIO_REPLIES.length]
+        : body.value('body');
     const message = chat.send(conversation.handymanId, conversation.id, text);
     return reply.code(201).send({ message });
   });
 
   app.post('/scenario/notifications', async (request, reply) => {
-    const body = jsonObject(request.body);
-    const user = userByEmail(body.email);
-    if (typeof body.type !== 'string' || !/^[A-Z][A-Z0-9_]{0,63}$/.test(body.type)) {
+    const body = BodyReader.of(request.body);
+    const user = userByEmail(body.isMissing('email') ? undefined : body.text('email', 254, NO_EMAIL));
+    const type = body.value('type');
+    if (typeof type !== 'string' || !/^[A-Z][A-Z0-9_]{0,63}$/.test(type)) {
       throw HttpError.validation('The type must be in capitals with underscores, like BOOKING_ACCEPTED.');
     }
     const notification = createNotification(db, {
       userId: user.id,
-      type: body.type,
-      title: readText(body.title, TITLE_MAX, 'title', true)!,
-      body: readText(body.body, BODY_MAX, 'body', false),
+      type,
+      title: body.text('title', TITLE_MAX, textMessage('title', TITLE_MAX), 'Give the title.'),
+      body: body.textOr('body', BODY_MAX, textMessage('body', BODY_MAX), null),
       channel: 'IN_APP',
       deliveryStatus: 'DELIVERED',
-      ...readEntity(body.entityId, body.entityType),
+      ...readEntity(body.value('entityId'), body.value('entityType')),
     });
     return reply.code(201).send({ notification });
   });
@@ -91,25 +92,17 @@ export const devScenarioRoutes: FastifyPluginAsync<DevScenarioRoutesOptions> = a
   app.post('/scenario/ws/drop', async () => ({ dropped: hub.drop() }));
 
   app.post('/scenario/ws/refuse', async (request) => {
-    const { ms } = jsonObject(request.body);
-    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_REFUSE_MS) {
-      throw HttpError.validation(`ms must be a whole number of milliseconds from 0 to ${MAX_REFUSE_MS}.`);
-    }
+    const ms = BodyReader.of(request.body).wholeNumber(
+      'ms',
+      { min: 0, max: MAX_REFUSE_MS },
+      `ms must be a whole number of milliseconds from 0 to ${MAX_REFUSE_MS}.`,
+    );
     const until = hub.refuseFor(ms);
     return { refusingUntil: ms === 0 ? null : until.toISOString() };
   });
 };
 
-function readText(value: unknown, max: number, label: string, required: boolean): string | null {
-  if (value === undefined || value === null) {
-    if (required) throw HttpError.validation(`Give the ${label}.`);
-    return null;
-  }
-  if (typeof value !== 'string' || value.trim() === '' || value.length > max) {
-    throw HttpError.validation(`The ${label} must be text of at most ${max} characters.`);
-  }
-  return value.trim();
-}
+const textMessage = (label: string, max: number) => `The ${label} must be text of at most ${max} characters.`;
 
 function readEntity(
   entityId: unknown,

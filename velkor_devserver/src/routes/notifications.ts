@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
 import { listNotifications, markNotificationRead } from '../repositories/notification-repository';
 import { isRecordId, onlyKeys, readPageRequest } from '../validation';
-import { allowEmptyJsonBodies } from './body-parsing';
 
 export interface NotificationRoutesOptions {
   db: Db;
@@ -16,8 +15,7 @@ const NOT_FOUND = 'That notification could not be found.';
 
 /** The signed-in user's in-app notification feed. Registered under /api/v1. */
 export const notificationRoutes: FastifyPluginAsync<NotificationRoutesOptions> = async (app, { db }) => {
-  allowEmptyJsonBodies(app);
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   app.get('/notifications', signedIn, async (request) => {
     const { page, size } = readPageRequest(

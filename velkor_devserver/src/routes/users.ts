@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { publicUser, updateProfile } from '../repositories/user-repository';
-import { jsonObject, requiredText } from '../validation';
+import { BodyReader } from '../validation';
 import { NAME_MAX_LENGTH } from './auth';
 
 export interface UserRoutesOptions {
@@ -16,15 +16,15 @@ const PHONE = /^[\d +]{0,20}$/;
 
 /** The signed-in user's own record. Registered under /api/v1. */
 export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { db }) => {
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
 
   app.get('/users/me', signedIn, async (request) => success('Profile loaded', sessionOf(request).user));
 
   app.put('/users/me', signedIn, async (request) => {
-    const body = jsonObject(request.body);
-    const firstName = requiredText(body.firstName, NAME_MAX_LENGTH, 'first name');
-    const lastName = requiredText(body.lastName, NAME_MAX_LENGTH, 'last name');
-    const phone = readPhone(body.phone);
+    const body = BodyReader.of(request.body);
+    const firstName = body.requiredText('firstName', NAME_MAX_LENGTH, 'first name');
+    const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name');
+    const phone = readPhone(body.value('phone'));
     const updated = updateProfile(db, sessionOf(request).user.id, { firstName, lastName, phone });
     if (!updated) throw HttpError.notFound();
     return success('Profile updated', publicUser(updated));

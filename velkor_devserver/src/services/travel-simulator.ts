@@ -1,7 +1,8 @@
 import { HttpError } from '../errors';
 import { encodePolyline, type LatLng } from '../imaging/polyline';
-import type { LocationRecord } from '../repositories/booking-repository';
+import type { LocationRecord } from '../repositories/location-repository';
 import type { BookingService } from './booking-service';
+import type { LocationService } from './location-service';
 
 // Where the handyman sets off from, relative to the job: about 1.3 km north and 1.8 km east.
 const START_OFFSET: LatLng = [0.012, 0.018];
@@ -82,6 +83,7 @@ export class TravelSimulator {
 
   constructor(
     private readonly bookings: BookingService,
+    private readonly locations: LocationService,
     readonly intervalMs: number,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -110,7 +112,7 @@ export class TravelSimulator {
   /** Stops the drive and forgets the position; true when there was one to forget. */
   stopSharing(bookingId: string): boolean {
     this.halt(bookingId);
-    return this.bookings.stopSharing(bookingId);
+    return this.locations.stopSharing(bookingId);
   }
 
   halt(bookingId: string): void {
@@ -164,6 +166,6 @@ export class TravelSimulator {
       encodedPolyline: arrived ? null : encodePolyline(ahead),
       recordedAt: this.now().toISOString(),
     };
-    this.bookings.recordLocation(location);
+    this.locations.record(location);
   }
 }
