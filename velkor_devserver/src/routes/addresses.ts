@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { requireUser, sessionOf } from '../auth/require-user';
+import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -132,7 +132,7 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
 
 /** The signed-in customer's saved addresses. Registered under /api/v1. */
 export const addressRoutes: FastifyPluginAsync<AddressRoutesOptions> = async (app, { db }) => {
-  const signedIn = { preHandler: requireUser(app) };
+  const signedIn = signedInRoute(app);
   const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
   // Someone else's address answers exactly like one that does not exist.
   const ownId = (request: FastifyRequest<{ Params: { id: string } }>): string => {
