@@ -132,6 +132,40 @@ describe('with the server default token lifetimes', () => {
     await page.getByTestId('login-sign-in').waitFor();
   });
 
+  test('signed out, no protected screen mounts and no protected request leaves, from any deep link or the home', async () => {
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin !== stack.baseUrl || !url.pathname.startsWith('/api/v1/')) return;
+      if (isProtectedCall({ method: request.method(), path: url.pathname, status: 0, bearer: null }))
+        requests.push(`${request.method()} ${url.pathname}`);
+    });
+    const routes = [
+      '/bookings/b1',
+      '/bookings/b1/review',
+      '/bookings/b1/dispute',
+      '/bookings/b1/track',
+      '/chat/c1',
+      '/notifications',
+      '/bookings',
+      '/chat',
+      '/profile',
+    ];
+    for (const route of routes) {
+      requests.length = 0;
+      await page.goto(`${stack.baseUrl}${route}`);
+      await waitForPath(page, '/login');
+      await page.getByTestId('login-sign-in').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect({ route, requests }).toEqual({ route, requests: [] });
+    }
+    requests.length = 0;
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.getByTestId('home-sign-in').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect({ route: '/home', requests }).toEqual({ route: '/home', requests: [] });
+  });
+
   describe('giving up on the sign-in', () => {
     async function expectQuietLoginScreen(): Promise<void> {
       // The label comes back once the app has taken the cancellation.

@@ -2,6 +2,7 @@
 // the checkout page, tracking the handyman, approving, rating; a dispute on another booking; and a
 // booking that no longer exists.
 import type { Page } from 'playwright-core';
+import { SEED_BOOKINGS } from 'velkor_devserver/src/seed-bookings';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
@@ -207,3 +208,42 @@ test('a booking that no longer exists says so and leads back to the list', async
   await page.getByTestId('client.bookingDetail.errorAction').click();
   await waitForPath(page, '/bookings');
 });
+
+test('the track, dispute and review pages work when opened by their address alone', async () => {
+  const conversations = (
+    (await (await fetch(`${stack.baseUrl}/dev/scenario/conversations`)).json()) as {
+      conversations: { id: string; bookingId: string }[];
+    }
+  ).conversations;
+  const confirmed = (await bookings()).filter((b) => b.status === 'CONFIRMED');
+  const job = confirmed.find((b) => conversations.some((c) => c.bookingId === b.id)) ?? confirmed[0];
+  expect(job).toBeDefined();
+  const chat = conversations.find((c) => c.bookingId === job.id);
+
+  // Track, typed straight into the address bar: the booking comes from the path.
+  await stack.post('/dev/scenario/booking/travel', { bookingId: job.id, steps: 40 });
+  await page.goto(`${stack.baseUrl}/bookings/${job.id}/track`);
+  await page.getByTestId('track-live').waitFor({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).toBe(`/bookings/${job.id}/track`);
+  await screenshot(page, 'track-by-address.png');
+  await page.getByTestId('track-message-button').click();
+  if (chat) await waitForPath(page, `/chat/${chat.id}`);
+  else await page.getByText('Chat is not available for this booking yet.', { exact: true }).waitFor();
+  await stack.post('/dev/scenario/booking/stop-sharing', { bookingId: job.id });
+
+  // The job is finished; the dispute form, reloaded on its own address, raises the dispute.
+  await stack.post('/dev/scenario/booking/start', { bookingId: job.id });
+  await stack.post('/dev/scenario/booking/finish', { bookingId: job.id });
+  await page.goto(`${stack.baseUrl}/bookings/${job.id}/dispute`);
+  await page.getByTestId('dispute-notes').fill('The geyser still trips the power every morning.');
+  await page.getByTestId('dispute-submit').click();
+  await page.getByText('Dispute submitted', { exact: true }).waitFor();
+
+  // The review form of a completed job, reloaded on its own address, names and sends the handyman.
+  await page.goto(`${stack.baseUrl}/bookings/${SEED_BOOKINGS.completed}/review`);
+  await page.getByTestId('review-star-4').click();
+  await page.getByTestId('review-comment').fill('Good work, a little late.');
+  await screenshot(page, 'review-by-address.png');
+  await page.getByTestId('review-submit').click();
+  await page.getByText('Thanks for your review!', { exact: true }).waitFor();
+}, 120_000);

@@ -9,8 +9,10 @@ import {
   launchBrowser,
   liveCounts,
   screenshot,
+  secureStoreKeys,
   signIn,
   startStack,
+  TOKEN_KEYS,
   waitForLiveSubscription,
   waitForPath,
   type LaunchedBrowser,
@@ -54,6 +56,13 @@ describe('chat', () => {
     const badge = page.getByTestId('chat-unread-badge');
     await badge.waitFor();
     expect(await badge.innerText()).toBe(total > 99 ? '99+' : String(total));
+    // Reopened with the stored session on a tab other than Chat, the badge comes back by itself.
+    for (const path of ['/home', '/bookings']) {
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.getByTestId('tab-chat').waitFor();
+      await badge.waitFor({ timeout: 10_000 });
+      expect(await badge.innerText()).toBe(total > 99 ? '99+' : String(total));
+    }
 
     await page.getByTestId('tab-chat').click();
     await waitForPath(page, '/chat');
@@ -103,6 +112,44 @@ describe('chat', () => {
     await stack.post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: afterDrop });
     await thread.getByText(afterDrop, { exact: true }).waitFor({ timeout: 10_000 });
   });
+
+  test('half a minute without the server (sockets dropped, handshakes refused, no token endpoint) leaves the customer signed in', async () => {
+    const conversation = unreadConversation();
+    const beforeLoad = (await liveCounts(stack.baseUrl)).counters.connected;
+    await page.goto(`${stack.baseUrl}/chat/${conversation.id}`);
+    await page.getByTestId('message-input').waitFor();
+    await waitForLiveSubscription(stack.baseUrl, beforeLoad);
+    const { connected } = (await liveCounts(stack.baseUrl)).counters;
+    const tokenPosts: number[] = [];
+    const onResponse = (response: { url(): string; status(): number }) => {
+      if (new URL(response.url()).pathname === '/oauth2/token') tokenPosts.push(response.status());
+    };
+    page.on('response', onResponse);
+    try {
+      await stack.fault({ path: '/oauth2/token', status: 503 });
+      await stack.fault({ path: '/api/v1/*', drop: true });
+      await stack.post('/dev/scenario/ws/refuse', { ms: 30_000 });
+      await stack.post('/dev/scenario/ws/drop', {});
+      await page.waitForTimeout(30_000);
+    } finally {
+      page.off('response', onResponse);
+      await stack.post('/dev/scenario/ws/refuse', { ms: 0 });
+      await stack.clearFaults();
+    }
+    // The outage did reach the refresh: it was tried and the token endpoint failed it.
+    expect(tokenPosts.length).toBeGreaterThan(0);
+    expect(tokenPosts.every((status) => status === 503)).toBe(true);
+
+    // The longest back-off is 30 s, so the connection is back within that once the server is.
+    await waitForLiveSubscription(stack.baseUrl, connected, 45_000);
+    expect(new URL(page.url()).pathname).toBe(`/chat/${conversation.id}`);
+    for (const key of TOKEN_KEYS) expect(await secureStoreKeys(page)).toContain(key);
+
+    const reply = `Back online, still coming at 10 (${Date.now()})`;
+    await stack.post('/dev/scenario/chat/reply', { conversationId: conversation.id, body: reply });
+    await page.getByTestId('message-list').getByText(reply, { exact: true }).waitFor({ timeout: 10_000 });
+    expect((await liveCounts(stack.baseUrl)).total).toBe(1);
+  }, 120_000);
 
   test('an archived conversation is closed for new messages', async () => {
     const archived = conversations.find((c) => c.status === 'ARCHIVED')!;

@@ -1,4 +1,4 @@
-import { clientRedirect, indexForLocation, unreadBadgeText } from './client-redirect';
+import { clientRedirect, indexForLocation, isProtectedRoute, unreadBadgeText } from './client-redirect';
 
 const signedOut = { isAuthenticated: false, isLoading: false };
 const checking = { isAuthenticated: false, isLoading: true };
@@ -63,4 +63,20 @@ test.each([
   [12345, '99+'],
 ])('unread badge for %i → %s', (count, text) => {
   expect(unreadBadgeText(count)).toBe(text);
+});
+
+test.each([
+  ['bookings/[id]/index', true],
+  ['bookings/[id]/review', true],
+  ['chat/[conversationId]', true],
+  ['notifications', true],
+  ['bookings', true],
+  ['profile', true],
+  ['(tabs)', false],
+  ['home', false],
+  ['login', false],
+  ['oauth2/callback', false],
+  ['index', false],
+])('route %s is protected: %s', (routeName, expected) => {
+  expect(isProtectedRoute(routeName)).toBe(expected);
 });

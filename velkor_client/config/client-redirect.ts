@@ -21,6 +21,14 @@ export function isProtected(location: string): boolean {
 }
 
 /**
+ * Whether a navigator's route (a file route name such as "bookings/[id]/index", or a tab such
+ * as "chat") shows a protected location. Groups like "(tabs)" add nothing to the path.
+ */
+export function isProtectedRoute(routeName: string): boolean {
+  return isProtected(`/${routeName.replace(/\([^)/]*\)\/?/g, '')}`);
+}
+
+/**
  * The sign-in guard, run on every navigation and every change of the sign-in state.
  * `addressSetupNeeded` is null while unknown (signed out, or addresses not loaded yet).
  * Returns the path to go to, or null to stay.

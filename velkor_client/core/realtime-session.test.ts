@@ -3,7 +3,7 @@ import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { ProviderContainer } from './providers/container';
-import { realtimeServiceProvider } from './providers/registry';
+import { realtimeServiceProvider, signOutHookProvider } from './providers/registry';
 import { syncRealtimeWithSignIn } from './realtime-session';
 
 function fakeService(log: string[], n: number): RealtimeServicePort {
@@ -13,7 +13,9 @@ function fakeService(log: string[], n: number): RealtimeServicePort {
     reconnected: new Broadcast(),
     connectionStates: new Broadcast(),
     connect: async () => undefined,
-    disconnect: async () => undefined,
+    disconnect: async () => {
+      log.push(`disconnect ${n}`);
+    },
     forceReconnect: async () => {
       log.push(`resume ${n}`);
     },
@@ -46,4 +48,14 @@ test('signing out disposes the connection and its resume hook; signing in again 
   listeners.forEach((l) => l('background'));
   listeners.forEach((l) => l('active'));
   expect(log).toEqual(['create 1', 'resume 1', 'dispose 1', 'create 2', 'resume 2']);
+});
+
+test('the sign-out hook closes the live connection there is, and opens none when there is none', async () => {
+  const log: string[] = [];
+  const container = new ProviderContainer([[realtimeServiceProvider, () => fakeService(log, 1)]]);
+  await container.read(signOutHookProvider)();
+  expect(log).toEqual([]);
+  container.read(realtimeServiceProvider);
+  await container.read(signOutHookProvider)();
+  expect(log).toEqual(['create 1', 'disconnect 1']);
 });

@@ -12,6 +12,7 @@ import type { ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
 import { authProvider } from './providers/registry';
 import { syncRealtimeWithSignIn } from './realtime-session';
+import { GuardedScreen } from './views/guarded-screen';
 import { OverlayHost } from './views/overlay-host';
 
 const navigationTheme = {
@@ -46,6 +47,9 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
               headerTitleStyle: { fontFamily: theme.fonts.semiBold },
               contentStyle: { backgroundColor: theme.colors.background },
             }}
+            screenLayout={({ route, children }) => (
+              <GuardedScreen routeName={route.name}>{children}</GuardedScreen>
+            )}
           />
           <RouteGuard />
           <RealtimeWhileSignedIn container={container} />

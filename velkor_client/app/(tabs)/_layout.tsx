@@ -2,6 +2,7 @@ import { Tabs, usePathname, useRouter } from 'expo-router';
 
 import { indexForLocation } from '../../config/client-redirect';
 import { useWatch } from '../../core/providers/hooks';
+import { GuardedScreen } from '../../core/views/guarded-screen';
 import { MainShellTabBar, SHELL_TABS } from '../../core/views/main-shell';
 import { unreadProvider } from '../../features/chat/providers/conversations-notifier';
 
@@ -12,6 +13,7 @@ export default function MainShell() {
   return (
     <Tabs
       screenOptions={{ headerShown: false, animation: 'none' }}
+      screenLayout={({ route, children }) => <GuardedScreen routeName={route.name}>{children}</GuardedScreen>}
       tabBar={() => (
         <MainShellTabBar
           selectedIndex={indexForLocation(pathname)}

@@ -110,3 +110,29 @@ test('disposing the container disposes every entry', () => {
   expect(notifier.isAlive).toBe(false);
   expect(() => container.read(counter)).toThrow(/disposed/);
 });
+
+test('a derived value on screen follows the holder rebuilt under it when the state both watch changes', () => {
+  // The shape of the Chat badge: a total derived from a list holder, both rebuilt on each sign-in change.
+  const session = notifierProvider(() => new Counter());
+  const connection = provider((ref) => ({ session: ref.watch(session) }));
+  const created: Counter[] = [];
+  const list = notifierProvider((ref) => {
+    ref.watch(session);
+    ref.watch(connection);
+    const holder = new Counter(100);
+    created.push(holder);
+    return holder;
+  });
+  const total = provider((ref) => ref.watch(list) * 2);
+  const container = new ProviderContainer();
+  const seen: number[] = [];
+  container.subscribe(total, () => seen.push(container.read(total)));
+  expect(container.read(total)).toBe(200);
+
+  container.read(session.notifier).increment(); // a restored sign-in
+  const current = container.read(list.notifier);
+  expect(created.filter((holder) => holder.isAlive)).toEqual([current]);
+  current.increment(); // the list answers
+  expect(container.read(total)).toBe(202);
+  expect(seen.at(-1)).toBe(202);
+});

@@ -215,13 +215,14 @@ export class ProviderContainer {
   private _invalidate(element: Element): void {
     if (!element.created) return;
     this._teardown(element);
-    // Cleared before the dependents rebuild: a dependent made again at once watches this entry
-    // anew, and that fresh link must survive.
+    // Cleared before the dependents rebuild: one that is on screen watches this entry again as
+    // it rebuilds (creating it anew), and that new link must survive for later changes to reach it.
     const dependents = [...element.dependents];
     element.dependents.clear();
     for (const dependent of dependents) this._invalidate(dependent);
-    // Something on screen still shows this entry: build it again so it can re-render.
-    if (element.listeners.size > 0 && !this._disposed) this._create(element);
+    // Something on screen still shows this entry: build it again so it can re-render (unless a
+    // dependent already did).
+    if (element.listeners.size > 0 && !element.created && !this._disposed) this._create(element);
     this._notify(element);
   }
 

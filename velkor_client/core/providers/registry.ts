@@ -55,12 +55,16 @@ export const userApiProvider = provider((ref) => new UserApi(ref.watch(apiClient
 export const oauthClientProvider = provider<OAuthClient>(() => expoOAuthClient, { name: 'oauthClient' });
 
 /**
- * Hook run first at every sign-out. The live connection registers its disconnect here once it
- * exists; until then there is nothing to stop.
+ * Run first at every sign-out, before the server is told: closes the live connection, if there
+ * is one, so it neither outlives the session nor reconnects with tokens about to be revoked.
+ * Never creates the connection just to close it.
  */
-export const signOutHookProvider = provider<() => Promise<void>>(() => async () => undefined, {
-  name: 'signOutHook',
-});
+export const signOutHookProvider = provider<() => Promise<void>>(
+  (ref) => async () => {
+    if (ref.exists(realtimeServiceProvider)) await ref.read(realtimeServiceProvider).disconnect();
+  },
+  { name: 'signOutHook' },
+);
 
 export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierProvider(
   (ref) =>

@@ -1,5 +1,6 @@
 import * as AuthSession from 'expo-auth-session';
 import { Platform } from 'react-native';
+import { requestTokenRefresh } from 'velkor_shared/src/auth/refresh-token-request';
 import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
 
 import { AppConfig } from '../../config/app-config';
@@ -18,6 +19,7 @@ export interface OAuthTokens {
 export interface OAuthClient {
   /** Resolves null when the flow ended without an access token; rejects UserCancelledError on a closed browser. */
   signIn(): Promise<OAuthTokens | null>;
+  /** Rejects RefreshUnavailableError when the server could not be asked; any other failure is a refusal. */
   refresh(refreshToken: string): Promise<OAuthTokens>;
 }
 
@@ -76,12 +78,15 @@ export const expoOAuthClient: OAuthClient = {
       : null;
   },
 
-  async refresh(refreshToken) {
-    const tokens = await AuthSession.refreshAsync(
-      { clientId: OAUTH_CLIENT_ID, refreshToken, scopes: OAUTH_SCOPES },
-      discovery(),
-    );
-    if (!tokens.accessToken) throw new Error('Failed to get new access token');
-    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken ?? null };
+  // The token endpoint directly rather than through the auth-session helper: that one reads every
+  // answer as JSON and drops its status, so a 5xx from a server that is briefly down would look
+  // like a refused refresh token, and the customer would be signed out.
+  refresh(refreshToken) {
+    return requestTokenRefresh({
+      tokenEndpoint: AppConfig.tokenEndpoint,
+      clientId: OAUTH_CLIENT_ID,
+      scopes: OAUTH_SCOPES,
+      refreshToken,
+    });
   },
 };

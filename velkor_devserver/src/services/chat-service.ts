@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH, MESSAGE_TOO_LONG, messageLength } from 'velkor_shared/src/models/chat';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { chatMessagePayload, type EventPublisher } from '../realtime/publisher';
@@ -12,14 +13,14 @@ import {
 import { findUserById } from '../repositories/user-repository';
 import { isRecordId } from '../validation';
 
-export const MESSAGE_MAX_LENGTH = 2000;
+export { MESSAGE_MAX_LENGTH };
 
 // The app shows these as they are, over REST and in the live connection's ERROR frames alike.
 export const CHAT_MESSAGES = {
   notFound: 'That conversation could not be found.',
   closed: 'This conversation is closed.',
   empty: 'Write a message before sending it.',
-  tooLong: `Messages can be at most ${MESSAGE_MAX_LENGTH} characters.`,
+  tooLong: MESSAGE_TOO_LONG,
 } as const;
 
 /**
@@ -87,7 +88,7 @@ export function readMessageBody(value: unknown): string {
   }
   const text = (value ?? '').trim();
   if (text === '') throw HttpError.validation(CHAT_MESSAGES.empty);
-  if ([...text].length > MESSAGE_MAX_LENGTH) {
+  if (messageLength(text) > MESSAGE_MAX_LENGTH) {
     throw new HttpError(422, 'MESSAGE_TOO_LONG', CHAT_MESSAGES.tooLong);
   }
   return text;

@@ -1,3 +1,4 @@
+import { RefreshUnavailableError } from '../auth/refresh-unavailable-error';
 import { captureDebugLog } from '../diagnostics/debug-log';
 import { ApiException } from '../exceptions/api-exception';
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
@@ -212,7 +213,7 @@ describe('refresh and replay', () => {
     expect(store.values.size).toBe(0);
   });
 
-  test('a refresh past its time limit fails the request as expired and a later 401 starts a new refresh', async () => {
+  test('a refresh past its time limit keeps the session, reports no connection, and a later 401 starts a new refresh', async () => {
     await tokens.saveTokens('old', 'refresh-1');
     protectedRoute('/api/v1/bookings', () => 'fresh');
     let calls = 0;
@@ -223,12 +224,29 @@ describe('refresh and replay', () => {
       else await tokens.saveTokens('fresh', 'refresh-2');
     }, 200);
     const first = await failureOf(api.http.get('/api/v1/bookings'));
-    expect([first.statusCode, first.message]).toEqual([401, MESSAGES.expired]);
-    expect(store.values.size).toBe(0);
+    expect([first.statusCode, first.message]).toEqual([0, MESSAGES.unreachable]);
+    expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual(['old', 'refresh-1']);
 
-    await tokens.saveTokens('old', 'refresh-1');
     await expect(api.http.get('/api/v1/bookings')).resolves.toMatchObject({ status: 200 });
     expect(calls).toBe(2);
+  });
+
+  test.each([
+    ['the token endpoint is out of reach', 'unavailable'],
+    ['the replay gets no answer', 'replay dropped'],
+  ] as const)('when %s the tokens stay and the caller hears Velkor is out of reach', async (_label, how) => {
+    await tokens.saveTokens('old', 'refresh-1');
+    server.on('/api/v1/bookings', (req, res) => {
+      if (req.headers.authorization === 'Bearer new') req.socket.destroy();
+      else json(res, 401, {});
+    });
+    const api = client(async () => {
+      if (how === 'unavailable') throw new RefreshUnavailableError('The token endpoint answered 503');
+      await tokens.saveTokens('new', 'refresh-2');
+    });
+    const error = await failureOf(api.http.get('/api/v1/bookings'));
+    expect([error.statusCode, error.message]).toEqual([0, MESSAGES.unreachable]);
+    expect(await tokens.getRefreshToken()).toBe(how === 'unavailable' ? 'refresh-1' : 'refresh-2');
   });
 
   test('the sign-out that a failed refresh sends does not wait on that refresh', async () => {

@@ -6,6 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { isRefreshUnavailable } from '../auth/refresh-unavailable-error';
 import { TokenRefreshCoordinator, REFRESH_TIME_LIMIT_MS } from '../auth/token-refresh-coordinator';
 import { debugLog } from '../diagnostics/debug-log';
 import { ApiException } from '../exceptions/api-exception';
@@ -93,6 +94,16 @@ function describeCause(failure: HttpFailure): string {
   return failure.message || '-';
 }
 
+/** The 401's request, reported as a request that never reached the server. */
+function unreachable(failure: HttpFailure, cause: unknown): HttpFailure {
+  return new HttpFailure({
+    request: failure.request,
+    kind: 'connectionError',
+    error: cause,
+    message: `Token refresh unavailable: ${String(cause)}`,
+  });
+}
+
 type Verdict = { resolve: AxiosResponse } | { reject: unknown } | { pass: unknown };
 
 export interface ApiClientOptions {
@@ -176,7 +187,13 @@ export class ApiClient {
       const config = failure.request as InternalAxiosRequestConfig;
       config.headers.set('Authorization', `Bearer ${token}`);
       return { resolve: await this.replay.request(config) };
-    } catch {
+    } catch (error) {
+      // The server could not be asked (no network, no answer, a 5xx from the token endpoint), or
+      // the replay got no answer: the session still stands, so the tokens stay and the caller
+      // hears that Velkor is out of reach. Only a refusal ends the session.
+      if (isRefreshUnavailable(error) || (error instanceof HttpFailure && error.response === undefined)) {
+        return { pass: unreachable(failure, error) };
+      }
       await this.tokenStorage.clearTokens().catch(() => undefined);
       return { pass: failure };
     }

@@ -1,5 +1,18 @@
 import { readOptionalInt, readOptionalString, readString, type JsonObject } from './json';
 
+/**
+ * The longest chat message the server takes, counted in characters (code points) of the trimmed
+ * text, as the server counts them. The app and the local server both read this one number.
+ */
+export const MESSAGE_MAX_LENGTH = 2000;
+
+export const MESSAGE_TOO_LONG = `Messages can be at most ${MESSAGE_MAX_LENGTH} characters.`;
+
+/** The length of a message as the server measures it. */
+export function messageLength(text: string): number {
+  return [...text.trim()].length;
+}
+
 /** One conversation per booking between the customer and the handyman. */
 export class Conversation {
   constructor(

@@ -7,6 +7,8 @@ import type {
   StompHeaders,
 } from '@stomp/stompjs';
 
+import { RefreshUnavailableError } from '../auth/refresh-unavailable-error';
+import { TimeoutError } from '../auth/timeout-error';
 import { TokenRefreshCoordinator } from '../auth/token-refresh-coordinator';
 import { captureDebugLog } from '../diagnostics/debug-log';
 import type { JsonObject } from '../models/json';
@@ -484,6 +486,45 @@ describe('back-off and failure count', () => {
       { error: 'Expected HTTP 101 response but was 401' },
       { error: 'Expected HTTP 101 response but was 401' },
     ]);
+  });
+});
+
+describe('a network loss', () => {
+  test('a plain close does not count toward a refresh: the first refused handshake after it only reconnects', async () => {
+    const h = await harness();
+    h.setRandom(JUST_BELOW_ONE);
+    (await connected(h)).socketClosed();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    h.last().wsError(); // the first refused handshake
+    await settle();
+    expect(h.refreshFn).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(4000);
+    await settle();
+    h.last().wsError(); // the second in a row
+    await settle();
+    expect(h.refreshFn).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'the token endpoint is out of reach',
+      () => new RefreshUnavailableError('The token endpoint answered 503'),
+    ],
+    ['the refresh runs past its limit', () => new TimeoutError('Token refresh took longer than 20 s')],
+  ])('when %s the session is kept and the connection retried by back-off', async (_label, failure) => {
+    const h = await harness();
+    h.refreshFn.mockRejectedValueOnce(failure());
+    await connected(h);
+    h.last().stompError('JWT invalid');
+    await settle();
+    expect(h.onAuthFailure).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(1);
+    jest.runOnlyPendingTimers();
+    await settle();
+    expect(h.clients).toHaveLength(2);
+    h.last().acceptConnect();
+    expect(h.liveCount()).toBe(1);
   });
 });
 

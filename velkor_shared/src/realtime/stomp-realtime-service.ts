@@ -9,6 +9,7 @@ import {
   type StompHeaders,
 } from '@stomp/stompjs';
 
+import { isRefreshUnavailable } from '../auth/refresh-unavailable-error';
 import type { TokenRefreshCoordinator } from '../auth/token-refresh-coordinator';
 import { debugLog } from '../diagnostics/debug-log';
 import { asObject } from '../models/json';
@@ -264,6 +265,12 @@ export class StompRealtimeService implements RealtimeServicePort {
   private readonly recentEventKeys = new Set<string>();
   private current: ClientHandle | null = null;
   private consecutiveFailures = 0;
+  /**
+   * The failures among those that say something about the token: a plain close of the socket
+   * (a dropped network, a server restart) does not, so it never makes the next refused handshake
+   * look like the second in a row.
+   */
+  private tokenSuspectFailures = 0;
   private reconnectTimer: { handle: unknown } | null = null;
   private userInitiated = false;
   private disposed = false;
@@ -330,6 +337,7 @@ export class StompRealtimeService implements RealtimeServicePort {
   forceReconnect(): Promise<void> {
     this.dropClient();
     this.consecutiveFailures = 0;
+    this.tokenSuspectFailures = 0;
     if (this.userInitiated || this.disposed) return Promise.resolve();
     // A back-off timer still pending is obsolete once we connect now.
     this.cancelReconnectTimer();
@@ -420,6 +428,7 @@ export class StompRealtimeService implements RealtimeServicePort {
   private onConnect(frame: IFrame): void {
     debugLog(`[STOMP] CONNECTED command=${frame.command} headers=${JSON.stringify(frame.headers)}`);
     this.consecutiveFailures = 0;
+    this.tokenSuspectFailures = 0;
     this.publishState(ConnectionState.connected);
     this.reconnectedStream.emit();
     this.postBeacon(WsBeaconState.connected);
@@ -518,7 +527,7 @@ export class StompRealtimeService implements RealtimeServicePort {
     debugLog(`[STOMP] WS_CLOSED closeCode=${String(code)} userInitiated=${this.userInitiated}`);
     this.postBeacon(WsBeaconState.disconnect, { userInitiated: this.userInitiated });
     this.endFailedConnection();
-    if (!this.userInitiated) this.scheduleReconnect();
+    if (!this.userInitiated) this.scheduleReconnect({ tokenSuspect: false });
   }
 
   private onWsError(error: unknown): void {
@@ -530,7 +539,7 @@ export class StompRealtimeService implements RealtimeServicePort {
     this.endFailedConnection();
     if (this.userInitiated) return;
     // A refused handshake (an expired token, say) lands here; the second in a row tries a refresh.
-    if (this.consecutiveFailures > 0 && this.shouldAttemptRefresh()) {
+    if (this.tokenSuspectFailures > 0 && this.shouldAttemptRefresh()) {
       this.lastRefreshAttemptAt = this.now();
       void this.refreshAndReconnect();
     } else {
@@ -567,6 +576,14 @@ export class StompRealtimeService implements RealtimeServicePort {
       debugLog('[STOMP] REFRESH_AND_RECONNECT refresh succeeded — forcing reconnect');
       await this.forceReconnect();
     } catch (error) {
+      if (isRefreshUnavailable(error)) {
+        // The server could not be asked: no verdict on the session, so keep it and try later.
+        debugLog(
+          `[STOMP] REFRESH_AND_RECONNECT refresh unavailable error=${String(error)} — keeping the session, backing off`,
+        );
+        if (!this.userInitiated && this.current === null) this.scheduleReconnect();
+        return;
+      }
       debugLog(
         `[STOMP] REFRESH_AND_RECONNECT refresh FAILED error=${String(error)} — invoking auth failure handler (will sign out)`,
       );
@@ -580,9 +597,10 @@ export class StompRealtimeService implements RealtimeServicePort {
     }
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect({ tokenSuspect = true }: { tokenSuspect?: boolean } = {}): void {
     if (this.userInitiated || this.disposed) return;
     this.consecutiveFailures += 1;
+    if (tokenSuspect) this.tokenSuspectFailures += 1;
     if (this.consecutiveFailures > DEGRADED_AFTER_FAILURES) this.publishState(ConnectionState.degraded);
     const delay = backoffDelay(this.consecutiveFailures, this.random);
     this.cancelReconnectTimer();

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
 import { ReviewSubmissionScreen } from '../../../features/reviews/screens/review-submission-screen';
 
 export interface ReviewRouteExtra {
@@ -23,13 +24,22 @@ export default function ReviewRoute() {
     else router.replace(`/bookings/${id}` as never);
   };
 
-  return (
+  const screen = (handymanId: string, handymanName: string) => (
     <ReviewSubmissionScreen
       key={id}
       bookingId={id}
-      handymanId={extra?.handymanId ?? ''}
-      handymanName={extra?.handymanName ?? 'your handyman'}
+      handymanId={handymanId}
+      handymanName={handymanName}
       onClose={close}
     />
   );
+  // Opened by its address alone: the handyman comes from the booking itself.
+  if (!extra?.handymanId) {
+    return (
+      <BookingRouteLoader bookingId={id} title="Rate your handyman" onBack={() => close(false)}>
+        {(booking) => screen(booking.handymanId, booking.handymanName ?? 'your handyman')}
+      </BookingRouteLoader>
+    );
+  }
+  return screen(extra.handymanId, extra.handymanName ?? 'your handyman');
 }

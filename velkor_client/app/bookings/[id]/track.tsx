@@ -1,7 +1,11 @@
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { useContainer } from '../../../core/providers/hooks';
+import { openBookingChat } from '../../../features/bookings/providers/booking-detail-controller';
+import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
+import { conversationsProvider } from '../../../features/chat/providers/conversations-notifier';
 import { TrackScreen, type TrackedBooking } from '../../../features/tracking/screens/track-screen';
 
 export interface TrackRouteExtra {
@@ -11,11 +15,28 @@ export interface TrackRouteExtra {
 
 export default function TrackRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const container = useContainer();
   const path = `/bookings/${id}/track`;
   const extra = getRouteExtra<TrackRouteExtra>(path);
   // The page has no result; settling the caller's wait on the way out keeps nothing hanging.
   useEffect(() => () => completeRoute(path, false), [path]);
-  // Opened without the booking (a reload, a typed address): the detail screen offers tracking itself.
-  if (!extra?.booking) return <Redirect href={`/bookings/${id}` as never} />;
-  return <TrackScreen key={id} booking={extra.booking} onMessage={extra.onMessage} />;
+  if (extra?.booking) return <TrackScreen key={id} booking={extra.booking} onMessage={extra.onMessage} />;
+
+  // Opened by its address alone (a reload, a shared link): the booking is read from the path's id,
+  // and "Message" finds its chat the way the booking detail does.
+  const openChat = () =>
+    void openBookingChat(id, {
+      conversations: {
+        current: () => container.read(conversationsProvider),
+        load: () => container.read(conversationsProvider.notifier).load(),
+      },
+      push: (target) => router.push(target as never),
+    });
+  const back = () => (router.canGoBack() ? router.back() : router.replace(`/bookings/${id}` as never));
+  return (
+    <BookingRouteLoader bookingId={id} title="Track" onBack={back}>
+      {(booking) => <TrackScreen key={id} booking={booking} onMessage={openChat} />}
+    </BookingRouteLoader>
+  );
 }

@@ -1,4 +1,5 @@
 import { ApiClient } from 'velkor_shared/src/api/api-client';
+import { RefreshUnavailableError } from 'velkor_shared/src/auth/refresh-unavailable-error';
 import { AuthApi } from 'velkor_shared/src/api/auth-api';
 import { UserApi } from 'velkor_shared/src/api/user-api';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
@@ -27,6 +28,7 @@ let validToken: string;
 let refreshAnswer: () => Promise<OAuthTokens>;
 let refreshCalls: string[];
 let hookCalls: number;
+let logoutBeforeHook: boolean;
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -35,6 +37,7 @@ beforeEach(async () => {
   validToken = 'access-good';
   refreshCalls = [];
   hookCalls = 0;
+  logoutBeforeHook = false;
   refreshAnswer = async () => ({ accessToken: 'access-good', refreshToken: null });
   server.on('/api/v1/users/me', (req, res) =>
     req.headers.authorization === `Bearer ${validToken}`
@@ -66,6 +69,7 @@ function build(baseUrl = server.url) {
     new AuthApi(client),
     async () => {
       hookCalls += 1;
+      if (server.requests.some((r) => r.path === '/api/v1/auth/logout')) logoutBeforeHook = true;
     },
     oauth,
   );
@@ -126,6 +130,25 @@ test('401 at start with a refresh that fails signs out and deletes the tokens, w
   expect(log.lines).toContain('signOut: logout immediateRevocation=false');
 });
 
+test('401 at start with the token endpoint out of reach keeps the tokens: no sign-out, the no-connection message', async () => {
+  await tokens.saveTokens('access-expired', 'refresh-1');
+  refreshAnswer = async () => {
+    throw new RefreshUnavailableError('The token endpoint answered 503');
+  };
+  const { notifier } = build();
+  await settled(notifier);
+  expect(notifier.state).toMatchObject({
+    isAuthenticated: false,
+    error: "We couldn't reach Velkor. Check your connection and try again.",
+  });
+  expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual([
+    'access-expired',
+    'refresh-1',
+  ]);
+  expect(hookCalls).toBe(0);
+  expect(server.requests.some((r) => r.path === '/api/v1/auth/logout')).toBe(false);
+});
+
 test('401 at start with a working refresh renews the token, replays and signs in', async () => {
   await tokens.saveTokens('access-expired', 'refresh-1');
   refreshAnswer = async () => ({ accessToken: 'access-good', refreshToken: 'refresh-2' });
@@ -179,6 +202,7 @@ test('sign-out tells the server while the token is still stored, then forgets ev
   log.stop();
   const logout = server.requests.find((r) => r.path === '/api/v1/auth/logout');
   expect(logout?.headers.authorization).toBe('Bearer access-good');
+  expect([hookCalls, logoutBeforeHook]).toEqual([1, false]); // the live connection closes first
   expect(log.lines).toEqual(['signOut: logout immediateRevocation=true']);
   expect(store.values.size).toBe(0);
   expect(notifier.state).toEqual({ isAuthenticated: false, user: null, isLoading: false, error: null });

@@ -1,5 +1,6 @@
 import type { AuthApi } from 'velkor_shared/src/api/auth-api';
 import type { UserApi } from 'velkor_shared/src/api/user-api';
+import { isRefreshUnavailable } from 'velkor_shared/src/auth/refresh-unavailable-error';
 import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { User } from 'velkor_shared/src/models/user';
@@ -64,7 +65,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (!tokens.accessToken) throw new Error('Failed to get new access token');
       await this.tokenStorage.saveTokens(tokens.accessToken, tokens.refreshToken ?? refreshToken);
     } catch (error) {
-      await this.performSignOut(true);
+      // No answer, or a fault on the server's side, says nothing about the session: keep it.
+      if (!isRefreshUnavailable(error)) await this.performSignOut(true);
       throw error;
     }
   }

@@ -81,6 +81,47 @@ export interface BookingDetailDeps {
 }
 
 /**
+ * Opens the chat of a booking: from the chat list as it stands, else after one reload of it.
+ * Says why when there is none. `settled` runs (while alive) just before the outcome shows.
+ */
+export async function openBookingChat(
+  bookingId: string,
+  {
+    conversations,
+    push,
+    isAlive = () => true,
+    settled = () => undefined,
+  }: {
+    conversations: ConversationLookup;
+    push: (path: string) => void;
+    isAlive?: () => boolean;
+    settled?: () => void;
+  },
+): Promise<void> {
+  try {
+    let conversation = findByBooking(conversations.current().conversations, bookingId);
+    let loadError: string | null = null;
+    if (conversation === null) {
+      await conversations.load();
+      if (!isAlive()) return;
+      const reloaded = conversations.current();
+      conversation = findByBooking(reloaded.conversations, bookingId);
+      loadError = reloaded.error;
+    }
+    settled();
+    if (conversation !== null) push(`/chat/${conversation.id}`);
+    // The chat list keeps its own failures; a list that could not load says nothing about
+    // whether this booking has a chat, so the customer hears why instead.
+    else if (loadError !== null) showErrorSnackBar(loadError);
+    else showSnackBar(MESSAGES.noChat);
+  } catch (failure) {
+    if (!isAlive()) return;
+    settled();
+    showErrorSnackBar(unwrapApiException(failure).message);
+  }
+}
+
+/**
  * Everything the booking detail does, for one screen's lifetime: the load, the actions, the
  * payment wait with its poll, and the live reloads. Disposed when the screen goes; work that
  * finishes later sees `isAlive` false and changes nothing.
@@ -222,27 +263,12 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     const booking = this.state.booking;
     if (booking === null || this.state.openingChat) return;
     this.patch({ openingChat: true });
-    try {
-      let conversation = findByBooking(this.deps.conversations.current().conversations, booking.id);
-      let loadError: string | null = null;
-      if (conversation === null) {
-        await this.deps.conversations.load();
-        if (!this.isAlive) return;
-        const reloaded = this.deps.conversations.current();
-        conversation = findByBooking(reloaded.conversations, booking.id);
-        loadError = reloaded.error;
-      }
-      this.patch({ openingChat: false });
-      if (conversation !== null) this.deps.push(`/chat/${conversation.id}`);
-      // The chat list keeps its own failures; a list that could not load says nothing about
-      // whether this booking has a chat, so the customer hears why instead.
-      else if (loadError !== null) showErrorSnackBar(loadError);
-      else showSnackBar(MESSAGES.noChat);
-    } catch (failure) {
-      if (!this.isAlive) return;
-      this.patch({ openingChat: false });
-      showErrorSnackBar(unwrapApiException(failure).message);
-    }
+    await openBookingChat(booking.id, {
+      conversations: this.deps.conversations,
+      push: this.deps.push,
+      isAlive: () => this.isAlive,
+      settled: () => this.patch({ openingChat: false }),
+    });
   }
 
   /** The track page gets the booking and our chat opener for its "Message" button. */

@@ -134,6 +134,63 @@ describe('MessagesNotifier', () => {
     }
   });
 
+  test('messages that arrive while the first page loads stay when it answers', async () => {
+    const live = fakeRealtime();
+    let answer!: (page: Message[]) => void;
+    const getMessages = jest.fn(() => new Promise<Message[]>((resolve) => (answer = resolve)));
+    const thread = new MessagesNotifier(chatApi({ getMessages }), 'c1', ME, live.port, async () => undefined);
+    live.echo('c1', 'm3', PRO, 'text 3'); // also in the page, which was read after it arrived
+    live.echo('c1', 'm9', PRO, 'Just parked outside');
+    await thread.send('Coming down now');
+    answer(page(1, 3));
+    await flush();
+    expect(thread.state.messages.map((m) => m.body)).toEqual([
+      'text 1',
+      'text 2',
+      'text 3',
+      'Just parked outside',
+      'Coming down now',
+    ]);
+    expect(thread.state.liveReceived).toBe(2); // the other party's; an open thread marks them read
+  });
+
+  test.each([
+    ['the server stored both', 2, []],
+    ['the server stored one', 1, ['Same again']],
+  ])(
+    'two identical messages that both lose their echo: %s, so each settles once and none twice',
+    async (_label, storedCount, resent) => {
+      jest.useFakeTimers();
+      try {
+        const live = fakeRealtime();
+        let onServer: Message[] = [];
+        const sendMessage = jest.fn(
+          async (_c: string, body: string) =>
+            new Message('srv-resent', 'c1', ME, body, '2026-12-19T10:00:09Z'),
+        );
+        // Slow enough that both settles are waiting on the server at once.
+        const getMessages = () =>
+          new Promise<Message[]>((resolve) => setTimeout(() => resolve(onServer), 50));
+        const api = chatApi({ getMessages, sendMessage });
+        const thread = new MessagesNotifier(api, 'c1', ME, live.port, async () => undefined);
+        await jest.advanceTimersByTimeAsync(50);
+        await thread.send('Same again');
+        await thread.send('Same again');
+        // Newest first, as the server pages.
+        onServer = [
+          new Message('srv-2', 'c1', ME, 'Same again', '2026-12-19T10:00:02Z'),
+          new Message('srv-1', 'c1', ME, 'Same again', '2026-12-19T10:00:01Z'),
+        ].slice(2 - storedCount);
+        await jest.advanceTimersByTimeAsync(10_100);
+        expect(thread.state.messages.filter((m) => m.isOptimistic)).toEqual([]);
+        expect(new Set(thread.state.messages.map((m) => m.id)).size).toBe(2);
+        expect(sendMessage.mock.calls.map(([, body]) => body)).toEqual(resent);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   test('two sends of the same text: each echo replaces the earliest remaining optimistic copy', async () => {
     const live = fakeRealtime();
     const thread = new MessagesNotifier(chatApi({}), 'c1', ME, live.port, async () => undefined);
@@ -223,6 +280,25 @@ describe('ConversationsNotifier', () => {
 
     list.clearUnread('c1');
     expect(totalUnread(list.state)).toBe(2);
+  });
+
+  test('a thread open on screen counts as read in every reload of the list', async () => {
+    const open = new Set(['c1']);
+    const getConversations = async () => [conv('c1', 2), conv('c2', 1)];
+    const list = new ConversationsNotifier(chatApi({ getConversations }), null, true, open);
+    await flush();
+    expect(list.state.conversations.map((c) => c.unreadCount)).toEqual([0, 1]);
+    open.delete('c1');
+    await list.load();
+    expect(totalUnread(list.state)).toBe(3);
+  });
+
+  test('signed out, nothing is asked of the server', async () => {
+    const getConversations = jest.fn(async () => [conv('c1', 2)]);
+    const list = new ConversationsNotifier(chatApi({ getConversations }), null, false);
+    await flush();
+    expect(getConversations).not.toHaveBeenCalled();
+    expect(totalUnread(list.state)).toBe(0);
   });
 
   test('an empty list has no unread; disposal stops listening', async () => {

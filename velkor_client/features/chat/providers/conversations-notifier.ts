@@ -32,6 +32,9 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   constructor(
     private readonly api: ChatApi,
     realtime: RealtimeServicePort | null,
+    /** Signed out there is nothing to load: the server would only refuse it. */
+    signedIn = true,
+    private readonly openThreads: ReadonlySet<string> = new Set(),
   ) {
     super({ conversations: [], isLoading: false, error: null });
     if (realtime) {
@@ -42,7 +45,7 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
         realtime.reconnected.listen(() => void this.fetch(true)),
       );
     }
-    void this.load();
+    if (signedIn) void this.load();
   }
 
   load(): Promise<void> {
@@ -68,8 +71,12 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
     if (!this.isAlive) return;
     if (!silent) this.state = copy(this.state, { isLoading: true });
     try {
-      const conversations = await this.api.getConversations();
+      const answer = await this.api.getConversations();
       if (!this.isAlive) return;
+      // A thread open on screen is read as it fills; the answer may predate its last mark.
+      const conversations = answer.map((c) =>
+        this.openThreads.has(c.id) && c.unreadCount > 0 ? c.withUnreadCount(0) : c,
+      );
       this.state = copy(this.state, { conversations, isLoading: false });
     } catch (error) {
       if (!this.isAlive) return;
@@ -78,12 +85,20 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   }
 }
 
+/** The conversations shown in an open thread right now (usually one). */
+export const openThreadsProvider = provider(() => new Set<string>(), { name: 'openThreads' });
+
 export const conversationsProvider = notifierProvider(
   (ref) => {
     // A new sign-in state makes a fresh holder; the old one's pending work drops its results.
-    ref.watch(authProvider);
+    const { isAuthenticated } = ref.watch(authProvider);
     const realtime = ref.watch(signedInRealtimeProvider);
-    return new ConversationsNotifier(ref.watch(chatApiProvider), realtime);
+    return new ConversationsNotifier(
+      ref.watch(chatApiProvider),
+      realtime,
+      isAuthenticated,
+      ref.read(openThreadsProvider),
+    );
   },
   { name: 'conversations' },
 );

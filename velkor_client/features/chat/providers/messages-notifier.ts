@@ -23,6 +23,8 @@ export interface MessagesState {
   readonly error: string | null;
   /** A message that turned out undelivered after `send` had returned; the screen reports it once. */
   readonly undelivered: { readonly id: string; readonly message: string } | null;
+  /** Messages from the other party that arrived live; an open thread marks each one read. */
+  readonly liveReceived: number;
 }
 
 function copy(state: MessagesState, changes: Partial<MessagesState>): MessagesState {
@@ -40,6 +42,8 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   private nextPage = 0;
   private readonly stop: (() => void) | null;
   private readonly echoChecks = new Set<unknown>();
+  /** Server messages already matched to a pending message by a REST settle; each settles one. */
+  private readonly claimed = new Set<string>();
 
   constructor(
     private readonly api: ChatApi,
@@ -63,6 +67,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       hasMore: true,
       error: null,
       undelivered: null,
+      liveReceived: 0,
     });
     this.stop =
       realtime?.events.listen((event) => {
@@ -81,6 +86,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
               payload.sentAt.toISOString(),
             ),
           );
+          if (this.isAlive && payload.senderId !== currentUserId) {
+            this.state = { ...this.state, liveReceived: this.state.liveReceived + 1 };
+          }
         }
       }) ?? null;
     void this.loadInitial();
@@ -94,7 +102,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       if (!this.isAlive) return;
       this.nextPage = 1;
       this.state = copy(this.state, {
-        messages: [...page].reverse(),
+        messages: mergeFirstPage([...page].reverse(), this.state.messages),
         isLoading: false,
         hasMore: page.length === MESSAGES_PAGE_SIZE,
       });
@@ -176,13 +184,25 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const stillWaiting = () => this.isAlive && this.state.messages.some((m) => m.id === optimistic.id);
     if (!stillWaiting()) return;
     try {
-      const known = new Set(this.state.messages.map((m) => m.id));
       const latest = await this.api.getMessages(this.conversationId, 0);
       if (!stillWaiting()) return;
-      const stored = latest.find(
-        (m) => !known.has(m.id) && m.senderId === optimistic.senderId && m.body === optimistic.body,
-      );
-      this.reconcileOrAppend(stored ?? (await this.api.sendMessage(this.conversationId, optimistic.body)));
+      // The server's copy is one the thread does not show yet and no other pending message has
+      // taken: two identical messages that both lost their echo settle on two copies, or one
+      // copy and one resend, never on the same copy.
+      const shown = new Set(this.state.messages.map((m) => m.id));
+      const stored = [...latest]
+        .reverse()
+        .find(
+          (m) =>
+            !shown.has(m.id) &&
+            !this.claimed.has(m.id) &&
+            m.senderId === optimistic.senderId &&
+            m.body === optimistic.body,
+        );
+      if (stored) this.claimed.add(stored.id);
+      const settled = stored ?? (await this.api.sendMessage(this.conversationId, optimistic.body));
+      if (!stillWaiting()) return;
+      this.replacePending(optimistic.id, settled);
     } catch (error) {
       if (!stillWaiting()) return;
       const message = unwrapApiException(error).message;
@@ -205,6 +225,16 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     }
   }
 
+  /** Puts the server's copy in place of that one pending message (or drops it if already shown). */
+  private replacePending(pendingId: string, message: Message): void {
+    if (!this.isAlive) return;
+    const shown = this.state.messages.some((m) => m.id === message.id);
+    const messages = shown
+      ? this.state.messages.filter((m) => m.id !== pendingId)
+      : this.state.messages.map((m) => (m.id === pendingId ? message : m));
+    this.state = { ...this.state, messages };
+  }
+
   private reconcileOrAppend(message: Message): void {
     if (!this.isAlive) return;
     const messages = this.state.messages;
@@ -215,6 +245,30 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const next = index >= 0 ? messages.map((m, i) => (i === index ? message : m)) : [...messages, message];
     this.state = { ...this.state, messages: next };
   }
+}
+
+// Phone and server clocks disagree a little; an identical message older than this is another one.
+const SAME_MESSAGE_SKEW_MS = 5 * 60_000;
+
+/**
+ * The first page, plus what the thread gained while it loaded (live messages, messages being
+ * sent) that the page does not hold; a pending message whose server copy is in the page goes.
+ */
+function mergeFirstPage(fromPage: readonly Message[], current: readonly Message[]): Message[] {
+  const ids = new Set(fromPage.map((m) => m.id));
+  const unclaimed = [...fromPage];
+  const extra = current.filter((m) => {
+    if (ids.has(m.id)) return false;
+    if (!m.isOptimistic) return true;
+    const since = Date.parse(m.sentAt) - SAME_MESSAGE_SKEW_MS;
+    const copy = unclaimed.findIndex(
+      (p) => p.senderId === m.senderId && p.body === m.body && Date.parse(p.sentAt) >= since,
+    );
+    if (copy < 0) return true;
+    unclaimed.splice(copy, 1);
+    return false;
+  });
+  return [...fromPage, ...extra];
 }
 
 export const messagesProvider = notifierFamily(

@@ -3,6 +3,12 @@ import type { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { Conversation, Message } from 'velkor_shared/src/models/chat';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import {
+  RealtimeEntityType,
+  RealtimeEvent,
+  RealtimeEventType,
+} from 'velkor_shared/src/realtime/realtime-event';
+import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
@@ -12,6 +18,7 @@ import { chatApiProvider, realtimeServiceProvider } from '../../../core/provider
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
 import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { conversationsProvider, totalUnread } from '../providers/conversations-notifier';
 import { ChatListScreen } from './chat-list-screen';
 import { ChatThreadScreen } from './chat-thread-screen';
 
@@ -113,7 +120,7 @@ test('a thread not in the list is titled "Conversation" and can be written in', 
 test('sending shows the message once with its tick; a refused send shows the reason and removes it', async () => {
   let refuse = false;
   const sendMessage = jest.fn(async (_c: string, body: string) => {
-    if (refuse) throw new ApiException(422, 'Messages can be at most 2000 characters.');
+    if (refuse) throw new ApiException(422, 'This conversation is closed.');
     return new Message('srv-1', 'c1', thandi.id, body, new Date().toISOString());
   });
   mount(<ChatThreadScreen conversationId="c1" />, {
@@ -133,10 +140,63 @@ test('sending shows the message once with its tick; a refused send shows the rea
   expect(screen.getByTestId('message-input').props.value).toBe('');
 
   refuse = true;
-  fireEvent.changeText(screen.getByTestId('message-input'), 'x'.repeat(2001));
+  fireEvent.changeText(screen.getByTestId('message-input'), 'Are you still coming?');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
-  expect(screen.getByTestId('snack-bar')).toHaveTextContent('Messages can be at most 2000 characters.');
+  expect(screen.getByTestId('snack-bar')).toHaveTextContent('This conversation is closed.');
   expect(screen.queryByTestId(/^message-optimistic/)).toBeNull();
-  expect(screen.getByTestId('message-input').props.value).toBe('x'.repeat(2001)); // back for editing
+  expect(screen.getByTestId('message-input').props.value).toBe('Are you still coming?'); // back for editing
   expect(screen.getAllByText('Hi Sipho, the gate code is 4512')).toHaveLength(1);
+});
+
+test('a message over the server limit is refused in the input before sending, and the text stays', async () => {
+  const sendMessage = jest.fn(
+    async (_c: string, body: string) => new Message('srv-1', 'c1', thandi.id, body, ''),
+  );
+  mount(<ChatThreadScreen conversationId="c1" />, {
+    getConversations: async () => [conv('c1', 'ACTIVE', 0)],
+    sendMessage,
+  });
+  await act(async () => undefined);
+  // 2000 characters as the server counts them (an emoji is one), with blanks around that it trims.
+  const atLimit = `  ${'🙂'.repeat(10)}${'x'.repeat(1990)}  `;
+  fireEvent.changeText(screen.getByTestId('message-input'), atLimit);
+  expect(screen.queryByTestId('message-too-long')).toBeNull();
+
+  const over = `${atLimit.trim()}!`;
+  fireEvent.changeText(screen.getByTestId('message-input'), over);
+  expect(screen.getByTestId('message-too-long')).toHaveTextContent(
+    'Messages can be at most 2000 characters. This one has 2001.',
+  );
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  expect(sendMessage).not.toHaveBeenCalled();
+  expect(screen.getByTestId('message-input').props.value).toBe(over);
+});
+
+test('a message that arrives live in the open thread is marked read, and a reload of the list keeps it read', async () => {
+  const markRead = jest.fn(async () => undefined);
+  let unread = 0;
+  const container = mount(<ChatThreadScreen conversationId="c1" />, {
+    getConversations: async () => [conv('c1', 'ACTIVE', unread)],
+    markRead,
+  });
+  await act(async () => undefined);
+  expect(markRead).toHaveBeenCalledTimes(1);
+
+  unread = 1; // what the server counts until the thread is marked read again
+  const events = container.read(realtimeServiceProvider).events as Broadcast<RealtimeEvent>;
+  await act(async () => {
+    events.emit(
+      new RealtimeEvent(
+        RealtimeEventType.messageReceived,
+        RealtimeEntityType.conversation,
+        'c1',
+        new Date(),
+        new ChatMessagePayload('c1', 'srv-5', 'u-pro', 'Parked at the gate', new Date()),
+      ),
+    );
+  });
+  expect(screen.getByText('Parked at the gate')).toBeTruthy();
+  expect(markRead).toHaveBeenCalledTimes(2);
+  await act(() => container.read(conversationsProvider.notifier).load());
+  expect(totalUnread(container.read(conversationsProvider))).toBe(0);
 });

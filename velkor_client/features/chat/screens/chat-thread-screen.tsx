@@ -16,7 +16,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { Message } from 'velkor_shared/src/models/chat';
+import {
+  MESSAGE_MAX_LENGTH,
+  MESSAGE_TOO_LONG,
+  messageLength,
+  type Message,
+} from 'velkor_shared/src/models/chat';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
@@ -24,7 +29,7 @@ import { authProvider, chatApiProvider } from '../../../core/providers/registry'
 import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
-import { conversationsProvider } from '../providers/conversations-notifier';
+import { conversationsProvider, openThreadsProvider } from '../providers/conversations-notifier';
 import { messagesProvider } from '../providers/messages-notifier';
 import { formatClock } from '../views/chat-format';
 
@@ -46,7 +51,18 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
   const [text, setText] = useState('');
   const [isSending, setSending] = useState(false);
 
-  // Reading the thread clears its unread count; best effort, never reported.
+  // While open, the thread is read: a reload of the list must not count it unread.
+  useEffect(() => {
+    const open = container.read(openThreadsProvider);
+    open.add(conversationId);
+    return () => {
+      open.delete(conversationId);
+    };
+  }, [container, conversationId]);
+
+  // Reading the thread clears its unread count, and so does each message that arrives live
+  // while it is open; best effort, never reported.
+  const liveReceived = state.liveReceived;
   useEffect(() => {
     void (async () => {
       try {
@@ -56,7 +72,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
         // The count comes back right at the next load.
       }
     })();
-  }, [container, conversationId]);
+  }, [container, conversationId, liveReceived]);
 
   // A message that the live connection lost and REST could not deliver either: say so once.
   const reported = useRef<string | null>(null);
@@ -68,9 +84,13 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     }
   }, [state.undelivered]);
 
+  // Over the server's limit the input says so at once, and the text stays as typed to be shortened.
+  const length = messageLength(text);
+  const tooLong = length > MESSAGE_MAX_LENGTH;
+
   const send = async () => {
     const body = text.trim();
-    if (body === '' || isSending) return;
+    if (body === '' || isSending || tooLong) return;
     setSending(true);
     setText('');
     try {
@@ -146,37 +166,48 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
             <Text style={styles.closedText}>This conversation is closed</Text>
           </View>
         ) : (
-          <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
-            <TextInput
-              testID="message-input"
-              value={text}
-              onChangeText={setText}
-              placeholder="Type a message"
-              placeholderTextColor={theme.colors.hint}
-              multiline
-              numberOfLines={1}
-              maxLength={4000}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void send()}
-              style={styles.input}
-              accessibilityLabel="Message"
-            />
-            <Pressable
-              testID="message-send"
-              accessibilityRole="button"
-              accessibilityLabel="Send"
-              accessibilityState={{ disabled: isSending }}
-              disabled={isSending}
-              onPress={() => void send()}
-              style={({ pressed }) => [styles.send, pressed && styles.pressed]}
-            >
-              {isSending ? (
-                <ActivityIndicator size="small" color="#FFFFFF" />
-              ) : (
-                <MaterialIcons name="send" size={20} color="#FFFFFF" />
-              )}
-            </Pressable>
+          <View>
+            {tooLong ? (
+              <Text
+                style={styles.tooLong}
+                nativeID="message-too-long"
+                testID="message-too-long"
+                accessibilityLiveRegion="polite"
+              >
+                {`${MESSAGE_TOO_LONG} This one has ${length}.`}
+              </Text>
+            ) : null}
+            <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+              <TextInput
+                testID="message-input"
+                value={text}
+                onChangeText={setText}
+                placeholder="Type a message"
+                placeholderTextColor={theme.colors.hint}
+                multiline
+                numberOfLines={1}
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={() => void send()}
+                style={styles.input}
+                accessibilityLabel="Message"
+              />
+              <Pressable
+                testID="message-send"
+                accessibilityRole="button"
+                accessibilityLabel="Send"
+                accessibilityState={{ disabled: isSending || tooLong }}
+                disabled={isSending || tooLong}
+                onPress={() => void send()}
+                style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+              >
+                {isSending ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" />
+                ) : (
+                  <MaterialIcons name="send" size={20} color="#FFFFFF" />
+                )}
+              </Pressable>
+            </View>
           </View>
         )}
       </KeyboardAvoidingView>
@@ -235,6 +266,14 @@ const styles = StyleSheet.create({
     fontStyle: 'italic',
     fontSize: 14,
     color: theme.colors.muted,
+  },
+  tooLong: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    fontFamily: theme.fonts.medium,
+    fontSize: 13,
+    color: theme.colors.error,
+    backgroundColor: theme.colors.surface,
   },
   inputBar: {
     flexDirection: 'row',
