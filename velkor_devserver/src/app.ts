@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -33,9 +34,11 @@ import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
 import { oauthRoutes } from './routes/oauth';
+import { realtimeRoutes } from './routes/realtime';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
+import { AccountClosureService } from './services/account-closure-service';
 import { BookingService } from './services/booking-service';
 import { DisputeService } from './services/dispute-service';
 import { LocationService } from './services/location-service';
@@ -198,6 +201,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     strictPreflight: false,
     maxAge: 600,
   });
+  // As any real host does: the web build and the API answers go out gzip- or brotli-encoded to a
+  // client that asks for it, so what the browser downloads here is what it would download there.
+  app.register(compress, { global: true });
   // After CORS on purpose, see faultInjection.
   app.register(faultInjection, { store });
   installErrorHandlers(app);
@@ -209,7 +215,12 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       allowEmptyJsonBodies(api);
       api.register(catalogueRoutes, { db });
       api.register(authRoutes, { db, oidc });
-      api.register(userRoutes, { db });
+      api.register(userRoutes, {
+        db,
+        closure: new AccountClosureService(db, oidc, media),
+        media,
+        ownOrigin,
+      });
       api.register(addressRoutes, { db });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
@@ -241,7 +252,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     },
     { prefix: '/dev' },
   );
-  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
+  app.register(realtimeRoutes);
+  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir, routeTable });
 
   return app;
 }

@@ -7,7 +7,8 @@ import { verifyPassword } from './auth/passwords';
 import { migrate, openDatabase, schemaVersion, type Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
-import { DEMO_CUSTOMER, SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { DEMO_CUSTOMER } from './demo-customer';
+import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
@@ -123,7 +124,8 @@ describe('openDatabase with a file', () => {
     const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
-    expect(count(second, 'users')).toBe(1 + SEED_HANDYMEN.length);
+    // The demo customer, the handymen and the closed-account placeholder.
+    expect(count(second, 'users')).toBe(2 + SEED_HANDYMEN.length);
     expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
     expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
@@ -226,6 +228,8 @@ describe('the marketplace seed', () => {
       const old = openDatabase(file);
       // As a database from before: catalogue and customer, no marketplace.
       for (const table of [
+        'payouts',
+        'payments',
         'notifications',
         'messages',
         'conversations',
@@ -241,7 +245,7 @@ describe('the marketplace seed', () => {
       for (let i = 0; i < 2; i++) {
         const again = openDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
-        expect(count(again, 'users')).toBe(1 + SEED_HANDYMEN.length);
+        expect(count(again, 'users')).toBe(2 + SEED_HANDYMEN.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
         again.close();
       }

@@ -295,6 +295,41 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: 'payouts, account closures and the closed-account placeholder',
+    sql: `
+      -- Money on its way to someone: a handyman's earnings, a customer's refund.
+      CREATE TABLE payouts (
+        id                    TEXT PRIMARY KEY,
+        user_id               TEXT NOT NULL REFERENCES users (id),
+        booking_id            TEXT REFERENCES bookings (id),
+        kind                  TEXT NOT NULL CHECK (kind IN ('EARNING', 'REFUND')),
+        net_amount_cents      INTEGER NOT NULL CHECK (net_amount_cents > 0),
+        status                TEXT NOT NULL CHECK (status IN ('PENDING', 'SCHEDULED', 'PROCESSING', 'ON_HOLD',
+                                                              'PAID', 'REVERSED')),
+        expected_clearance_at TEXT,
+        created_at            TEXT NOT NULL,
+        settled_at            TEXT
+      );
+      CREATE INDEX payouts_by_user ON payouts (user_id, status);
+
+      -- Proof that a closure was asked for and honoured; it names no one.
+      CREATE TABLE account_closures (
+        id            TEXT PRIMARY KEY,
+        closed_at     TEXT NOT NULL,
+        anonymised_at TEXT NOT NULL,
+        -- JSON array of the kept-data wire values
+        retained      TEXT NOT NULL
+      );
+
+      -- What a closed account's kept records (bookings, reviews, messages, disputes) point at once
+      -- the person is gone. It cannot sign in: it is not active and has no usable password.
+      INSERT INTO users (id, email, first_name, last_name, user_type, status, password_hash, created_at)
+        VALUES ('closed-account', 'closed-account@velkor.invalid', 'Former', 'customer', 'CLIENT',
+                'DEACTIVATED', '!', '2026-01-01T00:00:00.000Z');
+    `,
+  },
+  {
+    version: 6,
     name: 'saved addresses',
     sql: `
       -- The customer's saved places; a booking copies the one it is for when it is made.

@@ -25,6 +25,7 @@ Commands:
   booking-stop-sharing <id>             the handyman stops sharing the position
   booking-start <id>                    the handyman starts the job
   booking-finish <id>                   the handyman finishes; the customer is asked to sign off
+  booking-release-escrow <id>           the job is signed off for the customer and its held payment released
   booking-resolve <id> [refundCents] [resolution]
                                         a QA official settles the open dispute
 `;
@@ -120,6 +121,7 @@ function callFor(args: string[]): Call {
     case 'booking-stop-sharing':
     case 'booking-start':
     case 'booking-finish':
+    case 'booking-release-escrow':
       atMost(1);
       return {
         method: 'POST',

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { createAddress, listAddresses, type SavedAddress } from './repositories/address-repository';
+import { createAddress, listAddresses } from './repositories/address-repository';
 import type { BookingAddressFields } from './repositories/booking-repository';
 
 export interface SeedAddress {
@@ -58,22 +58,6 @@ export const SEED_ADDRESSES = {
 export function addressFields(address: SeedAddress): BookingAddressFields {
   const { id, ...rest } = address;
   return { addressId: id, ...rest };
-}
-
-/** The address a booking keeps: a copy of the saved one, as it was when booked. */
-export function bookingAddressOf(address: SavedAddress): BookingAddressFields {
-  return {
-    addressId: address.id,
-    label: address.label,
-    addressLine1: address.addressLine1,
-    addressLine2: address.addressLine2,
-    suburb: address.suburb,
-    city: address.city,
-    province: address.province,
-    postalCode: address.postalCode,
-    lat: address.baseLat,
-    lng: address.baseLng,
-  };
 }
 
 /** Home is the primary one. A customer who already keeps addresses keeps just those. */

@@ -43,6 +43,28 @@ export class MediaStore {
     return new MediaStore(dir, false);
   }
 
+  /** The stored name an address of ours points at ("/media/uploads/<name>"), or null. */
+  static nameInUrl(url: string): string | null {
+    let pathname: string;
+    try {
+      pathname = new URL(url, 'http://localhost').pathname;
+    } catch {
+      return null;
+    }
+    const match = /^\/media\/uploads\/([^/]+)$/.exec(pathname);
+    return match !== null && STORED_NAME.test(match[1]) ? match[1] : null;
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await this.read(name)) !== null;
+  }
+
+  /** Deletes a file this store made; a name it never made, or one already gone, is left alone. */
+  async remove(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return;
+    rmSync(path.join(this.dir, name), { force: true });
+  }
+
   static isKeptType(contentType: string): boolean {
     return EXTENSION_BY_TYPE.has(contentType);
   }

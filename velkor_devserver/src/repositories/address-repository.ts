@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db';
+import type { BookingAddressFields } from './booking-repository';
 
 /** One saved address, as the API sends it. */
 export interface SavedAddress {
@@ -138,4 +139,20 @@ export function updateAddress(
 /** False when the address is not the customer's. */
 export function deleteAddress(db: Db, userId: string, id: string): boolean {
   return db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+}
+
+/** The address a booking keeps: a copy of the saved one, as it was when booked. */
+export function bookingAddressOf(address: SavedAddress): BookingAddressFields {
+  return {
+    addressId: address.id,
+    label: address.label,
+    addressLine1: address.addressLine1,
+    addressLine2: address.addressLine2,
+    suburb: address.suburb,
+    city: address.city,
+    province: address.province,
+    postalCode: address.postalCode,
+    lat: address.baseLat,
+    lng: address.baseLng,
+  };
 }

@@ -1,10 +1,10 @@
 import { Address } from 'velkor_shared/src/models/address';
 
-import { apiAs, demoToken, otherCustomerToken } from '../api-test-support';
+import { apiAs, demoToken, otherCustomerToken } from '../testing/api';
 import { SEED_ADDRESSES } from '../seed-addresses';
 import { SEED_BOOKINGS } from '../seed-bookings';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody } from '../testing/http';
 import { ADDRESS_MESSAGES } from './addresses';
 
 let server: TestServer;

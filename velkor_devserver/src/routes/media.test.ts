@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { demoToken } from '../api-test-support';
 import { seedPhotoPng } from '../imaging/seed-photos';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson } from '../test-support';
+import { startSignedInServer } from '../testing/fixtures';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson } from '../testing/http';
 import { MEDIA_MESSAGES, tooLargeMessage } from './media';
 
 const MAX_BYTES = 64 * 1024;
@@ -16,8 +16,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ webDir: undefined, prepareSignIn: true, maxUploadBytes: MAX_BYTES });
-  token = await demoToken(server.url);
+  ({ server, token } = await startSignedInServer({ maxUploadBytes: MAX_BYTES }));
 }, 120_000);
 afterAll(() => server.close());
 
@@ -65,15 +64,16 @@ describe('POST /api/v1/media/upload', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
-  it('keeps the reference id of a profile photo', async () => {
+  it('keeps the reference id of a profile photo, the customer’s own', async () => {
+    const me = await getJson(`${server.url}/api/v1/users/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const id = (me.body as { data: { id: string } }).data.id;
     const res = await upload(
-      form(
-        { bytes: PNG, name: 'me.png', type: 'image/png' },
-        { context: 'PROFILE_PHOTO', referenceId: 'u-42' },
-      ),
+      form({ bytes: PNG, name: 'me.png', type: 'image/png' }, { context: 'PROFILE_PHOTO', referenceId: id }),
     );
     expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ data: { context: 'PROFILE_PHOTO', referenceId: 'u-42' } });
+    expect(res.body).toMatchObject({ data: { context: 'PROFILE_PHOTO', referenceId: id } });
   });
 
   it.each([

@@ -23,9 +23,8 @@ import {
 import { deleteLocation } from '../repositories/location-repository';
 import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
-import { findAddressFor } from '../repositories/address-repository';
+import { bookingAddressOf, findAddressFor } from '../repositories/address-repository';
 import { cancelPendingPayments } from '../repositories/payment-repository';
-import { bookingAddressOf } from '../seed-addresses';
 import { isRecordId } from '../validation';
 
 // The app shows these as they are.
@@ -258,6 +257,27 @@ export class BookingService {
     );
     deleteLocation(this.db, id);
     return booking;
+  }
+
+  /**
+   * The platform signs a job off on the customer's behalf (as it does when they do not answer in
+   * time): the money held for it is released to the handyman.
+   */
+  releaseEscrow(id: string): BookingRecord {
+    return this.transition(
+      id,
+      ['IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF'],
+      'COMPLETED',
+      'Only a job in progress or waiting for sign-off can have its payment released.',
+      {
+        kind: 'BookingCompleted',
+        notification: [
+          'PAYMENT_RELEASED',
+          'Payment released',
+          (b) => `${b.reference} was signed off; the payment held for it went to ${b.handymanName}.`,
+        ],
+      },
+    );
   }
 
   /** The handyman marks the job finished; the customer signs it off. */

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { startTestServer, type TestServer } from 'velkor_devserver/src/test-server';
+import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
 
 import { captureDebugLog } from '../diagnostics/debug-log';
 import { AddressLookupStatus, AddressSuggestion } from '../models/address-suggestion';

@@ -6,14 +6,15 @@ import { FormatException } from './format-exception';
  */
 export type JsonObject = Record<string, unknown>;
 
-function describe(value: unknown): string {
+/** The JSON type of a decoded value, as the decoding messages name it: "null", "array", "string", ... */
+export function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+  return new TypeError(`"${key}" must be ${expected}, got ${jsonTypeName(value)}`);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -21,7 +22,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown, what = 'value'): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${describe(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${jsonTypeName(value)}`);
   return value;
 }
 
