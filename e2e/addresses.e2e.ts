@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   launchBrowser,
+  registerCustomer,
   screenshot,
   signIn,
   startStack,
@@ -36,19 +37,7 @@ afterAll(async () => {
 
 async function newCustomer(email: string): Promise<void> {
   const password = 'table-mountain-fog';
-  const res = await fetch(`${stack.baseUrl}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email,
-      password,
-      firstName: 'Naledi',
-      lastName: 'Dube',
-      phoneNumber: '+27821112222',
-      role: 'CLIENT',
-    }),
-  });
-  expect(res.status).toBe(201);
+  await registerCustomer(stack.baseUrl, { email, password, firstName: 'Naledi', lastName: 'Dube' });
   await page.goto(`${stack.baseUrl}/login`);
   await signIn(page, email, password, { landsOn: '/addresses/setup' });
 }

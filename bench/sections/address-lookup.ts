@@ -1,7 +1,7 @@
 // From the last keystroke in the street field to the suggestions being drawn, over loopback against
 // the local server's geocoding stand-in. The screen waits 300 ms after the last key on purpose; what
 // is left after that wait is ours (the lookup, the answer's decoding, the state and the render).
-import { launchBrowser, signIn, startStack } from '../../e2e/support';
+import { launchBrowser, registerCustomer, signIn, startStack } from '../../e2e/support';
 import { median } from '../lib/measure';
 import type { BenchSection } from '../lib/section';
 
@@ -19,20 +19,7 @@ export const addressLookupSection: BenchSection = {
       const { page } = browser;
       const email = 'bench.addresses@example.co.za';
       const password = 'karoo-night-sky';
-      const registered = await fetch(`${stack.baseUrl}/api/v1/auth/register`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          email,
-          password,
-          firstName: 'Bench',
-          lastName: 'Customer',
-          phoneNumber: '+27820000000',
-          role: 'CLIENT',
-        }),
-      });
-      if (registered.status !== 201)
-        throw new Error(`Registering the bench customer: HTTP ${registered.status}`);
+      await registerCustomer(stack.baseUrl, { email, password, firstName: 'Bench', lastName: 'Customer' });
       await page.goto(`${stack.baseUrl}/login`);
       // A customer without an address lands on the setup screen and its street field.
       await signIn(page, email, password, { landsOn: '/addresses/setup' });

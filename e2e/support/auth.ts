@@ -203,3 +203,16 @@ export async function waitUntilRejected(
   }
   throw new Error(`The server still accepted the access token after ${timeoutMs} ms`);
 }
+
+/** Registers a customer through the API (no screens), for journeys that start with a new one. */
+export async function registerCustomer(
+  baseUrl: string,
+  customer: { email: string; password: string; firstName: string; lastName: string },
+): Promise<void> {
+  const res = await fetch(`${baseUrl}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...customer, phoneNumber: '+27821112222', role: 'CLIENT' }),
+  });
+  if (res.status !== 201) throw new Error(`Registering ${customer.email}: HTTP ${res.status}`);
+}
