@@ -9,6 +9,7 @@ import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
 import { DEMO_CUSTOMER } from './demo-customer';
 import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { SEED_QUOTE_REQUESTS } from './seed-quote-requests';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
@@ -228,6 +229,10 @@ describe('the marketplace seed', () => {
       const old = openDatabase(file);
       // As a database from before: catalogue and customer, no marketplace.
       for (const table of [
+        'quotes',
+        'quote_request_invites',
+        'quote_request_media',
+        'quote_requests',
         'payouts',
         'payments',
         'notifications',
@@ -247,6 +252,7 @@ describe('the marketplace seed', () => {
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
         expect(count(again, 'users')).toBe(2 + SEED_HANDYMEN.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
+        expect(count(again, 'quote_requests')).toBe(Object.keys(SEED_QUOTE_REQUESTS).length);
         again.close();
       }
     } finally {

@@ -6,8 +6,9 @@ import type { Category, CatalogueService } from './repositories/catalogue-reposi
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { seedAddresses } from './seed-addresses';
 import { SEED_BOOKINGS } from './seed-bookings';
-import { seedMarketplace } from './seed-marketplace';
+import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
 import { seedMoney } from './seed-money';
+import { quoteRequestsSeeded, seedQuoteRequests } from './seed-quote-requests';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
 /** A service as seeded: active unless it says otherwise; an rfqEligible left out stays out of the JSON. */
@@ -455,6 +456,10 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
     })();
   }
   db.transaction(() => seedMoney(db, customerId))();
+  if (!quoteRequestsSeeded(db)) {
+    const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
+    db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
+  }
   return count === 0;
 }
 

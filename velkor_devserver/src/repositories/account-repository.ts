@@ -137,6 +137,23 @@ export function anonymiseCustomer(db: Db, userId: string, at: string): { removed
     }[]
   ).map((r) => r.url);
   db.prepare(`DELETE FROM booking_media WHERE booking_id IN (${bookings})`).run(params);
+
+  // Quote requests are the customer's own words, address and photos: they go whole, with the
+  // handymen's quotes on them. A request that was accepted lives on as its booking.
+  const requests = 'SELECT id FROM quote_requests WHERE client_id = @userId';
+  removedPhotoUrls.push(
+    ...(
+      db
+        .prepare(`SELECT url FROM quote_request_media WHERE quote_request_id IN (${requests})`)
+        .all(params) as {
+        url: string;
+      }[]
+    ).map((r) => r.url),
+  );
+  for (const table of ['quotes', 'quote_request_invites', 'quote_request_media']) {
+    db.prepare(`DELETE FROM ${table} WHERE quote_request_id IN (${requests})`).run(params);
+  }
+  db.prepare('DELETE FROM quote_requests WHERE client_id = @userId').run(params);
   // The street address of every job goes, from the other person's record too.
   db.prepare(
     `UPDATE bookings SET address_id = NULL, address_label = NULL, address_line1 = NULL, address_line2 = NULL,

@@ -23,9 +23,9 @@ import {
 import { deleteLocation } from '../repositories/location-repository';
 import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
-import { bookingAddressOf, findAddressFor } from '../repositories/address-repository';
 import { cancelPendingPayments } from '../repositories/payment-repository';
 import { isRecordId } from '../validation';
+import { addressForBooking } from './booking-address';
 
 // The app shows these as they are.
 export const BOOKING_MESSAGES = {
@@ -60,6 +60,17 @@ export interface NewBookingInput {
   bookingType?: BookingType;
   /** The priced lines; left out, one line of the service at the agreed amount. */
   items?: Omit<BookingItemRecord, 'id'>[];
+}
+
+/**
+ * A new booking as `insert` takes it: a route's input, or an accepted quote, which may have no
+ * address and whose handyman has agreed already.
+ */
+export interface BookingDraft extends Omit<NewBookingInput, 'addressId' | 'estimatedDurationMinutes'> {
+  addressId: string | null;
+  estimatedDurationMinutes: number | null;
+  /** PENDING_ACCEPTANCE when left out. */
+  status?: 'PENDING_ACCEPTANCE' | 'ACCEPTED';
 }
 
 /** What a status change also does: the notification it leaves and the live event it pushes. */
@@ -120,27 +131,37 @@ export class BookingService {
     if (!handyman || handyman.userType !== 'HANDYMAN' || handyman.status !== 'ACTIVE') {
       throw new HttpError(422, 'VALIDATION_FAILED', 'That handyman is not available.');
     }
+    const booking = this.insert(clientId, input);
+    this.announceCreated(booking);
+    return booking;
+  }
+
+  /**
+   * Stores a new booking without telling anyone yet: a caller that makes it as part of something
+   * larger (an accepted quote) commits first, then calls `announceCreated`.
+   */
+  insert(clientId: string, input: BookingDraft): BookingRecord {
     const service = this.db
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
       .get(input.serviceTypeId) as { id: string; name: string } | undefined;
     if (!service) throw new HttpError(422, 'VALIDATION_FAILED', 'That service is not available.');
     // Only the customer's own saved address: another's id is refused like one that never existed.
-    const address = findAddressFor(this.db, input.addressId, clientId);
+    const address = addressForBooking(this.db, clientId, input.addressId);
     if (!address) throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.addressUnavailable);
     const now = this.now();
     const id = this.db.transaction(() =>
       upsertBooking(this.db, {
         reference: nextReference(this.db, now.getUTCFullYear()),
         clientId,
-        handymanId: handyman.id,
+        handymanId: input.handymanId,
         serviceId: service.id,
         bookingType: input.bookingType ?? 'STANDARD',
-        status: 'PENDING_ACCEPTANCE',
+        status: input.status ?? 'PENDING_ACCEPTANCE',
         scheduledAt: input.scheduledAt,
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
         agreedAmountCents: input.agreedAmountCents,
-        ...bookingAddressOf(address),
+        ...address,
         createdAt: now.toISOString(),
         items: input.items ?? [
           {
@@ -154,17 +175,19 @@ export class BookingService {
         mediaUrls: input.mediaUrls,
       }),
     )();
-    const booking = findBooking(this.db, id)!;
+    return findBooking(this.db, id)!;
+  }
+
+  /** Tells the handyman of a new booking, and the customer's own devices, which refresh their list. */
+  announceCreated(booking: BookingRecord): void {
     const event = {
       type: 'BOOKING_CREATED' as const,
       title: 'New booking request',
       body: `${booking.clientName} requested ${booking.serviceName} (${booking.reference}).`,
       payload: bookingCreatedPayload({ ...this.eventFields(booking), clientName: booking.clientName }),
     };
-    // The handyman is the one asked; the customer's own devices refresh their list from it too.
     this.publisher.publish(booking.handymanId, event);
     this.publisher.publish(booking.clientId, event);
-    return booking;
   }
 
   cancel(clientId: string, id: string, reason: string): BookingRecord {

@@ -93,3 +93,24 @@ export function readOptionalDateTime(json: JsonObject, key: string): Date | null
   if (Number.isNaN(date.getTime())) throw new FormatException(`"${key}" is not a date-time: ${text}`);
   return date;
 }
+
+/** Any JSON number, its fraction dropped (toward zero); absent and null give null. */
+export function readOptionalTruncatedInt(json: JsonObject, key: string): number | null {
+  const value = readOptionalNumber(json, key);
+  return value === null ? null : Math.trunc(value);
+}
+
+export function readTruncatedInt(json: JsonObject, key: string): number {
+  const value = readOptionalTruncatedInt(json, key);
+  if (value === null) throw new TypeError(`"${key}" is required`);
+  return value;
+}
+
+/** A list whose every element is a string; absent and null give an empty list. */
+export function readStringList(json: JsonObject, key: string): string[] {
+  const list = readOptionalList(json, key) ?? [];
+  return list.map((item, index) => {
+    if (typeof item !== 'string') throw wrongType(`${key}[${index}]`, 'a string', item);
+    return item;
+  });
+}
