@@ -210,10 +210,10 @@ describe('POST /api/v1/bookings', () => {
     expect(((await api('/bookings')).body as { totalElements: number }).totalElements).toBe(before);
   });
 
-  it('refuses with 409 a time another booking of the handyman overlaps, and takes the time after it', async () => {
+  it('refuses with 409 a time one of the handyman’s bookings overlaps, and takes the time after it', async () => {
     const start = Date.parse(new Date(Date.now() + 9 * 86_400_000).toISOString().slice(0, 10) + 'T08:00:00Z');
     const at = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
-    const first = await otherApi('/bookings', {
+    const first = await api('/bookings', {
       method: 'POST',
       body: { ...(await valid()), scheduledAt: at(0), estimatedDurationMinutes: 120 },
     });

@@ -26,13 +26,14 @@ import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
 import { cancelPendingPayments } from '../repositories/payment-repository';
 import { isRecordId } from '../validation';
-import { addressFromSeededPlaces } from './booking-address';
+import { addressForBooking } from './booking-address';
 
 // The app shows these as they are.
 export const BOOKING_MESSAGES = {
   notFound: 'That booking could not be found.',
   serviceNotOffered: 'That handyman does not offer this service. Choose another service.',
   slotTaken: 'That arrival time has just been booked by someone else. Choose another time.',
+  addressUnavailable: 'That address is not one of your saved addresses. Choose another and try again.',
   paymentNotFound: 'That payment could not be found.',
   notCancellable: 'This booking can no longer be cancelled. Message your handyman or contact support.',
   alreadyCancelled: 'This booking is already cancelled.',
@@ -154,6 +155,9 @@ export class BookingService {
     ) {
       throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.serviceNotOffered);
     }
+    // Only the customer's own saved address: another's id is refused like one that never existed.
+    const address = addressForBooking(this.db, clientId, input.addressId);
+    if (!address) throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.addressUnavailable);
     const now = this.now();
     const start = Date.parse(input.scheduledAt);
     const end = start + (input.estimatedDurationMinutes ?? 60) * 60_000;
@@ -173,7 +177,7 @@ export class BookingService {
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
         agreedAmountCents: input.agreedAmountCents,
-        ...addressFromSeededPlaces(this.db, clientId, input.addressId),
+        ...address,
         createdAt: now.toISOString(),
         items: input.items ?? [
           {

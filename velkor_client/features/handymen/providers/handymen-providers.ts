@@ -1,7 +1,8 @@
 import { SearchApi } from 'velkor_shared/src/api/search-api';
 
 import { provider } from '../../../core/providers/container';
-import { apiClientProvider } from '../../../core/providers/registry';
+import { apiClientProvider, authProvider } from '../../../core/providers/registry';
+import { addressApiProvider } from '../../addresses/providers/address-providers';
 import type { AddressPoint } from './handymen-search';
 
 export const searchApiProvider = provider((ref) => new SearchApi(ref.watch(apiClientProvider)), {
@@ -9,10 +10,14 @@ export const searchApiProvider = provider((ref) => new SearchApi(ref.watch(apiCl
 });
 
 /**
- * Where the handyman search reads the customer's saved addresses from. The app keeps no address
- * book yet, so there are none and every search looks around Johannesburg.
+ * Where the handyman search reads the customer's saved addresses from: the server while signed
+ * in; a visitor has none, so the search looks around Johannesburg without asking.
  */
 export const savedAddressPointsProvider = provider<() => Promise<readonly AddressPoint[]>>(
-  () => async () => [],
+  (ref) => {
+    if (!ref.watch(authProvider).isAuthenticated) return async () => [];
+    const api = ref.watch(addressApiProvider);
+    return () => api.getMyAddresses();
+  },
   { name: 'savedAddressPoints' },
 );

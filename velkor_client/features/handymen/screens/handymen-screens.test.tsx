@@ -11,7 +11,7 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
-import { searchApiProvider } from '../providers/handymen-providers';
+import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { HandymanDetailScreen } from './handyman-detail-screen';
 import { HandymenScreen } from './handymen-screen';
@@ -30,6 +30,7 @@ function renderList(options: {
   title?: string;
 }) {
   const searched: number[] = [];
+  const centres: [number, number][] = [];
   const catalogue = {
     getServices: jest.fn(async () => {
       const services = options.services ?? [service('s1', false)];
@@ -38,8 +39,9 @@ function renderList(options: {
     }),
   };
   const search = {
-    searchHandymen: jest.fn(async (_id: string, _lat: number, _lng: number, radiusKm: number) => {
+    searchHandymen: jest.fn(async (_id: string, lat: number, lng: number, radiusKm: number) => {
       searched.push(radiusKm);
+      centres.push([lat, lng]);
       const found = options.search?.(radiusKm) ?? [];
       if (found instanceof Error) throw found;
       return new SearchResponse(found, found.length);
@@ -48,13 +50,15 @@ function renderList(options: {
   const container = new ProviderContainer([
     [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
     [searchApiProvider, () => search as unknown as SearchApi],
+    // A customer whose primary address is in Cape Town.
+    [savedAddressPointsProvider, () => async () => [{ isPrimary: true, baseLat: -33.918, baseLng: 18.387 }]],
   ]);
   render(
     <ContainerScope container={container}>
       <HandymenScreen categoryId="cat-plumbing" title={options.title ?? 'Plumbing'} />
     </ContainerScope>,
   );
-  return { searched, catalogue };
+  return { searched, centres, catalogue };
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -64,7 +68,7 @@ const FIRST = { timeout: 15_000 };
 
 describe('HandymenScreen', () => {
   test('nobody within 30 km: the empty texts and a widen button; widening to 50 finds nobody and offers no more', async () => {
-    const { searched } = renderList({});
+    const { searched, centres } = renderList({});
     expect(await screen.findByText('No Plumbing artisans available yet', {}, FIRST)).toBeTruthy();
     expect(
       screen.getByText(
@@ -77,6 +81,10 @@ describe('HandymenScreen', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Widen to 50 km')).toBeNull();
     expect(searched).toEqual([30, 50]);
+    expect(centres).toEqual([
+      [-33.918, 18.387],
+      [-33.918, 18.387],
+    ]);
   });
 
   test('widening finds handymen; a refresh goes back to 30 km', async () => {
