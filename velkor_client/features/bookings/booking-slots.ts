@@ -1,5 +1,6 @@
 import type { CalendarDay } from 'velkor_shared/src/api/scheduling-api';
 import type { AvailabilityResponse } from 'velkor_shared/src/models/availability';
+import { MONTH_NAMES, WEEKDAY_NAMES } from 'velkor_shared/src/models/calendar-names';
 
 // Every arrival time is shown in South African Standard Time, UTC+2 all year, whatever the
 // phone's own zone: all the arithmetic here is on UTC instants, never on local dates.
@@ -13,23 +14,8 @@ export const DURATIONS = [
   { label: '4 hours', minutes: 240 },
 ] as const;
 
-const SHORT_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const LONG_DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const LONG_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+// "Tue", "Mar": the first three letters of the full names.
+const short = (name: string) => name.slice(0, 3);
 
 const OFFSET = /(Z|[+-]\d{2}:?\d{2})$/i;
 
@@ -86,12 +72,12 @@ const weekdayOf = (day: CalendarDay) => new Date(Date.UTC(day.year, day.month - 
 
 /** Tue, 4 Mar */
 export function shortDayLabel(day: CalendarDay): string {
-  return `${SHORT_DAYS[weekdayOf(day)]}, ${day.day} ${SHORT_MONTHS[day.month - 1]}`;
+  return `${short(WEEKDAY_NAMES[weekdayOf(day)])}, ${day.day} ${short(MONTH_NAMES[day.month - 1])}`;
 }
 
 /** Tuesday 4 March */
 export function longDayLabel(day: CalendarDay): string {
-  return `${LONG_DAYS[weekdayOf(day)]} ${day.day} ${LONG_MONTHS[day.month - 1]}`;
+  return `${WEEKDAY_NAMES[weekdayOf(day)]} ${day.day} ${MONTH_NAMES[day.month - 1]}`;
 }
 
 export function hoursLabel(durationMinutes: number): string {
