@@ -248,7 +248,7 @@ describe('the marketplace seed', () => {
         'bookings',
         'handyman_working_hours',
         'handyman_services',
-        'handyman_locations',
+        'handyman_offer_locations',
         'handyman_profiles',
       ])
         old.prepare(`DELETE FROM ${table}`).run();

@@ -421,8 +421,6 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `
       CREATE TABLE handyman_profiles (
         user_id                TEXT PRIMARY KEY REFERENCES users (id),
-        -- the row's key in handyman_locations, which takes integer keys only
-        location_key           INTEGER NOT NULL UNIQUE,
         slug                   TEXT NOT NULL UNIQUE,
         trust_tier             TEXT NOT NULL CHECK (trust_tier IN ('REGISTERED', 'BACKGROUND_CHECKED',
                                  'CERTIFIED_PRO', 'FULLY_COVERED_PRO')),
@@ -441,8 +439,12 @@ export const MIGRATIONS: readonly Migration[] = [
         window_format          TEXT NOT NULL CHECK (window_format IN ('INSTANT', 'TIME_OF_DAY'))
       );
 
-      -- Where each handyman works from, for the radius search: a point stored as a box.
-      CREATE VIRTUAL TABLE handyman_locations USING rtree (location_key, min_lat, max_lat, min_lng, max_lng);
+      -- The radius search's index: one entry per offer, a point where the handyman works from and the
+      -- service's row number as a third dimension, so a search reads only that service's offers.
+      CREATE VIRTUAL TABLE handyman_offer_locations USING rtree (
+        offer_key, min_lat, max_lat, min_lng, max_lng, min_service, max_service,
+        +handyman_id TEXT, +lat REAL, +lng REAL
+      );
 
       CREATE TABLE handyman_services (
         handyman_id      TEXT NOT NULL REFERENCES handyman_profiles (user_id),

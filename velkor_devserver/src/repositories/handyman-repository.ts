@@ -125,31 +125,30 @@ export function boundingBoxes(lat: number, lng: number, radiusKm: number): Box[]
 }
 
 export function insertHandymanProfile(db: Db, profile: NewHandymanProfile): void {
-  const { next } = db
-    .prepare('SELECT COALESCE(MAX(location_key), 0) + 1 AS next FROM handyman_profiles')
-    .get() as { next: number };
   db.prepare(
-    `INSERT INTO handyman_profiles (user_id, location_key, slug, trust_tier, average_rating, review_count,
+    `INSERT INTO handyman_profiles (user_id, slug, trust_tier, average_rating, review_count,
        completed_job_count, response_rate_percent, is_available, is_emergency_available, badges,
        base_lat, base_lng, window_format)
-     VALUES (@userId, @key, @slug, @trustTier, @averageRating, @reviewCount, @completedJobCount,
+     VALUES (@userId, @slug, @trustTier, @averageRating, @reviewCount, @completedJobCount,
        @responseRatePercent, @isAvailable, @isEmergencyAvailable, @badges, @lat, @lng, @windowFormat)`,
   ).run({
     ...profile,
-    key: next,
     isAvailable: profile.isAvailable ? 1 : 0,
     isEmergencyAvailable: profile.isEmergencyAvailable ? 1 : 0,
     badges: JSON.stringify(profile.badges),
   });
-  db.prepare(
-    'INSERT INTO handyman_locations (location_key, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-  ).run(next, profile.lat, profile.lat, profile.lng, profile.lng);
   const offer = db.prepare(
     `INSERT INTO handyman_services (handyman_id, service_id, fee_type, price_cents, callout_fee_cents)
      VALUES (?, ?, ?, ?, ?)`,
   );
+  const locate = db.prepare(
+    `INSERT INTO handyman_offer_locations (min_lat, max_lat, min_lng, max_lng, min_service, max_service,
+       handyman_id, lat, lng)
+     SELECT @lat, @lat, @lng, @lng, rowid, rowid, @userId, @lat, @lng FROM services WHERE id = @serviceId`,
+  );
   for (const s of profile.services) {
     offer.run(profile.userId, s.serviceId, s.feeType, s.priceCents, s.calloutFeeCents);
+    locate.run({ lat: profile.lat, lng: profile.lng, userId: profile.userId, serviceId: s.serviceId });
   }
   const hours = db.prepare(
     'INSERT INTO handyman_working_hours (handyman_id, weekday, start_minute, end_minute) VALUES (?, ?, ?, ?)',
@@ -178,36 +177,51 @@ interface HitRow {
   callout_fee_cents: number | null;
 }
 
-// The R*Tree narrows the rows to the box around the circle; only those are measured exactly.
-// CROSS JOIN keeps SQLite from starting at the service's offers instead, which reads every
-// handyman of the service wherever he is.
+// The R*Tree holds only the service's offers within the box around the circle; only those are
+// measured exactly, and only the page that is answered is read in full.
 const CANDIDATES_SQL = `
+  SELECT l.handyman_id AS id, l.lat, l.lng
+    FROM handyman_offer_locations l
+    JOIN users u ON u.id = l.handyman_id AND u.status = 'ACTIVE' AND u.user_type = 'HANDYMAN'
+   WHERE l.max_lat >= @minLat AND l.min_lat <= @maxLat AND l.max_lng >= @minLng AND l.min_lng <= @maxLng
+     AND l.min_service <= @service AND l.max_service >= @service`;
+
+const DETAILS_SQL = `
   SELECT p.user_id, u.first_name, u.last_name, u.profile_photo_url, p.slug, p.trust_tier, p.average_rating,
          p.review_count, p.completed_job_count, p.response_rate_percent, p.is_available,
          p.is_emergency_available, p.badges, p.base_lat, p.base_lng,
          hs.fee_type, hs.price_cents, hs.callout_fee_cents
-    FROM handyman_locations l
-    CROSS JOIN handyman_profiles p ON p.location_key = l.location_key
-    JOIN handyman_services hs ON hs.handyman_id = p.user_id AND hs.service_id = @serviceId
-    JOIN users u ON u.id = p.user_id AND u.status = 'ACTIVE' AND u.user_type = 'HANDYMAN'
-   WHERE l.max_lat >= @minLat AND l.min_lat <= @maxLat AND l.max_lng >= @minLng AND l.min_lng <= @maxLng`;
+    FROM handyman_profiles p
+    JOIN handyman_services hs ON hs.handyman_id = p.user_id AND hs.service_id = ?
+    JOIN users u ON u.id = p.user_id
+   WHERE p.user_id IN (SELECT value FROM json_each(?))`;
 
 /** Handymen offering the service within the radius, nearest first (ties by id), one page of them. */
 export function searchHandymen(db: Db, query: SearchQuery): { items: HandymanHit[]; total: number } {
-  const statement = db.prepare(CANDIDATES_SQL);
-  const hits = new Map<string, HandymanHit>();
+  const service = db.prepare('SELECT rowid AS n FROM services WHERE id = ?').get(query.serviceId) as
+    { n: number } | undefined;
+  if (service === undefined) return { items: [], total: 0 };
+  const candidates = db.prepare(CANDIDATES_SQL);
+  const near = new Map<string, number>();
   for (const box of boundingBoxes(query.lat, query.lng, query.radiusKm)) {
-    for (const row of statement.all({ serviceId: query.serviceId, ...box }) as HitRow[]) {
-      if (hits.has(row.user_id)) continue;
-      const distanceKm = haversineKm(query.lat, query.lng, row.base_lat, row.base_lng);
-      if (distanceKm <= query.radiusKm) hits.set(row.user_id, toHit(row, distanceKm));
+    for (const row of candidates.all({ service: service.n, ...box }) as {
+      id: string;
+      lat: number;
+      lng: number;
+    }[]) {
+      if (near.has(row.id)) continue;
+      const distanceKm = haversineKm(query.lat, query.lng, row.lat, row.lng);
+      if (distanceKm <= query.radiusKm) near.set(row.id, distanceKm);
     }
   }
-  const sorted = [...hits.values()].sort(
-    (a, b) => a.distanceKm - b.distanceKm || (a.handymanId < b.handymanId ? -1 : 1),
-  );
+  const sorted = [...near].sort(([a, da], [b, db_]) => da - db_ || (a < b ? -1 : 1));
   const from = query.page * query.size;
-  return { items: sorted.slice(from, from + query.size), total: sorted.length };
+  const page = sorted.slice(from, from + query.size);
+  const rows = db
+    .prepare(DETAILS_SQL)
+    .all(query.serviceId, JSON.stringify(page.map(([id]) => id))) as HitRow[];
+  const byId = new Map(rows.map((r) => [r.user_id, r]));
+  return { items: page.map(([id, km]) => toHit(byId.get(id)!, km)), total: sorted.length };
 }
 
 function toHit(row: HitRow, distanceKm: number): HandymanHit {
