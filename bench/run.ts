@@ -8,6 +8,7 @@ import { addressLookupSection } from './sections/address-lookup';
 import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
 import { homeLoadSection } from './sections/home-load';
+import { quoteDetailSection } from './sections/quote-detail';
 import { realtimeDecodeSection } from './sections/realtime-decode';
 import { serialStagesSection } from './sections/serial-stages';
 
@@ -17,6 +18,7 @@ const SECTIONS: BenchSection[] = [
   serialStagesSection,
   chatLatencySection,
   bookingLiveSection,
+  quoteDetailSection,
   realtimeDecodeSection,
   addressLookupSection,
 ];

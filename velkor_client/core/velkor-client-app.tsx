@@ -1,14 +1,12 @@
 import { DefaultTheme, Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clientRedirect } from '../config/client-redirect';
-import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
-import { AddressSheetHost } from '../features/addresses/views/address-sheet-host';
 import { velkorClientTheme as theme } from '../config/theme';
-import type { ProviderContainer } from './providers/container';
+import { provider, type Provider, type ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
 import { authProvider } from './providers/registry';
 import { syncRealtimeWithSignIn } from './realtime-session';
@@ -29,8 +27,19 @@ const navigationTheme = {
   },
 };
 
+// Until a feature says otherwise, nobody is sent to the address setup.
+const setupUnknown = provider<boolean | null>(() => null, { name: 'setupUnknown' });
+
+interface Props {
+  container: ProviderContainer;
+  /** Whether the signed-in customer must pass the address setup first: true, false or null (unknown). */
+  addressSetupPending?: Provider<boolean | null>;
+  /** Hosts that features draw above every screen (the address picker sheet). */
+  overlays?: ReactNode;
+}
+
 /** The root of the UI: the registry, the theme and the router's navigator. */
-export function VelkorClientApp({ container }: { container: ProviderContainer }) {
+export function VelkorClientApp({ container, addressSetupPending = setupUnknown, overlays }: Props) {
   return (
     <ContainerScope container={container}>
       <SafeAreaProvider>
@@ -51,9 +60,9 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
               <GuardedScreen routeName={route.name}>{children}</GuardedScreen>
             )}
           />
-          <RouteGuard />
+          <RouteGuard addressSetupPending={addressSetupPending} />
           <RealtimeWhileSignedIn container={container} />
-          <AddressSheetHost />
+          {overlays}
           <Overlays />
         </ThemeProvider>
       </SafeAreaProvider>
@@ -66,17 +75,17 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
  * navigator is already mounted when this runs, so redirecting from an effect is safe; until the
  * redirect lands, a blank page covers the screen that is being left.
  */
-function RouteGuard() {
+function RouteGuard({ addressSetupPending }: { addressSetupPending: Provider<boolean | null> }) {
   const router = useRouter();
   const pathname = usePathname();
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const isLoading = useWatch(authProvider, (s) => s.isLoading);
   // None until the saved addresses (and a skipped setup) are known; true sends home to the setup.
-  const addressSetupNeeded = useWatch(addressSetupPendingProvider);
+  const addressSetupNeeded = useWatch(addressSetupPending);
   const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
 
   useEffect(() => {
-    if (target !== null && target !== pathname) router.replace(target as never);
+    if (target !== null && target !== pathname) router.replace(target);
   }, [router, target, pathname]);
 
   return target !== null ? (

@@ -6,8 +6,8 @@ import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storag
 
 import { ProviderContainer, type Provider } from '../../../core/providers/container';
 import { preferencesStorageProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
-import { signedOutState } from '../../auth/providers/auth-notifier';
+import { authOverride, FixedAuth, signedIn, thandi } from '../../../testing/auth';
+import { signedOutState } from '../../../core/auth/auth-notifier';
 import {
   addressApiProvider,
   addressesProvider,

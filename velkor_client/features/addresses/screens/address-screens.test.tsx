@@ -13,7 +13,7 @@ import { ProviderContainer, type Provider } from '../../../core/providers/contai
 import { ContainerScope } from '../../../core/providers/hooks';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { addressApiProvider, addressLookupProvider } from '../providers/address-providers';
 import { AddressPickerBottomSheet } from '../views/address-picker-bottom-sheet';
 import { LOOKUP_BANNERS } from '../views/use-address-form';
