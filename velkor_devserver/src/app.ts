@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { OidcService } from './auth/oidc';
 import { openDatabase, migrate, type Db } from './db';
-import { frameworkErrorHandler, installErrorHandlers } from './errors';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
 import { MediaStore } from './media/media-store';
@@ -121,6 +121,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     // Fastify's own 503 while closing has another body shape; requests on open connections
     // during a close are simply served instead.
     return503OnClosing: false,
