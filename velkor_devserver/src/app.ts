@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { OidcService } from './auth/oidc';
@@ -196,6 +197,21 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     // A preflight without its request-method header still gets our error body shape, not plain text.
     strictPreflight: false,
     maxAge: 600,
+  });
+  // Security headers on every answer: no sniffing, no framing, no Referer (a page loaded from
+  // the sign-in callback would name its code in it). The sign-in and checkout pages add their own
+  // content security policy; the rest stays off here as it would break the local setup: the
+  // sign-in popup reports back to the page that opened it, map images and photos load from the
+  // Expo dev origin too, and the server speaks plain http.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   });
   // After CORS on purpose, see faultInjection.
   app.register(faultInjection, { store });
