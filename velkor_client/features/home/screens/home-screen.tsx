@@ -23,7 +23,9 @@ import { CategoryCard } from '../views/category-card';
 
 export function HomeScreen() {
   const router = useRouter();
-  const firstName = useWatch(authProvider, (auth) => auth.user?.firstName ?? null);
+  // Signed in is having a user; a user whose first name is blank is still signed in.
+  const signedIn = useWatch(authProvider, (auth) => auth.user !== null);
+  const firstName = useWatch(authProvider, (auth) => auth.user?.firstName.trim() ?? '');
   const state = useWatch(catalogueProvider);
   const catalogue = useNotifier(catalogueProvider);
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => catalogue.loadCategories());
@@ -46,9 +48,9 @@ export function HomeScreen() {
       >
         <View style={styles.header}>
           <Text testID="home-greeting" style={styles.greeting} numberOfLines={1}>
-            {firstName ? `Hello, ${firstName}` : 'Welcome to Velkor'}
+            {!signedIn ? 'Welcome to Velkor' : firstName ? `Hello, ${firstName}` : 'Hello'}
           </Text>
-          {firstName ? (
+          {signedIn ? (
             <NotificationBellButton />
           ) : (
             <Pressable
