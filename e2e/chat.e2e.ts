@@ -179,4 +179,14 @@ describe('notifications', () => {
     await page.getByTestId(`notification-unread-${id}`).waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid^="notification-unread-"]').count()).toBe(unreadBefore - 1);
   });
+
+  test('in the browser, where there is no pull gesture, the bar’s Refresh brings in a new notification', async () => {
+    await page.goto(`${stack.baseUrl}/notifications`);
+    await page.locator('[data-testid^="notification-"]').first().waitFor();
+    const title = `Quote from Lerato (${Date.now()})`;
+    await stack.post('/dev/scenario/notifications', { type: 'QUOTE_RECEIVED', title, body: 'R 4,200.00' });
+    await page.getByTestId('notifications-refresh').click();
+    await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'notifications-refreshed.png');
+  });
 });

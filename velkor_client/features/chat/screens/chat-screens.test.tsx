@@ -200,3 +200,13 @@ test('a message that arrives live in the open thread is marked read, and a reloa
   await act(() => container.read(conversationsProvider.notifier).load());
   expect(totalUnread(container.read(conversationsProvider))).toBe(0);
 });
+
+test('the bar’s Refresh reloads the list, from the empty view too', async () => {
+  let answer: Conversation[] = [];
+  mount(<ChatListScreen />, { getConversations: async () => answer });
+  await act(async () => undefined);
+  expect(screen.getByText('No messages yet')).toBeTruthy();
+  answer = [conv('c1', 'ACTIVE', 2)];
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+  expect(screen.getByTestId('conversation-unread-c1')).toHaveTextContent('2');
+});

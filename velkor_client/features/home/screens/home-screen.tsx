@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -17,6 +18,7 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
+import { IconButton } from '../../../core/views/app-bar';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
@@ -47,9 +49,19 @@ export function HomeScreen() {
         }
       >
         <View style={styles.header}>
-          <Text testID="home-greeting" style={styles.greeting} numberOfLines={1}>
+          <Text testID="home-greeting" style={[styles.greeting, styles.grow]} numberOfLines={1}>
             {!signedIn ? 'Welcome to Velkor' : firstName ? `Hello, ${firstName}` : 'Hello'}
           </Text>
+          {/* The browser has no pull gesture: there, a button refreshes the grid. */}
+          {Platform.OS === 'web' ? (
+            <IconButton
+              icon="refresh"
+              label="Refresh"
+              color={theme.colors.navy}
+              onPress={() => void refresh()}
+              testID="home-refresh"
+            />
+          ) : null}
           {signedIn ? (
             <NotificationBellButton />
           ) : (
@@ -141,11 +153,12 @@ const GAP = 12;
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: theme.colors.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   greeting: { ...theme.text.headline, flexShrink: 1 },
   signIn: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radii.button },
   signInText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
   pressed: { opacity: 0.6 },
+  grow: { flex: 1 },
   subtitle: { ...theme.text.body, color: theme.colors.muted, marginTop: 4 },
   search: {
     flexDirection: 'row',
