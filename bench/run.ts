@@ -8,10 +8,12 @@ import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
 import { homeLoadSection } from './sections/home-load';
 import { realtimeDecodeSection } from './sections/realtime-decode';
+import { serialStagesSection } from './sections/serial-stages';
 
 // New benchmarks go here; each adds its own keys to the results.
 const SECTIONS: BenchSection[] = [
   homeLoadSection,
+  serialStagesSection,
   chatLatencySection,
   bookingLiveSection,
   realtimeDecodeSection,

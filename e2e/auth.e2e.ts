@@ -44,10 +44,6 @@ const isProtectedCall = (call: ApiCall) =>
   !call.path.startsWith('/api/v1/categories') &&
   !call.path.startsWith('/api/v1/services');
 
-function describeCalls(calls: ApiCall[]): string {
-  return calls.map((c) => `${c.method} ${c.path} ${c.status}${c.bearer ? ' (bearer)' : ''}`).join('\n');
-}
-
 async function expectSignedOutOnLogin(page: Page): Promise<void> {
   await waitForPath(page, '/login');
   await page.getByTestId('login-sign-in').waitFor();
@@ -314,7 +310,7 @@ describe('with five-second access tokens', () => {
       await screenshot(page, 'profile-after-refresh.png');
     });
 
-    test('protected requests that fail together share one refresh', async () => {
+    test('a home that starts several reads meets the expired token once, in the session check, and refreshes once', async () => {
       const expired = await awayUntilExpired();
 
       await page.goto(`${stack.baseUrl}/home`);
@@ -327,20 +323,16 @@ describe('with five-second access tokens', () => {
       expect(counts.byGrantType.refresh_token).toBe(1);
       expect(counts.byGrantType.authorization_code ?? 0).toBe(0);
 
-      // Without at least two refusals of the expired token there was no burst to share a refresh.
-      const refused = calls.filter((c) => isProtectedCall(c) && c.status === 401 && c.bearer === expired);
-      if (refused.length < 2) {
-        throw new Error(
-          `Only ${refused.length} protected request(s) were refused with the expired token, so no ` +
-            `burst of 401s happened. API calls during the reload:\n${describeCalls(calls)}`,
-        );
-      }
-      // Every refused request was answered in the end, with the one renewed token.
-      for (const call of refused) {
-        expect(calls.some((c) => c.path === call.path && c.status === 200 && c.bearer !== expired)).toBe(
-          true,
-        );
-      }
+      // The reads of the signed-in home wait for the session check, so only that check goes out
+      // with the expired token; everything after it carries the renewed one. (Several refusals at
+      // once sharing one refresh is the HTTP client's own test.)
+      const withExpired = calls.filter((c) => isProtectedCall(c) && c.bearer === expired);
+      expect(withExpired.map((c) => `${c.method} ${c.path} ${c.status}`)).toEqual([
+        'GET /api/v1/users/me 401',
+      ]);
+      const renewed = calls.filter((c) => isProtectedCall(c) && c.bearer !== null && c.bearer !== expired);
+      expect(renewed.length).toBeGreaterThan(2);
+      expect(renewed.every((c) => c.status < 400)).toBe(true);
     });
   });
 

@@ -92,6 +92,35 @@ describe('a bad answer never reaches the screen raw', () => {
   });
 });
 
+describe('the first load', () => {
+  test('the page itself asks for the config and the fonts; the app reuses them and asks for the list once', async () => {
+    const fresh = await browser.context.newPage();
+    const cdp = await browser.context.newCDPSession(fresh);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const requested: string[] = [];
+    fresh.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    try {
+      await fresh.goto(`${stack.baseUrl}/home`);
+      await fresh.getByTestId(`category-card-${categories[0].id}`).waitFor({ state: 'visible' });
+      await fresh.waitForLoadState('networkidle');
+      // Started by the preload links while the page parsed, not discovered by the app's script.
+      const initiators = await fresh.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType]),
+      );
+      const startedBy = (pattern: RegExp) => initiators.filter(([p]) => pattern.test(p)).map(([, i]) => i);
+      expect(startedBy(/^\/assets\/config\.json$/)).toEqual(['link']);
+      expect(startedBy(/^\/fonts\/.+\.woff2$/)).toEqual(Array(6).fill('link'));
+      const count = (path: string) => requested.filter((p) => p === path).length;
+      expect([count('/assets/config.json'), count('/api/v1/categories')]).toEqual([1, 1]);
+      expect(requested.filter((p) => p.endsWith('.ttf'))).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe('deep links', () => {
   test('an app path the server does not know returns the app, not a 404', async () => {
     const response = await page.goto(`${stack.baseUrl}/bookings/b1`);

@@ -107,3 +107,78 @@ function visibleAtScript(selector: string): string {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 }
+
+export interface NetworkStage {
+  /** 1 for the document; each later stage starts only after a request of the one before has ended. */
+  stage: number;
+  /** The path of a request that ends the chain up to it. */
+  path: string;
+}
+
+export interface SerialStages {
+  /** How many requests in a row, each waiting for an answer before it, led to `target`. */
+  count: number;
+  /** One such chain, the document first, `target` last. */
+  chain: NetworkStage[];
+}
+
+/**
+ * One cold load in `context` (cache off, CPU slowed), then the serial network stages up to the
+ * first request whose path starts with `target`, from Chromium's network log: what the page's
+ * parser asks for (its script, preloads) is the stage after the page; any other request is one
+ * stage after the furthest-staged request that had ended when it was sent. The count is an upper
+ * bound (a request that merely happened to end earlier counts as one it waited for).
+ */
+export async function serialStages(
+  url: string,
+  options: { context: BrowserContext; selector: string; target: string; cpuSlowdown: number },
+): Promise<SerialStages> {
+  const page = await options.context.newPage();
+  try {
+    const cdp = await options.context.newCDPSession(page);
+    const requests = new Map<string, { path: string; sent: number; ended?: number; byParser: boolean }>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const path = new URL(e.request.url).pathname;
+      if (!e.request.url.startsWith('http') || path === '/favicon.ico') return;
+      requests.set(e.requestId, { path, sent: e.timestamp, byParser: e.initiator.type === 'parser' });
+    });
+    const end = (e: { requestId: string; timestamp: number }) => {
+      const request = requests.get(e.requestId);
+      if (request !== undefined && request.ended === undefined) request.ended = e.timestamp;
+    };
+    cdp.on('Network.loadingFinished', end);
+    cdp.on('Network.loadingFailed', end);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    await page.locator(options.selector).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+
+    const all = [...requests.values()].sort((a, b) => a.sent - b.sent);
+    const stageOf = new Map<(typeof all)[number], { stage: number; after?: (typeof all)[number] }>();
+    for (const request of all) {
+      let best: { stage: number; after?: (typeof all)[number] } = { stage: 1 };
+      // What the page itself names (its script, preloads) waits for the page and nothing else.
+      if (request.byParser && all[0] !== request) {
+        stageOf.set(request, { stage: 2, after: all[0] });
+        continue;
+      }
+      for (const earlier of all) {
+        const known = stageOf.get(earlier);
+        if (known === undefined || earlier.ended === undefined || earlier.ended > request.sent) continue;
+        if (known.stage + 1 > best.stage) best = { stage: known.stage + 1, after: earlier };
+      }
+      stageOf.set(request, best);
+    }
+    const target = all.find((r) => r.path.startsWith(options.target));
+    if (target === undefined) throw new Error(`Loading ${url} never requested ${options.target}`);
+    const chain: NetworkStage[] = [];
+    for (let r: (typeof all)[number] | undefined = target; r !== undefined; r = stageOf.get(r)!.after) {
+      chain.unshift({ stage: stageOf.get(r)!.stage, path: r.path });
+    }
+    return { count: stageOf.get(target)!.stage, chain };
+  } finally {
+    await page.close();
+  }
+}

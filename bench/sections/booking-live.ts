@@ -1,7 +1,7 @@
 // Bookings over loopback: from the server moving a booking to its new status badge being drawn,
 // in the open detail and in the list, and the cold load of a booking detail opened by its link.
 import type { Page } from 'playwright-core';
-import { OAuthTestClient } from 'velkor_devserver/src/oauth-test-client';
+import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {

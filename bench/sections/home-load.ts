@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { startStack, type Stack } from '../../e2e/support';
+import { androidBundle, type AndroidBundle } from '../lib/android-bundle';
 import type { BenchSection } from '../lib/section';
 import { coldLoadMs, jsGzipBytes, median, ratio } from '../lib/measure';
 
@@ -21,7 +22,7 @@ interface AppFigures {
 export const homeLoadSection: BenchSection = {
   name: 'home: app against floor',
   async run({ loads, force, log }) {
-    const { exportClient, exportFloor } = await import('../../scripts/lib/web-export.mjs');
+    const { EXPO_ENV, exportClient, exportFloor } = await import('../../scripts/lib/web-export.mjs');
     exportClient({ force, log });
     exportFloor({ force, log });
 
@@ -30,6 +31,13 @@ export const homeLoadSection: BenchSection = {
       floor: path.join(REPO_ROOT, 'bench', 'floor', 'dist'),
     };
     const sizes = { app: jsGzipBytes(builds.app), floor: jsGzipBytes(builds.floor) };
+    // The phone build's bundle beside the web figure; the same code changes shorten its start.
+    let android: AndroidBundle | { error: string };
+    try {
+      android = androidBundle(path.join(REPO_ROOT, 'velkor_client'), EXPO_ENV);
+    } catch (error) {
+      android = { error: error instanceof Error ? error.message : String(error) };
+    }
 
     const stacks: Partial<Record<'app' | 'floor', Stack>> = {};
     const times: Record<'app' | 'floor', number[]> = { app: [], floor: [] };
@@ -74,6 +82,11 @@ export const homeLoadSection: BenchSection = {
     log(
       `Cold /home to first category, CPU ${CPU_SLOWDOWN}x slower, median of ${loads}:  app ${app.loadMsMedian.toFixed(0)} ms, floor ${floor.loadMsMedian.toFixed(0)} ms; app/floor ${ratios.load}`,
     );
-    return { app, floor, ratios };
+    log(
+      'error' in android
+        ? `Android bundle: not measured, ${android.error}`
+        : `Android bundle (Hermes bytecode): app ${kb(android.bytes)}, gzip -9 ${kb(android.gzipBytes)}`,
+    );
+    return { app, floor, ratios, androidBundle: android };
   },
 };

@@ -1,24 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CLIENT_DIST, REPO_ROOT } from './paths';
+import type { FaultDefinition } from 'velkor_devserver/src/faults';
+import {
+  startDevServerProcess,
+  type DevServerProcess,
+} from 'velkor_devserver/src/testing/dev-server-process';
 
-/** The body of POST /dev/faults, as the server takes it over HTTP; the server checks it. */
-export interface FaultSpec {
-  /** An exact path, or a prefix ending in "*". */
-  path: string;
-  method?: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  status?: number;
-  errorCode?: string;
-  message?: string;
-  latencyMs?: number;
-  malformed?: true;
-  drop?: true;
-  stall?: true;
-  times?: number;
-}
+import { CLIENT_DIST } from './paths';
+
+/** The body of POST /dev/faults, as the server reads it. */
+export type FaultSpec = FaultDefinition;
 
 export interface StackOptions {
   /** The web build to serve; the customer app's by default. */
@@ -42,11 +35,6 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-const MAIN = path.join(REPO_ROOT, 'velkor_devserver', 'src', 'main.ts');
-// main.ts prints this once it listens; port 0 lets the OS pick a free port, so parallel stacks never clash.
-const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
-
 /**
  * The local Velkor server as its own process (as `npm start` runs it) with a fresh in-memory
  * database, serving a copy of the web build whose assets/config.json names this server's origin.
@@ -60,44 +48,32 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-'));
   fs.cpSync(source, webDir, { recursive: true });
 
-  // A developer's own VELKOR_* settings must not leak into a test server.
-  const env: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([key]) => !key.startsWith('VELKOR_')),
-  );
-  Object.assign(env, {
-    VELKOR_HOST: '127.0.0.1',
-    VELKOR_PORT: '0',
-    VELKOR_DB: ':memory:',
-    VELKOR_WEB_DIR: webDir,
-    // Pages come from this server itself, so no other origin needs CORS.
-    VELKOR_CORS_ORIGINS: '',
-    VELKOR_LOG_LEVEL: 'warn',
-    ...options.env,
-  });
-
-  const child = spawn(TSX, [MAIN], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const append = (chunk: Buffer) => {
-    output += chunk.toString();
-    // Keep the tail only; a chatty server must not grow the test process.
-    if (output.length > 200_000) output = output.slice(-100_000);
-  };
-  child.stdout.on('data', append);
-  child.stderr.on('data', append);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-
   const cleanUp = () => fs.rmSync(webDir, { recursive: true, force: true });
-  let baseUrl: string;
+  let server: DevServerProcess;
   try {
-    baseUrl = await waitForOrigin(child, () => output, options.startTimeoutMs ?? 30_000);
+    server = await startDevServerProcess(
+      {
+        VELKOR_WEB_DIR: webDir,
+        // Pages come from this server itself, so no other origin needs CORS.
+        VELKOR_CORS_ORIGINS: '',
+        ...options.env,
+      },
+      { startTimeoutMs: options.startTimeoutMs },
+    );
+  } catch (error) {
+    cleanUp();
+    throw error;
+  }
+  const baseUrl = server.url;
+  try {
     fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
     fs.writeFileSync(
       path.join(webDir, 'assets', 'config.json'),
       JSON.stringify({ api_base_url: baseUrl }, null, 2),
     );
-    await waitForHealth(baseUrl, () => output);
+    await waitForHealth(baseUrl, server.output);
   } catch (error) {
-    await stopChild(child, exited);
+    await server.stop();
     cleanUp();
     throw error;
   }
@@ -130,32 +106,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status} ${await answer.text()}`);
       return (await answer.json()) as T;
     },
-    output: () => output,
-    stop: () => (stopping ??= stopChild(child, exited).finally(cleanUp)),
+    output: server.output,
+    stop: () => (stopping ??= server.stop().finally(cleanUp)),
   };
-}
-
-function waitForOrigin(child: ChildProcess, output: () => string, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const fail = (why: string) => {
-      clearInterval(poll);
-      clearTimeout(timer);
-      child.off('exit', onExit);
-      reject(new Error(`The local server ${why}. Its output:\n${output()}`));
-    };
-    const onExit = (code: number | null, signal: string | null) =>
-      fail(`exited (${code ?? signal}) before listening`);
-    const poll = setInterval(() => {
-      const match = LISTENING.exec(output());
-      if (!match) return;
-      clearInterval(poll);
-      clearTimeout(timer);
-      child.off('exit', onExit);
-      resolve(match[1]);
-    }, 25);
-    const timer = setTimeout(() => fail(`did not say where it listens within ${timeoutMs} ms`), timeoutMs);
-    child.once('exit', onExit);
-  });
 }
 
 async function waitForHealth(baseUrl: string, output: () => string): Promise<void> {
@@ -174,14 +127,4 @@ async function waitForHealth(baseUrl: string, output: () => string): Promise<voi
   throw new Error(
     `The local server at ${baseUrl} never answered /dev/health (${last}). Its output:\n${output()}`,
   );
-}
-
-async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  const timeout = new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), 5_000).unref());
-  if ((await Promise.race([exited, timeout])) === 'timeout') {
-    child.kill('SIGKILL');
-    await exited;
-  }
 }

@@ -1,5 +1,5 @@
-import { startTestServer, type TestServer } from './test-server';
-import { expectErrorBody, getJson, postJson } from './test-support';
+import { startTestServer, type TestServer } from './testing/test-server';
+import { expectErrorBody, getJson, postJson } from './testing/http';
 
 const APP_ORIGIN = 'http://localhost:8081';
 const OTHER_ORIGIN = 'http://evil.example';

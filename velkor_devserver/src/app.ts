@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -32,6 +33,7 @@ import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
 import { oauthRoutes } from './routes/oauth';
+import { realtimeRoutes } from './routes/realtime';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
@@ -213,6 +215,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  // As any real host does: the web build and the API answers go out gzip- or brotli-encoded to a
+  // client that asks for it, so what the browser downloads here is what it would download there.
+  app.register(compress, { global: true });
   // After CORS on purpose, see faultInjection.
   app.register(faultInjection, { store });
   installErrorHandlers(app);
@@ -254,7 +259,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     },
     { prefix: '/dev' },
   );
-  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir });
+  app.register(realtimeRoutes);
+  if (options.webDir !== undefined) app.register(webRoutes, { webDir: options.webDir, routeTable });
 
   return app;
 }

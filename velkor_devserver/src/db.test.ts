@@ -7,7 +7,8 @@ import { verifyPassword } from './auth/passwords';
 import { migrate, openDatabase, schemaVersion, type Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
-import { DEMO_CUSTOMER, SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { DEMO_CUSTOMER } from './demo-customer';
+import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
 import { SEED_BOOKINGS, sastWeekday } from './seed-bookings';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 
 import { openDatabase } from './db';
-import { startTestServer, type TestServer } from './test-server';
-import { expectErrorBody, getJson } from './test-support';
+import { startTestServer, type TestServer } from './testing/test-server';
+import { expectErrorBody, getJson } from './testing/http';
 
 describe('error bodies', () => {
   let server: TestServer;

@@ -1,6 +1,6 @@
 import { MALFORMED_BODY } from './faults';
-import { startTestServer, type TestServer } from './test-server';
-import { expectErrorBody, getJson, postJson } from './test-support';
+import { startTestServer, type TestServer } from './testing/test-server';
+import { expectErrorBody, getJson, postJson } from './testing/http';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -9,14 +9,8 @@ export {
   type AccessTokenSession,
 } from './auth/oidc';
 export { authenticateAccessToken, bearerToken, requireUser } from './auth/require-user';
-export {
-  startDevServerProcess,
-  type DevServerProcess,
-  type DevServerProcessOptions,
-} from './dev-server-process';
 export { HttpError, sendError, type ErrorBody } from './errors';
 export type { Fault, FaultDefinition } from './faults';
-export { CookieJar, newPkce, OAuthTestClient, type TokenSet } from './oauth-test-client';
 export {
   bookingCancelledPayload,
   bookingCreatedPayload,
@@ -29,11 +23,9 @@ export {
   type RealtimeEventInput,
 } from './realtime/publisher';
 export type { RealtimeHub, SessionCounts } from './realtime/realtime-hub';
-export { RawStompClient, type ReceivedFrame } from './realtime/stomp-test-client';
 export { runScenario } from './scenario-client';
-export { SEED_CONVERSATIONS, SEED_HANDYMEN } from './seed-marketplace';
 export type { User } from './repositories/user-repository';
-export { DEMO_CUSTOMER } from './seed';
+export { DEMO_CUSTOMER } from './demo-customer';
 export {
   DEFAULT_AUTH_SETTINGS,
   DEFAULT_REALTIME_SETTINGS,
@@ -42,4 +34,3 @@ export {
   type RealtimeSettings,
   type Settings,
 } from './settings';
-export { startTestServer, type TestServer, type TestServerOptions } from './test-server';

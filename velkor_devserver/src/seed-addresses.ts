@@ -14,8 +14,8 @@ export interface SeedAddress {
 }
 
 /**
- * The demo customer's saved places. This server keeps no address book yet, so a booking copies
- * its address from here; another id is kept as given, without an address.
+ * The demo customer's saved places. This server keeps no address book yet, so a new booking copies
+ * its address from here (services/booking-address.ts).
  */
 export const SEED_ADDRESSES = {
   home: {
@@ -59,22 +59,4 @@ export const SEED_ADDRESSES = {
 export function addressFields(address: SeedAddress): BookingAddressFields {
   const { id, ...rest } = address;
   return { addressId: id, ...rest };
-}
-
-/** The address a booking keeps for an address id; `seeded` says the customer owns the seeded places. */
-export function addressFor(addressId: string, seeded: boolean): BookingAddressFields {
-  const known = Object.values(SEED_ADDRESSES).find((a) => a.id === addressId);
-  if (known && seeded) return addressFields(known);
-  return {
-    addressId,
-    label: null,
-    addressLine1: null,
-    addressLine2: null,
-    suburb: null,
-    city: null,
-    province: null,
-    postalCode: null,
-    lat: null,
-    lng: null,
-  };
 }

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { upsertBooking, type BookingStatus, type CancelledByRole } from './repositories/booking-repository';
 import { findOpenDispute, insertDispute } from './repositories/dispute-repository';
 import { findReviewOfBooking, insertReview } from './repositories/review-repository';
+import type { SeedPhoto } from './imaging/seed-photos';
 import { addressFields, SEED_ADDRESSES, type SeedAddress } from './seed-addresses';
 
 const MINUTE = 60_000;
@@ -36,21 +37,6 @@ export const SEED_BOOKINGS = {
   resolved: 'bk-2025-0371',
 } as const;
 
-/** The seeded job photos this server draws itself, served at /media/seed/<name>.png. */
-export const SEED_PHOTOS = [
-  'door-frame',
-  'blocked-drain',
-  'lawn',
-  'tv-wall',
-  'geyser-leak',
-  'ceiling-stain',
-  'hedge',
-  'db-board',
-  'washing-machine',
-  'painted-lounge',
-  'burst-pipe',
-] as const;
-export type SeedPhoto = (typeof SEED_PHOTOS)[number];
 const photo = (name: SeedPhoto) => `/media/seed/${name}.png`;
 
 /** When a booking is, counted from the seed's `now`. */

@@ -1,38 +1,21 @@
 import type Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './auth/passwords';
+import { DEMO_CUSTOMER } from './demo-customer';
+import type { Category, CatalogueService } from './repositories/catalogue-repository';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { seedMarketplace } from './seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
-export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
-
-export interface SeedCategory {
-  id: string;
-  name: string;
-  description: string | null;
-  iconUrl: string | null;
-  active: boolean;
-}
-
-export interface SeedService {
-  id: string;
-  categoryId: string;
-  name: string;
-  description: string | null;
-  pricingType: PricingType | null;
-  basePriceCents: number | null;
-  /** undefined: unknown and left out of the JSON; null: unknown and sent as null. */
-  rfqEligible?: boolean | null;
-  active?: boolean;
-}
+/** A service as seeded: active unless it says otherwise; an rfqEligible left out stays out of the JSON. */
+export type SeedService = Omit<CatalogueService, 'active'> & { active?: boolean };
 
 // Icon URLs use the reserved .example domain: the app never shows them, and nothing should try to fetch them.
 const icon = (name: string) => `https://cdn.velkor.example/icons/${name}.svg`;
 
 // Names are chosen so every icon rule of the home screen has a category (Pool before Garden on purpose).
-export const SEED_CATEGORIES: readonly SeedCategory[] = [
+export const SEED_CATEGORIES: readonly Category[] = [
   {
     id: 'cat-electrical',
     name: 'Electrical',
@@ -446,14 +429,6 @@ export const SEED_SERVICES: readonly SeedService[] = [
     rfqEligible: true,
   },
 ];
-
-/** The customer a demo signs in as; the password is a setting (VELKOR_DEMO_PASSWORD). */
-export const DEMO_CUSTOMER = {
-  email: 'demo@velkor.co.za',
-  firstName: 'Thandi',
-  lastName: 'Mokoena',
-  phone: '+27821234567',
-} as const;
 
 export interface SeedOptions {
   demoPassword?: string;

@@ -45,11 +45,18 @@ export interface PageRequest {
  * "page" (zero-based, default 0) and "size" (default `defaultSize`); a size above `maxSize` is
  * served as `maxSize`, and the answer says so in its own "size".
  */
-export function readPageRequest(query: Query, defaultSize: number, maxSize: number): PageRequest {
+function readPageRequest(query: Query, defaultSize: number, maxSize: number): PageRequest {
   const page = readWholeParam(query, 'page', 0);
   const size = readWholeParam(query, 'size', defaultSize);
   if (size < 1) throw HttpError.validation('The page size must be at least 1.');
   return { page, size: Math.min(size, maxSize) };
+}
+
+const MAX_PAGE_SIZE = 100;
+
+/** A list answered a page at a time: "page" and "size" and no other parameter, at most 100 a page. */
+export function readPageQuery(query: unknown, what: string, defaultSize = 20): PageRequest {
+  return readPageRequest(onlyKeys(query, ['page', 'size'], what), defaultSize, MAX_PAGE_SIZE);
 }
 
 function readWholeParam(query: Query, key: string, fallback: number): number {

@@ -15,7 +15,11 @@ import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storag
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
 import { AppConfig } from '../../config/app-config';
-import { AuthNotifier, type AuthState } from '../../features/auth/providers/auth-notifier';
+import {
+  AuthNotifier,
+  SignInChangesNotifier,
+  type AuthState,
+} from '../../features/auth/providers/auth-notifier';
 import { expoOAuthClient, type OAuthClient } from '../../features/auth/oauth-client';
 import { notifierProvider, provider, type NotifierProvider, type Provider } from './container';
 
@@ -76,6 +80,12 @@ export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierP
       ref.read(oauthClientProvider),
     ),
   { name: 'auth' },
+);
+
+/** Moves on each sign-in and sign-out, but not with the start-up restore (see the notifier). */
+export const signInChangesProvider: NotifierProvider<SignInChangesNotifier, number> = notifierProvider(
+  (ref) => new SignInChangesNotifier(ref.watch(authProvider.notifier)),
+  { name: 'signInChanges' },
 );
 
 /** Signs out when the live connection finds the session rejected for good. */

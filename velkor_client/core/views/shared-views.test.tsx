@@ -6,14 +6,14 @@ import { LoadingButton } from './loading-button';
 
 test('EmptyState shows title and message, and its action only when given', () => {
   const { rerender } = render(
-    <EmptyState icon="inbox" title="No bookings yet" message="Book a pro to see it here." />,
+    <EmptyState icon="event-busy" title="No bookings yet" message="Book a pro to see it here." />,
   );
   expect(screen.getByText('No bookings yet')).toBeTruthy();
   expect(screen.getByText('Book a pro to see it here.')).toBeTruthy();
   expect(screen.queryByRole('button')).toBeNull();
   rerender(
     <EmptyState
-      icon="inbox"
+      icon="event-busy"
       title="No bookings yet"
       message="m"
       action={<Text accessibilityRole="button">Find a pro</Text>}

@@ -12,6 +12,7 @@ export class FixedAuth extends StateNotifier<AuthState> {
   });
   readonly onTokensReceived = jest.fn(async () => undefined);
   readonly refreshTokens = jest.fn(async () => undefined);
+  readonly isCheckingStoredSession = false;
 
   constructor(state: AuthState = signedOutState) {
     super(state);

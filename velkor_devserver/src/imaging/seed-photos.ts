@@ -1,6 +1,21 @@
-import type { SeedPhoto } from '../seed-bookings';
 import { Canvas, type Rgb } from './canvas';
 import { encodePng } from './png';
+
+/** The seeded job photos this server draws itself, served at /media/seed/<name>.png. */
+export const SEED_PHOTOS = [
+  'door-frame',
+  'blocked-drain',
+  'lawn',
+  'tv-wall',
+  'geyser-leak',
+  'ceiling-stain',
+  'hedge',
+  'db-board',
+  'washing-machine',
+  'painted-lounge',
+  'burst-pipe',
+] as const;
+export type SeedPhoto = (typeof SEED_PHOTOS)[number];
 
 export const PHOTO_WIDTH = 480;
 export const PHOTO_HEIGHT = 320;

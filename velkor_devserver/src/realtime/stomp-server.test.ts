@@ -1,19 +1,14 @@
-import { otherCustomerToken } from '../api-test-support';
-import { OAuthTestClient } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { otherCustomerToken, SECOND_CUSTOMER } from '../testing/api';
+import { startSignedInServer } from '../testing/fixtures';
+import { OAuthTestClient } from '../testing/oauth-test-client';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { getJson, postJson } from '../test-support';
+import type { TestServer } from '../testing/test-server';
+import { getJson, postJson } from '../testing/http';
 import { CLOSE_CODES } from './stomp-session';
-import { RawStompClient, type ReceivedFrame } from './stomp-test-client';
+import { RawStompClient, type ReceivedFrame } from '../testing/stomp-test-client';
 
-const PASSWORD = 'velkor-demo';
-const OTHER = {
-  email: 'pieter.botha@example.co.za',
-  password: 'braai-on-sunday',
-  firstName: 'Pieter',
-  lastName: 'Botha',
-};
+const OTHER = SECOND_CUSTOMER;
 const APP_ORIGIN = 'http://localhost:8081';
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -57,9 +52,8 @@ describe('the live connection', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ webDir: undefined, prepareSignIn: true, corsOrigins: [APP_ORIGIN] });
-    ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, PASSWORD));
-    otherToken = await otherCustomerToken(server.url, OTHER);
+    ({ server, token } = await startSignedInServer({ corsOrigins: [APP_ORIGIN] }));
+    otherToken = await otherCustomerToken(server.url);
   }, 120_000);
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
@@ -446,12 +440,9 @@ describe('heart-beats and time limits', () => {
   let server: TestServer;
   let token: string;
   beforeAll(async () => {
-    server = await startTestServer({
-      webDir: undefined,
-      prepareSignIn: true,
+    ({ server, token } = await startSignedInServer({
       realtime: { heartbeatMs: 100, heartbeatGrace: 2, connectTimeoutMs: 300 },
-    });
-    ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, PASSWORD));
+    }));
   }, 120_000);
   afterAll(() => server.close());
 
@@ -505,15 +496,12 @@ describe('heart-beats and time limits', () => {
 describe('token expiry while connected', () => {
   it('ends the connection with "JWT invalid: token expired" when the token runs out', async () => {
     const lines: string[] = [];
-    const server = await startTestServer({
-      webDir: undefined,
-      prepareSignIn: true,
+    const { server, token: accessToken } = await startSignedInServer({
       auth: { accessTokenTtl: 2 },
       logLevel: 'debug',
       logStream: { write: (line) => lines.push(line) },
     });
     try {
-      const { accessToken } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, PASSWORD);
       const client = await RawStompClient.open(server.url, { headers: bearer(accessToken) });
       await client.connect({ Authorization: `Bearer ${accessToken}` });
       await client.subscribe();

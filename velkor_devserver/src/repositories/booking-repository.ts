@@ -42,6 +42,19 @@ export interface BookingAddressFields {
   lng: number | null;
 }
 
+/** A booking kept without an address (the id it was given stays, if any). */
+export const NO_ADDRESS: Omit<BookingAddressFields, 'addressId'> = {
+  label: null,
+  addressLine1: null,
+  addressLine2: null,
+  suburb: null,
+  city: null,
+  province: null,
+  postalCode: null,
+  lat: null,
+  lng: null,
+};
+
 /** A booking as stored, with the names the API sends joined in. */
 export interface BookingRecord extends BookingAddressFields {
   id: string;
@@ -190,21 +203,25 @@ export function mediaOf(db: Db, bookingId: string): string[] {
   ).map((r) => r.url);
 }
 
-export interface NewBooking extends BookingAddressFields {
-  id?: string;
-  reference: string;
-  clientId: string;
-  handymanId: string;
+/** A booking to store: the record without what the database adds, with its items and photos. */
+export interface NewBooking
+  extends
+    BookingAddressFields,
+    Pick<
+      BookingRecord,
+      | 'reference'
+      | 'clientId'
+      | 'handymanId'
+      | 'bookingType'
+      | 'status'
+      | 'scheduledAt'
+      | 'estimatedDurationMinutes'
+      | 'clientNotes'
+      | 'agreedAmountCents'
+      | 'createdAt'
+    >,
+    Partial<Pick<BookingRecord, 'id' | 'cancelReason' | 'cancelledByRole'>> {
   serviceId: string;
-  bookingType: BookingType;
-  status: BookingStatus;
-  scheduledAt: string;
-  estimatedDurationMinutes: number | null;
-  clientNotes: string | null;
-  agreedAmountCents: number | null;
-  cancelReason?: string | null;
-  cancelledByRole?: CancelledByRole | null;
-  createdAt: string;
   items: Omit<BookingItemRecord, 'id'>[];
   mediaUrls: string[];
 }

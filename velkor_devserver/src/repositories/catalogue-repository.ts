@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { PricingType } from '../seed';
+
+export type PricingType = 'FIXED' | 'HOURLY' | 'QUOTED';
 
 export interface Category {
   id: string;

@@ -1,8 +1,8 @@
-import { OAuthTestClient } from '../oauth-test-client';
+import { OAuthTestClient } from '../testing/oauth-test-client';
 import { findUserByEmail } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import { DEMO_CUSTOMER } from '../demo-customer';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -9,11 +9,12 @@ import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { Review } from 'velkor_shared/src/models/review';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { apiAs, demoToken, liveEvents, otherCustomerToken } from '../api-test-support';
+import { apiAs, liveEvents, otherCustomerToken } from '../testing/api';
+import { startSignedInServer } from '../testing/fixtures';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { BOOKING_MESSAGES } from '../services/booking-service';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, postJson } from '../test-support';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, postJson } from '../testing/http';
 
 let server: TestServer;
 let api: ReturnType<typeof apiAs>;
@@ -21,22 +22,8 @@ let otherApi: ReturnType<typeof apiAs>;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    webDir: undefined,
-    prepareSignIn: true,
-    scenario: { pingIntervalMs: 200 },
-  });
-  token = await demoToken(server.url);
-  api = apiAs(server.url, token);
-  otherApi = apiAs(
-    server.url,
-    await otherCustomerToken(server.url, {
-      email: 'naledi.mthembu@example.co.za',
-      password: 'karoo-skies-2026',
-      firstName: 'Naledi',
-      lastName: 'Mthembu',
-    }),
-  );
+  ({ server, token, api } = await startSignedInServer({ scenario: { pingIntervalMs: 200 } }));
+  otherApi = apiAs(server.url, await otherCustomerToken(server.url));
 }, 120_000);
 afterAll(() => server.close());
 

@@ -8,7 +8,7 @@ import { listBookings, type BookingRecord } from '../repositories/booking-reposi
 import { requestOrigin } from '../request-origin';
 import { bookingJson, type BookingJson } from '../services/booking-json';
 import type { BookingService, NewBookingInput } from '../services/booking-service';
-import { BodyReader, onlyKeys, readPageRequest, unprocessable } from '../validation';
+import { BodyReader, readPageQuery, unprocessable } from '../validation';
 import type { ById } from './route-params';
 
 export interface BookingRoutesOptions {
@@ -18,7 +18,6 @@ export interface BookingRoutesOptions {
   ownOrigin: () => string;
 }
 
-const MAX_PAGE_SIZE = 100;
 const NOTES_MAX = 2000;
 const REASON_MAX = 500;
 const MAX_PHOTOS = 10;
@@ -87,11 +86,7 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   const json = bookingAnswer(db, ownOrigin);
 
   app.get('/bookings', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'booking list'),
-      20,
-      MAX_PAGE_SIZE,
-    );
+    const { page, size } = readPageQuery(request.query, 'booking list');
     const { items, total } = listBookings(db, userIdOf(request), page, size);
     return paged(
       items.map((b) => json(b, request)),

@@ -1,6 +1,6 @@
 import { SEED_CATEGORIES, SEED_SERVICES } from '../seed';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 interface Envelope {
   status: string;

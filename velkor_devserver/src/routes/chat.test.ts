@@ -1,7 +1,8 @@
-import { demoToken, otherCustomerToken } from '../api-test-support';
+import { otherCustomerToken } from '../testing/api';
+import { startSignedInServer, type PageJson } from '../testing/fixtures';
 import { SEED_CONVERSATIONS, SEED_HANDYMEN } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 interface ConversationJson {
   id: string;
@@ -19,27 +20,14 @@ interface MessageJson {
   sentAt: string;
   readAt: string | null;
 }
-interface Page<T> {
-  data: T[];
-  page: number;
-  size: number;
-  totalElements: number;
-  totalPages: number;
-}
 
 let server: TestServer;
 let token: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ webDir: undefined, prepareSignIn: true });
-  token = await demoToken(server.url);
-  otherToken = await otherCustomerToken(server.url, {
-    email: 'lindiwe.khumalo@example.co.za',
-    password: 'jacaranda-season',
-    firstName: 'Lindiwe',
-    lastName: 'Khumalo',
-  });
+  ({ server, token } = await startSignedInServer());
+  otherToken = await otherCustomerToken(server.url);
 }, 120_000);
 afterAll(() => server.close());
 
@@ -53,16 +41,16 @@ const api = (path: string, init: { method?: string; body?: unknown; as?: string 
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
 const conversations = async (as = token) =>
-  (await api('/chat/conversations', { as })).body as Page<ConversationJson>;
+  (await api('/chat/conversations', { as })).body as PageJson<ConversationJson>;
 const messages = async (id: string, query = '') =>
-  (await api(`/chat/conversations/${id}/messages${query}`)).body as Page<MessageJson>;
+  (await api(`/chat/conversations/${id}/messages${query}`)).body as PageJson<MessageJson>;
 const byId = async (id: string) => (await conversations()).data.find((c) => c.id === id)!;
 
 describe('GET /api/v1/chat/conversations', () => {
   it("lists the customer's conversations with the handymen, the latest activity first", async () => {
     const res = await api('/chat/conversations');
     expect(res.status).toBe(200);
-    const page = res.body as Page<ConversationJson>;
+    const page = res.body as PageJson<ConversationJson>;
     expect(page).toMatchObject({ page: 0, size: 20, totalElements: 6, totalPages: 1 });
     expect(page.data.map((c) => c.id)).toEqual([
       SEED_CONVERSATIONS.geyser,
@@ -99,7 +87,7 @@ describe('GET /api/v1/chat/conversations', () => {
     ['?page=2&size=2', 2, 2, [SEED_CONVERSATIONS.garden, SEED_CONVERSATIONS.painting]],
     ['?page=5&size=2', 5, 2, []],
   ])('pages with %s', async (query, page, size, ids) => {
-    const body = (await api(`/chat/conversations${query}`)).body as Page<ConversationJson>;
+    const body = (await api(`/chat/conversations${query}`)).body as PageJson<ConversationJson>;
     expect(body).toMatchObject({ page, size, totalElements: 6, totalPages: 3 });
     expect(body.data.map((c) => c.id)).toEqual(ids);
   });

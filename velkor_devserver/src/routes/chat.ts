@@ -6,7 +6,7 @@ import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
 import { findConversationFor, listConversations, listMessages } from '../repositories/chat-repository';
 import { CHAT_MESSAGES, type ChatService } from '../services/chat-service';
-import { BodyReader, isRecordId, onlyKeys, readPageRequest } from '../validation';
+import { BodyReader, isRecordId, readPageQuery } from '../validation';
 import type { ById } from './route-params';
 
 export interface ChatRoutesOptions {
@@ -14,7 +14,6 @@ export interface ChatRoutesOptions {
   chat: ChatService;
 }
 
-const MAX_PAGE_SIZE = 100;
 // A message of 2000 characters in its JSON body, even with every character written as an escape.
 const MESSAGE_BODY_LIMIT = 32 * 1024;
 
@@ -30,21 +29,13 @@ export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { d
   };
 
   app.get('/chat/conversations', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'conversation list'),
-      20,
-      MAX_PAGE_SIZE,
-    );
+    const { page, size } = readPageQuery(request.query, 'conversation list');
     const { items, total } = listConversations(db, sessionOf(request).user.id, page, size);
     return paged(items, page, size, total);
   });
 
   app.get<ById>('/chat/conversations/:id/messages', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'message list'),
-      50,
-      MAX_PAGE_SIZE,
-    );
+    const { page, size } = readPageQuery(request.query, 'message list', 50);
     const conversation = ownConversation(sessionOf(request).user.id, request.params.id);
     const { items, total } = listMessages(db, conversation.id, page, size);
     return paged(items, page, size, total);

@@ -3,19 +3,18 @@ import { Booking } from 'velkor_shared/src/models/booking';
 import { asObject } from 'velkor_shared/src/models/json';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { apiAs, demoToken, liveEvents } from '../api-test-support';
+import { apiAs, liveEvents } from '../testing/api';
+import { bookingRecord, startSignedInServer } from '../testing/fixtures';
 import { upsertBooking } from '../repositories/booking-repository';
 import { SEED_BOOKINGS } from '../seed-bookings';
-import { startTestServer, type TestServer } from '../test-server';
+import type { TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let api: ReturnType<typeof apiAs>;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ webDir: undefined, prepareSignIn: true });
-  token = await demoToken(server.url);
-  api = apiAs(server.url, token);
+  ({ server, token, api } = await startSignedInServer());
 }, 120_000);
 afterAll(() => server.close());
 
@@ -131,32 +130,10 @@ describe('the checkout page', () => {
       client_id: string;
       handyman_id: string;
     };
-    upsertBooking(server.app.db, {
-      id,
-      reference: 'VK-2026-0190',
-      clientId: geyser.client_id,
-      handymanId: geyser.handyman_id,
-      serviceId: 'svc-geyser-element',
-      bookingType: 'STANDARD',
-      status: 'PENDING_ACCEPTANCE',
-      scheduledAt: new Date(Date.now() + 86_400_000).toISOString(),
-      estimatedDurationMinutes: 60,
-      clientNotes: null,
-      agreedAmountCents: null,
-      addressId: null,
-      label: null,
-      addressLine1: null,
-      addressLine2: null,
-      suburb: null,
-      city: null,
-      province: null,
-      postalCode: null,
-      lat: null,
-      lng: null,
-      createdAt: new Date().toISOString(),
-      items: [],
-      mediaUrls: [],
-    });
+    upsertBooking(
+      server.app.db,
+      bookingRecord({ id, clientId: geyser.client_id, handymanId: geyser.handyman_id }),
+    );
     const { url, token: formToken } = await checkoutFor(id, 95000);
     const live = await liveEvents(server.url, token);
     let res;

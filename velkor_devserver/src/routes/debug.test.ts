@@ -1,20 +1,17 @@
-import { OAuthTestClient } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
+import { DEMO_CUSTOMER } from '../demo-customer';
+import { startSignedInServer } from '../testing/fixtures';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 let server: TestServer;
 let token: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({
-    webDir: undefined,
-    prepareSignIn: true,
+  ({ server, token } = await startSignedInServer({
     logLevel: 'info',
     logStream: { write: (line) => lines.push(line) },
-  });
-  ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, 'velkor-demo'));
+  }));
 }, 120_000);
 afterAll(() => server.close());
 beforeEach(() => fetch(`${server.url}/dev/ws-beacon`, { method: 'DELETE' }));

@@ -4,12 +4,12 @@ import { asObject } from 'velkor_shared/src/models/json';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 
-import { apiAs, demoToken, liveEvents } from '../api-test-support';
+import { apiAs, liveEvents } from '../testing/api';
+import { scenarioCli, startSignedInServer } from '../testing/fixtures';
 import { decodePolyline } from '../imaging/polyline';
-import { runScenario } from '../scenario-client';
 import { SEED_BOOKINGS } from '../seed-bookings';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
 
 const PING_MS = 200;
 let server: TestServer;
@@ -17,13 +17,7 @@ let api: ReturnType<typeof apiAs>;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    webDir: undefined,
-    prepareSignIn: true,
-    scenario: { pingIntervalMs: PING_MS },
-  });
-  token = await demoToken(server.url);
-  api = apiAs(server.url, token);
+  ({ server, token, api } = await startSignedInServer({ scenario: { pingIntervalMs: PING_MS } }));
 }, 120_000);
 afterAll(() => server.close());
 
@@ -257,16 +251,7 @@ describe('a booking from request to sign-off, acted out', () => {
 });
 
 describe('the scenario command line', () => {
-  const run = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runScenario(args, {
-      baseUrl: server.url,
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = scenarioCli(() => server.url);
 
   it('lists the bookings and drives a step', async () => {
     const listed = await run('bookings');

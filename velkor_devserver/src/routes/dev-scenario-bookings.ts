@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { listBookings, type BookingRecord, type BookingStatus } from '../repositories/booking-repository';
 import { findUserByEmail } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import type { BookingService } from '../services/booking-service';
 import type { DisputeService } from '../services/dispute-service';
 import type { PaymentService } from '../services/payment-service';

@@ -1,18 +1,17 @@
-import { OAuthTestClient } from '../oauth-test-client';
-import { RawStompClient } from '../realtime/stomp-test-client';
+import { RawStompClient } from '../testing/stomp-test-client';
 import { runScenario } from '../scenario-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import { scenarioCli, startSignedInServer } from '../testing/fixtures';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
 import { SCENARIO_REPLIES } from './dev-scenario';
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ webDir: undefined, prepareSignIn: true });
-  ({ accessToken: token } = await new OAuthTestClient(server.url).signIn(DEMO_CUSTOMER.email, 'velkor-demo'));
+  ({ server, token } = await startSignedInServer());
 }, 120_000);
 afterAll(() => server.close());
 
@@ -126,16 +125,7 @@ describe('POST /dev/scenario/notifications', () => {
 });
 
 describe('the scenario command line', () => {
-  const run = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runScenario(args, {
-      baseUrl: server.url,
-      out: (l) => out.push(l),
-      err: (l) => err.push(l),
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = scenarioCli(() => server.url);
 
   it('replies as the handyman and lists conversations', async () => {
     const reply = await run('chat-reply', SEED_CONVERSATIONS.compliance, 'The', 'inspector', 'is', 'here.');

@@ -10,7 +10,7 @@ import {
   type NotificationEntityType,
 } from '../repositories/notification-repository';
 import { findUserByEmail, type UserRecord } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import type { ChatService } from '../services/chat-service';
 import { BodyReader, isRecordId, onlyKeys, optionalQueryText } from '../validation';
 

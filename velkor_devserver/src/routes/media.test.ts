@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { demoToken } from '../api-test-support';
 import { seedPhotoPng } from '../imaging/seed-photos';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson } from '../test-support';
+import { startSignedInServer } from '../testing/fixtures';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson } from '../testing/http';
 import { MEDIA_MESSAGES, tooLargeMessage } from './media';
 
 const MAX_BYTES = 64 * 1024;
@@ -16,8 +16,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ webDir: undefined, prepareSignIn: true, maxUploadBytes: MAX_BYTES });
-  token = await demoToken(server.url);
+  ({ server, token } = await startSignedInServer({ maxUploadBytes: MAX_BYTES }));
 }, 120_000);
 afterAll(() => server.close());
 

@@ -1,7 +1,8 @@
-import { demoToken, otherCustomerToken } from '../api-test-support';
+import { otherCustomerToken } from '../testing/api';
+import { startSignedInServer, type PageJson } from '../testing/fixtures';
 import { SEED_NOTIFICATIONS } from '../seed-marketplace';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp } from '../test-support';
+import type { TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 
 interface NotificationJson {
   id: string;
@@ -11,27 +12,15 @@ interface NotificationJson {
   readAt: string | null;
   createdAt: string;
 }
-interface Page {
-  data: NotificationJson[];
-  page: number;
-  size: number;
-  totalElements: number;
-  totalPages: number;
-}
+type Page = PageJson<NotificationJson>;
 
 let server: TestServer;
 let token: string;
 let otherToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ webDir: undefined, prepareSignIn: true });
-  token = await demoToken(server.url);
-  otherToken = await otherCustomerToken(server.url, {
-    email: 'kagiso.sithole@example.co.za',
-    password: 'highveld-storms',
-    firstName: 'Kagiso',
-    lastName: 'Sithole',
-  });
+  ({ server, token } = await startSignedInServer());
+  otherToken = await otherCustomerToken(server.url);
 }, 120_000);
 afterAll(() => server.close());
 

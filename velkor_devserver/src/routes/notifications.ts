@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
 import { listNotifications, markNotificationRead } from '../repositories/notification-repository';
-import { isRecordId, onlyKeys, readPageRequest } from '../validation';
+import { isRecordId, readPageQuery } from '../validation';
 
 export interface NotificationRoutesOptions {
   db: Db;
@@ -18,11 +18,7 @@ export const notificationRoutes: FastifyPluginAsync<NotificationRoutesOptions> =
   const signedIn = signedInRoute(app);
 
   app.get('/notifications', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'notification list'),
-      20,
-      100,
-    );
+    const { page, size } = readPageQuery(request.query, 'notification list');
     const { items, total } = listNotifications(db, sessionOf(request).user.id, page, size);
     return paged(items, page, size, total);
   });

@@ -1,10 +1,10 @@
 import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES } from '../auth/oidc';
-import { OAuthTestClient, newPkce, type SignInPage } from '../oauth-test-client';
-import { DEMO_CUSTOMER } from '../seed';
+import { OAuthTestClient, newPkce, type SignInPage } from '../testing/oauth-test-client';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { NO_PASSWORD, SEED_HANDYMEN } from '../seed-marketplace';
 import { DEFAULT_AUTH_SETTINGS } from '../settings';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, postJson } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, postJson } from '../testing/http';
 import { SIGN_IN_MESSAGES } from './oauth';
 
 const PASSWORD = DEFAULT_AUTH_SETTINGS.demoPassword;

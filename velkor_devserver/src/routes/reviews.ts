@@ -5,14 +5,13 @@ import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { listReviewsBy } from '../repositories/review-repository';
 import type { ReviewService } from '../services/review-service';
-import { BodyReader, onlyKeys, readPageRequest, unprocessable } from '../validation';
+import { BodyReader, readPageQuery, unprocessable } from '../validation';
 
 export interface ReviewRoutesOptions {
   db: Db;
   reviews: ReviewService;
 }
 
-const MAX_PAGE_SIZE = 100;
 const COMMENT_MAX = 2000;
 
 /** The customer's ratings of their handymen. Registered under /api/v1. */
@@ -20,11 +19,7 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRoutesOptions> = async (app,
   const signedIn = signedInRoute(app);
 
   app.get('/reviews/my', signedIn, async (request) => {
-    const { page, size } = readPageRequest(
-      onlyKeys(request.query, ['page', 'size'], 'review list'),
-      20,
-      MAX_PAGE_SIZE,
-    );
+    const { page, size } = readPageQuery(request.query, 'review list');
     const { items, total } = listReviewsBy(db, userIdOf(request), page, size);
     return paged(items, page, size, total);
   });

@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib';
 
 import { decodePolyline, encodePolyline } from '../imaging/polyline';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody } from '../test-support';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody } from '../testing/http';
 
 const TOKEN = 'pk.test-map-token';
 let server: TestServer;

@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import { HttpError, sendError } from '../errors';
-import { seedPhotoPng } from '../imaging/seed-photos';
+import { SEED_PHOTOS, seedPhotoPng, type SeedPhoto } from '../imaging/seed-photos';
 import { MapRequestError, parseStaticMapPath, renderStaticMap } from '../imaging/static-map';
-import { SEED_PHOTOS, type SeedPhoto } from '../seed-bookings';
 
 export interface StaticMapRoutesOptions {
   /** The access token maps must carry. */

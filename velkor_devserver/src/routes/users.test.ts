@@ -1,6 +1,6 @@
-import { OAuthTestClient } from '../oauth-test-client';
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../test-support';
+import { OAuthTestClient } from '../testing/oauth-test-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, getJson, isIsoTimestamp, postJson } from '../testing/http';
 
 let server: TestServer;
 let accessToken: string;

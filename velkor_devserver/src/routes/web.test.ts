@@ -1,14 +1,19 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { startTestServer, type TestServer } from '../test-server';
-import { expectErrorBody, postJson } from '../test-support';
+import { buildServer } from '../app';
+import { startTestServer, type TestServer } from '../testing/test-server';
+import { expectErrorBody, postJson } from '../testing/http';
 
 const INDEX = '<!doctype html><html><body><div id="root">velkor-app-shell</div></body></html>';
 const BUNDLE = 'console.log("velkor bundle");';
 const CONFIG = '{"apiBaseUrl":"http://127.0.0.1:8080"}';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Big enough to be worth compressing.
+const BIG_BUNDLE = 'console.log("a line of the velkor bundle");\n'.repeat(200);
 
 let root: string;
 let webDir: string;
@@ -19,6 +24,7 @@ beforeAll(() => {
     'index.html': INDEX,
     '_expo/static/js/web/entry-3f9a1c.js': BUNDLE,
     'assets/config.json': CONFIG,
+    '_expo/static/js/web/entry-big.js': BIG_BUNDLE,
   };
   for (const [name, content] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
@@ -86,11 +92,58 @@ describe('with a web build', () => {
     },
   );
 
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('sends the bundle encoded for Accept-Encoding %s as %s', async (accept, encoding, decode) => {
+    const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(`${server.url}/_expo/static/js/web/entry-big.js`, {
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        })
+        .on('response', resolve)
+        .on('error', reject),
+    );
+    const chunks: Buffer[] = [];
+    for await (const chunk of res) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control']]).toEqual([
+      200,
+      encoding,
+      IMMUTABLE,
+    ]);
+    if (encoding !== undefined) expect(body.length).toBeLessThan(BIG_BUNDLE.length / 10);
+    expect(decode(body).toString()).toBe(BIG_BUNDLE);
+  });
+
   it('applies faults to static files too', async () => {
     await postJson(`${server.url}/dev/faults`, { path: '/_expo/static/*', status: 503 });
     expect((await fetch(`${server.url}/_expo/static/js/web/entry-3f9a1c.js`)).status).toBe(503);
     expect((await fetch(`${server.url}/home`)).status).toBe(200);
   });
+});
+
+it('keeps a route folder added later for the server, without a list to update', async () => {
+  const app = buildServer({ webDir, logLevel: 'silent' });
+  app.register(async (reports) => {
+    reports.get('/reports/daily', async () => ({ ok: true }));
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    expect((await fetch(`${url}/reports/daily`)).status).toBe(200);
+    for (const urlPath of ['/reports', '/reports/weekly']) {
+      const res = await fetch(url + urlPath);
+      expect({ urlPath, status: res.status }).toEqual({ urlPath, status: 404 });
+      expectErrorBody(await res.json(), 404, 'NOT_FOUND');
+    }
+    // A folder no route lives in is still the app's.
+    expect(await (await fetch(`${url}/report-card`)).text()).toBe(INDEX);
+  } finally {
+    await app.close();
+  }
 });
 
 describe('without a web build', () => {

@@ -5,21 +5,22 @@ import path from 'node:path';
 
 import { WEB_CALLBACK_PATH } from '../auth/oidc';
 import { HttpError } from '../errors';
+import type { RouteTable } from '../route-table';
 import { REPO_ROOT } from '../settings';
 
 export interface WebRoutesOptions {
   webDir: string;
+  /** The server's own routes: a miss under one of their folders is a 404, never the app shell. */
+  routeTable: RouteTable;
 }
 
-// Paths owned by the server; a miss there is a 404, never the app shell.
-const SERVER_PREFIXES = ['/api', '/dev', '/oauth2', '/ws', '/checkout', '/media', '/styles'];
 // ...except the web app's sign-in callback route, which is the app's own.
-const APP_PATHS_UNDER_SERVER_PREFIXES = [WEB_CALLBACK_PATH];
+const APP_PATHS_UNDER_SERVER_FOLDERS = [WEB_CALLBACK_PATH];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The app's web build at "/", with the app shell for deep links such as /bookings/b1. */
-export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { webDir }) => {
+export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { webDir, routeTable }) => {
   await app.register(fastifyStatic, {
     // Our own route below decides what to serve, so a build made after start is picked up too.
     serve: false,
@@ -29,10 +30,7 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { web
 
   app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
     const urlPath = '/' + request.params['*'];
-    if (
-      !APP_PATHS_UNDER_SERVER_PREFIXES.includes(urlPath) &&
-      SERVER_PREFIXES.some((p) => urlPath === p || urlPath.startsWith(p + '/'))
-    ) {
+    if (!APP_PATHS_UNDER_SERVER_FOLDERS.includes(urlPath) && routeTable.owns(urlPath)) {
       throw HttpError.notFound();
     }
 

@@ -1,8 +1,8 @@
 import type { Db } from '../db';
-import type { BookingAddressFields } from '../repositories/booking-repository';
+import { DEMO_CUSTOMER } from '../demo-customer';
+import { NO_ADDRESS, type BookingAddressFields } from '../repositories/booking-repository';
 import { findUserById } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
-import { addressFor } from '../seed-addresses';
+import { addressFields, SEED_ADDRESSES } from '../seed-addresses';
 
 /**
  * The address a new booking copies for `addressId`. The server keeps no address book yet, so the
@@ -10,6 +10,7 @@ import { addressFor } from '../seed-addresses';
  * address. This is the one place the booking flow reads seed data: stored addresses replace it.
  */
 export function addressFromSeededPlaces(db: Db, clientId: string, addressId: string): BookingAddressFields {
-  const client = findUserById(db, clientId);
-  return addressFor(addressId, client?.email === DEMO_CUSTOMER.email);
+  const known = Object.values(SEED_ADDRESSES).find((a) => a.id === addressId);
+  if (known && findUserById(db, clientId)?.email === DEMO_CUSTOMER.email) return addressFields(known);
+  return { addressId, ...NO_ADDRESS };
 }

@@ -1,7 +1,7 @@
 import { openDatabase, type Db } from '../db';
 import { EventPublisher } from '../realtime/publisher';
 import { findUserByEmail } from '../repositories/user-repository';
-import { DEMO_CUSTOMER } from '../seed';
+import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS, SEED_HANDYMEN } from '../seed-marketplace';
 import { ChatService } from './chat-service';
 

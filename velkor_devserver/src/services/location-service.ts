@@ -1,5 +1,9 @@
 import type { Db } from '../db';
-import { handymanLocationPayload, type EventPublisher } from '../realtime/publisher';
+import {
+  handymanLocationPayload,
+  type EventPublisher,
+  type HandymanLocationPayload,
+} from '../realtime/publisher';
 import {
   deleteLocation,
   findLocation,
@@ -8,16 +12,8 @@ import {
 } from '../repositories/location-repository';
 import type { BookingService } from './booking-service';
 
-/** The handyman's position as the app reads it; unknown values are left out. */
-export interface LocationJson {
-  bookingId: string;
-  lat: number;
-  lng: number;
-  bearing?: number;
-  etaSeconds?: number;
-  encodedPolyline?: string;
-  recordedAt: string;
-}
+/** The handyman's position as the app reads it, over REST and live alike; unknown values are left out. */
+export type LocationJson = Omit<HandymanLocationPayload, '_kind'>;
 
 export function locationJson(location: LocationRecord): LocationJson {
   return {

@@ -305,6 +305,34 @@ describe('queued stages', () => {
     expect(order).toEqual(['/api/v1/a?n=1', '/api/v1/a?n=2', '/api/v1/a?n=3']);
   });
 
+  test('a public request goes out while a protected one still waits for its token', async () => {
+    await tokens.saveTokens('t', null);
+    let releaseToken!: () => void;
+    const tokenRead = new Promise<void>((resolve) => (releaseToken = resolve));
+    const slow = new TokenStorage({
+      getItem: async (key) => {
+        await tokenRead;
+        return store.getItem(key);
+      },
+      setItem: (k, v) => store.setItem(k, v),
+      deleteItem: (k) => store.deleteItem(k),
+    });
+    const arrived: string[] = [];
+    for (const path of ['/api/v1/bookings', '/api/v1/categories']) {
+      server.on(path, (req, res) => {
+        arrived.push(`${path} ${req.headers.authorization ?? 'no token'}`);
+        json(res, 200, { data: [] });
+      });
+    }
+    const api = new ApiClient(server.url, async () => undefined, slow);
+    const bookings = api.http.get('/api/v1/bookings');
+    await api.http.get('/api/v1/categories');
+    expect(arrived).toEqual(['/api/v1/categories no token']);
+    releaseToken();
+    await bookings;
+    expect(arrived).toEqual(['/api/v1/categories no token', '/api/v1/bookings Bearer t']);
+  });
+
   test('a 401 queued behind a failed refresh finds no refresh token and is reported without a second refresh', async () => {
     await tokens.saveTokens('old', 'refresh-1');
     protectedRoute('/api/v1/bookings', () => 'never');

@@ -147,12 +147,14 @@ export class ApiClient {
     this.http = createAxios(base);
     this.replay = createAxios(base);
 
-    this.http.interceptors.request.use((config) => this.authQueue.run(() => this.attachToken(config)));
+    // A public request carries no token, so it never queues behind another request's token read.
+    this.http.interceptors.request.use((config) =>
+      isPublicPath(config.url ?? '') ? config : this.authQueue.run(() => this.attachToken(config)),
+    );
     this.http.interceptors.response.use(undefined, (error: unknown) => this.handleFailure(error));
   }
 
   private async attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (isPublicPath(config.url ?? '')) return config;
     const token = await this.tokenStorage.getAccessToken();
     if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
     return config;

@@ -1,4 +1,4 @@
-import { startTestServer } from 'velkor_devserver/src/test-server';
+import { startTestServer } from 'velkor_devserver/src/testing/test-server';
 
 import { ApiException } from '../exceptions/api-exception';
 import { MemorySecureStore } from '../storage/memory-secure-store';

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { demoToken } from 'velkor_devserver/src/api-test-support';
+import { demoToken } from 'velkor_devserver/src/testing/api';
 import { seedPhotoPng } from 'velkor_devserver/src/imaging/seed-photos';
-import { startTestServer, type TestServer } from 'velkor_devserver/src/test-server';
+import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
 
 import { ApiException } from '../exceptions/api-exception';
 import { FILE_MISSING, unwrapApiException } from '../exceptions/unwrap-api-exception';

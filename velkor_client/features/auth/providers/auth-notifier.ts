@@ -41,6 +41,8 @@ export function copyAuthState(
  * for the HTTP client and the live connection, and signs out.
  */
 export class AuthNotifier extends StateNotifier<AuthState> {
+  private checkingStoredSession = true;
+
   constructor(
     private readonly tokenStorage: TokenStorage,
     private readonly userApi: UserApi,
@@ -50,6 +52,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   ) {
     super(signedOutState);
     void this.checkExistingSession();
+  }
+
+  /** True until the sign-in kept on the device has been restored or found missing at start. */
+  get isCheckingStoredSession(): boolean {
+    return this.checkingStoredSession;
   }
 
   async onTokensReceived(accessToken: string, refreshToken?: string | null): Promise<void> {
@@ -102,9 +109,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async checkExistingSession(): Promise<void> {
-    this.setState(copyAuthState(this.state, { isLoading: true }));
-    if (await this.tokenStorage.hasTokens()) await this.loadCurrentUser();
-    else this.setState(signedOutState);
+    try {
+      this.setState(copyAuthState(this.state, { isLoading: true }));
+      if (await this.tokenStorage.hasTokens()) await this.loadCurrentUser();
+      else this.setState(signedOutState);
+    } finally {
+      this.checkingStoredSession = false;
+    }
   }
 
   private async loadCurrentUser(): Promise<void> {
@@ -117,5 +128,29 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (exception.statusCode === 401) await this.signOut();
       else this.state = copyAuthState(this.state, { isLoading: false, error: exception.message });
     }
+  }
+}
+
+/**
+ * Counts the customer's sign-ins and sign-outs. The start-up restore of a stored sign-in is not
+ * one, nor is any loading flag along the way: a public list that follows this loads once at start,
+ * beside the session check instead of again after it, and again only when someone signs in or out.
+ */
+export class SignInChangesNotifier extends StateNotifier<number> {
+  private readonly stop: () => void;
+
+  constructor(auth: AuthNotifier) {
+    super(0);
+    let signedIn = auth.state.isAuthenticated;
+    this.stop = auth.addListener((next) => {
+      if (next.isAuthenticated === signedIn) return;
+      signedIn = next.isAuthenticated;
+      if (!auth.isCheckingStoredSession) this.state = this.state + 1;
+    });
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
   }
 }

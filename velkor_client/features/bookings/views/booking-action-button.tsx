@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';

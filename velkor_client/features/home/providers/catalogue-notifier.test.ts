@@ -1,8 +1,17 @@
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { AuthApi } from 'velkor_shared/src/api/auth-api';
+import type { UserApi } from 'velkor_shared/src/api/user-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
+import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
-import { CatalogueNotifier } from './catalogue-notifier';
+import { ProviderContainer, type Provider } from '../../../core/providers/container';
+import { authProvider, catalogueApiProvider } from '../../../core/providers/registry';
+import { AuthNotifier } from '../../auth/providers/auth-notifier';
+import { thandi } from '../../auth/testing';
+import { CatalogueNotifier, catalogueProvider } from './catalogue-notifier';
 
 function deferredApi() {
   const pending: { resolve: (c: ServiceCategory[]) => void; reject: (e: unknown) => void }[] = [];
@@ -44,4 +53,63 @@ test('a load that finishes after disposal changes nothing, and a disposed holder
   expect(notifier.state).toBe(before);
   await notifier.loadCategories();
   expect(notifier.state).toBe(before);
+});
+
+describe('the category list beside the start-up restore', () => {
+  const containers: ProviderContainer[] = [];
+  afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
+
+  /** The real sign-in state over a stored token (or none) and a server that knows `valid` tokens. */
+  async function start(stored: string | null) {
+    const tokens = new TokenStorage(new MemorySecureStore());
+    if (stored !== null) await tokens.saveTokens(stored, 'refresh-1');
+    const userApi = {
+      getMe: async () => {
+        if ((await tokens.getAccessToken()) === 'valid') return thandi;
+        throw new ApiException(401, 'Your session has expired. Please sign in again.');
+      },
+    };
+    const authApi = { logout: async () => ({ immediateRevocation: true, tokenRevoked: true }) };
+    const auth = new AuthNotifier(
+      tokens,
+      userApi as unknown as UserApi,
+      authApi as unknown as AuthApi,
+      async () => undefined,
+      { signIn: async () => null, refresh: async () => Promise.reject(new Error('invalid_grant')) },
+    );
+    let loads = 0;
+    const api = {
+      getCategories: async () => {
+        loads += 1;
+        return [plumbing];
+      },
+    };
+    const container = new ProviderContainer([
+      [authProvider.notifier as Provider<unknown>, () => auth],
+      [catalogueApiProvider as Provider<unknown>, () => api],
+    ]);
+    containers.push(container);
+    // Shown from the first draw, as the home screen shows it.
+    container.subscribe(catalogueProvider, () => undefined);
+    while (auth.isCheckingStoredSession) await flush();
+    await flush();
+    return { auth, loads: () => loads };
+  }
+
+  test.each([
+    ['nothing stored', null, false],
+    ['a sign-in that is restored', 'valid', true],
+    ['a sign-in the server refuses', 'revoked', false],
+  ])('with %s it loads once, at start', async (_label, stored, signedIn) => {
+    const app = await start(stored);
+    expect([app.auth.state.isAuthenticated, app.loads()]).toEqual([signedIn, 1]);
+  });
+
+  test('signing in and signing out afterwards each load it again', async () => {
+    const app = await start(null);
+    await app.auth.onTokensReceived('valid', 'refresh-1');
+    expect([app.auth.state.isAuthenticated, app.loads()]).toEqual([true, 2]);
+    await app.auth.signOut();
+    expect([app.auth.state.isAuthenticated, app.loads()]).toEqual([false, 3]);
+  });
 });

@@ -4,7 +4,7 @@ import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 
 import { notifierProvider } from '../../../core/providers/container';
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { authProvider, catalogueApiProvider } from '../../../core/providers/registry';
+import { catalogueApiProvider, signInChangesProvider } from '../../../core/providers/registry';
 
 export interface CatalogueState {
   readonly categories: readonly ServiceCategory[];
@@ -50,10 +50,11 @@ export class CatalogueNotifier extends StateNotifier<CatalogueState> {
   }
 }
 
-// Rebuilt, and so reloaded, on every change of the sign-in state.
+// Rebuilt, and so reloaded, when the customer signs in or out. The categories are public, so the
+// start-up restore of a stored sign-in does not reload them: they load beside it, once.
 export const catalogueProvider = notifierProvider(
   (ref) => {
-    ref.watch(authProvider);
+    ref.watch(signInChangesProvider);
     return new CatalogueNotifier(ref.watch(catalogueApiProvider));
   },
   { name: 'catalogue' },

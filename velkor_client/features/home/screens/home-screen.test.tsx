@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { ServiceCategory } from 'velkor_shared/src/models/catalogue';

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 

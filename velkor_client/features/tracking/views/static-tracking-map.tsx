@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { Image } from 'velkor_shared/src/views/remote-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT } from '../settings';
 
 export interface DevServerProcess {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:43121 */

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES, OIDC_ROUTES } from './auth/oidc';
+import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES, OIDC_ROUTES } from '../auth/oidc';
 
 /** Cookies by name, the way one browser profile would keep them for one server. */
 export class CookieJar {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type BuildServerOptions } from './app';
-import { loadSettings } from './settings';
+import { buildServer, type BuildServerOptions } from '../app';
+import { loadSettings } from '../settings';
 
 export interface TestServer {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:43121 */

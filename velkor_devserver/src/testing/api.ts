@@ -1,13 +1,15 @@
 import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
 
 import { OAuthTestClient } from './oauth-test-client';
-import { RawStompClient } from './realtime/stomp-test-client';
-import { DEMO_CUSTOMER } from './seed';
-import { getJson, postJson } from './test-support';
+import { RawStompClient } from './stomp-test-client';
+import { DEMO_CUSTOMER } from '../demo-customer';
+import { DEFAULT_AUTH_SETTINGS } from '../settings';
+import { getJson, postJson } from './http';
 
-/** Signs the demo customer in; the token for API calls. */
+/** Signs the demo customer in (with the default password); the token for API calls. */
 export async function demoToken(url: string): Promise<string> {
-  return (await new OAuthTestClient(url).signIn(DEMO_CUSTOMER.email, 'velkor-demo')).accessToken;
+  return (await new OAuthTestClient(url).signIn(DEMO_CUSTOMER.email, DEFAULT_AUTH_SETTINGS.demoPassword))
+    .accessToken;
 }
 
 export interface TestCustomer {
@@ -17,8 +19,16 @@ export interface TestCustomer {
   lastName: string;
 }
 
-/** Registers a second customer (someone whose data the demo customer must not see); their token. */
-export async function otherCustomerToken(url: string, customer: TestCustomer): Promise<string> {
+/** Someone besides the demo customer, whose data the demo customer must never see (and the reverse). */
+export const SECOND_CUSTOMER: TestCustomer = {
+  email: 'lindiwe.khumalo@example.co.za',
+  password: 'jacaranda-season',
+  firstName: 'Lindiwe',
+  lastName: 'Khumalo',
+};
+
+/** Registers a second customer and signs them in; their token. */
+export async function otherCustomerToken(url: string, customer = SECOND_CUSTOMER): Promise<string> {
   const res = await postJson(`${url}/api/v1/auth/register`, {
     ...customer,
     phoneNumber: '+27831234567',

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { startDevServerProcess } from './dev-server-process';
 import { OAuthTestClient, type TokenSet } from './oauth-test-client';
-import { DEMO_CUSTOMER } from './seed';
-import { getJson } from './test-support';
+import { DEMO_CUSTOMER } from '../demo-customer';
+import { getJson } from './http';
 
 describe('startDevServerProcess', () => {
   let dir: string;
