@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   launchBrowser,
   liveCounts,
+  PHONE_VIEWPORT,
   screenshot,
   secureStoreKeys,
   signIn,
@@ -150,6 +151,28 @@ describe('chat', () => {
     await page.getByTestId('message-list').getByText(reply, { exact: true }).waitFor({ timeout: 10_000 });
     expect((await liveCounts(stack.baseUrl)).total).toBe(1);
   }, 120_000);
+
+  test('in a wide browser window the home grid and the thread keep a phone-like column', async () => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    try {
+      await page.goto(`${stack.baseUrl}/home`);
+      const grid = page.getByTestId('home-categories');
+      await grid.waitFor();
+      expect((await grid.boundingBox())!.width).toBeLessThanOrEqual(640);
+      await screenshot(page, 'home-wide.png');
+
+      await page.goto(`${stack.baseUrl}/chat/${unreadConversation().id}`);
+      const input = page.getByTestId('message-input');
+      await input.waitFor();
+      const box = (await input.boundingBox())!;
+      // Centred: the input starts well to the right of the window's edge and ends well before the other.
+      expect(box.x).toBeGreaterThan(300);
+      expect(box.x + box.width).toBeLessThan(980);
+      await screenshot(page, 'chat-thread-wide.png');
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT);
+    }
+  });
 
   test('an archived conversation is closed for new messages', async () => {
     const archived = conversations.find((c) => c.status === 'ARCHIVED')!;

@@ -152,7 +152,7 @@ const GAP = 12;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: theme.colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
+  content: { ...theme.column, flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   greeting: { ...theme.text.headline, flexShrink: 1 },
   signIn: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radii.button },
