@@ -174,6 +174,43 @@ describe('chat', () => {
     }
   });
 
+  test('on the web: Enter sends and Shift+Enter breaks the line; titles, tabs and dialogs speak for themselves', async () => {
+    const conversation = unreadConversation();
+    await page.goto(`${stack.baseUrl}/chat/${conversation.id}`);
+    const input = page.getByTestId('message-input');
+    await input.click();
+    expect(await page.title()).toBe('Conversation · Velkor');
+    const stamp = Date.now();
+    await page.keyboard.type(`Two lines (${stamp})`);
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    expect(await input.inputValue()).toBe(`Two lines (${stamp})\nsecond line`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('message-list').getByText(`Two lines (${stamp})`, { exact: false }).waitFor();
+    expect(await input.inputValue()).toBe('');
+
+    await page.goto(`${stack.baseUrl}/bookings`);
+    await page.getByTestId('bookings-refresh').waitFor();
+    expect(await page.title()).toBe('My Bookings · Velkor');
+    expect(await page.getByTestId('tab-bookings').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('tab-home').getAttribute('aria-selected')).toBe('false');
+
+    // The sign-out question: focus moves in, Tab stays inside, Escape cancels.
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    const dialog = page.getByRole('dialog', { name: 'Sign out?' });
+    await dialog.waitFor();
+    const focusedTestId = () => page.evaluate('document.activeElement?.getAttribute("data-testid") ?? null');
+    expect(await focusedTestId()).toBe('sign-out-cancel');
+    for (const expected of ['sign-out-confirm', 'sign-out-cancel', 'sign-out-confirm']) {
+      await page.keyboard.press('Tab');
+      expect(await focusedTestId()).toBe(expected);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/profile');
+  });
+
   test('an archived conversation is closed for new messages', async () => {
     const archived = conversations.find((c) => c.status === 'ARCHIVED')!;
     await page.goto(`${stack.baseUrl}/chat`);

@@ -192,6 +192,18 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
                 returnKeyType="send"
                 submitBehavior="submit"
                 onSubmitEditing={() => void send()}
+                // The browser: Enter sends, Shift+Enter starts a new line (phones have their send key).
+                onKeyPress={
+                  Platform.OS === 'web'
+                    ? (event) => {
+                        const key = event.nativeEvent as unknown as KeyboardEvent;
+                        if (key.key === 'Enter' && !key.shiftKey && !key.isComposing) {
+                          event.preventDefault();
+                          void send();
+                        }
+                      }
+                    : undefined
+                }
                 style={styles.input}
                 accessibilityLabel="Message"
               />
