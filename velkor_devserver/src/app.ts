@@ -17,6 +17,7 @@ import { allowEmptyJsonBodies } from './routes/body-parsing';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
+import { devScenarioQuoteRoutes } from './routes/dev-scenario-quotes';
 import { mediaFileRoutes, mediaRoutes } from './routes/media';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
@@ -33,24 +34,29 @@ import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
 import { oauthRoutes } from './routes/oauth';
+import { quoteRequestRoutes } from './routes/quote-requests';
 import { realtimeRoutes } from './routes/realtime';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedOptions } from './seed';
+import { AccountClosureService } from './services/account-closure-service';
 import { BookingService } from './services/booking-service';
 import { DisputeService } from './services/dispute-service';
 import { LocationService } from './services/location-service';
 import { PaymentService } from './services/payment-service';
 import { ReviewService } from './services/review-service';
 import { ChatService } from './services/chat-service';
+import { QuoteRequestService } from './services/quote-request-service';
 import { TravelSimulator } from './services/travel-simulator';
 import {
   DEFAULT_AUTH_SETTINGS,
   DEFAULT_MAPBOX_TOKEN,
+  DEFAULT_QUOTE_SETTINGS,
   DEFAULT_REALTIME_SETTINGS,
   DEFAULT_SCENARIO_SETTINGS,
   type AuthSettings,
   type LogLevel,
+  type QuoteSettings,
   type RealtimeSettings,
   type ScenarioSettings,
 } from './settings';
@@ -78,6 +84,8 @@ export interface BuildServerOptions {
   mapboxToken?: string;
   /** The scenario driver's pace; the defaults where left out. */
   scenario?: Partial<ScenarioSettings>;
+  /** How long quote requests wait for quotes; the default where left out. */
+  quotes?: Partial<QuoteSettings>;
   /** Where uploaded files are kept; a temporary folder, removed on close, when left out. */
   mediaDir?: string;
   /** The largest upload taken, in bytes. */
@@ -97,6 +105,7 @@ declare module 'fastify' {
     publisher: EventPublisher;
     chat: ChatService;
     bookings: BookingService;
+    quotes: QuoteRequestService;
     payments: PaymentService;
     reviews: ReviewService;
     disputes: DisputeService;
@@ -161,6 +170,11 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
   const bookings = new BookingService(db, publisher);
+  const quotes = new QuoteRequestService(
+    db,
+    bookings,
+    { ...DEFAULT_QUOTE_SETTINGS, ...options.quotes }.requestTtlSeconds,
+  );
   const payments = new PaymentService(db, bookings);
   const reviews = new ReviewService(db, bookings);
   const disputes = new DisputeService(db, bookings);
@@ -179,6 +193,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   app.decorate('publisher', publisher);
   app.decorate('chat', chat);
   app.decorate('bookings', bookings);
+  app.decorate('quotes', quotes);
   app.decorate('payments', payments);
   app.decorate('reviews', reviews);
   app.decorate('disputes', disputes);
@@ -229,10 +244,16 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       allowEmptyJsonBodies(api);
       api.register(catalogueRoutes, { db });
       api.register(authRoutes, { db, oidc });
-      api.register(userRoutes, { db });
+      api.register(userRoutes, {
+        db,
+        closure: new AccountClosureService(db, oidc, media),
+        media,
+        ownOrigin,
+      });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
       api.register(bookingRoutes, { db, bookings, ownOrigin });
+      api.register(quoteRequestRoutes, { db, quotes, ownOrigin, media });
       api.register(paymentRoutes, { db, payments, ownOrigin });
       api.register(locationRoutes, { locations });
       api.register(reviewRoutes, { db, reviews });
@@ -256,6 +277,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       allowEmptyJsonBodies(scenario);
       scenario.register(devScenarioRoutes, { db, hub, chat });
       scenario.register(devScenarioBookingRoutes, { db, bookings, payments, disputes, travel });
+      scenario.register(devScenarioQuoteRoutes, { db, quotes });
     },
     { prefix: '/dev' },
   );

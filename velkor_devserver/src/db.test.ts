@@ -9,6 +9,7 @@ import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
 import { DEMO_CUSTOMER } from './demo-customer';
 import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
+import { SEED_QUOTE_REQUESTS } from './seed-quote-requests';
 import { SEED_BOOKINGS, sastWeekday } from './seed-bookings';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
@@ -124,7 +125,8 @@ describe('openDatabase with a file', () => {
     const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
-    expect(count(second, 'users')).toBe(1 + SEED_HANDYMEN.length);
+    // The demo customer, the handymen and the closed-account placeholder.
+    expect(count(second, 'users')).toBe(2 + SEED_HANDYMEN.length);
     expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
     expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
@@ -227,6 +229,12 @@ describe('the marketplace seed', () => {
       const old = openDatabase(file);
       // As a database from before: catalogue and customer, no marketplace.
       for (const table of [
+        'quotes',
+        'quote_request_invites',
+        'quote_request_media',
+        'quote_requests',
+        'payouts',
+        'payments',
         'notifications',
         'messages',
         'conversations',
@@ -242,8 +250,9 @@ describe('the marketplace seed', () => {
       for (let i = 0; i < 2; i++) {
         const again = openDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
-        expect(count(again, 'users')).toBe(1 + SEED_HANDYMEN.length);
+        expect(count(again, 'users')).toBe(2 + SEED_HANDYMEN.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
+        expect(count(again, 'quote_requests')).toBe(Object.keys(SEED_QUOTE_REQUESTS).length);
         again.close();
       }
     } finally {

@@ -16,6 +16,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly errorCode: string,
     message: string,
+    /** More for the caller beside the standard fields (what blocks an action, say). */
+    readonly details?: Record<string, unknown>,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -81,11 +83,12 @@ export function sendError(
   status: number,
   errorCode = errorCodeFor(status),
   message = defaultMessage(status),
+  details?: Record<string, unknown>,
 ): FastifyReply {
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send(errorBody(status, errorCode, message));
+    .send({ ...details, ...errorBody(status, errorCode, message) });
 }
 
 /** For what fails before routing (a URL that does not decode, an over-long path parameter). */
@@ -139,7 +142,7 @@ const MALFORMED_BODY_CODES = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return sendError(reply, error.status, error.errorCode, error.message);
+      return sendError(reply, error.status, error.errorCode, error.message, error.details);
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {

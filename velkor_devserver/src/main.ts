@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     realtime: settings.realtime,
     mapboxToken: settings.mapboxToken,
     scenario: settings.scenario,
+    quotes: settings.quotes,
     mediaDir: settings.mediaDir,
   });
 

@@ -293,4 +293,98 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX disputes_open_per_booking ON disputes (booking_id) WHERE status = 'OPEN';
     `,
   },
+  {
+    version: 5,
+    name: 'payouts, account closures and the closed-account placeholder',
+    sql: `
+      -- Money on its way to someone: a handyman's earnings, a customer's refund.
+      CREATE TABLE payouts (
+        id                    TEXT PRIMARY KEY,
+        user_id               TEXT NOT NULL REFERENCES users (id),
+        booking_id            TEXT REFERENCES bookings (id),
+        kind                  TEXT NOT NULL CHECK (kind IN ('EARNING', 'REFUND')),
+        net_amount_cents      INTEGER NOT NULL CHECK (net_amount_cents > 0),
+        status                TEXT NOT NULL CHECK (status IN ('PENDING', 'SCHEDULED', 'PROCESSING', 'ON_HOLD',
+                                                              'PAID', 'REVERSED')),
+        expected_clearance_at TEXT,
+        created_at            TEXT NOT NULL,
+        settled_at            TEXT
+      );
+      CREATE INDEX payouts_by_user ON payouts (user_id, status);
+
+      -- Proof that a closure was asked for and honoured; it names no one.
+      CREATE TABLE account_closures (
+        id            TEXT PRIMARY KEY,
+        closed_at     TEXT NOT NULL,
+        anonymised_at TEXT NOT NULL,
+        -- JSON array of the kept-data wire values
+        retained      TEXT NOT NULL
+      );
+
+      -- What a closed account's kept records (bookings, reviews, messages, disputes) point at once
+      -- the person is gone. It cannot sign in: it is not active and has no usable password.
+      INSERT INTO users (id, email, first_name, last_name, user_type, status, password_hash, created_at)
+        VALUES ('closed-account', 'closed-account@velkor.invalid', 'Former', 'customer', 'CLIENT',
+                'DEACTIVATED', '!', '2026-01-01T00:00:00.000Z');
+    `,
+  },
+  {
+    version: 6,
+    name: 'quote requests: invited handymen, photos and quotes',
+    sql: `
+      -- A job described once and sent to a shortlist. OPEN and QUOTED requests past expires_at read
+      -- as EXPIRED; the stored status only moves on a customer's action or a quote.
+      CREATE TABLE quote_requests (
+        id                         TEXT PRIMARY KEY,
+        reference                  TEXT NOT NULL UNIQUE CHECK (reference GLOB 'RFQ-[0-9][0-9][0-9][0-9]-[0-9][0-9][0-9][0-9]*'),
+        client_id                  TEXT NOT NULL REFERENCES users (id),
+        service_id                 TEXT NOT NULL REFERENCES services (id),
+        address_id                 TEXT,
+        description                TEXT NOT NULL CHECK (length(description) BETWEEN 1 AND 2000),
+        status                     TEXT NOT NULL CHECK (status IN ('OPEN', 'QUOTED', 'SELECTED', 'EXPIRED', 'CANCELLED')),
+        preferred_scheduled_at     TEXT,
+        estimated_duration_minutes INTEGER CHECK (estimated_duration_minutes > 0),
+        expires_at                 TEXT NOT NULL,
+        selected_quote_id          TEXT,
+        resulting_booking_id       TEXT REFERENCES bookings (id),
+        created_at                 TEXT NOT NULL,
+        updated_at                 TEXT NOT NULL,
+        CHECK ((status = 'SELECTED') = (resulting_booking_id IS NOT NULL))
+      );
+      CREATE INDEX quote_requests_by_client ON quote_requests (client_id, created_at);
+
+      CREATE TABLE quote_request_media (
+        quote_request_id TEXT NOT NULL REFERENCES quote_requests (id),
+        position         INTEGER NOT NULL,
+        url              TEXT NOT NULL CHECK (length(url) BETWEEN 1 AND 2048),
+        PRIMARY KEY (quote_request_id, position)
+      );
+
+      -- The shortlist, in the order the customer picked it.
+      CREATE TABLE quote_request_invites (
+        quote_request_id TEXT NOT NULL REFERENCES quote_requests (id),
+        handyman_id      TEXT NOT NULL REFERENCES users (id),
+        position         INTEGER NOT NULL,
+        PRIMARY KEY (quote_request_id, handyman_id),
+        UNIQUE (quote_request_id, position)
+      );
+
+      CREATE TABLE quotes (
+        id                         TEXT PRIMARY KEY,
+        quote_request_id           TEXT NOT NULL REFERENCES quote_requests (id),
+        handyman_id                TEXT NOT NULL REFERENCES users (id),
+        amount_cents               INTEGER NOT NULL CHECK (amount_cents > 0),
+        estimated_duration_minutes INTEGER CHECK (estimated_duration_minutes > 0),
+        proposed_scheduled_at      TEXT,
+        message                    TEXT CHECK (length(message) <= 1000),
+        status                     TEXT NOT NULL CHECK (status IN ('SUBMITTED', 'WITHDRAWN', 'SELECTED', 'NOT_SELECTED')),
+        created_at                 TEXT NOT NULL,
+        updated_at                 TEXT NOT NULL,
+        FOREIGN KEY (quote_request_id, handyman_id) REFERENCES quote_request_invites (quote_request_id, handyman_id)
+      );
+      -- A handyman has at most one quote standing per request; a withdrawn one may be followed by another.
+      CREATE UNIQUE INDEX quotes_one_standing ON quotes (quote_request_id, handyman_id) WHERE status <> 'WITHDRAWN';
+      CREATE INDEX quotes_by_request ON quotes (quote_request_id, created_at);
+    `,
+  },
 ];

@@ -25,8 +25,16 @@ Commands:
   booking-stop-sharing <id>             the handyman stops sharing the position
   booking-start <id>                    the handyman starts the job
   booking-finish <id>                   the handyman finishes; the customer is asked to sign off
+  booking-release-escrow <id>           the job is signed off for the customer and its held payment released
   booking-resolve <id> [refundCents] [resolution]
                                         a QA official settles the open dispute
+  quote-requests [email]                a customer's quote requests, their ids and invited handymen
+  quote-submit <requestId> <handymanId> <amountCents> [message]
+                                        an invited handyman quotes (or revises his quote)
+  quote-withdraw <requestId> <handymanId>
+                                        the handyman takes his quote back
+  quote-all <requestId>                 every invited handyman who has not quoted does, at varied prices
+  quote-expire <requestId>              the request runs out of time now
 `;
 
 export interface ScenarioIo {
@@ -120,6 +128,7 @@ function callFor(args: string[]): Call {
     case 'booking-stop-sharing':
     case 'booking-start':
     case 'booking-finish':
+    case 'booking-release-escrow':
       atMost(1);
       return {
         method: 'POST',
@@ -133,6 +142,34 @@ function callFor(args: string[]): Call {
       if (resolution) body.resolution = resolution;
       return { method: 'POST', path: '/dev/scenario/booking/resolve-dispute', body };
     }
+    case 'quote-requests':
+      atMost(1);
+      return { method: 'GET', path: `/dev/scenario/quote-requests${emailQuery(rest[0])}` };
+    case 'quote-submit': {
+      const body: Record<string, unknown> = {
+        quoteRequestId: arg(0, 'a quote request id'),
+        handymanId: arg(1, 'a handyman id'),
+        amountCents: cents(arg(2, 'an amount in cents'), 'quote-submit'),
+      };
+      const message = rest.slice(3).join(' ');
+      if (message) body.message = message;
+      return { method: 'POST', path: '/dev/scenario/quote/submit', body };
+    }
+    case 'quote-withdraw':
+      atMost(2);
+      return {
+        method: 'POST',
+        path: '/dev/scenario/quote/withdraw',
+        body: { quoteRequestId: arg(0, 'a quote request id'), handymanId: arg(1, 'a handyman id') },
+      };
+    case 'quote-all':
+    case 'quote-expire':
+      atMost(1);
+      return {
+        method: 'POST',
+        path: `/dev/scenario/quote-request/${command === 'quote-all' ? 'quote-all' : 'expire'}`,
+        body: { quoteRequestId: arg(0, 'a quote request id') },
+      };
     case undefined:
     case 'help':
     case '--help':

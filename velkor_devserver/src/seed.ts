@@ -5,7 +5,9 @@ import { DEMO_CUSTOMER } from './demo-customer';
 import type { Category, CatalogueService } from './repositories/catalogue-repository';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { SEED_BOOKINGS } from './seed-bookings';
-import { seedMarketplace } from './seed-marketplace';
+import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
+import { seedMoney } from './seed-money';
+import { quoteRequestsSeeded, seedQuoteRequests } from './seed-quote-requests';
 import { DEFAULT_AUTH_SETTINGS } from './settings';
 
 /** A service as seeded: active unless it says otherwise; an rfqEligible left out stays out of the JSON. */
@@ -447,6 +449,11 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
   if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  db.transaction(() => seedMoney(db, customerId))();
+  if (!quoteRequestsSeeded(db)) {
+    const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
+    db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
+  }
   return count === 0;
 }
 

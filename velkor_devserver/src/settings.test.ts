@@ -28,6 +28,7 @@ describe('loadSettings', () => {
       realtime: { heartbeatMs: 10000, heartbeatGrace: 1.5, maxFrameBytes: 65536, connectTimeoutMs: 10000 },
       mapboxToken: 'pk.local-dev',
       scenario: { pingIntervalMs: 3000 },
+      quotes: { requestTtlSeconds: 604800 },
     });
   });
 
@@ -77,6 +78,11 @@ describe('loadSettings', () => {
     ],
     ['a map token', { VELKOR_MAPBOX_TOKEN: ' pk.test-123 ' }, { mapboxToken: 'pk.test-123' }],
     ['the pace of travel pings', { VELKOR_SCENARIO_PING_MS: '200' }, { scenario: { pingIntervalMs: 200 } }],
+    [
+      'how long quote requests wait',
+      { VELKOR_QUOTE_REQUEST_TTL: '3600' },
+      { quotes: { requestTtlSeconds: 3600 } },
+    ],
   ])('reads %s', (_label, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -100,6 +106,7 @@ describe('loadSettings', () => {
     ['a frame limit under 1 KiB', { VELKOR_WS_MAX_FRAME_BYTES: '1023' }, /VELKOR_WS_MAX_FRAME_BYTES/],
     ['a map token with a blank in it', { VELKOR_MAPBOX_TOKEN: 'pk local' }, /VELKOR_MAPBOX_TOKEN/],
     ['travel pings faster than 50 ms', { VELKOR_SCENARIO_PING_MS: '10' }, /VELKOR_SCENARIO_PING_MS/],
+    ['quote requests that never wait', { VELKOR_QUOTE_REQUEST_TTL: '0' }, /VELKOR_QUOTE_REQUEST_TTL/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

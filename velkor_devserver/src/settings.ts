@@ -22,7 +22,16 @@ export interface Settings {
   /** The access token static map pictures must carry; the app's map token points at this server. */
   mapboxToken: string;
   scenario: ScenarioSettings;
+  quotes: QuoteSettings;
 }
+
+export interface QuoteSettings {
+  /** Seconds a new quote request waits for quotes before it expires. */
+  requestTtlSeconds: number;
+}
+
+export const DEFAULT_QUOTE_SETTINGS: Readonly<QuoteSettings> = { requestTtlSeconds: 7 * 86_400 };
+const MAX_QUOTE_REQUEST_TTL = 90 * 86_400;
 
 /** The scenario driver's pace. */
 export interface ScenarioSettings {
@@ -113,6 +122,15 @@ export function loadSettings(env: Env = process.env): Settings {
         DEFAULT_SCENARIO_SETTINGS.pingIntervalMs,
         50,
         600_000,
+      ),
+    },
+    quotes: {
+      requestTtlSeconds: readWholeNumber(
+        'VELKOR_QUOTE_REQUEST_TTL',
+        env.VELKOR_QUOTE_REQUEST_TTL,
+        DEFAULT_QUOTE_SETTINGS.requestTtlSeconds,
+        1,
+        MAX_QUOTE_REQUEST_TTL,
       ),
     },
   };

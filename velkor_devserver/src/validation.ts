@@ -161,12 +161,12 @@ export class BodyReader {
   }
 
   /** Text a person typed, trimmed: "Enter your first name." when blank or missing. */
-  requiredText(key: string, max: number, label: string): string {
+  requiredText(key: string, max: number, label: string, fail: Failure = HttpError.validation): string {
     const value = this.fields[key];
     const text = typeof value === 'string' ? value.trim() : '';
-    if (text === '') throw HttpError.validation(`Enter your ${label}.`);
+    if (text === '') throw fail(`Enter your ${label}.`);
     if (characters(text) > max) {
-      throw HttpError.validation(`${capitalise(label)} can be at most ${max} characters.`);
+      throw fail(`${capitalise(label)} can be at most ${max} characters.`);
     }
     return text;
   }

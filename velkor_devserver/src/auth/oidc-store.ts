@@ -81,6 +81,23 @@ export class OidcStore {
       .run(grantId, grantId).changes;
   }
 
+  /**
+   * Everything held for an account: its sessions, pending sign-ins, grants and all issued under
+   * them. Returns the ids of the grants it had.
+   */
+  forgetAccount(accountId: string): string[] {
+    const grantIds = this.grantIdsOfAccount(accountId);
+    for (const grantId of grantIds) this.revokeGrant(grantId);
+    this.db
+      .prepare(
+        `DELETE FROM oidc_payloads
+          WHERE json_extract(payload, '$.accountId') = @accountId
+             OR json_extract(payload, '$.result.login.accountId') = @accountId`,
+      )
+      .run({ accountId });
+    return grantIds;
+  }
+
   grantIdsOfAccount(accountId: string): string[] {
     const rows = this.db
       .prepare(

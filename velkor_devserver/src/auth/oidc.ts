@@ -161,6 +161,18 @@ export class OidcService {
     return grantIds.length;
   }
 
+  /**
+   * Forgets every record of an account's sign-ins, inside the caller's transaction; once that has
+   * committed, `announceRevoked` with the returned grant ids ends what they had open.
+   */
+  forgetAccount(userId: string): string[] {
+    return this.store.forgetAccount(userId);
+  }
+
+  announceRevoked(grantIds: readonly string[]): void {
+    this.notifyRevoked(grantIds);
+  }
+
   /** Returns the function that stops listening. */
   onRevoked(listener: RevocationListener): () => void {
     this.revocationListeners.add(listener);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -43,6 +43,28 @@ export class MediaStore {
     return new MediaStore(dir, false);
   }
 
+  /** The stored name an address of ours points at ("/media/uploads/<name>"), or null. */
+  static nameInUrl(url: string): string | null {
+    let pathname: string;
+    try {
+      pathname = new URL(url, 'http://localhost').pathname;
+    } catch {
+      return null;
+    }
+    const match = /^\/media\/uploads\/([^/]+)$/.exec(pathname);
+    return match !== null && STORED_NAME.test(match[1]) ? match[1] : null;
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await this.read(name)) !== null;
+  }
+
+  /** Deletes a file this store made; a name it never made, or one already gone, is left alone. */
+  async remove(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return;
+    rmSync(path.join(this.dir, name), { force: true });
+  }
+
   static isKeptType(contentType: string): boolean {
     return EXTENSION_BY_TYPE.has(contentType);
   }
@@ -68,6 +90,11 @@ export class MediaStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
+  }
+
+  /** Whether `name` is a file this store made and still holds. */
+  holds(name: string): boolean {
+    return STORED_NAME.test(name) && existsSync(path.join(this.dir, name));
   }
 
   close(): void {

@@ -109,6 +109,14 @@ export function updateProfile(
   return findUserById(db, id);
 }
 
+/** Sets (or with null removes) the profile photo; returns the address it had before. */
+export function setProfilePhoto(db: Db, id: string, url: string | null): string | null {
+  const before = db.prepare('SELECT profile_photo_url AS url FROM users WHERE id = ?').get(id) as
+    { url: string | null } | undefined;
+  db.prepare('UPDATE users SET profile_photo_url = ? WHERE id = ?').run(url, id);
+  return before?.url ?? null;
+}
+
 export function setStayLoggedIn(db: Db, id: string, stayLoggedIn: boolean): void {
   db.prepare('UPDATE users SET stay_logged_in = ? WHERE id = ?').run(stayLoggedIn ? 1 : 0, id);
 }

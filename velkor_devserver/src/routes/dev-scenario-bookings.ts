@@ -76,6 +76,7 @@ export const devScenarioBookingRoutes: FastifyPluginAsync<DevScenarioBookingRout
     return bookings.start(booking.id);
   });
   step('finish', 'PENDING_CLIENT_SIGNOFF', (booking) => bookings.finish(booking.id));
+  step('release-escrow', 'COMPLETED', (booking) => bookings.releaseEscrow(booking.id));
   step('resolve-dispute', 'RESOLVED', (booking, body) => {
     const resolution = body.textOr(
       'resolution',

@@ -64,15 +64,16 @@ describe('POST /api/v1/media/upload', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
-  it('keeps the reference id of a profile photo', async () => {
+  it('keeps the reference id of a profile photo, the customer’s own', async () => {
+    const me = await getJson(`${server.url}/api/v1/users/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const id = (me.body as { data: { id: string } }).data.id;
     const res = await upload(
-      form(
-        { bytes: PNG, name: 'me.png', type: 'image/png' },
-        { context: 'PROFILE_PHOTO', referenceId: 'u-42' },
-      ),
+      form({ bytes: PNG, name: 'me.png', type: 'image/png' }, { context: 'PROFILE_PHOTO', referenceId: id }),
     );
     expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ data: { context: 'PROFILE_PHOTO', referenceId: 'u-42' } });
+    expect(res.body).toMatchObject({ data: { context: 'PROFILE_PHOTO', referenceId: id } });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { signedInRoute, sessionOf } from '../auth/require-user';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { MediaStore } from '../media/media-store';
+import { setProfilePhoto } from '../repositories/user-repository';
 import { requestOrigin } from '../request-origin';
 
 export const MEDIA_CONTEXTS = ['JOB_PHOTO', 'PROFILE_PHOTO'] as const;
@@ -29,6 +30,7 @@ export const MEDIA_MESSAGES = {
   notMultipart: 'Send the photo as a multipart form.',
   context: 'Say what the upload is for: JOB_PHOTO or PROFILE_PHOTO.',
   referenceId: 'The reference id is not valid.',
+  notYourProfile: 'You can only change your own profile photo.',
   tooMany: 'Upload one photo at a time.',
 } as const;
 
@@ -98,6 +100,10 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
       throw HttpError.validation(MEDIA_MESSAGES.referenceId);
     }
     if (upload.bytes === null || upload.bytes.length === 0) throw HttpError.validation(MEDIA_MESSAGES.noFile);
+    const userId = sessionOf(request).user.id;
+    if (context === 'PROFILE_PHOTO' && referenceId !== null && referenceId !== userId) {
+      throw new HttpError(403, 'FORBIDDEN', MEDIA_MESSAGES.notYourProfile);
+    }
 
     // The type comes from the bytes; the name and the declared type are the sender's word only.
     const detected = await fileTypeFromBuffer(upload.bytes);
@@ -106,10 +112,16 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
     }
     const stored = await store.save(upload.bytes, detected.mime);
     request.log.info(
-      { userId: sessionOf(request).user.id, context, sizeBytes: stored.sizeBytes, type: stored.contentType },
+      { userId, context, sizeBytes: stored.sizeBytes, type: stored.contentType },
       'media stored',
     );
     const url = `${requestOrigin(request, ownOrigin)}/media/uploads/${stored.name}`;
+    if (context === 'PROFILE_PHOTO') {
+      // The new photo is the profile's at once; the one it replaces is not kept.
+      const previous = setProfilePhoto(app.db, userId, url);
+      const previousName = previous === null ? null : MediaStore.nameInUrl(previous);
+      if (previousName !== null && previousName !== stored.name) await store.remove(previousName);
+    }
     return reply.code(201).send(
       success('File uploaded', {
         url,

@@ -4,42 +4,78 @@ import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
-import { publicUser, updateProfile } from '../repositories/user-repository';
-import { BodyReader } from '../validation';
+import { MediaStore } from '../media/media-store';
+import { findUserById, publicUser, setProfilePhoto, updateProfile } from '../repositories/user-repository';
+import { requestOrigin } from '../request-origin';
+import type { AccountClosureService } from '../services/account-closure-service';
+import { BodyReader, unprocessable } from '../validation';
 import { NAME_MAX_LENGTH } from './auth';
 
 export interface UserRoutesOptions {
   db: Db;
+  closure: AccountClosureService;
+  media: MediaStore;
+  ownOrigin: () => string;
 }
 
-const PHONE = /^[\d +]{0,20}$/;
+// Mobile and landline alike: 0 or +27, then nine digits; spaces and dashes as people write them.
+const SA_PHONE = /^(?:0|\+27)[1-9]\d{8}$/;
+export const PHONE_MESSAGE = 'Enter a South African phone number, such as 081 234 5678 or +27 81 234 5678.';
+export const PHOTO_MESSAGE = 'Choose a photo uploaded to Velkor for your profile.';
+export const CONFIRMATION_MESSAGE = 'Type DELETE to confirm that you want your account closed.';
 
-/** The signed-in user's own record. Registered under /api/v1. */
-export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (app, { db }) => {
+/** The signed-in user's own record, and closing the account. Registered under /api/v1. */
+export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (
+  app,
+  { db, closure, media, ownOrigin },
+) => {
   const signedIn = signedInRoute(app);
 
   app.get('/users/me', signedIn, async (request) => success('Profile loaded', sessionOf(request).user));
 
+  // A profile the form sent but whose values the rules refuse is a 422, with the message to show.
   app.put('/users/me', signedIn, async (request) => {
     const body = BodyReader.of(request.body);
-    const firstName = body.requiredText('firstName', NAME_MAX_LENGTH, 'first name');
-    const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name');
+    const firstName = body.requiredText('firstName', NAME_MAX_LENGTH, 'first name', unprocessable);
+    const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name', unprocessable);
     const phone = readPhone(body.value('phone'));
-    const updated = updateProfile(db, sessionOf(request).user.id, { firstName, lastName, phone });
+    const photo = body.value('profilePhotoUrl');
+    // Only a photo this server stored, at the address it handed out; anything else could point anywhere.
+    const photoName = typeof photo === 'string' ? MediaStore.nameInUrl(photo) : null;
+    if (photo !== undefined && photo !== null) {
+      const ours =
+        photoName !== null && new URL(photo as string).origin === requestOrigin(request, ownOrigin);
+      if (!ours || !(await media.has(photoName!))) throw unprocessable(PHOTO_MESSAGE);
+    }
+    const userId = sessionOf(request).user.id;
+    const updated = updateProfile(db, userId, { firstName, lastName, phone });
     if (!updated) throw HttpError.notFound();
-    return success('Profile updated', publicUser(updated));
+    if (photo !== undefined) {
+      const previous = setProfilePhoto(db, userId, photo as string | null);
+      const previousName = previous === null ? null : MediaStore.nameInUrl(previous);
+      if (previousName !== null && previousName !== photoName) await media.remove(previousName);
+    }
+    return success('Profile updated', publicUser(findUserById(db, userId)!));
+  });
+
+  app.get('/users/me/closure-eligibility', signedIn, async (request) =>
+    success('Closure eligibility checked', closure.eligibility(sessionOf(request).user.id)),
+  );
+
+  app.delete('/users/me', signedIn, async (request) => {
+    const confirmed = BodyReader.orEmpty(request.body).value('confirmation') === 'DELETE';
+    if (!confirmed) throw new HttpError(422, 'CONFIRMATION_REQUIRED', CONFIRMATION_MESSAGE);
+    return success('Your account is closed', await closure.close(sessionOf(request).user.id));
   });
 };
 
-/** Left out: unchanged; null or blank: removed. */
+/** Left out: unchanged; null or blank: removed; otherwise stored as the customer wrote it. */
 function readPhone(value: unknown): string | null | undefined {
   if (value === undefined) return undefined;
   if (value === null) return null;
-  if (typeof value !== 'string' || !PHONE.test(value)) {
-    throw HttpError.validation(
-      'Enter a phone number of at most 20 characters, using digits, spaces and + only.',
-    );
-  }
-  const phone = value.trim();
-  return phone === '' ? null : phone;
+  if (typeof value !== 'string') throw unprocessable(PHONE_MESSAGE);
+  const phone = value.trim().replace(/\s+/g, ' ');
+  if (phone === '') return null;
+  if (phone.length > 20 || !SA_PHONE.test(phone.replace(/[ -]/g, ''))) throw unprocessable(PHONE_MESSAGE);
+  return phone;
 }

@@ -62,6 +62,17 @@ export interface NewBookingInput {
   items?: Omit<BookingItemRecord, 'id'>[];
 }
 
+/**
+ * A new booking as `insert` takes it: a route's input, or an accepted quote, which may have no
+ * address and whose handyman has agreed already.
+ */
+export interface BookingDraft extends Omit<NewBookingInput, 'addressId' | 'estimatedDurationMinutes'> {
+  addressId: string | null;
+  estimatedDurationMinutes: number | null;
+  /** PENDING_ACCEPTANCE when left out. */
+  status?: 'PENDING_ACCEPTANCE' | 'ACCEPTED';
+}
+
 /** What a status change also does: the notification it leaves and the live event it pushes. */
 export interface TransitionEffect {
   kind: HandymanBookingKind;
@@ -114,6 +125,16 @@ export class BookingService {
     if (!handyman || handyman.userType !== 'HANDYMAN' || handyman.status !== 'ACTIVE') {
       throw new HttpError(422, 'VALIDATION_FAILED', 'That handyman is not available.');
     }
+    const booking = this.insert(clientId, input);
+    this.announceCreated(booking);
+    return booking;
+  }
+
+  /**
+   * Stores a new booking without telling anyone yet: a caller that makes it as part of something
+   * larger (an accepted quote) commits first, then calls `announceCreated`.
+   */
+  insert(clientId: string, input: BookingDraft): BookingRecord {
     const service = this.db
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
       .get(input.serviceTypeId) as { id: string; name: string } | undefined;
@@ -123,10 +144,10 @@ export class BookingService {
       upsertBooking(this.db, {
         reference: nextReference(this.db, now.getUTCFullYear()),
         clientId,
-        handymanId: handyman.id,
+        handymanId: input.handymanId,
         serviceId: service.id,
         bookingType: input.bookingType ?? 'STANDARD',
-        status: 'PENDING_ACCEPTANCE',
+        status: input.status ?? 'PENDING_ACCEPTANCE',
         scheduledAt: input.scheduledAt,
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
@@ -145,17 +166,19 @@ export class BookingService {
         mediaUrls: input.mediaUrls,
       }),
     )();
-    const booking = findBooking(this.db, id)!;
+    return findBooking(this.db, id)!;
+  }
+
+  /** Tells the handyman of a new booking, and the customer's own devices, which refresh their list. */
+  announceCreated(booking: BookingRecord): void {
     const event = {
       type: 'BOOKING_CREATED' as const,
       title: 'New booking request',
       body: `${booking.clientName} requested ${booking.serviceName} (${booking.reference}).`,
       payload: bookingCreatedPayload({ ...this.eventFields(booking), clientName: booking.clientName }),
     };
-    // The handyman is the one asked; the customer's own devices refresh their list from it too.
     this.publisher.publish(booking.handymanId, event);
     this.publisher.publish(booking.clientId, event);
-    return booking;
   }
 
   cancel(clientId: string, id: string, reason: string): BookingRecord {
@@ -248,6 +271,27 @@ export class BookingService {
     );
     deleteLocation(this.db, id);
     return booking;
+  }
+
+  /**
+   * The platform signs a job off on the customer's behalf (as it does when they do not answer in
+   * time): the money held for it is released to the handyman.
+   */
+  releaseEscrow(id: string): BookingRecord {
+    return this.transition(
+      id,
+      ['IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF'],
+      'COMPLETED',
+      'Only a job in progress or waiting for sign-off can have its payment released.',
+      {
+        kind: 'BookingCompleted',
+        notification: [
+          'PAYMENT_RELEASED',
+          'Payment released',
+          (b) => `${b.reference} was signed off; the payment held for it went to ${b.handymanName}.`,
+        ],
+      },
+    );
   }
 
   /** The handyman marks the job finished; the customer signs it off. */

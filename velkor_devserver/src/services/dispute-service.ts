@@ -13,11 +13,14 @@ import {
   resolveDispute,
   type Dispute,
 } from '../repositories/dispute-repository';
+import { insertPayout } from '../repositories/account-repository';
 import { BOOKING_MESSAGES, conflict, type BookingService } from './booking-service';
 
 const DISPUTABLE: readonly BookingStatus[] = ['IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF', 'COMPLETED'];
 // The promised settlement of a dispute: five days after it is raised.
 const DISPUTE_DAYS = 5;
+// A refund reaches the customer's bank about this long after the dispute is settled.
+const REFUND_CLEARANCE_DAYS = 5;
 
 /** The customer's complaint about a job, and its settlement by a QA official (the scenario driver). */
 export class DisputeService {
@@ -78,6 +81,18 @@ export class DisputeService {
     this.db.transaction(() => {
       resolveDispute(this.db, open.id, resolution, refundAmountCents, at);
       changeStatus(this.db, bookingId, ['DISPUTED'], 'RESOLVED', at);
+      // The refund goes back to the customer as a payout, which clears a few working days later.
+      if (refundAmountCents > 0) {
+        insertPayout(this.db, {
+          userId: booking.clientId,
+          bookingId,
+          kind: 'REFUND',
+          netAmountCents: refundAmountCents,
+          status: 'PENDING',
+          expectedClearanceAt: new Date(Date.parse(at) + REFUND_CLEARANCE_DAYS * 86_400_000).toISOString(),
+          createdAt: at,
+        });
+      }
     })();
     const resolved = findBooking(this.db, bookingId)!;
     this.bookings.notify(

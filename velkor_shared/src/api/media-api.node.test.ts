@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { DEMO_CUSTOMER } from 'velkor_devserver/src/demo-customer';
+import { findUserByEmail } from 'velkor_devserver/src/repositories/user-repository';
 import { demoToken } from 'velkor_devserver/src/testing/api';
 import { seedPhotoPng } from 'velkor_devserver/src/imaging/seed-photos';
 import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
@@ -58,9 +60,10 @@ describe('against the local server', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes())).toBe(true);
   });
 
-  test('the profile photo goes with its purpose and reference id', async () => {
-    const stored = await api.uploadFile('PROFILE_PHOTO', fileOf('me.png', seedPhotoPng('lawn')), 'u-7');
-    expect(stored).toMatchObject({ context: 'PROFILE_PHOTO', referenceId: 'u-7', contentType: 'image/png' });
+  test('the profile photo goes with its purpose and the customer’s own id', async () => {
+    const id = findUserByEmail(server.app.db, DEMO_CUSTOMER.email)!.id;
+    const stored = await api.uploadFile('PROFILE_PHOTO', fileOf('me.png', seedPhotoPng('lawn')), id);
+    expect(stored).toMatchObject({ context: 'PROFILE_PHOTO', referenceId: id, contentType: 'image/png' });
   });
 
   test.each([

@@ -6,14 +6,15 @@ import { FormatException } from './format-exception';
  */
 export type JsonObject = Record<string, unknown>;
 
-function describe(value: unknown): string {
+/** The JSON type of a decoded value, as the decoding messages name it: "null", "array", "string", ... */
+export function jsonTypeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, got ${describe(value)}`);
+  return new TypeError(`"${key}" must be ${expected}, got ${jsonTypeName(value)}`);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -21,7 +22,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 export function asObject(value: unknown, what = 'value'): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${describe(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`${what} must be an object, got ${jsonTypeName(value)}`);
   return value;
 }
 
@@ -115,4 +116,25 @@ export function readOptionalDateTime(json: JsonObject, key: string): Date | null
   const date = parseIsoDateTime(text);
   if (date === null) throw new FormatException(`"${key}" is not a date-time: ${text}`);
   return date;
+}
+
+/** Any JSON number, its fraction dropped (toward zero); absent and null give null. */
+export function readOptionalTruncatedInt(json: JsonObject, key: string): number | null {
+  const value = readOptionalNumber(json, key);
+  return value === null ? null : Math.trunc(value);
+}
+
+export function readTruncatedInt(json: JsonObject, key: string): number {
+  const value = readOptionalTruncatedInt(json, key);
+  if (value === null) throw new TypeError(`"${key}" is required`);
+  return value;
+}
+
+/** A list whose every element is a string; absent and null give an empty list. */
+export function readStringList(json: JsonObject, key: string): string[] {
+  const list = readOptionalList(json, key) ?? [];
+  return list.map((item, index) => {
+    if (typeof item !== 'string') throw wrongType(`${key}[${index}]`, 'a string', item);
+    return item;
+  });
 }

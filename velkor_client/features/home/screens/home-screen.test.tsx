@@ -10,9 +10,12 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { AppNotification } from 'velkor_shared/src/models/app-notification';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+import { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import { signedOutState } from '../../auth/providers/auth-notifier';
 
 import { catalogueApiProvider, notificationApiProvider } from '../../../core/providers/registry';
 import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { quoteRequestApiProvider } from '../../rfq/providers/rfq-providers';
 import { HomeScreen } from './home-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn() };
@@ -36,13 +39,20 @@ function scriptedCatalogue() {
 
 const category = (id: string, name: string) => new ServiceCategory(id, name, null, null, true);
 
-function renderHome(catalogue: ReturnType<typeof scriptedCatalogue>, auth = new FixedAuth()) {
+const noQuoteRequests = jest.fn(async () => new PagedResponse<QuoteRequestSummary>([], 0, 0, 0));
+
+function renderHome(
+  catalogue: ReturnType<typeof scriptedCatalogue>,
+  auth = new FixedAuth(),
+  getQuoteRequests = noQuoteRequests,
+) {
   const notifications = {
     getMyNotifications: async () => PagedResponse.fromJson({ data: [] }, AppNotification.fromJson),
   };
   const container = new ProviderContainer([
     [catalogueApiProvider, () => catalogue.api],
     [notificationApiProvider, () => notifications],
+    [quoteRequestApiProvider, () => ({ getQuoteRequests })],
     authOverride(auth),
   ]);
   render(
@@ -150,4 +160,43 @@ test('the grid shows every category in server order with its icon; a card opens 
   fireEvent.press(screen.getByText('Pool and Garden Care'));
   expect(mockRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
   expect(getRouteExtra('/handymen/c-pg')).toBe('Pool and Garden Care');
+});
+
+describe('the entry to quote requests', () => {
+  const oneRequest = () =>
+    jest.fn(
+      async () =>
+        new PagedResponse(
+          [QuoteRequestSummary.fromJson({ id: 'rq-1', clientId: 'u-1', serviceTypeId: 's-1' })],
+          0,
+          1,
+          1,
+        ),
+    );
+
+  test('signed in with a request: the row opens the list', async () => {
+    renderHome(scriptedCatalogue(), new FixedAuth(signedIn()), oneRequest());
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('quote-requests-entry'));
+    expect(screen.getByText('My quote requests')).toBeTruthy();
+    expect(mockRouter.push).toHaveBeenCalledWith('/rfq');
+  });
+
+  test('signed in with none, it takes no space; signed out, it is gone and nothing is asked', async () => {
+    const auth = new FixedAuth(signedIn());
+    const empty = jest.fn(async () => new PagedResponse<QuoteRequestSummary>([], 0, 0, 0));
+    renderHome(scriptedCatalogue(), auth, empty);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('quote-requests-entry')).toBeNull();
+    screen.unmount();
+
+    const requests = oneRequest();
+    const later = new FixedAuth(signedIn());
+    renderHome(scriptedCatalogue(), later, requests);
+    await act(async () => undefined);
+    expect(screen.getByTestId('quote-requests-entry')).toBeTruthy();
+    await act(async () => later.set(signedOutState));
+    expect(screen.queryByTestId('quote-requests-entry')).toBeNull();
+    expect(requests).toHaveBeenCalledTimes(1);
+  });
 });

@@ -20,13 +20,14 @@ import { authProvider } from '../../../core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
 import { IconButton } from '../../../core/views/app-bar';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
+import { quoteRequestsProvider } from '../../rfq/providers/rfq-providers';
 import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
 
 export function HomeScreen() {
   const router = useRouter();
-  // Signed in is having a user; a user whose first name is blank is still signed in.
-  const signedIn = useWatch(authProvider, (auth) => auth.user !== null);
+  // Signed in is a known sign-in; a user whose first name is blank is still signed in.
+  const signedIn = useWatch(authProvider, (auth) => auth.isAuthenticated);
   const firstName = useWatch(authProvider, (auth) => auth.user?.firstName.trim() ?? '');
   const state = useWatch(catalogueProvider);
   const catalogue = useNotifier(catalogueProvider);
@@ -83,11 +84,34 @@ export function HomeScreen() {
           <Text style={styles.searchHint}>Search for a service...</Text>
         </View>
 
+        {signedIn ? <QuoteRequestsEntry onOpen={() => router.push('/rfq' as never)} /> : null}
+
         <Text style={styles.heading}>Service Categories</Text>
         <CategoryArea state={state} onRetry={() => void catalogue.loadCategories()} onOpen={openCategory} />
         <View style={styles.end} />
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The way to the customer's quote requests, shown only while the list holds at least one (it
+ * takes no space otherwise). Mounted only when signed in, so it never loads the list signed out.
+ */
+function QuoteRequestsEntry({ onOpen }: { onOpen: () => void }) {
+  const hasRequests = useWatch(quoteRequestsProvider, (s) => s.items.length > 0);
+  if (!hasRequests) return null;
+  return (
+    <Pressable
+      testID="quote-requests-entry"
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="request-quote" size={24} color={theme.colors.navy} />
+      <Text style={styles.entryTitle}>My quote requests</Text>
+      <MaterialIcons name="chevron-right" size={24} color={theme.colors.muted} />
+    </Pressable>
   );
 }
 
@@ -174,6 +198,19 @@ const styles = StyleSheet.create({
   },
   searchHint: { fontFamily: theme.fonts.regular, fontSize: 15, color: theme.colors.hint },
   heading: { ...theme.text.title, marginTop: 28, marginBottom: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 16,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: theme.radii.card,
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+  },
+  entryTitle: { flex: 1, fontFamily: theme.fonts.semiBold, fontSize: 16, color: theme.colors.navy },
   fill: {
     flexGrow: 1,
     minHeight: 280,

@@ -41,8 +41,18 @@ test('shows the customer, the five rows, the build label and the server in use',
   }
   expect(screen.getByText(/^Build .+ · .+$/)).toBeTruthy();
   expect(screen.getByTestId('profile-api-base-url')).toHaveTextContent(/^https?:\/\//);
-  fireEvent.press(screen.getByText('Saved Addresses'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/addresses');
+  for (const [row, path] of [
+    ['Edit Profile', '/profile/edit'],
+    ['Saved Addresses', '/addresses'],
+    ['Payment Methods', '/profile/payment-methods'],
+    ['Notifications', '/notifications'],
+    ['Help & Support', '/profile/help'],
+  ]) {
+    fireEvent.press(screen.getByText(row));
+    expect(mockRouter.push).toHaveBeenLastCalledWith(path);
+  }
+  fireEvent.press(screen.getByText('Delete account'));
+  expect(mockRouter.push).toHaveBeenLastCalledWith('/account/delete');
 });
 
 test.each([

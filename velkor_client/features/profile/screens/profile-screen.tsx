@@ -1,9 +1,6 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { Image } from 'velkor_shared/src/views/remote-image';
-import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { User } from 'velkor_shared/src/models/user';
 
 import { AppConfig } from '../../../config/app-config';
 import { buildSettings } from '../../../config/build-settings';
@@ -12,8 +9,8 @@ import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
-import { showSnackBar } from '../../../core/views/overlay-store';
 import { AuthDialogs } from '../../auth/views/auth-dialogs';
+import { ProfileAvatar } from '../views/profile-avatar';
 
 export function ProfileScreen() {
   const router = useRouter();
@@ -30,25 +27,14 @@ export function ProfileScreen() {
     {
       icon: 'credit-card',
       label: 'Payment Methods',
-      // Nothing is stored on the phone: each booking is paid on the secure checkout page.
-      onPress: () =>
-        showSnackBar(
-          'You pay each booking on our secure checkout page when it is due. No card is saved in the app.',
-        ),
+      onPress: () => router.push('/profile/payment-methods' as never),
     },
     {
       icon: 'notifications-none',
       label: 'Notifications',
       onPress: () => router.push('/notifications' as never),
     },
-    {
-      icon: 'help-outline',
-      label: 'Help & Support',
-      onPress: () =>
-        void Linking.openURL(
-          `mailto:${buildSettings.supportEmail}?subject=${encodeURIComponent('Velkor app help')}`,
-        ),
-    },
+    { icon: 'help-outline', label: 'Help & Support', onPress: () => router.push('/profile/help' as never) },
   ];
 
   return (
@@ -70,7 +56,9 @@ export function ProfileScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <Avatar user={user} />
+          <View style={styles.avatar}>
+            <ProfileAvatar user={user} radius={48} />
+          </View>
           <Text style={styles.name} testID="profile-name">
             {user.fullName}
           </Text>
@@ -126,24 +114,6 @@ export function ProfileScreen() {
   );
 }
 
-function Avatar({ user }: { user: User }) {
-  if (user.profilePhotoUrl) {
-    return (
-      <Image
-        source={{ uri: user.profilePhotoUrl }}
-        style={styles.avatar}
-        contentFit="cover"
-        accessibilityLabel={`${user.fullName}'s photo`}
-      />
-    );
-  }
-  return (
-    <View style={[styles.avatar, styles.initialsAvatar]} testID="profile-initials">
-      <Text style={styles.initials}>{user.initials}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -155,9 +125,7 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
   },
-  avatar: { width: 96, height: 96, borderRadius: 48, marginTop: 8 },
-  initialsAvatar: { backgroundColor: theme.colors.paleBlue, alignItems: 'center', justifyContent: 'center' },
-  initials: { fontFamily: theme.fonts.bold, fontSize: 34, color: theme.colors.navy },
+  avatar: { marginTop: 8 },
   name: { ...theme.text.headline, marginTop: 14, textAlign: 'center' },
   email: { ...theme.text.body, color: theme.colors.muted, marginTop: 2, textAlign: 'center' },
   card: {

@@ -1,0 +1,226 @@
+// The account: editing the profile, and closing the account from what blocks it to the sign-out.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_EMAIL,
+  DEMO_FIRST_NAME,
+  DEMO_PASSWORD,
+  launchBrowser,
+  openSignInPopup,
+  REPO_ROOT,
+  screenshot,
+  SERVER_MISMATCH_MESSAGE,
+  signIn,
+  startStack,
+  submitServerSignIn,
+  waitForPath,
+  type LaunchedBrowser,
+  type Stack,
+} from './support';
+
+// The demo customer's paid job in progress, whose money is held until it is released.
+const HELD_BOOKING = 'bk-2026-0117';
+
+let stack: Stack;
+let browser: LaunchedBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+beforeEach(async () => {
+  browser = await launchBrowser();
+  page = browser.page;
+});
+
+afterEach(async () => {
+  await browser?.close();
+  await stack.clearFaults();
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const text = (value: string) => page.getByText(value, { exact: true });
+
+const PHOTO = {
+  name: 'me.jpg',
+  mimeType: 'image/jpeg',
+  buffer: fs.readFileSync(
+    path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
+  ),
+};
+
+/** Taps the avatar and hands the browser's file chooser this file. */
+async function choosePhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('edit-profile-photo').click();
+  await (await chooser).setFiles(file);
+}
+
+async function openProfile(): Promise<void> {
+  await page.getByTestId('tab-profile').click();
+  await waitForPath(page, '/profile');
+  await page.getByTestId('profile-name').waitFor();
+}
+
+// The journeys share one server and run in order: the second closes the account the first edited.
+test('editing the name shows it at once on the profile and on home; a refused save keeps what was typed', async () => {
+  await page.goto(`${stack.baseUrl}/login`);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await openProfile();
+  await page.getByTestId('profile-row-edit-profile').click();
+  await waitForPath(page, '/profile/edit');
+  const first = page.getByTestId('edit-profile-first-name');
+  await page.waitForFunction(() => {
+    const input = document.querySelector(
+      '[data-testid="edit-profile-first-name"]',
+    ) as HTMLInputElement | null;
+    return input?.value !== '';
+  });
+  expect(await first.inputValue()).toBe(DEMO_FIRST_NAME);
+  await screenshot(page, 'edit-profile.png');
+
+  // A file that is not a picture is refused by the server, whatever its name says.
+  await choosePhoto({ name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+  await text('Only photos can be uploaded: choose a JPEG, PNG, WebP or HEIC image.').waitFor();
+  // A real photo: shown at once, and the profile's from now on.
+  await choosePhoto(PHOTO);
+  await text('Profile photo updated').waitFor();
+  await screenshot(page, 'edit-profile-photo.png');
+
+  // A phone number the server refuses: its message, and nothing typed is lost.
+  await first.fill('Thandiwe');
+  await page.getByTestId('edit-profile-phone').fill('12345');
+  await page.getByTestId('edit-profile-save').click();
+  await text('Enter a South African phone number, such as 081 234 5678 or +27 81 234 5678.').waitFor();
+  expect(await first.inputValue()).toBe('Thandiwe');
+  await screenshot(page, 'edit-profile-refused.png');
+
+  // A blank first name is caught before anything is sent.
+  await first.fill('  ');
+  await page.getByTestId('edit-profile-save').click();
+  await text('Required').waitFor();
+
+  await first.fill('Thandiwe');
+  await page.getByTestId('edit-profile-phone').fill('082 123 4567');
+  await page.getByTestId('edit-profile-save').click();
+  await text('Profile updated').waitFor();
+  await waitForPath(page, '/profile');
+  await page.getByTestId('profile-name').filter({ hasText: 'Thandiwe Mokoena' }).waitFor();
+  const shown = page.getByTestId('profile-photo').locator('img');
+  await shown.waitFor();
+  expect(await shown.getAttribute('src')).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
+  await screenshot(page, 'profile-updated.png');
+
+  // The two rows without a feature of their own open screens that explain and lead on.
+  await page.getByTestId('profile-row-payment-methods').click();
+  await waitForPath(page, '/profile/payment-methods');
+  await text('No card is kept in the app').waitFor();
+  await screenshot(page, 'profile-payment-methods.png');
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('profile-row-help-support').click();
+  await waitForPath(page, '/profile/help');
+  await page.getByTestId('help-support-email').waitFor();
+  await screenshot(page, 'profile-help.png');
+  await page.getByTestId('app-bar-back').click();
+  await waitForPath(page, '/profile');
+
+  await page.getByTestId('tab-home').click();
+  await text('Hello, Thandiwe').waitFor();
+
+  // The edit screen opened by its address alone fills itself from the server.
+  await page.goto(`${stack.baseUrl}/profile/edit`);
+  await page.waitForFunction(() => {
+    const input = document.querySelector('[data-testid="edit-profile-phone"]') as HTMLInputElement | null;
+    return input?.value === '082 123 4567';
+  });
+});
+
+test('closing the account: blocked while money is held, then consent, DELETE, closed and signed out', async () => {
+  await page.goto(`${stack.baseUrl}/login`);
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+
+  // A check that fails shows its message and "Try again".
+  await stack.fault({ path: '/api/v1/users/me/closure-eligibility', status: 503, times: 1 });
+  await page.goto(`${stack.baseUrl}/account/delete`);
+  await page.getByTestId('accountClosure.eligibilityError').waitFor();
+  await screenshot(page, 'account-closure-error.png');
+  await page.getByTestId('accountClosure.eligibilityRetryButton').click();
+
+  const banner = page.getByTestId('accountClosure.blockedBanner');
+  await banner.waitFor();
+  expect(await banner.innerText()).toContain('R 1,200.00 is still in play');
+  const held = page.getByTestId(`accountClosure.blockingBooking.${HELD_BOOKING}`);
+  expect(await held.innerText()).toContain('R 1,200.00 held for this job');
+  expect(await held.innerText()).toContain('Job VK-2026-0117 · booked for ');
+  await screenshot(page, 'account-closure-blocked.png');
+
+  await stack.post('/dev/scenario/booking/release-escrow', { bookingId: HELD_BOOKING });
+  await page.getByTestId('accountClosure.recheckButton').click();
+  await page.getByTestId('accountClosure.irreversibleWarning').waitFor();
+  await text('What we have to keep').waitFor();
+  await page.getByTestId('accountClosure.retained.CLOSURE_RECORD').waitFor();
+  await screenshot(page, 'account-closure-consent.png');
+
+  const confirm = page.getByTestId('accountClosure.confirmButton');
+  const field = page.getByTestId('accountClosure.confirmField');
+  expect(await confirm.isDisabled()).toBe(true);
+  await field.fill('DELET');
+  expect(await confirm.isDisabled()).toBe(true);
+  await field.fill('delete');
+  expect(await confirm.isDisabled()).toBe(false);
+  await confirm.scrollIntoViewIfNeeded();
+  await screenshot(page, 'account-closure-typed.png');
+
+  // A close that fails leaves the customer signed in on the consent panel, with its message.
+  await stack.fault({ path: '/api/v1/users/me', method: 'DELETE', status: 503, times: 1 });
+  await confirm.click();
+  await page.getByTestId('accountClosure.closeError').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/account/delete');
+
+  await confirm.click();
+  const closed = page.getByTestId('accountClosure.closedPanel');
+  await closed.waitFor();
+  await text('Your account is closed').waitFor();
+  await page.getByTestId('accountClosure.closed.retained.CLOSURE_RECORD').waitFor();
+  expect(await page.getByTestId('accountClosure.retentionNoticeUrl').innerText()).toMatch(
+    /^Full retention notice: https:\/\//,
+  );
+  expect(await page.getByTestId('app-bar-back').count()).toBe(0);
+  await screenshot(page, 'account-closure-closed.png');
+  // The app stays signed in until "Done", whatever its live connection meets meanwhile.
+  await page.waitForTimeout(1500);
+  expect(new URL(page.url()).pathname).toBe('/account/delete');
+
+  await page.getByTestId('accountClosure.doneButton').click();
+  await waitForPath(page, '/login');
+  await page.getByTestId('login-sign-in').waitFor();
+
+  // The old password no longer signs in.
+  const popup = await openSignInPopup(page);
+  await submitServerSignIn(popup, DEMO_EMAIL, DEMO_PASSWORD);
+  await popup.getByText(SERVER_MISMATCH_MESSAGE).waitFor();
+
+  // The e-mail address registers again, as a new customer (on a fresh browser, as a new phone would).
+  await browser.close();
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.goto(`${stack.baseUrl}/login`);
+  await page.getByTestId('login-register').click();
+  await waitForPath(page, '/register');
+  await page.getByTestId('register-firstName').fill('Thandi');
+  await page.getByTestId('register-lastName').fill('Mokoena');
+  await page.getByTestId('register-email').fill(DEMO_EMAIL);
+  await page.getByTestId('register-phone').fill('+27821234567');
+  await page.getByTestId('register-password').fill('a-fresh-start-2026');
+  await page.getByTestId('register-submit').click();
+  await text('Registration successful! Please sign in.').waitFor();
+  await signIn(page, DEMO_EMAIL, 'a-fresh-start-2026');
+  await text('Hello, Thandi').waitFor();
+});

@@ -1,0 +1,3 @@
+import { DeleteAccountScreen } from '../../features/account/screens/delete-account-screen';
+
+export default DeleteAccountScreen;

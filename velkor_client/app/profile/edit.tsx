@@ -1,0 +1,3 @@
+import { EditProfileScreen } from '../../features/profile/screens/edit-profile-screen';
+
+export default EditProfileScreen;

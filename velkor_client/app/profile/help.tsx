@@ -1,0 +1,3 @@
+import { HelpScreen } from '../../features/profile/screens/help-screen';
+
+export default HelpScreen;

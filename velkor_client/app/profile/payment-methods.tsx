@@ -1,0 +1,3 @@
+import { PaymentMethodsScreen } from '../../features/profile/screens/payment-methods-screen';
+
+export default PaymentMethodsScreen;

@@ -1,0 +1,3 @@
+import { QuoteRequestsScreen } from '../../features/rfq/screens/quote-requests-screen';
+
+export default QuoteRequestsScreen;

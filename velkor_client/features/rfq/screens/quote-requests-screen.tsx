@@ -1,0 +1,234 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-status-chip';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { EmptyState } from '../../../core/views/empty-state';
+import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
+import { quoteRequestsProvider } from '../providers/rfq-providers';
+
+/** The customer's quote requests, newest first, paging itself in at the end of the list. */
+export function QuoteRequestsScreen() {
+  const router = useRouter();
+  const state = useWatch(quoteRequestsProvider);
+  const requests = useNotifier(quoteRequestsProvider);
+  const { refreshing, onRefresh } = usePullToRefresh(() => requests.refresh());
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.colors.navy} />
+  );
+  const back = () => (router.canGoBack() ? router.back() : router.replace('/home' as never));
+
+  let body;
+  if (state.isLoading && state.items.length === 0) {
+    body = (
+      <View style={styles.centre} testID="quote-requests-loading">
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.navy}
+          accessibilityLabel="Loading quote requests"
+        />
+      </View>
+    );
+  } else if (state.isUnavailable) {
+    body = (
+      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
+        <EmptyState
+          testID="quote-requests-unavailable"
+          icon="schedule"
+          title="Getting quotes is not available yet"
+          message="It is coming soon. For now, book a pro directly from the service categories on Home."
+        />
+      </ScrollView>
+    );
+  } else if (state.error === null && state.items.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
+        <EmptyState
+          testID="quote-requests-empty"
+          icon="request-quote"
+          title="No quote requests yet"
+          message="Send photos of a job to a few pros and compare their prices before you book."
+        />
+      </ScrollView>
+    );
+  } else if (state.error === null) {
+    body = (
+      <FlatList
+        testID="quote-requests-list"
+        data={state.items}
+        keyExtractor={(r) => r.id}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <QuoteRequestCard summary={item} onPress={() => router.push(`/rfq/${item.id}` as never)} />
+        )}
+        ListFooterComponent={
+          state.hasMore ? (
+            <EndOfList shownWith={state.items.length} onShown={() => void requests.loadMore()} />
+          ) : null
+        }
+      />
+    );
+  } else {
+    body = (
+      <ScrollView
+        testID="quote-requests-error"
+        contentContainerStyle={styles.errorBody}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
+        <Text style={styles.errorMessage}>{state.error}</Text>
+        <Pressable
+          testID="quote-requests-retry"
+          accessibilityRole="button"
+          onPress={() => void requests.refresh()}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title="My quote requests"
+        onBack={back}
+        actions={
+          <IconButton
+            icon="refresh"
+            label="Refresh"
+            onPress={() => void requests.refresh()}
+            testID="quote-requests-refresh"
+          />
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+/**
+ * The row after the last card while more pages exist. Drawing it asks for the next page; it asks
+ * again when a page arrives and it is still drawn (the holder ignores asks while a load runs).
+ */
+function EndOfList({ shownWith, onShown }: { shownWith: number; onShown: () => void }) {
+  useEffect(() => {
+    onShown();
+    // Once per list length: a new page is the only reason to ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownWith]);
+  return (
+    <View style={styles.endOfList} testID="quote-requests-more">
+      <ActivityIndicator color={theme.colors.navy} accessibilityLabel="Loading more quote requests" />
+    </View>
+  );
+}
+
+function QuoteRequestCard({ summary, onPress }: { summary: QuoteRequestSummary; onPress: () => void }) {
+  const [broken, setBroken] = useState(false);
+  const thumbnail = summary.mediaUrls[0];
+  return (
+    <Pressable
+      testID={`quote-request-card-${summary.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      {thumbnail === undefined ? (
+        <View style={styles.avatar} testID="quote-request-no-photo">
+          <MaterialIcons name="handyman" size={24} color={theme.colors.muted} />
+        </View>
+      ) : broken ? (
+        <View style={styles.thumb} testID="quote-request-broken-photo">
+          <MaterialIcons name="broken-image" size={24} color={theme.colors.muted} />
+        </View>
+      ) : (
+        <Image
+          testID="quote-request-photo"
+          source={{ uri: thumbnail }}
+          style={styles.thumb}
+          contentFit="cover"
+          onError={() => setBroken(true)}
+        />
+      )}
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {summary.serviceName ?? 'Quote request'}
+        </Text>
+        <Text style={styles.cardSubtitle}>
+          {`${summary.quoteCount} of ${summary.invitedCount} pros have quoted`}
+        </Text>
+      </View>
+      <QuoteRequestStatusChip status={summary.status} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flexGrow: 1 },
+  list: { padding: theme.spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.spacing.md,
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.radii.card,
+    borderWidth: 1,
+    borderColor: '#EEEEEE',
+    padding: theme.spacing.md,
+    marginBottom: 12,
+  },
+  cardPressed: { backgroundColor: theme.colors.paleBlue },
+  thumb: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: theme.colors.lightGreyBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: theme.colors.lightGreyBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, gap: 2 },
+  cardTitle: { fontFamily: theme.fonts.semiBold, fontSize: 16, lineHeight: 22, color: theme.colors.navy },
+  cardSubtitle: { ...theme.text.bodySmall },
+  endOfList: { paddingVertical: 16, alignItems: 'center' },
+  errorBody: { flexGrow: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 32 },
+  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 12, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    height: 44,
+    justifyContent: 'center',
+    borderRadius: theme.radii.button,
+    backgroundColor: theme.colors.amber,
+  },
+  retryText: { ...theme.text.button, color: theme.colors.navy },
+  pressed: { opacity: 0.8 },
+});
