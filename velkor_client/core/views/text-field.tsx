@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useId, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
@@ -14,12 +14,16 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  // The message is tied to its field, so a screen reader reads it with the field.
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View style={style}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         ref={ref}
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         placeholderTextColor={theme.colors.hint}
         {...input}
         onFocus={(e) => {
@@ -33,7 +37,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
         style={[styles.input, focused && styles.focused, error ? styles.invalid : null]}
       />
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} accessibilityLiveRegion="polite" nativeID={errorId}>
           {error}
         </Text>
       ) : null}
