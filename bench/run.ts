@@ -7,6 +7,7 @@ import type { BenchSection } from './lib/section';
 import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
 import { homeLoadSection } from './sections/home-load';
+import { quoteDetailSection } from './sections/quote-detail';
 import { realtimeDecodeSection } from './sections/realtime-decode';
 import { serialStagesSection } from './sections/serial-stages';
 
@@ -16,6 +17,7 @@ const SECTIONS: BenchSection[] = [
   serialStagesSection,
   chatLatencySection,
   bookingLiveSection,
+  quoteDetailSection,
   realtimeDecodeSection,
 ];
 

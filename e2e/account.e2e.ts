@@ -194,8 +194,9 @@ test('closing the account: blocked while money is held, then consent, DELETE, cl
   );
   expect(await page.getByTestId('app-bar-back').count()).toBe(0);
   await screenshot(page, 'account-closure-closed.png');
-  // The app stays signed in until "Done", whatever its live connection meets meanwhile.
-  await page.waitForTimeout(1500);
+  // The app stays signed in until "Done". Its live connection was closed by the server; were it to
+  // come back (after 1 to 2 s of back-off) its refused token would sign the customer out under the panel.
+  await page.waitForTimeout(5000);
   expect(new URL(page.url()).pathname).toBe('/account/delete');
 
   await page.getByTestId('accountClosure.doneButton').click();

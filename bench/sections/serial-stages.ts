@@ -5,6 +5,7 @@ import type { BenchSection } from '../lib/section';
 import { serialStages, type SerialStages } from '../lib/measure';
 
 const CPU_SLOWDOWN = 4;
+const LOADS = 3;
 const SCREENS = [
   { path: '/home', selector: '[data-testid^="category-card-"]', target: '/api/v1/categories' },
   { path: '/bookings', selector: '[data-testid^="booking-card-"]', target: '/api/v1/bookings' },
@@ -23,15 +24,22 @@ export const serialStagesSection: BenchSection = {
       await waitForPath(browser.page, '/home');
       const results: Record<string, SerialStages> = {};
       for (const screen of SCREENS) {
-        const stages = await serialStages(`${stack.baseUrl}${screen.path}`, {
-          context: browser.context,
-          selector: screen.selector,
-          target: screen.target,
-          cpuSlowdown: CPU_SLOWDOWN,
-        });
+        // Each load's count is an upper bound (a request that merely ended earlier counts as one
+        // waited for), so the least of a few loads is the tightest.
+        let stages: SerialStages | undefined;
+        for (let i = 0; i < LOADS; i++) {
+          const load = await serialStages(`${stack.baseUrl}${screen.path}`, {
+            context: browser.context,
+            selector: screen.selector,
+            target: screen.target,
+            cpuSlowdown: CPU_SLOWDOWN,
+          });
+          if (stages === undefined || load.count < stages.count) stages = load;
+        }
+        if (stages === undefined) throw new Error('no load measured');
         results[screen.path] = stages;
         log(
-          `${screen.path}: ${stages.count} serial stages to ${screen.target}: ` +
+          `${screen.path}: ${stages.count} serial stages to ${screen.target} (least of ${LOADS} loads): ` +
             stages.chain.map((s) => s.path).join(' → '),
         );
       }

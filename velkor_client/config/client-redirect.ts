@@ -1,3 +1,5 @@
+import { routes, type RoutePath } from './routes';
+
 /** What the guard needs to know about the sign-in state. */
 export interface GuardState {
   isAuthenticated: boolean;
@@ -37,13 +39,15 @@ export function clientRedirect(
   location: string,
   auth: GuardState,
   addressSetupNeeded: boolean | null,
-): string | null {
+): RoutePath | null {
   if (auth.isLoading && !auth.isAuthenticated) return null;
-  if (!auth.isAuthenticated && isProtected(location)) return '/login';
-  if (auth.isAuthenticated && (location === '/login' || location === '/register')) {
-    return addressSetupNeeded === true ? '/addresses/setup' : '/home';
+  if (!auth.isAuthenticated && isProtected(location)) return routes.login;
+  if (auth.isAuthenticated && (location === routes.login || location === routes.register)) {
+    return addressSetupNeeded === true ? routes.addressSetup : routes.home;
   }
-  if (auth.isAuthenticated && location === '/home' && addressSetupNeeded === true) return '/addresses/setup';
+  if (auth.isAuthenticated && location === routes.home && addressSetupNeeded === true) {
+    return routes.addressSetup;
+  }
   return null;
 }
 

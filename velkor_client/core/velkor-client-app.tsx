@@ -74,7 +74,7 @@ function RouteGuard() {
   const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
 
   useEffect(() => {
-    if (target !== null && target !== pathname) router.replace(target as never);
+    if (target !== null && target !== pathname) router.replace(target);
   }, [router, target, pathname]);
 
   return target !== null ? (

@@ -4,7 +4,7 @@ import { indexForLocation } from '../../config/client-redirect';
 import { useWatch } from '../../core/providers/hooks';
 import { GuardedScreen } from '../../core/views/guarded-screen';
 import { MainShellTabBar, SHELL_TABS } from '../../core/views/main-shell';
-import { unreadProvider } from '../../features/chat/providers/conversations-notifier';
+import { unreadProvider } from '../../features/chat/providers/chat-providers';
 
 export default function MainShell() {
   const pathname = usePathname();
@@ -18,7 +18,7 @@ export default function MainShell() {
         <MainShellTabBar
           selectedIndex={indexForLocation(pathname)}
           unreadCount={unread}
-          onSelect={(index) => router.navigate(SHELL_TABS[index].path as never)}
+          onSelect={(index) => router.navigate(SHELL_TABS[index].path)}
         />
       )}
     >

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
+import { routes } from '../../config/routes';
 
 // In the browser this page opens in the sign-in popup: hand the result to the app and close.
 const completion = WebBrowser.maybeCompleteAuthSession();
@@ -12,7 +13,7 @@ const completion = WebBrowser.maybeCompleteAuthSession();
 export default function OAuthCallback() {
   const router = useRouter();
   useEffect(() => {
-    if (completion.type !== 'success') router.replace('/home');
+    if (completion.type !== 'success') router.replace(routes.home);
   }, [router]);
   return (
     <View style={styles.screen}>

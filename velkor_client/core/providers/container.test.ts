@@ -118,6 +118,9 @@ test('a derived value on screen follows the holder rebuilt under it when the sta
   expect(container.read(total)).toBe(200);
 
   container.read(session.notifier).increment(); // a restored sign-in
+  // Built once for the change, though it watches the state both itself and through the
+  // connection: a holder built twice loads its list twice.
+  expect(created).toHaveLength(2);
   const current = container.read(list.notifier);
   expect(created.filter((holder) => holder.isAlive)).toEqual([current]);
   current.increment(); // the list answers

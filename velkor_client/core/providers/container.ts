@@ -100,6 +100,8 @@ interface Element {
   dependencies: Set<Element>;
   listeners: Set<() => void>;
   disposers: (() => void)[];
+  /** The entries that watch this one's state (not only its re-creation). */
+  stateWatchers: Set<Element>;
   unsubscribeState?: () => void;
 }
 
@@ -158,6 +160,7 @@ export class ProviderContainer {
         dependencies: new Set(),
         listeners: new Set(),
         disposers: [],
+        stateWatchers: new Set(),
       };
       this._elements.set(p, element);
     }
@@ -175,10 +178,9 @@ export class ProviderContainer {
         self.dependencies.add(depElement);
         if (dep.kind === 'state') {
           // Watching a state rebuilds the watcher on every state change, not only on re-creation.
-          const notifier = depElement.value as StateNotifier<unknown>;
-          const stop = notifier.addListener(() => container._invalidate(self));
-          self.disposers.push(stop);
-          return notifier.state as T;
+          depElement.stateWatchers.add(self);
+          self.disposers.push(() => depElement.stateWatchers.delete(self));
+          return (depElement.value as StateNotifier<unknown>).state as T;
         }
         return depElement.value as T;
       },
@@ -208,22 +210,42 @@ export class ProviderContainer {
     element.created = true;
     if (element.value instanceof StateNotifier) {
       const notifier = element.value;
-      element.unsubscribeState = notifier.addListener(() => this._notify(element));
+      element.unsubscribeState = notifier.addListener(() => {
+        this._notify(element);
+        this._invalidateAll([...element.stateWatchers]);
+      });
     }
   }
 
   private _invalidate(element: Element): void {
-    if (!element.created) return;
-    this._teardown(element);
-    // Cleared before the dependents rebuild: one that is on screen watches this entry again as
-    // it rebuilds (creating it anew), and that new link must survive for later changes to reach it.
-    const dependents = [...element.dependents];
-    element.dependents.clear();
-    for (const dependent of dependents) this._invalidate(dependent);
-    // Something on screen still shows this entry: build it again so it can re-render (unless a
-    // dependent already did).
-    if (element.listeners.size > 0 && !element.created && !this._disposed) this._create(element);
-    this._notify(element);
+    this._invalidateAll([element]);
+  }
+
+  /**
+   * Disposes the entries and, transitively, everything that watches them; then builds again,
+   * once each, those that something on screen still shows. Building only after the whole cascade
+   * is down means an entry that watches two things changing together (the sign-in state, and the
+   * live connection that follows it) is made once per change rather than once per path, and so
+   * loads its data once.
+   */
+  private _invalidateAll(roots: Element[]): void {
+    const torn: Element[] = [];
+    const visit = (element: Element) => {
+      if (!element.created) return;
+      this._teardown(element);
+      torn.push(element);
+      // Cleared before the dependents rebuild: one that is on screen watches this entry again as
+      // it rebuilds (creating it anew), and that new link must survive for later changes to reach it.
+      const dependents = [...element.dependents];
+      element.dependents.clear();
+      dependents.forEach(visit);
+    };
+    roots.forEach(visit);
+    if (!this._disposed) {
+      // A dependent built earlier in this loop may have built its own dependency already.
+      for (const element of torn) if (element.listeners.size > 0 && !element.created) this._create(element);
+    }
+    for (const element of torn) this._notify(element);
   }
 
   private _teardown(element: Element): void {

@@ -6,22 +6,19 @@ import { RealtimeLifecycleObserver } from 'velkor_shared/src/realtime/realtime-l
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-service';
 import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
-import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { MediaApi } from 'velkor_shared/src/api/media-api';
-import { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
 import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
 import { AppConfig } from '../../config/app-config';
-import {
-  AuthNotifier,
-  SignInChangesNotifier,
-  type AuthState,
-} from '../../features/auth/providers/auth-notifier';
-import { expoOAuthClient, type OAuthClient } from '../../features/auth/oauth-client';
+import { AuthNotifier, SignInChangesNotifier, type AuthState } from '../auth/auth-notifier';
+import { expoOAuthClient, type OAuthClient } from '../auth/oauth-client';
+import { appOverlays, type Overlays } from '../views/overlay-store';
 import { notifierProvider, provider, type NotifierProvider, type Provider } from './container';
+
+/** Snack bars and dialogs, for controllers; tests put their own in. */
+export const overlaysProvider = provider<Overlays>(() => appOverlays, { name: 'overlays' });
 
 /** The platform's secure store, shared by the token and preference storages. */
 export const secureStoreProvider = provider(() => createSecureStore(), { name: 'secureStore' });
@@ -98,21 +95,9 @@ export const authFailureHandlerProvider = provider(
   { name: 'authFailureHandler' },
 );
 
-export const chatApiProvider = provider((ref) => new ChatApi(ref.watch(apiClientProvider)), {
-  name: 'chatApi',
-});
-
-export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(apiClientProvider)), {
-  name: 'notificationApi',
-});
-
-/** Uploads of job photos and the profile photo. */
+/** Uploads of job photos and the profile photo, which more than one feature sends. */
 export const mediaApiProvider = provider((ref) => new MediaApi(ref.watch(apiClientProvider)), {
   name: 'mediaApi',
-});
-
-export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {
-  name: 'catalogueApi',
 });
 
 /**

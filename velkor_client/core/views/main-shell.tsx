@@ -5,14 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unreadBadgeText } from '../../config/client-redirect';
 import { velkorClientTheme as theme } from '../../config/theme';
+import { routes, type RoutePath } from '../../config/routes';
 
 type IonName = ComponentProps<typeof Ionicons>['name'];
 
-export const SHELL_TABS: { label: string; path: string; icon: IonName; selectedIcon: IonName }[] = [
-  { label: 'Home', path: '/home', icon: 'home-outline', selectedIcon: 'home' },
-  { label: 'Bookings', path: '/bookings', icon: 'calendar-outline', selectedIcon: 'calendar' },
-  { label: 'Chat', path: '/chat', icon: 'chatbubble-outline', selectedIcon: 'chatbubble' },
-  { label: 'Profile', path: '/profile', icon: 'person-outline', selectedIcon: 'person' },
+export const SHELL_TABS: { label: string; path: RoutePath; icon: IonName; selectedIcon: IonName }[] = [
+  { label: 'Home', path: routes.home, icon: 'home-outline', selectedIcon: 'home' },
+  { label: 'Bookings', path: routes.bookings, icon: 'calendar-outline', selectedIcon: 'calendar' },
+  { label: 'Chat', path: routes.chat, icon: 'chatbubble-outline', selectedIcon: 'chatbubble' },
+  { label: 'Profile', path: routes.profile, icon: 'person-outline', selectedIcon: 'person' },
 ];
 
 interface Props {

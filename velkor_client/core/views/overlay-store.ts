@@ -29,22 +29,22 @@ export interface Dialog<T = unknown> {
   close: (value: T) => void;
 }
 
-interface Overlays {
+interface Shown {
   snackBar: SnackBar | null;
   dialogs: Dialog[];
 }
 
 let nextId = 1;
-let overlays: Overlays = { snackBar: null, dialogs: [] };
+let overlays: Shown = { snackBar: null, dialogs: [] };
 const listeners = new Set<() => void>();
 
-function update(next: Overlays) {
+function update(next: Shown) {
   overlays = next;
   for (const listener of [...listeners]) listener();
 }
 
 export const overlayStore = {
-  get: (): Overlays => overlays,
+  get: (): Shown => overlays,
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -87,3 +87,17 @@ export function showDialog<T>(spec: Omit<Dialog<T>, 'id' | 'close'>): Promise<T>
     update({ ...overlays, dialogs: [...overlays.dialogs, { ...spec, id, close } as Dialog] });
   });
 }
+
+/** Snack bars and dialogs as a controller reaches them: injected, so a test can watch them. */
+export interface Overlays {
+  showSnackBar(message: string): void;
+  showErrorSnackBar(message: string): void;
+  showDialog<T>(spec: Omit<Dialog<T>, 'id' | 'close'>): Promise<T>;
+}
+
+/** The app's own: drawn by the <OverlayHost> at the root. */
+export const appOverlays: Overlays = {
+  showSnackBar: (message) => showSnackBar(message),
+  showErrorSnackBar,
+  showDialog,
+};

@@ -11,11 +11,15 @@ import type { BookingService, NewBookingInput } from '../services/booking-servic
 import { BodyReader, readPageQuery, unprocessable } from '../validation';
 import type { ById } from './route-params';
 
-export interface BookingRoutesOptions {
+/** What a route that answers with bookings needs. */
+export interface BookingAnswerOptions {
   db: Db;
-  bookings: BookingService;
   /** This server's own origin, for a caller whose Host header is no help. */
   ownOrigin: () => string;
+}
+
+export interface BookingRoutesOptions extends BookingAnswerOptions {
+  bookings: BookingService;
 }
 
 const NOTES_MAX = 2000;

@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import { invitesOf, type QuoteRecord, type QuoteTerms } from '../repositories/quote-request-repository';
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../demo-customer';
+import { handymenOffering } from '../services/quote-request-checks';
 import type { QuoteRequestService } from '../services/quote-request-service';
 import { BodyReader, onlyKeys, optionalQueryText } from '../validation';
 
@@ -95,6 +96,14 @@ export const devScenarioQuoteRoutes: FastifyPluginAsync<DevScenarioQuoteRoutesOp
         quoteCount: r.quoteCount,
       })),
     };
+  });
+
+  /** Who could be invited for a service: the ids a demo or a test puts on a shortlist. */
+  app.get('/scenario/handymen', async (request) => {
+    const query = onlyKeys(request.query, ['serviceTypeId'], 'handyman list');
+    const serviceTypeId = optionalQueryText(query, 'serviceTypeId', 64, 'the serviceTypeId');
+    if (serviceTypeId === undefined) throw HttpError.validation('Give the serviceTypeId.');
+    return { handymen: handymenOffering(db, serviceTypeId) };
   });
 
   app.post('/scenario/quote/submit', async (request, reply) => {

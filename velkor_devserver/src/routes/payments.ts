@@ -1,19 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { signedInRoute, userIdOf } from '../auth/require-user';
-import type { Db } from '../db';
 import { success } from '../envelope';
 import { requestOrigin } from '../request-origin';
 import type { PaymentService } from '../services/payment-service';
 import { BodyReader } from '../validation';
-import { AMOUNT_MESSAGE, bookingAnswer, MAX_AMOUNT_CENTS } from './bookings';
+import { AMOUNT_MESSAGE, bookingAnswer, MAX_AMOUNT_CENTS, type BookingAnswerOptions } from './bookings';
 import type { ById } from './route-params';
 
-export interface PaymentRoutesOptions {
-  db: Db;
+export interface PaymentRoutesOptions extends BookingAnswerOptions {
   payments: PaymentService;
-  /** This server's own origin, for a caller whose Host header is no help. */
-  ownOrigin: () => string;
 }
 
 /** Paying for a booking: the checkout page's address for it. Registered under /api/v1. */

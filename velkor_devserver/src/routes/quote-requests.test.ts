@@ -256,6 +256,13 @@ describe('creating', () => {
 });
 
 describe('the invited handymen (scenario driver)', () => {
+  it('are listed for a service, to put on a shortlist', async () => {
+    const res = await getJson(`${server.url}/dev/scenario/handymen?serviceTypeId=svc-garden-design`);
+    const listed = (res.body as { handymen: { id: string; name: string }[] }).handymen;
+    expect(listed.map((h) => h.id).sort()).toEqual(Object.values(handymen).sort());
+    expect((await getJson(`${server.url}/dev/scenario/handymen`)).status).toBe(400);
+  });
+
   it('quote, revise, withdraw: the request reads QUOTED while a quote stands and OPEN again after', async () => {
     const request = await create();
     const submit = await scenario('quote/submit', {

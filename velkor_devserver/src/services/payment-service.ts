@@ -102,17 +102,7 @@ export class PaymentService {
 
   /** The checkout page's Pay: the payment is taken and the booking confirmed. */
   completePayment(paymentId: string): BookingRecord {
-    const payment = this.payment(paymentId);
-    const at = this.bookings.now().toISOString();
-    const moved = this.db.transaction(() => {
-      if (!settlePayment(this.db, payment.id, 'COMPLETED', at)) return false;
-      if (!changeStatus(this.db, payment.bookingId, PAYABLE, 'CONFIRMED', at)) {
-        throw conflict(BOOKING_MESSAGES.notPayable);
-      }
-      return true;
-    })();
-    if (!moved) throw conflict(BOOKING_MESSAGES.paymentSettled);
-    const booking = findBooking(this.db, payment.bookingId)!;
+    const { payment, booking } = this.settle(paymentId, 'COMPLETED', 'CONFIRMED');
     this.bookings.notify(
       booking,
       'PAYMENT_RECEIVED',
@@ -125,15 +115,7 @@ export class PaymentService {
 
   /** The checkout page's Cancel: nothing is taken and the booking shows the failed payment. */
   cancelPayment(paymentId: string): BookingRecord {
-    const payment = this.payment(paymentId);
-    const at = this.bookings.now().toISOString();
-    const moved = this.db.transaction(() => {
-      if (!settlePayment(this.db, payment.id, 'CANCELLED', at)) return false;
-      changeStatus(this.db, payment.bookingId, PAYABLE, 'PAYMENT_FAILED', at);
-      return true;
-    })();
-    if (!moved) throw conflict(BOOKING_MESSAGES.paymentSettled);
-    const booking = findBooking(this.db, payment.bookingId)!;
+    const { booking } = this.settle(paymentId, 'CANCELLED', 'PAYMENT_FAILED');
     this.bookings.notify(
       booking,
       'PAYMENT_FAILED',
@@ -146,5 +128,26 @@ export class PaymentService {
     // payment is asked for (the booking needs paying again either way).
     this.bookings.push(booking, 'BookingAccepted', 'Payment not completed');
     return booking;
+  }
+
+  /**
+   * Settles a pending payment and moves its booking on, in one transaction; 409 when the payment
+   * was settled already. A payment taken must confirm the booking; a cancelled one moves it when it can.
+   */
+  private settle(
+    paymentId: string,
+    outcome: 'COMPLETED' | 'CANCELLED',
+    bookingStatus: BookingStatus,
+  ): { payment: PaymentRecord; booking: BookingRecord } {
+    const payment = this.payment(paymentId);
+    const at = this.bookings.now().toISOString();
+    const settled = this.db.transaction(() => {
+      if (!settlePayment(this.db, payment.id, outcome, at)) return false;
+      const moved = changeStatus(this.db, payment.bookingId, PAYABLE, bookingStatus, at);
+      if (!moved && outcome === 'COMPLETED') throw conflict(BOOKING_MESSAGES.notPayable);
+      return true;
+    })();
+    if (!settled) throw conflict(BOOKING_MESSAGES.paymentSettled);
+    return { payment, booking: findBooking(this.db, payment.bookingId)! };
   }
 }

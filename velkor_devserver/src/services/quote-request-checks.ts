@@ -1,6 +1,5 @@
 import type { Db } from '../db';
 import type { MediaStore } from '../media/media-store';
-import { findUserById } from '../repositories/user-repository';
 import { SEED_PHOTOS } from '../imaging/seed-photos';
 import { addressFromSeededPlaces } from './booking-address';
 
@@ -16,9 +15,18 @@ export function isCustomersAddress(db: Db, clientId: string, addressId: string):
 }
 
 /** Whether the handyman takes work of this service. */
-export function offersService(db: Db, handymanId: string, _serviceId: string): boolean {
-  const handyman = findUserById(db, handymanId);
-  return handyman !== undefined && handyman.userType === 'HANDYMAN' && handyman.status === 'ACTIVE';
+export function offersService(db: Db, handymanId: string, serviceId: string): boolean {
+  return handymenOffering(db, serviceId).some((h) => h.id === handymanId);
+}
+
+/** The handymen who take work of this service, by name. */
+export function handymenOffering(db: Db, _serviceId: string): { id: string; name: string }[] {
+  return db
+    .prepare(
+      `SELECT id, first_name || ' ' || last_name AS name FROM users
+        WHERE user_type = 'HANDYMAN' AND status = 'ACTIVE' ORDER BY first_name, last_name`,
+    )
+    .all() as { id: string; name: string }[];
 }
 
 const SEEDED = new Set<string>(SEED_PHOTOS.map((name) => `/media/seed/${name}.png`));

@@ -1,7 +1,7 @@
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
-import { isJsonObject } from '../models/json';
 import { LogoutResult } from '../models/user';
 import type { ApiClient } from './api-client';
+import { dataOr } from './envelope';
 
 export interface Registration {
   email: string;
@@ -37,8 +37,7 @@ export class AuthApi {
       const response = await this.client.http.post('/api/v1/auth/logout', undefined, {
         skipTokenRefresh: options.afterFailedRefresh === true,
       });
-      const body = response.data;
-      return LogoutResult.fromJson(isJsonObject(body) ? body.data : null);
+      return dataOr(response, LogoutResult.fromJson, new LogoutResult(false));
     } catch {
       return new LogoutResult(false);
     }

@@ -1,11 +1,9 @@
 import type { AxiosResponse } from 'axios';
 
-import { ApiException } from '../exceptions/api-exception';
-import { ApiResponse } from '../models/api-response';
 import { Booking } from '../models/booking';
-import { asObject, isJsonObject } from '../models/json';
 import { PagedResponse } from '../models/paged-response';
 import type { ApiClient } from './api-client';
+import { dataOrFailure, dataPage, requireData } from './envelope';
 
 const path = (id: string) => `/api/v1/bookings/${encodeURIComponent(id)}`;
 
@@ -25,15 +23,8 @@ export interface CreateBookingRequest {
   mediaUrls?: readonly string[];
 }
 
-/**
- * A booking in the envelope's "data". A success without one is an answer we cannot use, so it
- * is a type error (shown as the general message), not a silent null.
- */
-function readBooking(response: AxiosResponse): Booking {
-  const envelope = ApiResponse.fromJson(response.data, (data) => Booking.fromJson(asObject(data, '"data"')));
-  if (envelope.data === null) throw new TypeError('"data" is required');
-  return envelope.data;
-}
+/** A booking in the envelope's "data"; a success without one is an answer we cannot use. */
+const readBooking = (response: AxiosResponse): Booking => requireData(response, Booking.fromJson);
 
 /** The customer's bookings and the transitions a customer may ask for. Transport failures pass through. */
 export class BookingApi {
@@ -42,7 +33,7 @@ export class BookingApi {
   /** The first page of 20 only: the app never shows more. */
   async getMyBookings(): Promise<PagedResponse<Booking>> {
     const response = await this.client.http.get('/api/v1/bookings', { params: { page: 0, size: 20 } });
-    return PagedResponse.fromJson(response.data, Booking.fromJson);
+    return dataPage(response, Booking.fromJson);
   }
 
   async getBooking(id: string): Promise<Booking> {
@@ -62,17 +53,7 @@ export class BookingApi {
     if (request.mediaUrls && request.mediaUrls.length > 0) body.mediaUrls = [...request.mediaUrls];
 
     const response = await this.client.http.post('/api/v1/bookings', body);
-    const status = response.status ?? 0;
-    if (!isJsonObject(response.data)) {
-      throw new ApiException(status, 'Unexpected response format from server');
-    }
-    const envelope = ApiResponse.fromJson(response.data, (data) =>
-      Booking.fromJson(asObject(data, '"data"')),
-    );
-    if (envelope.data === null) {
-      throw new ApiException(status, envelope.message || 'Booking created but server returned no data');
-    }
-    return envelope.data;
+    return dataOrFailure(response, Booking.fromJson, 'Booking created but server returned no data');
   }
 
   /** A blank reason still tells the handyman something rather than nothing. */

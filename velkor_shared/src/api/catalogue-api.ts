@@ -1,6 +1,6 @@
 import { CatalogueService, ServiceCategory } from '../models/catalogue';
 import type { ApiClient } from './api-client';
-import { readDataList } from './read-data-list';
+import { dataList } from './envelope';
 
 /** The service catalogue: categories and the services within them. Both calls are public. */
 export class CatalogueApi {
@@ -8,7 +8,7 @@ export class CatalogueApi {
 
   async getCategories(): Promise<ServiceCategory[]> {
     const response = await this.client.http.get('/api/v1/categories');
-    return readDataList(response, ServiceCategory.fromJson, 'Failed to load categories');
+    return dataList(response, ServiceCategory.fromJson, 'Failed to load categories');
   }
 
   /** All services, or those of one category. */
@@ -16,6 +16,6 @@ export class CatalogueApi {
     const response = await this.client.http.get('/api/v1/services', {
       params: categoryId === null ? undefined : { categoryId },
     });
-    return readDataList(response, CatalogueService.fromJson, 'Failed to load services');
+    return dataList(response, CatalogueService.fromJson, 'Failed to load services');
   }
 }

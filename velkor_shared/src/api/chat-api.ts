@@ -1,7 +1,6 @@
 import { Conversation, Message } from '../models/chat';
-import { asObject, readObjectList } from '../models/json';
 import type { ApiClient } from './api-client';
-import { readDataObject } from './read-data-object';
+import { dataList, dataOrFailure } from './envelope';
 
 const path = (conversationId: string) => `/api/v1/chat/conversations/${encodeURIComponent(conversationId)}`;
 
@@ -14,7 +13,7 @@ export class ChatApi {
     const response = await this.client.http.get('/api/v1/chat/conversations', {
       params: { page: 0, size: 20 },
     });
-    return readObjectList(asObject(response.data, 'response body'), 'data', Conversation.fromJson);
+    return dataList(response, Conversation.fromJson);
   }
 
   /** Newest first, as the server sends them. */
@@ -22,12 +21,12 @@ export class ChatApi {
     const response = await this.client.http.get(`${path(conversationId)}/messages`, {
       params: { page, size: 50 },
     });
-    return readObjectList(asObject(response.data, 'response body'), 'data', Message.fromJson);
+    return dataList(response, Message.fromJson);
   }
 
   async sendMessage(conversationId: string, body: string): Promise<Message> {
     const response = await this.client.http.post(`${path(conversationId)}/messages`, { body });
-    return readDataObject(response, Message.fromJson, 'No data returned');
+    return dataOrFailure(response, Message.fromJson, 'No data returned');
   }
 
   async markRead(conversationId: string): Promise<void> {

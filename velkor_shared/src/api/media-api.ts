@@ -1,8 +1,9 @@
 import { ApiException } from '../exceptions/api-exception';
 import { FILE_MISSING } from '../exceptions/unwrap-api-exception';
 import { fileNameOf, mimeTypeOf, type LocalFile } from '../media/local-file';
-import { asObject, isJsonObject, type JsonObject } from '../models/json';
+import { type JsonObject } from '../models/json';
 import type { ApiClient } from './api-client';
+import { dataOr } from './envelope';
 
 export type MediaUploadContext = 'JOB_PHOTO' | 'PROFILE_PHOTO';
 
@@ -55,10 +56,9 @@ export class MediaApi {
     const response = await this.client.http.post('/api/v1/media/upload', body, {
       headers: { 'Content-Type': 'multipart/form-data' },
     });
-    const data = asObject(response.data, 'response body').data;
-    if (data === undefined || data === null) throw new ApiException(0, MEDIA_MESSAGES.notStored);
-    if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-    return data;
+    const stored = dataOr(response, (data) => data, null);
+    if (stored === null) throw new ApiException(0, MEDIA_MESSAGES.notStored);
+    return stored;
   }
 
   /** The URL of the stored photo, for the booking or quote request it goes with. */

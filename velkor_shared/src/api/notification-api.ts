@@ -1,6 +1,7 @@
 import { AppNotification } from '../models/app-notification';
 import { PagedResponse } from '../models/paged-response';
 import type { ApiClient } from './api-client';
+import { dataPage } from './envelope';
 
 /** The in-app notification feed. Failures propagate as the HTTP client reports them. */
 export class NotificationApi {
@@ -9,7 +10,7 @@ export class NotificationApi {
   /** Only the first page of 20 is ever read. */
   async getMyNotifications(): Promise<PagedResponse<AppNotification>> {
     const response = await this.client.http.get('/api/v1/notifications', { params: { page: 0, size: 20 } });
-    return PagedResponse.fromJson(response.data, AppNotification.fromJson);
+    return dataPage(response, AppNotification.fromJson);
   }
 
   async markAsRead(id: string): Promise<void> {

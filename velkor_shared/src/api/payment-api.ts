@@ -1,7 +1,7 @@
-import { ApiResponse } from '../models/api-response';
 import { FormatException } from '../models/format-exception';
-import { asObject, readOptionalInt, readString, type JsonObject } from '../models/json';
+import { readOptionalInt, readString, type JsonObject } from '../models/json';
 import type { ApiClient } from './api-client';
+import { requireData } from './envelope';
 
 /** The server's answer to a new payment: where the customer pays. */
 export class InitiatePaymentResponse {
@@ -85,11 +85,7 @@ export class PaymentApi {
       agreedAmountCents,
       handymanId,
     });
-    const envelope = ApiResponse.fromJson(response.data, (data) =>
-      InitiatePaymentResponse.fromJson(asObject(data, '"data"')),
-    );
-    if (envelope.data === null) throw new TypeError('"data" is required');
-    return envelope.data;
+    return requireData(response, InitiatePaymentResponse.fromJson);
   }
 
   /** The checked address of the response's checkout page; see `checkoutUrlOf`. */

@@ -1,7 +1,6 @@
-import { asObject, readObjectList } from '../models/json';
 import { Review } from '../models/review';
 import type { ApiClient } from './api-client';
-import { readDataObject } from './read-data-object';
+import { dataList, dataOrFailure } from './envelope';
 
 /** The customer's own reviews and the sending of a new one. */
 export class ReviewApi {
@@ -10,7 +9,7 @@ export class ReviewApi {
   /** Only the first 50 are ever read; the booking detail looks its booking's review up in them. */
   async getMyReviews(): Promise<Review[]> {
     const response = await this.client.http.get('/api/v1/reviews/my', { params: { page: 0, size: 50 } });
-    return readObjectList(asObject(response.data, 'response body'), 'data', Review.fromJson);
+    return dataList(response, Review.fromJson);
   }
 
   /**
@@ -26,6 +25,6 @@ export class ReviewApi {
     const body: Record<string, unknown> = { bookingId, handymanId, rating };
     if (comment !== null) body.comment = comment;
     const response = await this.client.http.post('/api/v1/reviews', body);
-    return readDataObject(response, Review.fromJson, 'No data returned');
+    return dataOrFailure(response, Review.fromJson, 'No data returned');
   }
 }

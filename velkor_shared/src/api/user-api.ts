@@ -1,18 +1,18 @@
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user';
 import type { ApiClient } from './api-client';
-import { readDataObject } from './read-data-object';
+import { dataOrFailure } from './envelope';
 
 /** The signed-in user's own record. */
 export class UserApi {
   constructor(private readonly client: ApiClient) {}
 
   async getMe(): Promise<User> {
-    return readDataObject(await this.client.http.get('/api/v1/users/me'), User.fromJson, 'No data returned');
+    return dataOrFailure(await this.client.http.get('/api/v1/users/me'), User.fromJson, 'No data returned');
   }
 
   async updateMe(fields: JsonObject): Promise<User> {
-    return readDataObject(
+    return dataOrFailure(
       await this.client.http.put('/api/v1/users/me', fields),
       User.fromJson,
       'No data returned',

@@ -11,44 +11,55 @@ import {
   type JsonObject,
 } from './json';
 
+export interface BookingAddressFields {
+  readonly id: string;
+  readonly city: string;
+  readonly label: string | null;
+  readonly addressLine1: string | null;
+  readonly addressLine2: string | null;
+  readonly suburb: string | null;
+  readonly province: string | null;
+  readonly postalCode: string | null;
+  readonly baseLat: number | null;
+  readonly baseLng: number | null;
+}
+
+const NO_ADDRESS_DETAILS: Omit<BookingAddressFields, 'id' | 'city'> = {
+  label: null,
+  addressLine1: null,
+  addressLine2: null,
+  suburb: null,
+  province: null,
+  postalCode: null,
+  baseLat: null,
+  baseLng: null,
+};
+
+// The class takes its fields from BookingAddressFields (declared once, above).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BookingAddress extends BookingAddressFields {}
+
 /** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
 export class BookingAddress {
-  constructor(
-    readonly id: string,
-    readonly city: string,
-    readonly label: string | null = null,
-    readonly addressLine1: string | null = null,
-    readonly addressLine2: string | null = null,
-    readonly suburb: string | null = null,
-    readonly province: string | null = null,
-    readonly postalCode: string | null = null,
-    readonly baseLat: number | null = null,
-    readonly baseLng: number | null = null,
-  ) {}
+  /** Fields not given (or given as undefined) are absent (null). */
+  constructor(fields: Pick<BookingAddressFields, 'id' | 'city'> & Partial<BookingAddressFields>) {
+    const given = Object.entries(fields).filter(([, value]) => value !== undefined);
+    Object.assign(this, NO_ADDRESS_DETAILS, Object.fromEntries(given));
+  }
 
   static fromJson(json: JsonObject): BookingAddress {
-    const id = readString(json, 'id');
-    const label = readOptionalString(json, 'label');
-    const addressLine1 = readOptionalString(json, 'addressLine1');
-    const addressLine2 = readOptionalString(json, 'addressLine2');
-    const suburb = readOptionalString(json, 'suburb');
-    const city = readString(json, 'city');
-    const province = readOptionalString(json, 'province');
-    const postalCode = readOptionalString(json, 'postalCode');
-    const baseLat = readOptionalNumber(json, 'baseLat');
-    const baseLng = readOptionalNumber(json, 'baseLng');
-    return new BookingAddress(
-      id,
-      city,
-      label,
-      addressLine1,
-      addressLine2,
-      suburb,
-      province,
-      postalCode,
-      baseLat,
-      baseLng,
-    );
+    return new BookingAddress({
+      id: readString(json, 'id'),
+      label: readOptionalString(json, 'label'),
+      addressLine1: readOptionalString(json, 'addressLine1'),
+      addressLine2: readOptionalString(json, 'addressLine2'),
+      suburb: readOptionalString(json, 'suburb'),
+      city: readString(json, 'city'),
+      province: readOptionalString(json, 'province'),
+      postalCode: readOptionalString(json, 'postalCode'),
+      baseLat: readOptionalNumber(json, 'baseLat'),
+      baseLng: readOptionalNumber(json, 'baseLng'),
+    });
   }
 }
 
@@ -103,34 +114,42 @@ function _requireField(json: JsonObject, key: string): string {
 
 export { parseIsoDateTime };
 
+export interface BookingFields {
+  readonly id: string;
+  readonly bookingReference: string;
+  readonly clientId: string;
+  readonly handymanId: string;
+  readonly serviceTypeId: string;
+  readonly addressId: string | null;
+  readonly address: BookingAddress | null;
+  readonly bookingType: string;
+  readonly status: string;
+  /** ISO-8601 text as sent; see `scheduledDate`. */
+  readonly scheduledAt: string;
+  readonly estimatedDurationMinutes: number | null;
+  readonly clientNotes: string | null;
+  readonly agreedAmountCents: number | null;
+  readonly createdAt: string | null;
+  readonly items: readonly BookingItem[];
+  readonly mediaUrls: readonly string[];
+  readonly clientName: string | null;
+  readonly handymanName: string | null;
+  readonly serviceName: string | null;
+}
+
 /**
  * One job booked with one handyman. The server owns it and moves it through its statuses;
  * `status` and `bookingType` stay as the server's text so that values this build does not know
  * are kept and still shown.
  */
+// The class takes its fields from BookingFields (declared once, above) and copies them in.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Booking extends BookingFields {}
+
 export class Booking {
-  constructor(
-    readonly id: string,
-    readonly bookingReference: string,
-    readonly clientId: string,
-    readonly handymanId: string,
-    readonly serviceTypeId: string,
-    readonly addressId: string | null,
-    readonly address: BookingAddress | null,
-    readonly bookingType: string,
-    readonly status: string,
-    /** ISO-8601 text as sent; see `scheduledDate`. */
-    readonly scheduledAt: string,
-    readonly estimatedDurationMinutes: number | null,
-    readonly clientNotes: string | null,
-    readonly agreedAmountCents: number | null,
-    readonly createdAt: string | null,
-    readonly items: readonly BookingItem[],
-    readonly mediaUrls: readonly string[],
-    readonly clientName: string | null,
-    readonly handymanName: string | null,
-    readonly serviceName: string | null,
-  ) {}
+  constructor(fields: BookingFields) {
+    Object.assign(this, fields);
+  }
 
   /** `scheduledAt` as an instant, or null when it is not an ISO-8601 date-time. */
   get scheduledDate(): Date | null {
@@ -167,7 +186,7 @@ export class Booking {
     const clientName = readOptionalString(json, 'clientName');
     const handymanName = readOptionalString(json, 'handymanName');
     const serviceName = readOptionalString(json, 'serviceName');
-    return new Booking(
+    return new Booking({
       id,
       bookingReference,
       clientId,
@@ -187,6 +206,6 @@ export class Booking {
       clientName,
       handymanName,
       serviceName,
-    );
+    });
   }
 }

@@ -1,13 +1,4 @@
-import {
-  Client,
-  Versions,
-  type IFrame,
-  type IMessage,
-  type IPublishParams,
-  type IStompSocket,
-  type StompConfig,
-  type StompHeaders,
-} from '@stomp/stompjs';
+import { Client, type IFrame } from '@stomp/stompjs';
 
 import { isRefreshUnavailable } from '../auth/refresh-unavailable-error';
 import type { TokenRefreshCoordinator } from '../auth/token-refresh-coordinator';
@@ -15,55 +6,34 @@ import { debugLog } from '../diagnostics/debug-log';
 import { asObject } from '../models/json';
 import type { TokenStorage } from '../storage/token-storage';
 import { Broadcast, type Listenable } from './broadcast';
-import { RealtimeEvent, RealtimeEventType } from './realtime-event';
+import { RealtimeEvent } from './realtime-event';
 import { RealtimePaths } from './realtime-paths';
-import { ChatMessagePayload, HandymanLocationPayload } from './realtime-payloads';
+import { backoffDelay, dedupeKeyFor, describeError, isTokenRejection, kindOf } from './realtime-helpers';
 import { ConnectionState, type RealtimeServicePort } from './realtime-service-port';
+import {
+  buildStompConfig,
+  buildWsUrl,
+  defaultCreateWebSocket,
+  detectPlatform,
+  type RealtimePlatform,
+  type StompCallbacks,
+  type StompClientFactory,
+  type StompClientLike,
+  type WebSocketFactory,
+  type WebSocketTransport,
+} from './stomp-config';
 import { WsBeaconState, type RealtimeBeacon } from './ws-beacon';
 
 export const STOMP_NOT_CONNECTED_MESSAGE =
   'STOMP not connected — cannot send chat message; fall back to ChatApi.sendMessage';
 
-const HEARTBEAT_MS = 10_000;
 const DEDUPE_WINDOW = 128;
 const REFRESH_MIN_INTERVAL_MS = 10_000;
 const DEGRADED_AFTER_FAILURES = 4;
-const TOKEN_REJECTIONS = ['JWT invalid', 'JWT subject invalid', 'missing Authorization'];
 
-export type RealtimePlatform = 'web' | 'native';
-
-/** Opens the socket; `headers` are the handshake headers, given only where the platform can send them. */
-export type WebSocketFactory = (
-  url: string,
-  protocols: string[],
-  headers: Record<string, string> | undefined,
-) => IStompSocket;
-
-/** The part of the STOMP client the service uses; `@stomp/stompjs`' Client satisfies it. */
-export interface StompClientLike {
-  readonly connected: boolean;
-  activate(): void;
-  deactivate(): Promise<void>;
-  subscribe(destination: string, callback: (message: IMessage) => void, headers?: StompHeaders): unknown;
-  publish(params: IPublishParams): void;
-}
-
-export type StompClientFactory = (config: StompConfig) => StompClientLike;
-
-/** The four notifications of the STOMP client the service reacts to; all others are ignored. */
-export interface StompCallbacks {
-  onConnect(frame: IFrame): void;
-  onDisconnect(frame: IFrame): void;
-  onStompError(frame: IFrame): void;
-  onWebSocketError(error: unknown): void;
-  /** The socket closed without a DISCONNECT of ours: a dropped network, a server restart. */
-  onWebSocketClose(event: unknown): void;
-}
-
-export interface WebSocketTransport {
-  platform: RealtimePlatform;
-  createWebSocket: WebSocketFactory;
-}
+// The socket set-up and the pure rules are part of this module's surface too.
+export * from './stomp-config';
+export { backoffDelay, dedupeKeyFor } from './realtime-helpers';
 
 export interface ReconnectTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -93,137 +63,10 @@ export interface StompRealtimeServiceOptions {
   createStompClient?: StompClientFactory;
 }
 
-function detectPlatform(): RealtimePlatform {
-  const navigator = (globalThis as { navigator?: { product?: string } }).navigator;
-  return navigator?.product === 'ReactNative' ? 'native' : 'web';
-}
-
-type WebSocketConstructor = new (url: string, protocols: string[], options?: unknown) => IStompSocket;
-
-const defaultCreateWebSocket: WebSocketFactory = (url, protocols, headers) => {
-  const WebSocketImpl = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
-  if (WebSocketImpl === undefined) throw new Error('This runtime has no WebSocket');
-  // React Native's constructor takes a third argument with handshake headers; browsers take two.
-  return headers === undefined
-    ? new WebSocketImpl(url, protocols)
-    : new WebSocketImpl(url, protocols, { headers });
-};
-
 const defaultTimers: ReconnectTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-/**
- * A socket that failed to open. stompjs calls the factory from inside an un-awaited promise, so
- * a throw there would vanish; this reports the failure as an ordinary socket error instead,
- * which the back-off then retries.
- */
-function failedSocket(url: string, error: unknown): IStompSocket {
-  const socket: IStompSocket = {
-    url,
-    readyState: 3, // CLOSED
-    onclose: null,
-    onerror: null,
-    onmessage: null,
-    onopen: null,
-    close: () => undefined,
-    send: () => undefined,
-  };
-  // stompjs attaches its handlers right after the factory returns.
-  void Promise.resolve().then(() => {
-    socket.onerror?.(error);
-    socket.onclose?.({ code: 1006, reason: String(error), wasClean: false });
-  });
-  return socket;
-}
-
-/** Error text for the log and the beacon; a browser's error Event carries only its type. */
-function describeError(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  if (typeof error === 'object' && error !== null) {
-    const { message, type } = error as { message?: unknown; type?: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-    if (typeof type === 'string') return type;
-  }
-  return String(error);
-}
-
-function kindOf(error: unknown): string {
-  if (error === null) return 'null';
-  if (typeof error !== 'object') return typeof error;
-  return (error as { constructor?: { name?: string } }).constructor?.name ?? 'Object';
-}
-
-function isTokenRejection(message: string): boolean {
-  return TOKEN_REJECTIONS.some((text) => message.includes(text));
-}
-
-/** "http" becomes "ws" (so https gives wss), then the endpoint is appended. */
-export function buildWsUrl(baseUrl: string): string {
-  return baseUrl.replace('http', 'ws').replace(/\/+$/, '') + RealtimePaths.wsEndpoint;
-}
-
-/** Full jitter over an exponential ceiling: 1 s, 2 s, 4 s ... capped at 30 s. */
-export function backoffDelay(attempt: number, random: () => number): number {
-  const exponent = Math.min(Math.max(attempt - 1, 0), 10);
-  const ceiling = Math.min(1000 * 2 ** exponent, 30_000);
-  return Math.floor(random() * (ceiling + 1));
-}
-
-/** The key under which an event counts as already seen. */
-export function dedupeKeyFor(event: RealtimeEvent): string {
-  const payload = event.payload;
-  if (event.type === RealtimeEventType.messageReceived && payload instanceof ChatMessagePayload) {
-    return `${RealtimeEventType.messageReceived}:msg:${payload.messageId}`;
-  }
-  if (event.type === RealtimeEventType.handymanLocation && payload instanceof HandymanLocationPayload) {
-    return (
-      `${RealtimeEventType.handymanLocation}:${payload.bookingId}:${payload.recordedAt.toISOString()}:` +
-      `${payload.lat},${payload.lng}`
-    );
-  }
-  return `${event.type}:${event.entityId}:${event.timestamp.toISOString()}`;
-}
-
-export function defaultWebSocketTransport(): WebSocketTransport {
-  return { platform: detectPlatform(), createWebSocket: defaultCreateWebSocket };
-}
-
-export function buildStompConfig(
-  headers: Record<string, string>,
-  callbacks: StompCallbacks,
-  url: string,
-  transport: WebSocketTransport = defaultWebSocketTransport(),
-): StompConfig {
-  const native = transport.platform === 'native';
-  const protocols = Versions.default.protocolVersions();
-  return {
-    // Browsers cannot put headers on the handshake; the server also reads the CONNECT frame.
-    webSocketFactory: () => {
-      try {
-        return transport.createWebSocket(url, protocols, native ? { ...headers } : undefined);
-      } catch (error) {
-        return failedSocket(url, error);
-      }
-    },
-    connectHeaders: { ...headers },
-    reconnectDelay: 0, // the service does its own reconnecting, with a fresh token each time
-    heartbeatIncoming: HEARTBEAT_MS,
-    heartbeatOutgoing: HEARTBEAT_MS,
-    connectionTimeout: 0,
-    // React Native drops the NULL that ends a frame and mangles text frames with it.
-    forceBinaryWSFrames: native,
-    appendMissingNULLonIncoming: native,
-    // stompjs' own debug output prints the CONNECT frame, token included.
-    debug: () => undefined,
-    onConnect: (frame) => callbacks.onConnect(frame),
-    onDisconnect: (frame) => callbacks.onDisconnect(frame),
-    onStompError: (frame) => callbacks.onStompError(frame),
-    onWebSocketError: (error) => callbacks.onWebSocketError(error),
-    onWebSocketClose: (event) => callbacks.onWebSocketClose(event),
-  };
-}
 
 /** One client of the service and what its late notifications need to know about it. */
 interface ClientHandle {

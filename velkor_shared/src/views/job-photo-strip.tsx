@@ -4,13 +4,11 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePhotoGallery } from './photo-gallery-viewer';
+import { velkorClientTheme } from './theme';
 
 const THUMB = 96;
 const GAP = 8;
-// The customer app's palette (navy text, light grey-blue placeholders, muted icons).
-const NAVY = '#0D1B2A';
-const PLACEHOLDER = '#EEF2F7';
-const MUTED = '#4A6080';
+const { colors, fonts } = velkorClientTheme;
 
 interface Props {
   /** The photos, in order; an empty list draws nothing at all. */
@@ -69,7 +67,7 @@ function Thumbnail({
     >
       {status === 'failed' ? (
         <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID={`${testID}-unavailable`}>
-          <MaterialIcons name="image-not-supported" size={28} color={MUTED} />
+          <MaterialIcons name="image-not-supported" size={28} color={colors.muted} />
         </View>
       ) : (
         <>
@@ -88,7 +86,7 @@ function Thumbnail({
               pointerEvents="none"
               testID={`${testID}-loading`}
             >
-              <ActivityIndicator size="small" color={NAVY} />
+              <ActivityIndicator size="small" color={colors.navy} />
             </View>
           ) : null}
         </>
@@ -99,7 +97,7 @@ function Thumbnail({
 
 const styles = StyleSheet.create({
   section: { gap: 10 },
-  title: { fontFamily: 'Inter_600SemiBold', fontSize: 16, lineHeight: 22, color: NAVY },
+  title: { fontFamily: fonts.semiBold, fontSize: 16, lineHeight: 22, color: colors.navy },
   row: { height: THUMB, flexGrow: 0 },
   rowContent: { gap: GAP },
   thumb: {
@@ -107,8 +105,8 @@ const styles = StyleSheet.create({
     height: THUMB,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: PLACEHOLDER,
+    backgroundColor: colors.lightGreyBlue,
   },
   pressed: { opacity: 0.8 },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: PLACEHOLDER },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.lightGreyBlue },
 });

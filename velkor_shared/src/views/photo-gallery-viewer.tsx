@@ -20,6 +20,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { velkorClientTheme } from './theme';
 
 export const MAX_ZOOM = 4;
 /** Zoom a double tap jumps to. */
@@ -499,10 +500,16 @@ const styles = StyleSheet.create({
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.16)' },
-  title: { flex: 1, marginLeft: 4, fontFamily: 'Inter_600SemiBold', fontSize: 18, color: '#FFFFFF' },
+  title: {
+    flex: 1,
+    marginLeft: 4,
+    fontFamily: velkorClientTheme.fonts.semiBold,
+    fontSize: 18,
+    color: '#FFFFFF',
+  },
   pager: { flex: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-  unavailable: { fontFamily: 'Inter_500Medium', fontSize: 15, color: 'rgba(255,255,255,0.7)' },
+  unavailable: { fontFamily: velkorClientTheme.fonts.medium, fontSize: 15, color: 'rgba(255,255,255,0.7)' },
   arrow: {
     position: 'absolute',
     top: '50%',

@@ -3,12 +3,13 @@ import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { RaiseDisputeScreen } from '../../../features/disputes/screens/raise-dispute-screen';
+import { routes } from '../../../config/routes';
 
 export default function RaiseDisputeRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
-  const path = `/bookings/${id}/dispute`;
-  const bookingId = getRouteExtra<{ bookingId?: string }>(path)?.bookingId ?? id;
+  const path = routes.dispute(id);
+  const bookingId = getRouteExtra(path)?.bookingId ?? id;
 
   // Leaving by any other way than a raised dispute yields the caller's "nothing changed".
   useEffect(() => () => completeRoute(path, false), [path]);
@@ -16,7 +17,7 @@ export default function RaiseDisputeRoute() {
   const close = (raised: boolean) => {
     completeRoute(path, raised);
     if (router.canGoBack()) router.back();
-    else router.replace(`/bookings/${id}` as never);
+    else router.replace(routes.booking(id));
   };
 
   return (

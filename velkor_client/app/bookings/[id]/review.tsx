@@ -4,24 +4,20 @@ import { useEffect } from 'react';
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
 import { ReviewSubmissionScreen } from '../../../features/reviews/screens/review-submission-screen';
-
-export interface ReviewRouteExtra {
-  handymanId?: string;
-  handymanName?: string;
-}
+import { routes } from '../../../config/routes';
 
 export default function ReviewRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
-  const path = `/bookings/${id}/review`;
-  const extra = getRouteExtra<ReviewRouteExtra>(path);
+  const path = routes.review(id);
+  const extra = getRouteExtra(path);
 
   useEffect(() => () => completeRoute(path, false), [path]);
 
   const close = (changed: boolean) => {
     completeRoute(path, changed);
     if (router.canGoBack()) router.back();
-    else router.replace(`/bookings/${id}` as never);
+    else router.replace(routes.booking(id));
   };
 
   const screen = (handymanId: string, handymanName: string) => (

@@ -2,23 +2,20 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { useContainer } from '../../../core/providers/hooks';
+import { overlaysProvider } from '../../../core/providers/registry';
 import { openBookingChat } from '../../../features/bookings/providers/booking-detail-controller';
 import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
-import { conversationsProvider } from '../../../features/chat/providers/conversations-notifier';
-import { TrackScreen, type TrackedBooking } from '../../../features/tracking/screens/track-screen';
-
-export interface TrackRouteExtra {
-  booking: TrackedBooking;
-  onMessage: () => void;
-}
+import { conversationsProvider } from '../../../features/chat/providers/chat-providers';
+import { TrackScreen } from '../../../features/tracking/screens/track-screen';
 
 export default function TrackRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const container = useContainer();
-  const path = `/bookings/${id}/track`;
-  const extra = getRouteExtra<TrackRouteExtra>(path);
+  const path = routes.track(id);
+  const extra = getRouteExtra(path);
   // The page has no result; settling the caller's wait on the way out keeps nothing hanging.
   useEffect(() => () => completeRoute(path, false), [path]);
   if (extra?.booking) return <TrackScreen key={id} booking={extra.booking} onMessage={extra.onMessage} />;
@@ -31,9 +28,10 @@ export default function TrackRoute() {
         current: () => container.read(conversationsProvider),
         load: () => container.read(conversationsProvider.notifier).load(),
       },
-      push: (target) => router.push(target as never),
+      push: (target) => router.push(target),
+      overlays: container.read(overlaysProvider),
     });
-  const back = () => (router.canGoBack() ? router.back() : router.replace(`/bookings/${id}` as never));
+  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.booking(id)));
   return (
     <BookingRouteLoader bookingId={id} title="Track" onBack={back}>
       {(booking) => <TrackScreen key={id} booking={booking} onMessage={openChat} />}

@@ -1,21 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AuthApi, Registration } from 'velkor_shared/src/api/auth-api';
 import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
 
-import { ProviderContainer, type Provider } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
 import { authApiProvider, oauthClientProvider, secureStoreProvider } from '../../../core/providers/registry';
-import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import type { OAuthClient, OAuthTokens } from '../oauth-client';
-import { authOverride, FixedAuth } from '../testing';
+import type { OAuthClient, OAuthTokens } from '../../../core/auth/oauth-client';
+import { FixedAuth } from '../../../testing/auth';
+import { renderScreen, type Override } from '../../../testing/render';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
+import { testRouter } from '../../../testing/router';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => false };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -27,20 +25,17 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function mount(element: React.ReactElement, overrides: [Provider<unknown>, () => unknown][]) {
+/** Over a memory secure store, with the app's own sign-in state unless one is given. */
+function mount(element: React.ReactElement, overrides: Override[], auth: FixedAuth | 'real' = 'real') {
   const store = new MemorySecureStore();
-  const container = new ProviderContainer([[secureStoreProvider, () => store], ...overrides]);
-  const view = render(
-    <ContainerScope container={container}>
-      {element}
-      <OverlayHost />
-    </ContainerScope>,
-  );
+  const view = renderScreen(element, { overrides: [[secureStoreProvider, () => store], ...overrides], auth });
   return { ...view, store };
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Sign-in screens are entered from anywhere and leave by replacing the location.
+  testRouter.canGoBack.mockReturnValue(false);
   act(() => overlayStore.reset());
 });
 
@@ -85,7 +80,7 @@ describe('registration', () => {
       password: ' pass word ',
     });
     expect(screen.getByText('Registration successful! Please sign in.')).toBeTruthy();
-    expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+    expect(testRouter.replace).toHaveBeenCalledWith('/login');
   });
 
   test("the server's refusal shows its message and keeps what was typed", async () => {
@@ -104,7 +99,7 @@ describe('registration', () => {
       screen.getByText('An account with this email address already exists. Sign in instead.'),
     ).toBeTruthy();
     expect(screen.getByTestId('register-email').props.value).toBe('demo@velkor.co.za');
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(testRouter.replace).not.toHaveBeenCalled();
   });
 
   test('leaving the screen while the request runs shows no snack bar and does not navigate', async () => {
@@ -121,7 +116,7 @@ describe('registration', () => {
     unmount();
     await act(async () => pending.resolve());
     expect(overlayStore.get().snackBar).toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(testRouter.replace).not.toHaveBeenCalled();
   });
 });
 
@@ -130,12 +125,15 @@ describe('login', () => {
     const oauth: OAuthClient = { signIn: jest.fn(signIn), refresh: jest.fn() };
     const auth = new FixedAuth();
     const api = { setStayLoggedInPreference: jest.fn(async () => undefined) } as unknown as AuthApi;
-    const view = mount(<LoginScreen />, [
-      [oauthClientProvider, () => oauth],
-      [authApiProvider, () => api],
-      authOverride(auth),
-    ]);
-    return { oauth, auth, api, ...view };
+    const view = mount(
+      <LoginScreen />,
+      [
+        [oauthClientProvider, () => oauth],
+        [authApiProvider, () => api],
+      ],
+      auth,
+    );
+    return { ...view, oauth, auth, api };
   }
 
   test('a cancelled browser shows no message and enables the button again', async () => {

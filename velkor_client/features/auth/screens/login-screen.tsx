@@ -20,6 +20,7 @@ import {
 import { LoadingButton } from '../../../core/views/loading-button';
 import { useMounted } from '../../../core/views/use-mounted';
 import { AuthDialogs } from '../views/auth-dialogs';
+import { routes } from '../../../config/routes';
 
 /** Starts the browser sign-in; where the customer lands afterwards is the router guard's call. */
 export function LoginScreen() {
@@ -79,7 +80,7 @@ export function LoginScreen() {
         <Pressable
           testID="login-register"
           accessibilityRole="button"
-          onPress={() => router.replace('/register' as never)}
+          onPress={() => router.replace(routes.register)}
           style={({ pressed }) => [styles.link, pressed && styles.pressed]}
         >
           <Text style={styles.linkText}>

@@ -22,6 +22,7 @@ import { showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
 import { validateRegistration, type RegistrationErrors, type RegistrationFields } from '../registration-form';
+import { routes } from '../../../config/routes';
 
 /** Creates a customer account, then sends the customer to sign in; it never signs in itself. */
 export function RegisterScreen() {
@@ -64,7 +65,7 @@ export function RegisterScreen() {
       });
       if (mounted()) {
         showSnackBar('Registration successful! Please sign in.', { durationMs: 4000 });
-        router.replace('/login' as never);
+        router.replace(routes.login);
       }
     } catch (failure) {
       if (mounted()) setError(unwrapApiException(failure).message);
@@ -75,7 +76,7 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Create Account" onBack={() => router.replace('/login' as never)} />
+      <AppBar title="Create Account" onBack={() => router.replace(routes.login)} />
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -139,7 +140,7 @@ export function RegisterScreen() {
             <Pressable
               testID="register-sign-in"
               accessibilityRole="button"
-              onPress={() => router.replace('/login' as never)}
+              onPress={() => router.replace(routes.login)}
               style={({ pressed }) => [styles.link, pressed && styles.pressed]}
             >
               <Text style={styles.linkText}>

@@ -9,25 +9,17 @@ import {
   RealtimeEventType,
 } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { booking as bookingFixture } from 'velkor_shared/src/testing/fixtures';
 
-import { overlayStore } from '../../../core/views/overlay-store';
+import { appOverlays, overlayStore } from '../../../core/views/overlay-store';
 import { BookingDetailController, MAX_POLL_READS, POLL_INTERVAL_MS } from './booking-detail-controller';
-import type { BookingDetailPlatform } from './booking-providers';
+import type { BookingDetailPlatform } from './payment-wait';
 
 const API_BASE = 'https://api.velkor.example';
 const CHECKOUT = 'https://pay.example/eng/process?p=p-1';
 
 const booking = (status: string, agreedAmountCents: number | null = 65000) =>
-  Booking.fromJson({
-    id: 'b-1',
-    bookingReference: 'VK-7Q2M',
-    clientId: 'u-1',
-    handymanId: 'h-1',
-    serviceTypeId: 's-1',
-    status,
-    scheduledAt: '2026-03-04T08:00:00Z',
-    agreedAmountCents,
-  });
+  bookingFixture({ status, agreedAmountCents });
 
 function fakeAppState() {
   const listeners = new Set<(state: string) => void>();
@@ -96,6 +88,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null 
     reloadBookings,
     conversations: { current: () => ({ conversations: [], error: null }), load: async () => undefined },
     push: jest.fn(),
+    overlays: appOverlays,
   });
   return {
     controller,

@@ -1,3 +1,4 @@
+import type { Href } from 'expo-router';
 import type { BookingApi } from 'velkor_shared/src/api/booking-api';
 import type { PaymentApi } from 'velkor_shared/src/api/payment-api';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
@@ -12,14 +13,13 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 
 import { pushForResult } from '../../../config/route-extras';
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
+import { copyState } from '../../../core/providers/state-tools';
+import type { Overlays } from '../../../core/views/overlay-store';
 import { canPay, findByBooking } from '../views/booking-actions';
-import type { BookingDetailPlatform, PollHandle } from './booking-providers';
+import { PaymentWait, type BookingDetailPlatform } from './payment-wait';
+import { routes } from '../../../config/routes';
 
-export const POLL_INTERVAL_MS = 3000;
-export const MAX_POLL_READS = 10;
-/** While the booking is in one of these, the payment's outcome is not known yet. */
-const AWAITING_STATUSES = ['ACCEPTED', 'PENDING_PAYMENT'];
+export { MAX_POLL_READS, POLL_INTERVAL_MS } from './payment-wait';
 
 export const MESSAGES = {
   cancelled: 'Booking cancelled',
@@ -77,7 +77,9 @@ export interface BookingDetailDeps {
   reloadBookings: () => void;
   conversations: ConversationLookup;
   /** The router's push. */
-  push: (path: string) => void;
+  push: (path: Href) => void;
+  /** Where the controller's dialogs and snack bars go. */
+  overlays: Overlays;
 }
 
 /**
@@ -89,11 +91,13 @@ export async function openBookingChat(
   {
     conversations,
     push,
+    overlays,
     isAlive = () => true,
     settled = () => undefined,
   }: {
     conversations: ConversationLookup;
-    push: (path: string) => void;
+    push: (path: Href) => void;
+    overlays: Overlays;
     isAlive?: () => boolean;
     settled?: () => void;
   },
@@ -109,15 +113,15 @@ export async function openBookingChat(
       loadError = reloaded.error;
     }
     settled();
-    if (conversation !== null) push(`/chat/${conversation.id}`);
+    if (conversation !== null) push(routes.conversation(conversation.id));
     // The chat list keeps its own failures; a list that could not load says nothing about
     // whether this booking has a chat, so the customer hears why instead.
-    else if (loadError !== null) showErrorSnackBar(loadError);
-    else showSnackBar(MESSAGES.noChat);
+    else if (loadError !== null) overlays.showErrorSnackBar(loadError);
+    else overlays.showSnackBar(MESSAGES.noChat);
   } catch (failure) {
     if (!isAlive()) return;
     settled();
-    showErrorSnackBar(unwrapApiException(failure).message);
+    overlays.showErrorSnackBar(unwrapApiException(failure).message);
   }
 }
 
@@ -127,18 +131,31 @@ export async function openBookingChat(
  * finishes later sees `isAlive` false and changes nothing.
  */
 export class BookingDetailController extends StateNotifier<BookingDetailState> {
-  private pollTimer: PollHandle | null = null;
-  private pollCount = 0;
+  private readonly paymentWait: PaymentWait;
   private reloadingFromPush = false;
   private pushArrivedDuringReload = false;
-  private readonly stops: (() => void)[] = [];
   private liveStops: (() => void)[] = [];
   private followed: LiveBookingEvents | null = null;
 
   constructor(private readonly deps: BookingDetailDeps) {
     super(initialBookingDetailState);
-    const lifecycle = deps.platform.appState.addEventListener('change', (next) => this.onAppState(next));
-    this.stops.push(() => lifecycle.remove());
+    this.paymentWait = new PaymentWait(deps.platform, {
+      readBooking: () => deps.bookingApi.getBooking(deps.id),
+      isWaiting: () => this.isAlive && this.state.awaitingPayment,
+      shownStatus: () => this.state.booking?.status,
+      onSettled: (booking) => {
+        if (!this.isAlive) return;
+        this.patch({ booking, awaitingPayment: false });
+        deps.reloadBookings();
+        if (booking.status === 'CONFIRMED') deps.overlays.showSnackBar(MESSAGES.paymentConfirmed);
+      },
+      onProgress: (booking) => {
+        if (this.isAlive) this.patch({ booking });
+      },
+      onGaveUp: () => {
+        if (this.isAlive) this.patch({ awaitingPayment: false });
+      },
+    });
     this.followRealtime(deps.realtime);
     void this.loadBooking();
   }
@@ -173,13 +190,14 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   }
 
   override dispose(): void {
-    this.stopPolling();
-    for (const stop of [...this.stops.splice(0), ...this.liveStops.splice(0)]) stop();
+    this.paymentWait.dispose();
+    for (const stop of this.liveStops.splice(0)) stop();
     super.dispose();
   }
 
+  /** The error is the failed load's: only a load sets or clears it, so it stays unless given. */
   private patch(changes: Partial<BookingDetailState>): void {
-    this.state = { ...this.state, ...changes };
+    this.state = copyState(this.state, { error: this.state.error, ...changes });
   }
 
   /** At start, on "Try again", on pull to refresh and after an action that changed the booking. */
@@ -199,7 +217,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
 
   async cancelBooking(): Promise<void> {
     if (this.state.booking === null || this.state.cancelling) return;
-    const yes = await showDialog<boolean>({
+    const yes = await this.deps.overlays.showDialog<boolean>({
       title: 'Cancel Booking',
       message:
         'Are you sure you want to cancel this booking? Cancellation fees may apply if the booking is within 4 hours.',
@@ -223,17 +241,17 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
       if (!this.isAlive) return;
       this.patch({ booking, cancelling: false });
       this.deps.reloadBookings();
-      showSnackBar(MESSAGES.cancelled);
+      this.deps.overlays.showSnackBar(MESSAGES.cancelled);
     } catch (failure) {
       if (!this.isAlive) return;
       this.patch({ cancelling: false });
-      showErrorSnackBar(unwrapApiException(failure).message);
+      this.deps.overlays.showErrorSnackBar(unwrapApiException(failure).message);
     }
   }
 
   async approveCompletion(): Promise<void> {
     if (this.state.booking === null || this.state.approving) return;
-    const yes = await showDialog<boolean>({
+    const yes = await this.deps.overlays.showDialog<boolean>({
       title: 'Approve this job?',
       message:
         'This releases payment to your handyman and cannot be undone. If something is wrong, choose ' +
@@ -250,10 +268,10 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     try {
       await this.deps.bookingApi.approveCompletion(this.deps.id);
       if (!this.isAlive) return;
-      showSnackBar(MESSAGES.approved);
+      this.deps.overlays.showSnackBar(MESSAGES.approved);
       await this.loadBooking();
     } catch (failure) {
-      if (this.isAlive) showErrorSnackBar(unwrapApiException(failure).message);
+      if (this.isAlive) this.deps.overlays.showErrorSnackBar(unwrapApiException(failure).message);
     } finally {
       if (this.isAlive) this.patch({ approving: false });
     }
@@ -266,6 +284,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     await openBookingChat(booking.id, {
       conversations: this.deps.conversations,
       push: this.deps.push,
+      overlays: this.deps.overlays,
       isAlive: () => this.isAlive,
       settled: () => this.patch({ openingChat: false }),
     });
@@ -277,16 +296,16 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     if (booking === null) return;
     void pushForResult(
       this.deps.push,
-      `/bookings/${this.deps.id}/track`,
+      routes.track(this.deps.id),
       { booking, onMessage: () => void this.openChat() },
       false,
     );
   }
 
   async openRaiseDispute(): Promise<void> {
-    const raised = await pushForResult<boolean>(
+    const raised = await pushForResult(
       this.deps.push,
-      `/bookings/${this.deps.id}/dispute`,
+      routes.dispute(this.deps.id),
       { bookingId: this.deps.id },
       false,
     );
@@ -296,9 +315,9 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   async openReviewScreen(): Promise<void> {
     const booking = this.state.booking;
     if (booking === null) return;
-    const reviewed = await pushForResult<boolean>(
+    const reviewed = await pushForResult(
       this.deps.push,
-      `/bookings/${this.deps.id}/review`,
+      routes.review(this.deps.id),
       { handymanId: booking.handymanId, handymanName: booking.handymanName ?? 'your handyman' },
       false,
     );
@@ -317,7 +336,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
       if (unwrapApiException(failure).statusCode !== 409) {
         if (this.isAlive) {
           this.patch({ awaitingPayment: false });
-          showErrorSnackBar(MESSAGES.paymentNotStarted);
+          this.deps.overlays.showErrorSnackBar(MESSAGES.paymentNotStarted);
         }
         return;
       }
@@ -335,13 +354,13 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
       if (!(await this.launch(url))) {
         if (!this.isAlive) return;
         this.patch({ awaitingPayment: false });
-        showErrorSnackBar(MESSAGES.pageNotOpened);
+        this.deps.overlays.showErrorSnackBar(MESSAGES.pageNotOpened);
       }
       // Opened: the wait goes on until the customer comes back and the poll or a live event ends it.
     } catch (failure) {
       if (!this.isAlive) return;
       this.patch({ awaitingPayment: false });
-      showErrorSnackBar(unwrapApiException(failure).message);
+      this.deps.overlays.showErrorSnackBar(unwrapApiException(failure).message);
     }
   }
 
@@ -357,54 +376,12 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     }
   }
 
-  private onAppState(next: string): void {
-    if (next === 'active' && this.isAlive && this.state.awaitingPayment) this.startPaymentPolling();
-  }
-
-  /** Each return to the app starts afresh: up to 10 reads, one every 3 seconds. */
-  private startPaymentPolling(): void {
-    this.stopPolling();
-    this.pollCount = 0;
-    this.pollTimer = this.deps.platform.timers.setInterval(() => void this.pollTick(), POLL_INTERVAL_MS);
-  }
-
-  private stopPolling(): void {
-    if (this.pollTimer === null) return;
-    this.deps.platform.timers.clearInterval(this.pollTimer);
-    this.pollTimer = null;
-  }
-
-  // Ticks do not wait for each other; each read acts on its own answer when it arrives.
-  private async pollTick(): Promise<void> {
-    this.pollCount += 1;
-    if (this.pollCount > MAX_POLL_READS || !this.isAlive) {
-      this.stopPolling();
-      if (this.isAlive) this.patch({ awaitingPayment: false });
-      return;
-    }
-    let booking: Booking;
-    try {
-      booking = await this.deps.bookingApi.getBooking(this.deps.id);
-    } catch {
-      return; // the next tick reads again
-    }
-    if (!AWAITING_STATUSES.includes(booking.status)) {
-      this.stopPolling();
-      if (!this.isAlive) return;
-      this.patch({ booking, awaitingPayment: false });
-      this.deps.reloadBookings();
-      if (booking.status === 'CONFIRMED') showSnackBar(MESSAGES.paymentConfirmed);
-    } else if (this.isAlive && booking.status !== this.state.booking?.status) {
-      this.patch({ booking });
-    }
-  }
-
   private onBookingPush(event: RealtimeEvent): void {
     if (!this.isAlive) return;
     if (event.type === RealtimeEventType.bookingConfirmed) {
-      this.stopPolling();
+      this.paymentWait.stop();
       this.patch({ awaitingPayment: false });
-      showSnackBar(MESSAGES.liveConfirmed);
+      this.deps.overlays.showSnackBar(MESSAGES.liveConfirmed);
     }
     void this.reloadFromPush();
   }

@@ -1,13 +1,22 @@
 import { AppState } from 'react-native';
 import { BookingApi } from 'velkor_shared/src/api/booking-api';
 import { PaymentApi } from 'velkor_shared/src/api/payment-api';
-import type { AppStateSource } from 'velkor_shared/src/realtime/realtime-lifecycle-observer';
 
-import { notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
+import { navigatorProvider } from '../../../core/navigation';
+import { notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
+import {
+  apiClientProvider,
+  authProvider,
+  overlaysProvider,
+  signedInRealtimeProvider,
+} from '../../../core/providers/registry';
+import { conversationsProvider } from '../../chat/providers/chat-providers';
+import { BookingDetailController } from './booking-detail-controller';
 import { BookingsNotifier } from './bookings-notifier';
-import { systemUrlLauncher, type UrlLauncher } from './url-launcher';
+import type { BookingDetailPlatform } from './payment-wait';
+import { systemUrlLauncher } from './url-launcher';
 
+export type { BookingDetailPlatform, PollHandle, PollTimers } from './payment-wait';
 export type { UrlLauncher } from './url-launcher';
 
 export const bookingApiProvider = provider((ref) => new BookingApi(ref.watch(apiClientProvider)), {
@@ -28,22 +37,6 @@ export const bookingsProvider = notifierProvider(
   { name: 'bookings' },
 );
 
-export type PollHandle = ReturnType<typeof setInterval>;
-
-/** The periodic timer of the payment poll. */
-export interface PollTimers {
-  setInterval(tick: () => void, ms: number): PollHandle;
-  clearInterval(handle: PollHandle): void;
-}
-
-/** What the booking detail needs from the platform; tests replace all of it. */
-export interface BookingDetailPlatform {
-  appState: AppStateSource;
-  launcher: UrlLauncher;
-  timers: PollTimers;
-  now: () => Date;
-}
-
 export const bookingDetailPlatformProvider = provider<BookingDetailPlatform>(
   () => ({
     // On the web react-native-web's AppState follows page visibility, so coming back from the
@@ -57,4 +50,31 @@ export const bookingDetailPlatformProvider = provider<BookingDetailPlatform>(
     now: () => new Date(),
   }),
   { name: 'bookingDetailPlatform' },
+);
+
+/**
+ * One controller per open booking detail, alive while the screen watches it. It is not rebuilt
+ * when the sign-in state changes: a detail opened by a link may draw before the session is
+ * restored, so it keeps the booking it shows and follows the live connection once there is one.
+ */
+export const bookingDetailControllerProvider = notifierFamily(
+  (ref, id: string) => {
+    const controller = new BookingDetailController({
+      id,
+      bookingApi: ref.read(bookingApiProvider),
+      paymentApi: ref.read(paymentApiProvider),
+      realtime: ref.read(signedInRealtimeProvider),
+      platform: ref.read(bookingDetailPlatformProvider),
+      reloadBookings: () => void ref.read(bookingsProvider.notifier).loadBookings(),
+      conversations: {
+        current: () => ref.read(conversationsProvider),
+        load: () => ref.read(conversationsProvider.notifier).load(),
+      },
+      push: (href) => ref.read(navigatorProvider).push(href),
+      overlays: ref.read(overlaysProvider),
+    });
+    ref.listen(signedInRealtimeProvider, (realtime) => controller.followRealtime(realtime));
+    return controller;
+  },
+  { name: 'bookingDetailController', autoDispose: true },
 );

@@ -10,19 +10,17 @@ import {
 } from 'velkor_shared/src/realtime/realtime-event';
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { booking } from 'velkor_shared/src/testing/fixtures';
 
-import { BookingsNotifier, BookingsState } from './bookings-notifier';
+import { BookingsNotifier } from './bookings-notifier';
 
-const booking = (id: string) =>
-  Booking.fromJson({
-    id,
-    clientId: 'u-1',
-    handymanId: 'h-1',
-    serviceTypeId: 's-1',
-    status: 'ACCEPTED',
-    scheduledAt: '2026-03-04T08:00:00Z',
-  });
-const page = (...ids: string[]) => new PagedResponse(ids.map(booking), 0, ids.length, 1);
+const page = (...ids: string[]) =>
+  new PagedResponse(
+    ids.map((id) => booking({ id })),
+    0,
+    ids.length,
+    1,
+  );
 const ids = (n: BookingsNotifier) => n.state.bookings.map((b) => b.id);
 
 /** An API whose answers the test releases one at a time: the oldest open call, or the one at `index`. */
@@ -51,13 +49,6 @@ function fakeRealtime() {
 
 const event = (type: RealtimeEventType, entityType: RealtimeEntityType, entityId: string, payload = null) =>
   new RealtimeEvent(type, entityType, entityId, new Date(), payload);
-
-test('copyWith keeps the list unless given and always replaces the error', () => {
-  const state = new BookingsState([booking('b-1')], false, 'Offline');
-  const next = state.copyWith({ isLoading: true });
-  expect(next.bookings).toBe(state.bookings);
-  expect(next).toMatchObject({ isLoading: true, error: null });
-});
 
 test('starts loading at once; a failed visible load keeps the list and shows the message', async () => {
   const server = scriptedApi();

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { InitiatePaymentResponse, checkoutUrlOf } from 'velkor_shared/src/api/payment-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { Conversation } from 'velkor_shared/src/models/chat';
+import type { Booking } from 'velkor_shared/src/models/booking';
+import type { Conversation } from 'velkor_shared/src/models/chat';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { Review } from 'velkor_shared/src/models/review';
+import type { Review } from 'velkor_shared/src/models/review';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import {
   RealtimeEntityType,
@@ -12,14 +12,14 @@ import {
   RealtimeEventType,
 } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { booking, conversation, review } from 'velkor_shared/src/testing/fixtures';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
-import { OverlayHost } from '../../../core/views/overlay-host';
+import { routes } from '../../../config/routes';
+import { realtimeServiceProvider } from '../../../core/providers/registry';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 import { reviewApiProvider } from '../../reviews/providers/review-providers';
 import {
   bookingApiProvider,
@@ -28,46 +28,13 @@ import {
   type BookingDetailPlatform,
 } from '../providers/booking-providers';
 import { BookingDetailScreen } from './booking-detail-screen';
+import { chatApiProvider } from '../../chat/providers/chat-providers';
 
-const mockRouter = {
-  push: jest.fn(),
-  replace: jest.fn(),
-  back: jest.fn(),
-  dismissTo: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const NOW = new Date('2026-03-04T07:00:00Z');
 
-const bookingJson = (extra: Record<string, unknown> = {}) => ({
-  id: 'b-1',
-  bookingReference: 'VK-7Q2M',
-  clientId: 'u-1',
-  handymanId: 'h-1',
-  serviceTypeId: 's-1',
-  status: 'ACCEPTED',
-  scheduledAt: '2026-03-04T08:00:00Z',
-  handymanName: 'Sipho Dlamini',
-  serviceName: 'Geyser repair',
-  agreedAmountCents: 65000,
-  ...extra,
-});
-const make = (extra: Record<string, unknown> = {}) => Booking.fromJson(bookingJson(extra));
-
-const review = (extra: Partial<Record<string, unknown>> = {}) =>
-  Review.fromJson({
-    id: 'r-1',
-    bookingId: 'b-1',
-    handymanId: 'h-1',
-    clientId: 'u-1',
-    rating: 4,
-    comment: 'Quick and tidy',
-    handymanResponse: 'Thank you, Thandi!',
-    createdAt: '2026-03-05T10:00:00Z',
-    updatedAt: '2026-03-05T10:00:00Z',
-    ...extra,
-  });
+const make = (extra: Record<string, unknown> = {}) => booking(extra);
 
 interface Setup {
   /** What each getBooking answers, in turn; the last one repeats. */
@@ -109,21 +76,17 @@ function renderDetail({ answers, reviews = [], conversations = [] }: Setup) {
   const events = new Broadcast<RealtimeEvent>();
   const realtime = { events, reconnected: new Broadcast() } as unknown as RealtimeServicePort;
   const getConversations = jest.fn(async () => conversations);
-  const container = new ProviderContainer([
-    [bookingApiProvider, () => bookingApi],
-    [paymentApiProvider, () => paymentApi],
-    [bookingDetailPlatformProvider, () => platform],
-    [realtimeServiceProvider, () => realtime],
-    [chatApiProvider, () => ({ getConversations })],
-    [reviewApiProvider, () => ({ getMyReviews: async () => reviews })],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  const view = render(
-    <ContainerScope container={container}>
-      <BookingDetailScreen id="b-1" />
-      <OverlayHost />
-    </ContainerScope>,
-  );
+  const view = renderScreen(<BookingDetailScreen id="b-1" />, {
+    overrides: [
+      [bookingApiProvider, () => bookingApi],
+      [paymentApiProvider, () => paymentApi],
+      [bookingDetailPlatformProvider, () => platform],
+      [realtimeServiceProvider, () => realtime],
+      [chatApiProvider, () => ({ getConversations })],
+      [reviewApiProvider, () => ({ getMyReviews: async () => reviews })],
+    ],
+  });
+  const { container } = view;
   return { bookingApi, paymentApi, platform, events, getConversations, view, container };
 }
 
@@ -158,7 +121,7 @@ describe('loading and failing', () => {
     const action = screen.getByTestId('client.bookingDetail.errorAction');
     expect(action).toHaveTextContent('Back to bookings');
     fireEvent.press(action);
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/bookings');
+    expect(testRouter.dismissTo).toHaveBeenCalledWith('/bookings');
   });
 
   test('any other failure offers "Try again", which loads again', async () => {
@@ -285,9 +248,9 @@ describe('actions per status', () => {
     });
     await settle();
     fireEvent.press(screen.getByText("I'm not happy with this job"));
-    expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/dispute');
-    expect(getRouteExtra('/bookings/b-1/dispute')).toEqual({ bookingId: 'b-1' });
-    await act(async () => completeRoute('/bookings/b-1/dispute', true));
+    expect(testRouter.push).toHaveBeenCalledWith('/bookings/b-1/dispute');
+    expect(getRouteExtra(routes.dispute('b-1'))).toEqual({ bookingId: 'b-1' });
+    await act(async () => completeRoute(routes.dispute('b-1'), true));
     expect(bookingApi.getBooking).toHaveBeenCalledTimes(2);
     expect(screen.getByText('A dispute is under review for this booking.')).toBeTruthy();
   });
@@ -297,12 +260,12 @@ describe('actions per status', () => {
     await settle();
     expect(screen.getByTestId('booking-raise-dispute')).toBeTruthy();
     fireEvent.press(screen.getByTestId('booking-rate'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/review');
-    expect(getRouteExtra('/bookings/b-1/review')).toEqual({
+    expect(testRouter.push).toHaveBeenCalledWith('/bookings/b-1/review');
+    expect(getRouteExtra(routes.review('b-1'))).toEqual({
       handymanId: 'h-1',
       handymanName: 'your handyman',
     });
-    await act(async () => completeRoute('/bookings/b-1/review', false));
+    await act(async () => completeRoute(routes.review('b-1'), false));
     expect(bookingApi.getBooking).toHaveBeenCalledTimes(1);
   });
 
@@ -322,23 +285,29 @@ describe('actions per status', () => {
   });
 
   test("confirmed within the window: track opens with the booking; Message opens the booking's chat", async () => {
-    const chat = new Conversation('c-9', 'b-1', 'VK-7Q2M', 'h-1', 'Sipho Dlamini', 'ACTIVE');
+    const chat = conversation({ id: 'c-9' });
     renderDetail({ answers: [make({ status: 'CONFIRMED' })], conversations: [chat] });
     await settle();
     fireEvent.press(screen.getByTestId('booking-track'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-1/track');
-    const extra = getRouteExtra<{ booking: Booking; onMessage: () => void }>('/bookings/b-1/track')!;
+    expect(testRouter.push).toHaveBeenCalledWith('/bookings/b-1/track');
+    const extra = getRouteExtra(routes.track('b-1'))!;
     expect(extra.booking.id).toBe('b-1');
 
     await act(async () => extra.onMessage());
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/chat/c-9');
+    expect(testRouter.push).toHaveBeenLastCalledWith('/chat/c-9');
     fireEvent.press(screen.getByTestId('booking-message'));
     await settle();
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/chat/c-9');
+    expect(testRouter.push).toHaveBeenLastCalledWith('/chat/c-9');
   });
 
   test('Message without a conversation for the booking says chat is not available yet', async () => {
-    const other = new Conversation('c-1', 'b-other', 'VK-1', 'h-2', 'Lerato', 'ACTIVE');
+    const other = conversation({
+      id: 'c-1',
+      bookingId: 'b-other',
+      bookingReference: 'VK-1',
+      otherPartyId: 'h-2',
+      otherPartyName: 'Lerato',
+    });
     const { getConversations } = renderDetail({
       answers: [make({ status: 'IN_PROGRESS' })],
       conversations: [other],
@@ -348,7 +317,7 @@ describe('actions per status', () => {
     await settle();
     expect(getConversations).toHaveBeenCalledTimes(2); // the list's own load, then the look-up's reload
     expect(snackText()).toBe('Chat is not available for this booking yet.');
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(testRouter.push).not.toHaveBeenCalled();
   });
 
   test.each([

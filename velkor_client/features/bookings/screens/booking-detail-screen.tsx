@@ -1,100 +1,44 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Fragment, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import { BookingStatusColors, BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
 import type { Review } from 'velkor_shared/src/models/review';
 import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useWatch } from '../../../core/providers/hooks';
-import { signedInRealtimeProvider } from '../../../core/providers/registry';
+import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
-import { conversationsProvider } from '../../chat/providers/conversations-notifier';
 import { myReviewsProvider } from '../../reviews/providers/review-providers';
+import type { BookingDetailController, BookingDetailState } from '../providers/booking-detail-controller';
 import {
-  BookingDetailController,
-  initialBookingDetailState,
-  type BookingDetailState,
-} from '../providers/booking-detail-controller';
-import {
-  bookingApiProvider,
+  bookingDetailControllerProvider,
   bookingDetailPlatformProvider,
-  bookingsProvider,
-  paymentApiProvider,
 } from '../providers/booking-providers';
-import { findByBooking, offeredActions } from '../views/booking-actions';
+import { findByBooking, offeredActions, type BookingAction } from '../views/booking-actions';
 import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
-
-const noop = () => () => undefined;
-
-/** The controller for this screen's lifetime; null only before the first effect has run. */
-function useBookingDetail(id: string): [BookingDetailController | null, BookingDetailState] {
-  const container = useContainer();
-  const router = useRouter();
-  // The router object may change identity between renders; the controller only needs its push.
-  const routerRef = useRef(router);
-  useEffect(() => {
-    routerRef.current = router;
-  });
-  const [controller, setController] = useState<BookingDetailController | null>(null);
-  // Opened by a link, the screen may be shown before the session is restored: the controller
-  // starts following the live connection once there is one.
-  const realtime = useWatch(signedInRealtimeProvider);
-
-  useEffect(() => {
-    const made = new BookingDetailController({
-      id,
-      bookingApi: container.read(bookingApiProvider),
-      paymentApi: container.read(paymentApiProvider),
-      realtime: container.read(signedInRealtimeProvider),
-      platform: container.read(bookingDetailPlatformProvider),
-      reloadBookings: () => void container.read(bookingsProvider.notifier).loadBookings(),
-      conversations: {
-        current: () => container.read(conversationsProvider),
-        load: () => container.read(conversationsProvider.notifier).load(),
-      },
-      push: (path) => routerRef.current.push(path as never),
-    });
-    setController(made);
-    return () => made.dispose();
-  }, [container, id]);
-
-  useEffect(() => controller?.followRealtime(realtime), [controller, realtime]);
-
-  const state = useSyncExternalStore(
-    controller ? (onChange) => controller.addListener(onChange) : noop,
-    () => controller?.state ?? initialBookingDetailState,
-  );
-  return [controller, state];
-}
+import { routes } from '../../../config/routes';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 /** One booking in full, and the customer's actions on it. */
 export function BookingDetailScreen({ id }: { id: string }) {
   const router = useRouter();
   const container = useContainer();
-  const [controller, state] = useBookingDetail(id);
+  const controller = useNotifier(bookingDetailControllerProvider(id));
+  const state = useWatch(bookingDetailControllerProvider(id));
   // While the reviews load or have failed, the list is empty: as if none were written.
   const review = useWatch(myReviewsProvider, (s) => findByBooking(s.reviews, id));
   const now = container.read(bookingDetailPlatformProvider).now();
   const { booking } = state;
 
-  const back = () => (router.canGoBack() ? router.back() : router.dismissTo('/bookings' as never));
+  const back = () => (router.canGoBack() ? router.back() : router.dismissTo(routes.bookings));
 
   let body: ReactNode;
-  if (state.loading || controller === null) {
+  if (state.loading) {
     body = (
       <View style={styles.centre} testID="booking-detail-loading">
         <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading booking" />
@@ -102,26 +46,16 @@ export function BookingDetailScreen({ id }: { id: string }) {
     );
   } else if (state.error !== null) {
     body = (
-      <View style={styles.centre} testID="booking-detail-error">
-        <MaterialIcons
-          name={state.notFound ? 'event-busy' : 'error-outline'}
-          size={64}
-          color={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
-        />
-        <Text testID="client.bookingDetail.errorMessage" style={styles.errorMessage}>
-          {state.error}
-        </Text>
-        <Pressable
-          testID="client.bookingDetail.errorAction"
-          accessibilityRole="button"
-          onPress={() =>
-            state.notFound ? router.dismissTo('/bookings' as never) : void controller.loadBooking()
-          }
-          style={({ pressed }) => [styles.errorAction, pressed && styles.pressed]}
-        >
-          <Text style={styles.errorActionText}>{state.notFound ? 'Back to bookings' : 'Try again'}</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="booking-detail-error"
+        messageTestID="client.bookingDetail.errorMessage"
+        actionTestID="client.bookingDetail.errorAction"
+        icon={state.notFound ? 'event-busy' : 'error-outline'}
+        iconColor={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
+        message={state.error}
+        actionLabel={state.notFound ? 'Back to bookings' : 'Try again'}
+        onAction={() => (state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking())}
+      />
     );
   } else if (booking !== null) {
     body = (
@@ -149,6 +83,84 @@ export function BookingDetailScreen({ id }: { id: string }) {
         {state.awaitingPayment ? <_WaitingOverlay /> : null}
       </View>
     </View>
+  );
+}
+
+interface ActionSpec {
+  action: BookingAction;
+  testID: string;
+  label: string;
+  icon: IconName;
+  variant: 'filled' | 'outlined' | 'danger';
+  busy?: (state: BookingDetailState) => boolean;
+  disabled?: (state: BookingDetailState) => boolean;
+  run: (controller: BookingDetailController) => void;
+}
+
+/** The plain buttons of the detail, in the order they show; the sign-off and review have more. */
+const SIMPLE_ACTIONS: ActionSpec[] = [
+  {
+    action: 'payNow',
+    testID: 'booking-pay-now',
+    label: 'Pay Now',
+    icon: 'payment',
+    variant: 'filled',
+    disabled: (state) => state.awaitingPayment,
+    run: (controller) => void controller.initiatePayment(),
+  },
+  {
+    action: 'track',
+    testID: 'booking-track',
+    label: 'Track your handyman',
+    icon: 'location-on',
+    variant: 'filled',
+    run: (controller) => controller.openTrack(),
+  },
+  {
+    action: 'message',
+    testID: 'booking-message',
+    label: 'Message',
+    icon: 'chat-bubble-outline',
+    variant: 'outlined',
+    busy: (state) => state.openingChat,
+    run: (controller) => void controller.openChat(),
+  },
+  {
+    action: 'cancel',
+    testID: 'booking-cancel',
+    label: 'Cancel Booking',
+    icon: 'cancel',
+    variant: 'danger',
+    busy: (state) => state.cancelling,
+    run: (controller) => void controller.cancelBooking(),
+  },
+];
+
+const RAISE_DISPUTE: ActionSpec = {
+  action: 'raiseDispute',
+  testID: 'booking-raise-dispute',
+  label: 'Raise a Dispute',
+  icon: 'warning-amber',
+  variant: 'outlined',
+  run: (controller) => void controller.openRaiseDispute(),
+};
+
+function _ActionButton({
+  spec: { action: _action, run, busy, disabled, ...button },
+  state,
+  controller,
+}: {
+  spec: ActionSpec;
+  state: BookingDetailState;
+  controller: BookingDetailController;
+}) {
+  return (
+    <BookingActionButton
+      {...button}
+      busy={busy?.(state)}
+      disabled={disabled?.(state)}
+      onPress={() => run(controller)}
+    />
   );
 }
 
@@ -263,45 +275,9 @@ function _BookingContent({
       <JobPhotoStrip photoUrls={booking.mediaUrls} title="Photos you sent" />
 
       <View style={styles.actions}>
-        {actions.has('payNow') ? (
-          <BookingActionButton
-            testID="booking-pay-now"
-            label="Pay Now"
-            icon="payment"
-            variant="filled"
-            disabled={state.awaitingPayment}
-            onPress={() => void controller.initiatePayment()}
-          />
-        ) : null}
-        {actions.has('track') ? (
-          <BookingActionButton
-            testID="booking-track"
-            label="Track your handyman"
-            icon="location-on"
-            variant="filled"
-            onPress={() => controller.openTrack()}
-          />
-        ) : null}
-        {actions.has('message') ? (
-          <BookingActionButton
-            testID="booking-message"
-            label="Message"
-            icon="chat-bubble-outline"
-            variant="outlined"
-            busy={state.openingChat}
-            onPress={() => void controller.openChat()}
-          />
-        ) : null}
-        {actions.has('cancel') ? (
-          <BookingActionButton
-            testID="booking-cancel"
-            label="Cancel Booking"
-            icon="cancel"
-            variant="danger"
-            busy={state.cancelling}
-            onPress={() => void controller.cancelBooking()}
-          />
-        ) : null}
+        {SIMPLE_ACTIONS.filter((spec) => actions.has(spec.action)).map((spec) => (
+          <_ActionButton key={spec.action} spec={spec} state={state} controller={controller} />
+        ))}
         {actions.has('signOff') ? (
           <View style={styles.signOff} testID="booking-sign-off">
             <Text style={styles.signOffTitle}>Are you happy with the work?</Text>
@@ -329,13 +305,7 @@ function _BookingContent({
           </View>
         ) : null}
         {actions.has('raiseDispute') ? (
-          <BookingActionButton
-            testID="booking-raise-dispute"
-            label="Raise a Dispute"
-            icon="warning-amber"
-            variant="outlined"
-            onPress={() => void controller.openRaiseDispute()}
-          />
+          <_ActionButton spec={RAISE_DISPUTE} state={state} controller={controller} />
         ) : null}
         {actions.has('review') ? (
           review !== null ? (
@@ -452,16 +422,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 14, textAlign: 'center' },
-  errorAction: {
-    marginTop: 20,
-    paddingHorizontal: 24,
-    height: 46,
-    justifyContent: 'center',
-    borderRadius: theme.radii.button,
-    backgroundColor: theme.colors.amber,
-  },
-  errorActionText: { ...theme.text.button, color: theme.colors.navy },
   pressed: { opacity: 0.8 },
   content: {
     padding: theme.spacing.lg,

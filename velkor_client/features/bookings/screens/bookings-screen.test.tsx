@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { AxiosAdapter } from 'axios';
 import { ApiClient } from 'velkor_shared/src/api/api-client';
 import { BookingApi } from 'velkor_shared/src/api/booking-api';
@@ -12,15 +12,13 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
 import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
 import { bookingApiProvider } from '../providers/booking-providers';
 import { BookingsScreen } from './bookings-screen';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const json = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -58,16 +56,12 @@ function renderList(api: BookingApi) {
     events: new Broadcast(),
     reconnected: new Broadcast(),
   } as unknown as RealtimeServicePort;
-  const container = new ProviderContainer([
-    [bookingApiProvider, () => api],
-    [realtimeServiceProvider, () => realtime],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  render(
-    <ContainerScope container={container}>
-      <BookingsScreen />
-    </ContainerScope>,
-  );
+  const { container } = renderScreen(<BookingsScreen />, {
+    overrides: [
+      [bookingApiProvider, () => api],
+      [realtimeServiceProvider, () => realtime],
+    ],
+  });
   return container;
 }
 
@@ -134,7 +128,7 @@ test('one card per booking, in server order, each opening its detail', async () 
   const cards = screen.getAllByTestId(/^booking-card-/).map((card) => card.props.testID);
   expect(cards).toEqual(['booking-card-b-1', 'booking-card-b-2', 'booking-card-b-3']);
   fireEvent.press(screen.getByTestId('booking-card-b-2'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/bookings/b-2');
+  expect(testRouter.push).toHaveBeenCalledWith('/bookings/b-2');
 });
 
 test('a booking answer missing a required key fails the list with the unreadable-answer message, logged once', async () => {

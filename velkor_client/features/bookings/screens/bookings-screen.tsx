@@ -20,6 +20,8 @@ import type { IconName } from '../../../core/views/empty-state';
 import { bookingsProvider } from '../providers/booking-providers';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { formatBookingAmount, formatCardScheduledAt, formatLocationLine } from '../views/booking-format';
+import { routes } from '../../../config/routes';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 /** The Bookings tab: the customer's first 20 bookings, kept current by live events. */
 export function BookingsScreen() {
@@ -41,19 +43,14 @@ export function BookingsScreen() {
     );
   } else if (state.error !== null) {
     body = (
-      <View style={styles.centre} testID="bookings-error">
-        <MaterialIcons name="error-outline" size={56} color={theme.colors.error} />
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          testID="bookings-retry"
-          accessibilityRole="button"
-          onPress={reload}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={18} color={theme.colors.navy} />
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="bookings-error"
+        actionTestID="bookings-retry"
+        message={state.error}
+        actionLabel="Retry"
+        refreshIcon
+        onAction={reload}
+      />
     );
   } else if (state.bookings.length === 0) {
     body = (
@@ -77,7 +74,7 @@ export function BookingsScreen() {
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <_BookingCard booking={item} onPress={() => router.push(`/bookings/${item.id}` as never)} />
+          <_BookingCard booking={item} onPress={() => router.push(routes.booking(item.id))} />
         )}
       />
     );
@@ -138,18 +135,6 @@ function _BookingCard({ booking, onPress }: { booking: Booking; onPress: () => v
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 12, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 20,
-    paddingHorizontal: 24,
-    height: 44,
-    borderRadius: theme.radii.button,
-    backgroundColor: theme.colors.amber,
-  },
-  retryText: { ...theme.text.button, color: theme.colors.navy },
   pressed: { opacity: 0.8 },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
   emptyTitle: {

@@ -91,12 +91,22 @@ describe('booking money, times and places', () => {
 
   test.each([
     [
-      new BookingAddress('a-1', 'Cape Town', null, '12 Long Street', null, 'Gardens', null, '8001'),
+      new BookingAddress({
+        id: 'a-1',
+        city: 'Cape Town',
+        addressLine1: '12 Long Street',
+        suburb: 'Gardens',
+        postalCode: '8001',
+      }),
       'Gardens, Cape Town',
       '12 Long Street, Gardens, Cape Town, 8001',
     ],
-    [new BookingAddress('a-1', 'Durban', null, null, null, '', null, null), 'Durban', 'Durban'],
-    [new BookingAddress('a-1', '', null, '3 Smith Road', null, null, null, ''), '', '3 Smith Road'],
+    [new BookingAddress({ id: 'a-1', city: 'Durban', suburb: '' }), 'Durban', 'Durban'],
+    [
+      new BookingAddress({ id: 'a-1', city: '', addressLine1: '3 Smith Road', postalCode: '' }),
+      '',
+      '3 Smith Road',
+    ],
   ])('address %#: the card line and the full address', (address, line, full) => {
     expect(formatLocationLine(address)).toBe(line);
     expect(formatAddress(address)).toBe(full);

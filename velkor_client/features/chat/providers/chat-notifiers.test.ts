@@ -10,6 +10,7 @@ import {
 import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+import { conversation } from 'velkor_shared/src/testing/fixtures';
 
 import { ConversationsNotifier, totalUnread } from './conversations-notifier';
 import { MessagesNotifier, type StompSender } from './messages-notifier';
@@ -258,7 +259,13 @@ describe('MessagesNotifier', () => {
 
 describe('ConversationsNotifier', () => {
   const conv = (id: string, unread: number) =>
-    new Conversation(id, `b-${id}`, `VK-${id}`, PRO, 'Sipho Dlamini', 'ACTIVE', null, null, unread);
+    conversation({
+      id,
+      bookingId: `b-${id}`,
+      bookingReference: `VK-${id}`,
+      otherPartyId: PRO,
+      unreadCount: unread,
+    });
 
   test('live messages and reconnections reload silently; clearing one thread drops its count from the total', async () => {
     const live = fakeRealtime();
@@ -280,6 +287,24 @@ describe('ConversationsNotifier', () => {
 
     list.clearUnread('c1');
     expect(totalUnread(list.state)).toBe(2);
+  });
+
+  test('overlapping live reloads: an older answer arriving last never replaces a newer one', async () => {
+    const live = fakeRealtime();
+    const answers: ((list: Conversation[]) => void)[] = [];
+    const getConversations = jest.fn(() => new Promise<Conversation[]>((resolve) => answers.push(resolve)));
+    const list = new ConversationsNotifier(chatApi({ getConversations }), live.port);
+    answers[0]([conv('c1', 1)]);
+    await flush();
+
+    live.echo('c1', 'm2', PRO, 'second message');
+    live.echo('c1', 'm3', PRO, 'third message');
+    expect(getConversations).toHaveBeenCalledTimes(3);
+    answers[2]([conv('c1', 3)]); // the newer read answers first
+    await flush();
+    answers[1]([conv('c1', 2)]);
+    await flush();
+    expect(totalUnread(list.state)).toBe(3);
   });
 
   test('a thread open on screen counts as read in every reload of the list', async () => {

@@ -6,9 +6,8 @@ import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
-import { notifierFamily } from '../../../core/providers/container';
-import { authProvider, chatApiProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
+import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export const MESSAGES_PAGE_SIZE = 50;
 /** How long a message sent over the live connection may wait for its echo before REST confirms it. */
@@ -27,10 +26,6 @@ export interface MessagesState {
   readonly liveReceived: number;
 }
 
-function copy(state: MessagesState, changes: Partial<MessagesState>): MessagesState {
-  return { ...state, ...changes, error: changes.error ?? null };
-}
-
 export type StompSender = (conversationId: string, body: string) => Promise<void>;
 
 /**
@@ -42,6 +37,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   private nextPage = 0;
   private readonly stop: (() => void) | null;
   private readonly echoChecks = new Set<unknown>();
+  private readonly firstPageLoads = new NewestAnswer();
   /** Server messages already matched to a pending message by a REST settle; each settles one. */
   private readonly claimed = new Set<string>();
 
@@ -96,39 +92,41 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   async loadInitial(): Promise<void> {
     if (!this.isAlive) return;
-    this.state = copy(this.state, { isLoading: true });
-    try {
-      const page = await this.api.getMessages(this.conversationId, 0);
-      if (!this.isAlive) return;
-      this.nextPage = 1;
-      this.state = copy(this.state, {
-        messages: mergeFirstPage([...page].reverse(), this.state.messages),
-        isLoading: false,
-        hasMore: page.length === MESSAGES_PAGE_SIZE,
-      });
-    } catch (error) {
-      if (!this.isAlive) return;
-      this.state = copy(this.state, { isLoading: false, error: unwrapApiException(error).message });
-    }
+    this.state = copyState(this.state, { isLoading: true });
+    await this.firstPageLoads.load(
+      true,
+      () => this.api.getMessages(this.conversationId, 0),
+      (answer, isLoading) => {
+        if (!this.isAlive) return;
+        const page = answer.value;
+        if (page !== undefined) this.nextPage = 1;
+        this.state = copyState(this.state, {
+          messages: page && mergeFirstPage([...page].reverse(), this.state.messages),
+          hasMore: page && page.length === MESSAGES_PAGE_SIZE,
+          error: answer.error,
+          isLoading,
+        });
+      },
+    );
   }
 
   async loadMore(): Promise<void> {
     if (!this.isAlive || this.state.isLoadingMore || !this.state.hasMore) return;
-    this.state = copy(this.state, { isLoadingMore: true });
+    this.state = copyState(this.state, { isLoadingMore: true });
     try {
       const page = await this.api.getMessages(this.conversationId, this.nextPage);
       if (!this.isAlive) return;
       this.nextPage += 1;
       const known = new Set(this.state.messages.map((m) => m.id));
       const older = [...page].reverse().filter((m) => !known.has(m.id));
-      this.state = copy(this.state, {
+      this.state = copyState(this.state, {
         messages: [...older, ...this.state.messages],
         isLoadingMore: false,
         hasMore: page.length === MESSAGES_PAGE_SIZE,
       });
     } catch (error) {
       if (!this.isAlive) return;
-      this.state = copy(this.state, { isLoadingMore: false, error: unwrapApiException(error).message });
+      this.state = copyState(this.state, { isLoadingMore: false, error: unwrapApiException(error).message });
     }
   }
 
@@ -139,7 +137,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     let optimistic: Message | null = null;
     if (this.currentUserId !== null) {
       optimistic = Message.optimistic(this.conversationId, this.currentUserId, body, this.now());
-      this.state = copy(this.state, { messages: [...this.state.messages, optimistic] });
+      this.state = copyState(this.state, { messages: [...this.state.messages, optimistic] });
     }
     try {
       if (this.stompSender && (await this.sentOverStomp(body))) {
@@ -151,7 +149,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     } catch (error) {
       if (!this.isAlive) throw error;
       const id = optimistic?.id;
-      this.state = copy(this.state, {
+      this.state = copyState(this.state, {
         messages: this.state.messages.filter((m) => m.id !== id),
         error: unwrapApiException(error).message,
       });
@@ -206,7 +204,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     } catch (error) {
       if (!stillWaiting()) return;
       const message = unwrapApiException(error).message;
-      this.state = copy(this.state, {
+      this.state = copyState(this.state, {
         messages: this.state.messages.filter((m) => m.id !== optimistic.id),
         error: message,
         undelivered: { id: optimistic.id, message },
@@ -270,18 +268,3 @@ function mergeFirstPage(fromPage: readonly Message[], current: readonly Message[
   });
   return [...fromPage, ...extra];
 }
-
-export const messagesProvider = notifierFamily(
-  (ref, conversationId: string) => {
-    const auth = ref.watch(authProvider);
-    const realtime = ref.watch(signedInRealtimeProvider);
-    return new MessagesNotifier(
-      ref.watch(chatApiProvider),
-      conversationId,
-      auth.user?.id ?? null,
-      realtime,
-      realtime ? (id, body) => realtime.sendChatMessage(id, body) : null,
-    );
-  },
-  { name: 'messages', autoDispose: true },
-);

@@ -8,8 +8,9 @@ import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { conversationsProvider } from '../providers/conversations-notifier';
 import { formatConversationTime, initialsOf, unreadPillText } from '../views/chat-format';
+import { routes } from '../../../config/routes';
+import { conversationsProvider } from '../providers/chat-providers';
 
 /** The Chat tab: one tile per conversation with its unread count. */
 export function ChatListScreen() {
@@ -30,7 +31,7 @@ export function ChatListScreen() {
         keyExtractor={(c) => c.id}
         refreshControl={refreshControl}
         renderItem={({ item }) => (
-          <ConversationTile conversation={item} onPress={() => router.push(`/chat/${item.id}` as never)} />
+          <ConversationTile conversation={item} onPress={() => router.push(routes.conversation(item.id))} />
         )}
         ItemSeparatorComponent={() => <View style={styles.divider} />}
       />

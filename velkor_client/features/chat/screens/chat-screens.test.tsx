@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Conversation, Message } from 'velkor_shared/src/models/chat';
+import { type Conversation, Message } from 'velkor_shared/src/models/chat';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import {
   RealtimeEntityType,
@@ -11,32 +11,31 @@ import {
 import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+import { conversation } from 'velkor_shared/src/testing/fixtures';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { chatApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
-import { OverlayHost } from '../../../core/views/overlay-host';
+import { realtimeServiceProvider } from '../../../core/providers/registry';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
-import { conversationsProvider, totalUnread } from '../providers/conversations-notifier';
+import { thandi } from '../../../testing/auth';
+import { totalUnread } from '../providers/conversations-notifier';
 import { ChatListScreen } from './chat-list-screen';
 import { ChatThreadScreen } from './chat-thread-screen';
+import { chatApiProvider, conversationsProvider } from '../providers/chat-providers';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const conv = (id: string, status: string, unread: number, preview: string | null = 'See you at 9') =>
-  new Conversation(
+  conversation({
     id,
-    `b-${id}`,
-    `VK-${id}`,
-    'u-pro',
-    'Sipho Dlamini',
+    bookingId: `b-${id}`,
+    bookingReference: `VK-${id}`,
+    otherPartyId: 'u-pro',
     status,
-    new Date().toISOString(),
-    preview,
-    unread,
-  );
+    lastMessageAt: new Date().toISOString(),
+    lastMessagePreview: preview,
+    unreadCount: unread,
+  });
 
 function mount(element: React.ReactElement, api: Partial<ChatApi>) {
   const realtime = {
@@ -46,25 +45,20 @@ function mount(element: React.ReactElement, api: Partial<ChatApi>) {
       throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
     },
   } as unknown as RealtimeServicePort;
-  const container = new ProviderContainer([
-    [
-      chatApiProvider,
-      () => ({
-        getConversations: async () => [],
-        getMessages: async () => [],
-        markRead: async () => undefined,
-        ...api,
-      }),
+  const { container } = renderScreen(element, {
+    overrides: [
+      [
+        chatApiProvider,
+        () => ({
+          getConversations: async () => [],
+          getMessages: async () => [],
+          markRead: async () => undefined,
+          ...api,
+        }),
+      ],
+      [realtimeServiceProvider, () => realtime],
     ],
-    [realtimeServiceProvider, () => realtime],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  render(
-    <ContainerScope container={container}>
-      {element}
-      <OverlayHost />
-    </ContainerScope>,
-  );
+  });
   return container;
 }
 
@@ -82,7 +76,7 @@ test('the list shows each conversation with its preview and unread pill, and ope
   expect(screen.queryByTestId('conversation-unread-c2')).toBeNull();
   expect(screen.getByText('No messages yet')).toBeTruthy(); // c2 has no preview
   fireEvent.press(screen.getByTestId('conversation-c1'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/chat/c1');
+  expect(testRouter.push).toHaveBeenCalledWith('/chat/c1');
 });
 
 test('an empty list explains when chats appear', async () => {

@@ -25,13 +25,18 @@ import {
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { authProvider, chatApiProvider } from '../../../core/providers/registry';
+import { authProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
-import { conversationsProvider, openThreadsProvider } from '../providers/conversations-notifier';
-import { messagesProvider } from '../providers/messages-notifier';
+import { routes } from '../../../config/routes';
 import { formatClock } from '../views/chat-format';
+import {
+  chatApiProvider,
+  conversationsProvider,
+  messagesProvider,
+  openThreadsProvider,
+} from '../providers/chat-providers';
 
 const LOAD_MORE_WITHIN_PX = 200;
 
@@ -152,7 +157,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     <View style={styles.screen}>
       <AppBar
         title={conversation?.otherPartyName ?? 'Conversation'}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/chat'))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.chat))}
       />
       <KeyboardAvoidingView
         style={[styles.screen, styles.column]}

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { DisputeApi } from 'velkor_shared/src/api/dispute-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
 import { disputeApiProvider } from '../providers/dispute-providers';
 import { RaiseDisputeScreen } from './raise-dispute-screen';
+import { renderScreen } from '../../../testing/render';
 
 const dispute = {
   id: 'd1',
@@ -28,17 +26,11 @@ function mount(...answers: Answer[]) {
     posted.push(JSON.stringify(body));
     return answers.shift()!();
   });
-  const container = new ProviderContainer([
-    [disputeApiProvider, () => new DisputeApi({ http: { post } } as unknown as ApiClient)],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
   const onRaised = jest.fn();
   const onClose = jest.fn();
-  render(
-    <ContainerScope container={container}>
-      <RaiseDisputeScreen bookingId="b1" onRaised={onRaised} onClose={onClose} />
-    </ContainerScope>,
-  );
+  renderScreen(<RaiseDisputeScreen bookingId="b1" onRaised={onRaised} onClose={onClose} />, {
+    overrides: [[disputeApiProvider, () => new DisputeApi({ http: { post } } as unknown as ApiClient)]],
+  });
   return { posted, onRaised, onClose };
 }
 

@@ -10,7 +10,7 @@ import { useContainer } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
 import { useMounted } from '../../../core/views/use-mounted';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { MultilineField } from '../../reviews/views/form-controls';
+import { TextField } from '../../../core/views/text-field';
 import { disputeApiProvider } from '../providers/dispute-providers';
 
 export const DISPUTE_NOTES_MAX_LENGTH = 4000;
@@ -88,13 +88,12 @@ export function RaiseDisputeScreen({ bookingId, onRaised, onClose }: Props) {
               Tell us what went wrong. A Velkor QA Official will review your case.
             </Text>
             <View style={styles.field}>
-              <MultilineField
+              <TextField
                 testID="dispute-notes"
                 label="Describe the issue"
                 value={notes}
                 onChangeText={setNotes}
-                minLines={4}
-                maxLines={8}
+                lines={{ min: 4, max: 8 }}
                 maxLength={DISPUTE_NOTES_MAX_LENGTH}
                 editable={!submitting}
               />

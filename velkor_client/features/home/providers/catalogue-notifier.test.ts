@@ -8,10 +8,11 @@ import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
 import { ProviderContainer, type Provider } from '../../../core/providers/container';
-import { authProvider, catalogueApiProvider } from '../../../core/providers/registry';
-import { AuthNotifier } from '../../auth/providers/auth-notifier';
-import { thandi } from '../../auth/testing';
-import { CatalogueNotifier, catalogueProvider } from './catalogue-notifier';
+import { AuthNotifier } from '../../../core/auth/auth-notifier';
+import { authProvider } from '../../../core/providers/registry';
+import { thandi } from '../../../testing/auth';
+import { CatalogueNotifier } from './catalogue-notifier';
+import { catalogueApiProvider, catalogueProvider } from './home-providers';
 
 function deferredApi() {
   const pending: { resolve: (c: ServiceCategory[]) => void; reject: (e: unknown) => void }[] = [];

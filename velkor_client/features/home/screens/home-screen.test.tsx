@@ -1,25 +1,26 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 import { User } from 'velkor_shared/src/models/user';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 
 import { getRouteExtra } from '../../../config/route-extras';
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
+import { routes } from '../../../config/routes';
 import { AppNotification } from 'velkor_shared/src/models/app-notification';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
-import { signedOutState } from '../../auth/providers/auth-notifier';
+import { signedOutState } from '../../../core/auth/auth-notifier';
 
-import { catalogueApiProvider, notificationApiProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { FixedAuth, signedIn } from '../../../testing/auth';
 import { quoteRequestApiProvider } from '../../rfq/providers/rfq-providers';
 import { HomeScreen } from './home-screen';
+import { notificationApiProvider } from '../../notifications/providers/notification-providers';
+import { catalogueApiProvider } from '../providers/home-providers';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 /** A catalogue whose answers the test releases one at a time. */
 function scriptedCatalogue() {
@@ -49,17 +50,14 @@ function renderHome(
   const notifications = {
     getMyNotifications: async () => PagedResponse.fromJson({ data: [] }, AppNotification.fromJson),
   };
-  const container = new ProviderContainer([
-    [catalogueApiProvider, () => catalogue.api],
-    [notificationApiProvider, () => notifications],
-    [quoteRequestApiProvider, () => ({ getQuoteRequests })],
-    authOverride(auth),
-  ]);
-  render(
-    <ContainerScope container={container}>
-      <HomeScreen />
-    </ContainerScope>,
-  );
+  const { container } = renderScreen(<HomeScreen />, {
+    auth,
+    overrides: [
+      [catalogueApiProvider, () => catalogue.api],
+      [notificationApiProvider, () => notifications],
+      [quoteRequestApiProvider, () => ({ getQuoteRequests })],
+    ],
+  });
   return container;
 }
 
@@ -72,8 +70,8 @@ test('signed out: welcome, Sign In replaces the location with /login, and a spin
   expect(screen.getByText('Search for a service...')).toBeTruthy();
   expect(screen.getByTestId('home-categories-loading')).toBeTruthy();
   fireEvent.press(screen.getByText('Sign In'));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/login');
-  expect(mockRouter.push).not.toHaveBeenCalled();
+  expect(testRouter.replace).toHaveBeenCalledWith('/login');
+  expect(testRouter.push).not.toHaveBeenCalled();
 });
 
 test('signed in: greets by first name, with the bell where Sign In was', async () => {
@@ -81,7 +79,7 @@ test('signed in: greets by first name, with the bell where Sign In was', async (
   expect(screen.getByText('Hello, Thandi')).toBeTruthy();
   expect(screen.queryByText('Sign In')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
-  expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+  expect(testRouter.push).toHaveBeenCalledWith('/notifications');
 });
 
 test.each([
@@ -158,8 +156,8 @@ test('the grid shows every category in server order with its icon; a card opens 
   ]);
 
   fireEvent.press(screen.getByText('Pool and Garden Care'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
-  expect(getRouteExtra('/handymen/c-pg')).toBe('Pool and Garden Care');
+  expect(testRouter.push).toHaveBeenCalledWith('/handymen/c-pg');
+  expect(getRouteExtra(routes.handymen('c-pg'))).toBe('Pool and Garden Care');
 });
 
 describe('the entry to quote requests', () => {
@@ -179,7 +177,7 @@ describe('the entry to quote requests', () => {
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('quote-requests-entry'));
     expect(screen.getByText('My quote requests')).toBeTruthy();
-    expect(mockRouter.push).toHaveBeenCalledWith('/rfq');
+    expect(testRouter.push).toHaveBeenCalledWith('/rfq');
   });
 
   test('signed in with none, it takes no space; signed out, it is gone and nothing is asked', async () => {

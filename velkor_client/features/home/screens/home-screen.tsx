@@ -21,8 +21,11 @@ import { NotificationBellButton } from '../../notifications/views/notification-b
 import { IconButton } from '../../../core/views/app-bar';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../../rfq/providers/rfq-providers';
-import { catalogueProvider, type CatalogueState } from '../providers/catalogue-notifier';
+import { type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
+import { routes } from '../../../config/routes';
+import { catalogueProvider } from '../providers/home-providers';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -34,9 +37,9 @@ export function HomeScreen() {
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => catalogue.loadCategories());
 
   const openCategory = (category: ServiceCategory) => {
-    const path = `/handymen/${category.id}`;
+    const path = routes.handymen(category.id);
     setRouteExtra(path, category.name);
-    router.push(path as never);
+    router.push(path);
   };
 
   return (
@@ -69,7 +72,7 @@ export function HomeScreen() {
             <Pressable
               testID="home-sign-in"
               accessibilityRole="button"
-              onPress={() => router.replace('/login' as never)}
+              onPress={() => router.replace(routes.login)}
               style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
               hitSlop={8}
             >
@@ -84,7 +87,7 @@ export function HomeScreen() {
           <Text style={styles.searchHint}>Search for a service...</Text>
         </View>
 
-        {signedIn ? <QuoteRequestsEntry onOpen={() => router.push('/rfq' as never)} /> : null}
+        {signedIn ? <QuoteRequestsEntry onOpen={() => router.push(routes.quoteRequests)} /> : null}
 
         <Text style={styles.heading}>Service Categories</Text>
         <CategoryArea state={state} onRetry={() => void catalogue.loadCategories()} onOpen={openCategory} />
@@ -133,20 +136,18 @@ function CategoryArea({
   }
   if (state.error !== null) {
     return (
-      <View style={styles.fill} testID="home-categories-error">
-        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
-        <Text style={styles.errorTitle}>Could not load services</Text>
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          testID="home-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={18} color={theme.colors.navy} />
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="home-categories-error"
+        actionTestID="home-retry"
+        icon="wifi-off"
+        iconColor={theme.colors.hint}
+        title="Could not load services"
+        message={state.error}
+        actionLabel="Try again"
+        variant="outlined"
+        refreshIcon
+        onAction={onRetry}
+      />
     );
   }
   if (state.categories.length === 0) {
@@ -218,20 +219,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  errorTitle: { ...theme.text.title, marginTop: 14, textAlign: 'center' },
-  errorMessage: { ...theme.text.bodySmall, marginTop: 6, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    marginTop: 18,
-    paddingHorizontal: 20,
-    height: 44,
-    borderRadius: theme.radii.button,
-    borderWidth: 1,
-    borderColor: theme.colors.navy,
-  },
-  retryText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
   emptyText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
   grid: { gap: GAP },
   row: { flexDirection: 'row', gap: GAP },

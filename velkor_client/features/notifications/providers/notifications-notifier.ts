@@ -1,21 +1,14 @@
 import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { AppNotification } from 'velkor_shared/src/models/app-notification';
 
-import { notifierProvider } from '../../../core/providers/container';
-import { authProvider, notificationApiProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
+import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export interface NotificationsState {
   readonly notifications: readonly AppNotification[];
   readonly isLoading: boolean;
   readonly error: string | null;
   readonly totalElements: number;
-}
-
-/** Every field not given is kept, except `error`, which is always replaced. */
-function copy(state: NotificationsState, changes: Partial<NotificationsState>): NotificationsState {
-  return { ...state, ...changes, error: changes.error ?? null };
 }
 
 /** Unread among the listed notifications; those beyond the first page are not counted. */
@@ -25,6 +18,8 @@ export function unreadCountOf(state: NotificationsState): number {
 
 /** The notification feed; loaded over REST only. */
 export class NotificationsNotifier extends StateNotifier<NotificationsState> {
+  private readonly loads = new NewestAnswer();
+
   constructor(
     private readonly api: NotificationApi,
     private readonly now: () => Date = () => new Date(),
@@ -35,19 +30,19 @@ export class NotificationsNotifier extends StateNotifier<NotificationsState> {
 
   async loadNotifications(): Promise<void> {
     if (!this.isAlive) return;
-    this.state = copy(this.state, { isLoading: true });
-    try {
-      const page = await this.api.getMyNotifications();
-      if (!this.isAlive) return;
-      this.state = copy(this.state, {
-        notifications: page.data,
-        totalElements: page.totalElements,
-        isLoading: false,
-      });
-    } catch (error) {
-      if (!this.isAlive) return;
-      this.state = copy(this.state, { isLoading: false, error: unwrapApiException(error).message });
-    }
+    this.state = copyState(this.state, { isLoading: true });
+    await this.loads.load(
+      true,
+      () => this.api.getMyNotifications(),
+      (answer, isLoading) => {
+        this.state = copyState(this.state, {
+          notifications: answer.value?.data,
+          totalElements: answer.value?.totalElements,
+          error: answer.error,
+          isLoading,
+        });
+      },
+    );
   }
 
   refresh(): Promise<void> {
@@ -63,16 +58,8 @@ export class NotificationsNotifier extends StateNotifier<NotificationsState> {
     }
     if (!this.isAlive) return;
     const readAt = this.now().toISOString();
-    this.state = copy(this.state, {
+    this.state = copyState(this.state, {
       notifications: this.state.notifications.map((n) => (n.id === id ? n.markedRead(readAt) : n)),
     });
   }
 }
-
-export const notificationsProvider = notifierProvider(
-  (ref) => {
-    ref.watch(authProvider);
-    return new NotificationsNotifier(ref.watch(notificationApiProvider));
-  },
-  { name: 'notifications' },
-);

@@ -1,44 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { AppNotification, NotificationDeliveryStatus } from 'velkor_shared/src/models/app-notification';
+import { AppNotification } from 'velkor_shared/src/models/app-notification';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
+import { notification } from 'velkor_shared/src/testing/fixtures';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { notificationApiProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
 import { NotificationsScreen } from './notifications-screen';
+import { notificationApiProvider } from '../providers/notification-providers';
+import { renderScreen } from '../../../testing/render';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), canGoBack: () => true }),
-}));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const note = (id: string, readAt: string | null, title = `Title ${id}`) =>
-  new AppNotification(
-    id,
-    'u-1',
-    'BOOKING_ACCEPTED',
-    title,
-    'Sipho accepted your booking',
-    'IN_APP',
-    NotificationDeliveryStatus.delivered,
-    'b1',
-    'BOOKING',
-    readAt,
-    new Date().toISOString(),
-  );
+  notification({ id, readAt, title, createdAt: new Date().toISOString() });
 
 function renderWith(api: Partial<NotificationApi>) {
-  const container = new ProviderContainer([
-    [notificationApiProvider, () => api],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  render(
-    <ContainerScope container={container}>
-      <NotificationsScreen />
-    </ContainerScope>,
-  );
+  renderScreen(<NotificationsScreen />, { overrides: [[notificationApiProvider, () => api]] });
 }
 
 const page = (items: AppNotification[]) => new PagedResponse(items, 0, items.length, 1);

@@ -9,8 +9,9 @@ import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { notificationsProvider } from '../providers/notifications-notifier';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
+import { notificationsProvider } from '../providers/notification-providers';
+import { routes } from '../../../config/routes';
 
 export function NotificationsScreen() {
   const router = useRouter();
@@ -65,7 +66,7 @@ export function NotificationsScreen() {
     <View style={styles.screen}>
       <AppBar
         title="Notifications"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
         // The browser has no pull gesture; this button refreshes there (and on phones too).
         actions={
           <IconButton

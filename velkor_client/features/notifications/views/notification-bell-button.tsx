@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useWatch } from '../../../core/providers/hooks';
-import { notificationsProvider, unreadCountOf } from '../providers/notifications-notifier';
+import { unreadCountOf } from '../providers/notifications-notifier';
 import { bellBadgeText } from './notification-format';
+import { routes } from '../../../config/routes';
+import { notificationsProvider } from '../providers/notification-providers';
 
 export function NotificationBellButton() {
   const router = useRouter();
@@ -15,7 +17,7 @@ export function NotificationBellButton() {
       testID="notification-bell"
       accessibilityRole="button"
       accessibilityLabel="Notifications"
-      onPress={() => router.push('/notifications' as never)}
+      onPress={() => router.push(routes.notifications)}
       hitSlop={6}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

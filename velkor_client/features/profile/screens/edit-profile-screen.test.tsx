@@ -11,7 +11,7 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { mediaApiProvider, tokenStorageProvider, userApiProvider } from '../../../core/providers/registry';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn, thandi } from '../../../testing/auth';
 import { EditProfileScreen } from './edit-profile-screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };

@@ -7,6 +7,7 @@ import { AppBar } from '../../../core/views/app-bar';
 import { useBackToProfile } from '../use-back-to-profile';
 import type { IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
+import { routes } from '../../../config/routes';
 
 const POINTS: { icon: IconName; title: string; text: string }[] = [
   {
@@ -46,7 +47,7 @@ export function PaymentMethodsScreen() {
         <LoadingButton
           testID="payment-methods-bookings"
           label="See my bookings"
-          onPressed={() => router.navigate('/bookings' as never)}
+          onPressed={() => router.navigate(routes.bookings)}
           isLoading={false}
         />
       </ScrollView>

@@ -1,23 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { User } from 'velkor_shared/src/models/user';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../auth/testing';
+import { FixedAuth, signedIn, thandi } from '../../../testing/auth';
 import { ProfileScreen } from './profile-screen';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 function renderProfile(auth: FixedAuth) {
-  render(
-    <ContainerScope container={new ProviderContainer([authOverride(auth)])}>
-      <ProfileScreen />
-      <OverlayHost />
-    </ContainerScope>,
-  );
+  renderScreen(<ProfileScreen />, { auth });
 }
 
 beforeEach(() => {
@@ -49,10 +42,10 @@ test('shows the customer, the five rows, the build label and the server in use',
     ['Help & Support', '/profile/help'],
   ]) {
     fireEvent.press(screen.getByText(row));
-    expect(mockRouter.push).toHaveBeenLastCalledWith(path);
+    expect(testRouter.push).toHaveBeenLastCalledWith(path);
   }
   fireEvent.press(screen.getByText('Delete account'));
-  expect(mockRouter.push).toHaveBeenLastCalledWith('/account/delete');
+  expect(testRouter.push).toHaveBeenLastCalledWith('/account/delete');
 });
 
 test.each([

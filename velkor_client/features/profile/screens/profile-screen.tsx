@@ -10,6 +10,7 @@ import { authProvider } from '../../../core/providers/registry';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
 import { AuthDialogs } from '../../auth/views/auth-dialogs';
+import { routes } from '../../../config/routes';
 import { ProfileAvatar } from '../views/profile-avatar';
 
 export function ProfileScreen() {
@@ -22,19 +23,19 @@ export function ProfileScreen() {
   };
 
   const rows: { icon: IconName; label: string; onPress: () => void }[] = [
-    { icon: 'edit', label: 'Edit Profile', onPress: () => router.push('/profile/edit' as never) },
-    { icon: 'location-on', label: 'Saved Addresses', onPress: () => router.push('/addresses' as never) },
+    { icon: 'edit', label: 'Edit Profile', onPress: () => router.push(routes.editProfile) },
+    { icon: 'location-on', label: 'Saved Addresses', onPress: () => router.push(routes.addresses) },
     {
       icon: 'credit-card',
       label: 'Payment Methods',
-      onPress: () => router.push('/profile/payment-methods' as never),
+      onPress: () => router.push(routes.paymentMethods),
     },
     {
       icon: 'notifications-none',
       label: 'Notifications',
-      onPress: () => router.push('/notifications' as never),
+      onPress: () => router.push(routes.notifications),
     },
-    { icon: 'help-outline', label: 'Help & Support', onPress: () => router.push('/profile/help' as never) },
+    { icon: 'help-outline', label: 'Help & Support', onPress: () => router.push(routes.help) },
   ];
 
   return (
@@ -96,7 +97,7 @@ export function ProfileScreen() {
           <Pressable
             testID="profile-delete-account"
             accessibilityRole="button"
-            onPress={() => router.push('/account/delete' as never)}
+            onPress={() => router.push(routes.deleteAccount)}
             style={styles.delete}
           >
             <Text style={styles.deleteText}>Delete account</Text>

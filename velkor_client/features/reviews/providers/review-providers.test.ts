@@ -2,8 +2,8 @@ import { Review } from 'velkor_shared/src/models/review';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 
 import { ProviderContainer } from '../../../core/providers/container';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
-import { signedOutState } from '../../auth/providers/auth-notifier';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { signedOutState } from '../../../core/auth/auth-notifier';
 import { myReviewsProvider, reviewApiProvider } from './review-providers';
 
 const review = new Review('r1', 'b1', 'h1', 'u-1', 5, null, true, null, null, '2026-03-04', '2026-03-04');

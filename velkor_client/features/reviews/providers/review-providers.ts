@@ -1,10 +1,10 @@
 import { ReviewApi } from 'velkor_shared/src/api/review-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Review } from 'velkor_shared/src/models/review';
 
 import { notifierProvider, provider } from '../../../core/providers/container';
 import { apiClientProvider, authProvider } from '../../../core/providers/registry';
 import { StateNotifier } from '../../../core/providers/state-notifier';
+import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export const reviewApiProvider = provider((ref) => new ReviewApi(ref.watch(apiClientProvider)), {
   name: 'reviewApi',
@@ -22,6 +22,8 @@ export interface MyReviewsState {
  * after sending one, so the booking detail reads the list again and shows the new review.
  */
 export class MyReviewsNotifier extends StateNotifier<MyReviewsState> {
+  private readonly loads = new NewestAnswer();
+
   /** `api` is null while signed out: the list is empty and nothing is asked. */
   constructor(api: Pick<ReviewApi, 'getMyReviews'> | null) {
     super({ reviews: [], isLoading: api !== null, error: null });
@@ -29,14 +31,13 @@ export class MyReviewsNotifier extends StateNotifier<MyReviewsState> {
   }
 
   private async load(api: Pick<ReviewApi, 'getMyReviews'>): Promise<void> {
-    try {
-      const reviews = await api.getMyReviews();
-      if (!this.isAlive) return;
-      this.state = { reviews, isLoading: false, error: null };
-    } catch (error) {
-      if (!this.isAlive) return;
-      this.state = { reviews: [], isLoading: false, error: unwrapApiException(error).message };
-    }
+    await this.loads.load(
+      true,
+      () => api.getMyReviews(),
+      (answer, isLoading) => {
+        this.state = copyState(this.state, { reviews: answer.value ?? [], error: answer.error, isLoading });
+      },
+    );
   }
 }
 

@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { ReviewApi } from 'velkor_shared/src/api/review-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
 import { ReviewSubmissionScreen } from './review-submission-screen';
+import { renderScreen } from '../../../testing/render';
 
 const stored = {
   id: 'r1',
@@ -35,18 +32,17 @@ function mount(answer: Answer) {
       return answer();
     }),
   };
-  const container = new ProviderContainer([
-    [reviewApiProvider, () => new ReviewApi({ http } as unknown as ApiClient)],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  // The booking detail watches the list; a read after the form invalidates it shows the new review.
-  const stopWatching = container.subscribe(myReviewsProvider, () => undefined);
+  let stopWatching = () => undefined as void;
   const onClose = jest.fn();
-  render(
-    <ContainerScope container={container}>
-      <ReviewSubmissionScreen bookingId="b1" handymanId="h1" handymanName="Sipho Dlamini" onClose={onClose} />
-      <OverlayHost />
-    </ContainerScope>,
+  renderScreen(
+    <ReviewSubmissionScreen bookingId="b1" handymanId="h1" handymanName="Sipho Dlamini" onClose={onClose} />,
+    {
+      overrides: [[reviewApiProvider, () => new ReviewApi({ http } as unknown as ApiClient)]],
+      // The booking detail watches the list; a read after the form invalidates it shows the new review.
+      prepare: (container) => {
+        stopWatching = container.subscribe(myReviewsProvider, () => undefined);
+      },
+    },
   );
   return { posted, onClose, listReads, stopWatching, http };
 }

@@ -11,7 +11,7 @@ import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-sto
 import { useMounted } from '../../../core/views/use-mounted';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { MultilineField } from '../views/form-controls';
+import { TextField } from '../../../core/views/text-field';
 
 export const REVIEW_COMMENT_MAX_LENGTH = 2000;
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -99,13 +99,12 @@ export function ReviewSubmissionScreen({ bookingId, handymanId, handymanName, on
               </Pressable>
             ))}
           </View>
-          <MultilineField
+          <TextField
             testID="review-comment"
             label="Add a comment (optional)"
             value={comment}
             onChangeText={setComment}
-            minLines={3}
-            maxLines={5}
+            lines={{ min: 3, max: 5 }}
             maxLength={REVIEW_COMMENT_MAX_LENGTH}
             editable={!submitting}
           />

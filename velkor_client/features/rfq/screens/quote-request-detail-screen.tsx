@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
@@ -38,6 +38,7 @@ import {
   rfqAddressProvider,
 } from '../providers/rfq-providers';
 import { QuoteCard } from '../views/quote-card';
+import { routes } from '../../../config/routes';
 
 const UNAVAILABLE = 'Getting quotes is not available yet.';
 
@@ -59,7 +60,7 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
   };
   const { refreshing, onRefresh } = usePullToRefresh(reload);
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/rfq' as never));
+  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.quoteRequests));
 
   /** A refusal because the request moved on meanwhile: show what the server has now. */
   const failed = (failure: unknown) => {
@@ -90,7 +91,7 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
       container.invalidate(quoteRequestsProvider);
       // The live event reloads the bookings list too; this makes it certain without waiting for it.
       if (container.exists(bookingsProvider)) void container.read(bookingsProvider.notifier).loadBookings();
-      router.replace(`/bookings/${booking.id}` as never);
+      router.replace(routes.booking(booking.id));
     } catch (failure) {
       if (mounted()) failed(failure);
     }

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { Image } from 'velkor_shared/src/views/remote-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
@@ -21,6 +21,7 @@ import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../providers/rfq-providers';
+import { routes } from '../../../config/routes';
 
 /** The customer's quote requests, newest first, paging itself in at the end of the list. */
 export function QuoteRequestsScreen() {
@@ -31,7 +32,7 @@ export function QuoteRequestsScreen() {
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.colors.navy} />
   );
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/home' as never));
+  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
 
   let body;
   if (state.isLoading && state.items.length === 0) {
@@ -75,7 +76,7 @@ export function QuoteRequestsScreen() {
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <QuoteRequestCard summary={item} onPress={() => router.push(`/rfq/${item.id}` as never)} />
+          <QuoteRequestCard summary={item} onPress={() => router.push(routes.quoteRequest(item.id))} />
         )}
         ListFooterComponent={
           state.hasMore ? (

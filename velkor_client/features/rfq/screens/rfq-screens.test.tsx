@@ -11,7 +11,7 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
 import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import type { SavedAddressLike } from '../providers/rfq-address';
 import { quoteRequestApiProvider, savedAddressSourceProvider } from '../providers/rfq-providers';
 import { QuoteRequestDetailScreen } from './quote-request-detail-screen';

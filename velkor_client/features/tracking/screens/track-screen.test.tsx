@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { TrackingApi } from 'velkor_shared/src/api/tracking-api';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
@@ -12,10 +12,7 @@ import {
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
 import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn } from '../../auth/testing';
 import type { OneShotTimer } from '../providers/track-controller';
 import {
   trackingApiProvider,
@@ -23,9 +20,9 @@ import {
   trackingTimerProvider,
 } from '../providers/tracking-providers';
 import { TrackScreen, type TrackedBooking } from './track-screen';
+import { renderScreen } from '../../../testing/render';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const mockMapbox = { origin: 'https://maps.test', accessToken: 'pk.test' };
 jest.mock('../../../config/build-settings', () => ({
@@ -40,18 +37,15 @@ jest.mock('../../../config/build-settings', () => ({
 }));
 
 const T0 = new Date('2026-03-04T09:30:00Z').getTime();
-const home = new BookingAddress(
-  'a1',
-  'Johannesburg',
-  null,
-  '12 Jan Smuts Ave',
-  null,
-  'Rosebank',
-  null,
-  '2196',
-  -26.2,
-  28.0,
-);
+const home = new BookingAddress({
+  id: 'a1',
+  city: 'Johannesburg',
+  addressLine1: '12 Jan Smuts Ave',
+  suburb: 'Rosebank',
+  postalCode: '2196',
+  baseLat: -26.2,
+  baseLng: 28.0,
+});
 const booking = (changes: Partial<TrackedBooking> = {}): TrackedBooking => ({
   id: 'b1',
   handymanName: 'Sipho Dlamini',
@@ -74,17 +68,16 @@ function mount(element: React.ReactElement, api: TrackingApi) {
   };
   const events = new Broadcast<RealtimeEvent>();
   const realtime = { events, reconnected: new Broadcast() } as unknown as RealtimeServicePort;
-  const container = new ProviderContainer([
-    [trackingApiProvider, () => api],
-    [realtimeServiceProvider, () => realtime],
-    [trackingClockProvider, () => () => new Date(now)],
-    [trackingTimerProvider, () => startTimer],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  const view = render(<ContainerScope container={container}>{element}</ContainerScope>);
+  const view = renderScreen(element, {
+    overrides: [
+      [trackingApiProvider, () => api],
+      [realtimeServiceProvider, () => realtime],
+      [trackingClockProvider, () => () => new Date(now)],
+      [trackingTimerProvider, () => startTimer],
+    ],
+  });
   return {
     ...view,
-    container,
     events,
     advance: (ms: number) => {
       now += ms;
@@ -217,16 +210,12 @@ test('closing the screen disposes its controller: no more listening, the next op
   const view = mount(<TrackScreen booking={booking()} onMessage={jest.fn()} />, api);
   await act(async () => undefined);
   expect(view.events.listenerCount).toBe(1);
-  view.rerender(<ContainerScope container={view.container}>{null}</ContainerScope>);
+  view.rerender(null);
   // The entry is dropped on the tick after its last watcher leaves.
   await act(async () => new Promise((r) => setTimeout(r, 0)));
   expect(view.events.listenerCount).toBe(0);
 
-  view.rerender(
-    <ContainerScope container={view.container}>
-      <TrackScreen booking={booking()} onMessage={jest.fn()} />
-    </ContainerScope>,
-  );
+  view.rerender(<TrackScreen booking={booking()} onMessage={jest.fn()} />);
   await act(async () => undefined);
   expect(view.events.listenerCount).toBe(1);
   expect(seeds).toHaveBeenCalledTimes(2);

@@ -1,9 +1,9 @@
 import { User } from 'velkor_shared/src/models/user';
 
-import type { Provider } from '../../core/providers/container';
-import { StateNotifier } from '../../core/providers/state-notifier';
-import { authProvider } from '../../core/providers/registry';
-import { signedOutState, type AuthNotifier, type AuthState } from './providers/auth-notifier';
+import type { Provider } from '../core/providers/container';
+import { StateNotifier } from '../core/providers/state-notifier';
+import { authProvider } from '../core/providers/registry';
+import { signedOutState, type AuthNotifier, type AuthState } from '../core/auth/auth-notifier';
 
 /** A sign-in state a test sets directly, standing in for the real one. */
 export class FixedAuth extends StateNotifier<AuthState> {

@@ -7,7 +7,7 @@ import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 import { json, startScriptedServer } from 'velkor_shared/src/testing/scripted-server';
 
-import type { OAuthClient, OAuthTokens } from '../oauth-client';
+import type { OAuthClient, OAuthTokens } from './oauth-client';
 import { AuthNotifier, type AuthState } from './auth-notifier';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;

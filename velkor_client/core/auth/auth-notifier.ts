@@ -6,8 +6,9 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import type { User } from 'velkor_shared/src/models/user';
 import type { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import type { OAuthClient } from '../oauth-client';
+import { StateNotifier } from '../providers/state-notifier';
+import { copyState } from '../providers/state-tools';
+import type { OAuthClient } from './oauth-client';
 
 export interface AuthState {
   readonly isAuthenticated: boolean;
@@ -22,19 +23,6 @@ export const signedOutState: AuthState = {
   isLoading: false,
   error: null,
 };
-
-/** `isLoading` is always given; `user` only when named (null clears it); `error` is always replaced. */
-export function copyAuthState(
-  state: AuthState,
-  changes: { isLoading: boolean; isAuthenticated?: boolean; user?: User | null; error?: string | null },
-): AuthState {
-  return {
-    isAuthenticated: changes.isAuthenticated ?? state.isAuthenticated,
-    user: 'user' in changes ? (changes.user ?? null) : state.user,
-    isLoading: changes.isLoading,
-    error: changes.error ?? null,
-  };
-}
 
 /**
  * The sign-in state: restores a stored sign-in at start, completes a new one, renews tokens
@@ -110,7 +98,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private async checkExistingSession(): Promise<void> {
     try {
-      this.setState(copyAuthState(this.state, { isLoading: true }));
+      this.setState(copyState(this.state, { isLoading: true }));
       if (await this.tokenStorage.hasTokens()) await this.loadCurrentUser();
       else this.setState(signedOutState);
     } finally {
@@ -119,14 +107,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async loadCurrentUser(): Promise<void> {
-    this.setState(copyAuthState(this.state, { isLoading: true }));
+    this.setState(copyState(this.state, { isLoading: true }));
     try {
       const user = await this.userApi.getMe();
-      this.state = copyAuthState(this.state, { isLoading: false, isAuthenticated: true, user });
+      this.state = copyState(this.state, { isLoading: false, isAuthenticated: true, user });
     } catch (error) {
       const exception = unwrapApiException(error);
       if (exception.statusCode === 401) await this.signOut();
-      else this.state = copyAuthState(this.state, { isLoading: false, error: exception.message });
+      else this.state = copyState(this.state, { isLoading: false, error: exception.message });
     }
   }
 }

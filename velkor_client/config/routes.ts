@@ -1,0 +1,65 @@
+import type { Href } from 'expo-router';
+import type { Booking } from 'velkor_shared/src/models/booking';
+
+declare const extraOf: unique symbol;
+
+/**
+ * A path the app navigates to, checked by `tsc` against the route files (expo-router's generated
+ * route types). `E` is the in-memory extra its screen reads (see `route-extras`); `never` when the
+ * screen takes none.
+ */
+export type RoutePath<E = never> = Href & string & { readonly [extraOf]?: E };
+
+/** What the track page needs from the booking detail: the booking and its chat opener. */
+export interface TrackRouteExtra {
+  booking: Pick<Booking, 'id' | 'handymanName' | 'address'>;
+  onMessage: () => void;
+}
+
+export interface ReviewRouteExtra {
+  handymanId?: string;
+  handymanName?: string;
+}
+
+export interface DisputeRouteExtra {
+  bookingId?: string;
+}
+
+function path<E = never>(href: Href & string): RoutePath<E> {
+  return href as RoutePath<E>;
+}
+
+/**
+ * Screens linked to before their route file exists: these are the only paths the route types
+ * cannot check. Each moves up to a checked entry once its file is in `app/`.
+ */
+function planned<E = never>(href: `/${string}`): RoutePath<E> {
+  return href as unknown as RoutePath<E>;
+}
+
+/** Every path the app navigates to, in one place. */
+export const routes = {
+  home: path('/home'),
+  bookings: path('/bookings'),
+  chat: path('/chat'),
+  profile: path('/profile'),
+  login: path('/login'),
+  register: path('/register'),
+  notifications: path('/notifications'),
+  booking: (id: string) => path(`/bookings/${id}`),
+  track: (bookingId: string) => path<TrackRouteExtra>(`/bookings/${bookingId}/track`),
+  review: (bookingId: string) => path<ReviewRouteExtra>(`/bookings/${bookingId}/review`),
+  dispute: (bookingId: string) => path<DisputeRouteExtra>(`/bookings/${bookingId}/dispute`),
+  conversation: (conversationId: string) => path(`/chat/${conversationId}`),
+  editProfile: path('/profile/edit'),
+  paymentMethods: path('/profile/payment-methods'),
+  help: path('/profile/help'),
+  deleteAccount: path('/account/delete'),
+  quoteRequests: path('/rfq'),
+  quoteRequest: (id: string) => path(`/rfq/${id}`),
+
+  /** The handymen of a category; the extra is the category's name, for the title. */
+  handymen: (categoryId: string) => planned<string>(`/handymen/${categoryId}`),
+  addresses: planned('/addresses'),
+  addressSetup: planned('/addresses/setup'),
+};

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * Which feature may use which. A feature reaches another only through this list, so a new link
+ * between features is a decision someone writes down here, not an import that slips in.
+ * (That `core` never imports a feature, and that nothing imports in a circle, ESLint checks.)
+ */
+const ALLOWED: Record<string, string[]> = {
+  // Closing the account is a page of the profile and goes back to it.
+  account: ['profile'],
+  // The detail shows the booking's chat, its review and whether it can be tracked.
+  bookings: ['chat', 'reviews', 'tracking'],
+  // The home header carries the notification bell; signed in, the entry to quote requests.
+  home: ['notifications', 'rfq'],
+  // Sign-out from the profile asks through the sign-in dialogs.
+  profile: ['auth'],
+  // Accepting a quote makes a booking, so the bookings list reloads.
+  rfq: ['bookings'],
+};
+
+const FEATURES = path.join(__dirname);
+const IMPORT = /(?:from\s+|import\s*\(\s*|require\(\s*)'([^']+)'/g;
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    // Tests may build other features' entries to set a screen up; only what ships counts.
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** The features each feature imports from, read from the source. */
+export function featureLinks(featuresDir: string): Record<string, string[]> {
+  const links: Record<string, Set<string>> = {};
+  for (const file of sourceFiles(featuresDir)) {
+    const owner = path.relative(featuresDir, file).split(path.sep)[0];
+    for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      if (!specifier.startsWith('.')) continue;
+      const target = path.relative(featuresDir, path.resolve(path.dirname(file), specifier));
+      const other = target.split(path.sep)[0];
+      if (
+        target.startsWith('..') ||
+        other === owner ||
+        !fs.statSync(path.join(featuresDir, other), { throwIfNoEntry: false })?.isDirectory()
+      )
+        continue;
+      (links[owner] ??= new Set()).add(other);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(links)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([owner, others]) => [owner, [...others].sort()]),
+  );
+}
+
+test('features import one another only along the listed links', () => {
+  expect(featureLinks(FEATURES)).toEqual(ALLOWED);
+});
+
+test('the reader sees a new link between features, whatever the import form', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'features-'));
+  try {
+    for (const name of ['alpha', 'beta', 'gamma'])
+      fs.mkdirSync(path.join(dir, name, 'views'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'alpha', 'views', 'a.tsx'),
+      "import { b } from '../../beta/views/b';\nimport {\n  x,\n} from '../own';\nconst g = import('../../gamma/g');\n",
+    );
+    fs.writeFileSync(path.join(dir, 'alpha', 'views', 'a.test.tsx'), "import { c } from '../../gamma/c';\n");
+    fs.writeFileSync(path.join(dir, 'beta', 'b.ts'), "import { core } from '../../core/x';\n");
+    expect(featureLinks(dir)).toEqual({ alpha: ['beta', 'gamma'] });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
