@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { BenchSection } from './lib/section';
+import { addressLookupSection } from './sections/address-lookup';
 import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
 import { homeLoadSection } from './sections/home-load';
@@ -19,6 +20,7 @@ const SECTIONS: BenchSection[] = [
   bookingLiveSection,
   quoteDetailSection,
   realtimeDecodeSection,
+  addressLookupSection,
 ];
 
 const RESULTS = path.join(__dirname, 'results.json');

@@ -99,7 +99,10 @@ describe('with the server default token lifetimes', () => {
     await signIn(page, NEW_CUSTOMER.email, NEW_CUSTOMER.password, {
       serverPageScreenshot: 'auth-server-sign-in.png',
       dialogScreenshot: 'stay-signed-in.png',
+      // A new customer has no saved address yet; the setup can wait.
+      landsOn: '/addresses/setup',
     });
+    await page.getByTestId('address-setup-skip').click();
     await page.getByText(`Hello, ${NEW_CUSTOMER.firstName}`, { exact: true }).waitFor();
     await screenshot(page, 'home-signed-in.png');
     expect(await secureStoreKeys(page)).toEqual(expect.arrayContaining(TOKEN_KEYS));

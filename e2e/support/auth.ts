@@ -39,6 +39,8 @@ export interface SignInOptions {
   serverPageScreenshot?: string;
   /** Saves the stay-signed-in question under this name before answering it. */
   dialogScreenshot?: string;
+  /** Where the app lands once signed in: home, or the address setup for a customer without one. */
+  landsOn?: string;
 }
 
 /**
@@ -61,7 +63,7 @@ export async function signIn(
   await page.getByText('Stay signed in?', { exact: true }).waitFor();
   if (options.dialogScreenshot) await screenshot(page, options.dialogScreenshot);
   await page.getByTestId(options.staySignedIn === false ? 'stay-signed-in-no' : 'stay-signed-in-yes').click();
-  await waitForPath(page, '/home');
+  await waitForPath(page, options.landsOn ?? '/home');
 }
 
 // Sent as source text: the test's Babel transform would rewrite a function (async helpers and
@@ -200,4 +202,17 @@ export async function waitUntilRejected(
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error(`The server still accepted the access token after ${timeoutMs} ms`);
+}
+
+/** Registers a customer through the API (no screens), for journeys that start with a new one. */
+export async function registerCustomer(
+  baseUrl: string,
+  customer: { email: string; password: string; firstName: string; lastName: string },
+): Promise<void> {
+  const res = await fetch(`${baseUrl}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...customer, phoneNumber: '+27821112222', role: 'CLIENT' }),
+  });
+  if (res.status !== 201) throw new Error(`Registering ${customer.email}: HTTP ${res.status}`);
 }

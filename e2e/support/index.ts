@@ -14,6 +14,7 @@ export {
   DEMO_PASSWORD,
   localStorageEntries,
   openSignInPopup,
+  registerCustomer,
   recordApiCalls,
   resetTokenRequests,
   revokeSignIns,

@@ -5,6 +5,8 @@ import { ConfigService } from '../core/config/config-service';
 import { rootContainer } from '../core/providers/root-container';
 import { holdSplashScreen, releaseSplashScreen, useFontsSettled } from '../core/start-up';
 import { VelkorClientApp } from '../core/velkor-client-app';
+import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
+import { AddressSheetHost } from '../features/addresses/views/address-sheet-host';
 
 holdSplashScreen();
 // Start reading the configuration at once, in parallel with the fonts.
@@ -27,5 +29,11 @@ export default function RootLayout() {
   }, [ready, fontsSettled]);
 
   if (!ready || !fontsSettled) return null;
-  return <VelkorClientApp container={rootContainer} />;
+  return (
+    <VelkorClientApp
+      container={rootContainer}
+      addressSetupNeeded={addressSetupPendingProvider}
+      hosts={<AddressSheetHost />}
+    />
+  );
 }

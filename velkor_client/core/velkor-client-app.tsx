@@ -1,12 +1,12 @@
 import { DefaultTheme, Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clientRedirect, pageTitleForLocation } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
-import type { ProviderContainer } from './providers/container';
+import type { Provider, ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
 import { authProvider } from './providers/registry';
 import { syncRealtimeWithSignIn } from './realtime-session';
@@ -27,8 +27,16 @@ const navigationTheme = {
   },
 };
 
+interface Props {
+  container: ProviderContainer;
+  /** Whether a signed-in customer must set up an address first: null while unknown. */
+  addressSetupNeeded: Provider<boolean | null>;
+  /** Features' hosts that float above every screen (sheets), given by the root route. */
+  hosts?: ReactNode;
+}
+
 /** The root of the UI: the registry, the theme and the router's navigator. */
-export function VelkorClientApp({ container }: { container: ProviderContainer }) {
+export function VelkorClientApp({ container, addressSetupNeeded, hosts }: Props) {
   return (
     <ContainerScope container={container}>
       <SafeAreaProvider>
@@ -49,9 +57,10 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
               <GuardedScreen routeName={route.name}>{children}</GuardedScreen>
             )}
           />
-          <RouteGuard />
+          <RouteGuard addressSetupNeeded={addressSetupNeeded} />
           <PageTitle />
           <RealtimeWhileSignedIn container={container} />
+          {hosts}
           <Overlays />
         </ThemeProvider>
       </SafeAreaProvider>
@@ -64,13 +73,13 @@ export function VelkorClientApp({ container }: { container: ProviderContainer })
  * navigator is already mounted when this runs, so redirecting from an effect is safe; until the
  * redirect lands, a blank page covers the screen that is being left.
  */
-function RouteGuard() {
+function RouteGuard({ addressSetupNeeded: setupProvider }: { addressSetupNeeded: Provider<boolean | null> }) {
   const router = useRouter();
   const pathname = usePathname();
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const isLoading = useWatch(authProvider, (s) => s.isLoading);
-  // Known once saved addresses load; none until then.
-  const addressSetupNeeded = null;
+  // None until the saved addresses (and a skipped setup) are known; true sends home to the setup.
+  const addressSetupNeeded = useWatch(setupProvider);
   const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
 
   useEffect(() => {

@@ -12,12 +12,14 @@ import { MediaStore } from './media/media-store';
 import { EventPublisher } from './realtime/publisher';
 import { RealtimeHub } from './realtime/realtime-hub';
 import { RouteTable } from './route-table';
+import { addressRoutes } from './routes/addresses';
 import { authRoutes } from './routes/auth';
 import { allowEmptyJsonBodies } from './routes/body-parsing';
 import { bookingRoutes } from './routes/bookings';
 import { checkoutRoutes } from './routes/checkout';
 import { devScenarioBookingRoutes } from './routes/dev-scenario-bookings';
 import { devScenarioQuoteRoutes } from './routes/dev-scenario-quotes';
+import { geocodingRoutes } from './routes/geocoding';
 import { mediaFileRoutes, mediaRoutes } from './routes/media';
 import { staticMapRoutes } from './routes/static-map';
 import { catalogueRoutes } from './routes/catalogue';
@@ -250,6 +252,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
         media,
         ownOrigin,
       });
+      api.register(addressRoutes, { db });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
       api.register(bookingRoutes, { db, bookings, ownOrigin });
@@ -265,6 +268,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   );
   app.register(checkoutRoutes, { db, payments });
   app.register(staticMapRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
+  app.register(geocodingRoutes, { accessToken: options.mapboxToken ?? DEFAULT_MAPBOX_TOKEN });
   app.register(mediaFileRoutes, { store: media });
   app.register(oauthRoutes, { db, oidc });
   app.register(devHealthRoutes, { prefix: '/dev' });

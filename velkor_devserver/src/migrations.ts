@@ -387,4 +387,32 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX quotes_by_request ON quotes (quote_request_id, created_at);
     `,
   },
+  {
+    version: 7,
+    name: 'saved addresses',
+    sql: `
+      -- The customer's saved places; a booking copies the one it is for when it is made.
+      CREATE TABLE addresses (
+        id            TEXT PRIMARY KEY,
+        user_id       TEXT NOT NULL REFERENCES users (id),
+        label         TEXT CHECK (length(label) <= 60),
+        address_line1 TEXT CHECK (length(address_line1) <= 200),
+        address_line2 TEXT CHECK (length(address_line2) <= 200),
+        suburb        TEXT CHECK (length(suburb) <= 100),
+        city          TEXT NOT NULL CHECK (length(city) BETWEEN 1 AND 100),
+        province      TEXT,
+        postal_code   TEXT CHECK (postal_code IS NULL OR postal_code GLOB '[0-9][0-9][0-9][0-9]'),
+        country       TEXT NOT NULL DEFAULT 'ZA',
+        base_lat      REAL CHECK (base_lat BETWEEN -90 AND 90),
+        base_lng      REAL CHECK (base_lng BETWEEN -180 AND 180),
+        is_primary    INTEGER NOT NULL DEFAULT 0 CHECK (is_primary IN (0, 1)),
+        created_at    TEXT NOT NULL,
+        -- the order of the list: creation order, ties broken by insertion
+        seq           INTEGER NOT NULL
+      );
+      CREATE INDEX addresses_by_user ON addresses (user_id, seq);
+      -- At most one primary address per customer.
+      CREATE UNIQUE INDEX addresses_one_primary ON addresses (user_id) WHERE is_primary = 1;
+    `,
+  },
 ];

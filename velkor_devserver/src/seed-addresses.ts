@@ -1,3 +1,5 @@
+import type { Db } from './db';
+import { createAddress, listAddresses } from './repositories/address-repository';
 import type { BookingAddressFields } from './repositories/booking-repository';
 
 export interface SeedAddress {
@@ -13,10 +15,7 @@ export interface SeedAddress {
   lng: number;
 }
 
-/**
- * The demo customer's saved places. This server keeps no address book yet, so a new booking copies
- * its address from here (services/booking-address.ts).
- */
+/** The demo customer's saved places; the seeded bookings were made for them. */
 export const SEED_ADDRESSES = {
   home: {
     id: 'addr-home-parkhurst',
@@ -59,4 +58,28 @@ export const SEED_ADDRESSES = {
 export function addressFields(address: SeedAddress): BookingAddressFields {
   const { id, ...rest } = address;
   return { addressId: id, ...rest };
+}
+
+/** Home is the primary one. A customer who already keeps addresses keeps just those. */
+export function seedAddresses(db: Db, customerId: string): void {
+  if (listAddresses(db, customerId).length > 0) return;
+  for (const a of Object.values(SEED_ADDRESSES)) {
+    createAddress(
+      db,
+      customerId,
+      {
+        label: a.label,
+        addressLine1: a.addressLine1,
+        addressLine2: a.addressLine2,
+        suburb: a.suburb,
+        city: a.city,
+        province: a.province,
+        postalCode: a.postalCode,
+        baseLat: a.lat,
+        baseLng: a.lng,
+        isPrimary: a.id === SEED_ADDRESSES.home.id,
+      },
+      a.id,
+    );
+  }
 }

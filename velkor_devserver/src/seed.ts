@@ -4,6 +4,7 @@ import { hashPasswordSync } from './auth/passwords';
 import { DEMO_CUSTOMER } from './demo-customer';
 import type { Category, CatalogueService } from './repositories/catalogue-repository';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
+import { seedAddresses } from './seed-addresses';
 import { SEED_BOOKINGS } from './seed-bookings';
 import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
 import { seedMoney } from './seed-money';
@@ -448,7 +449,12 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
   const customerId = seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
   // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
   const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
-  if (!seeded) db.transaction(() => seedMarketplace(db, customerId))();
+  if (!seeded) {
+    db.transaction(() => {
+      seedAddresses(db, customerId);
+      seedMarketplace(db, customerId);
+    })();
+  }
   db.transaction(() => seedMoney(db, customerId))();
   if (!quoteRequestsSeeded(db)) {
     const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));

@@ -53,6 +53,18 @@ test('watching a state rebuilds the watcher on every state change; subscribers h
   expect(heard).toHaveBeenCalledTimes(1);
 });
 
+test('a value derived from a derived value keeps following the state after every rebuild', () => {
+  const counter = notifierProvider(() => new Counter());
+  const isEven = provider((ref) => ref.watch(counter) % 2 === 0);
+  // Only the outer entry is on screen; the middle one is rebuilt through it each time.
+  const label = provider((ref) => (ref.watch(isEven) ? 'even' : 'odd'));
+  const container = new ProviderContainer();
+  const seen: string[] = [];
+  container.subscribe(label, () => seen.push(container.read(label)));
+  for (let i = 0; i < 3; i++) container.read(counter.notifier).increment();
+  expect(seen).toEqual(['odd', 'even', 'odd']);
+});
+
 test('a notifier is disposed when its entry is rebuilt, so late work can tell it is dead', () => {
   const source = provider(() => ({}));
   const counter = notifierProvider((ref) => {

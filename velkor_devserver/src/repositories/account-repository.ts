@@ -178,6 +178,7 @@ export function anonymiseCustomer(db: Db, userId: string, at: string): { removed
   for (const sql of [
     'DELETE FROM notifications WHERE user_id = @userId',
     'DELETE FROM ws_beacons WHERE user_id = @userId',
+    'DELETE FROM addresses WHERE user_id = @userId',
     'DELETE FROM users WHERE id = @userId',
   ]) {
     db.prepare(sql).run(params);

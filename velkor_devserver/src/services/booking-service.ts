@@ -26,11 +26,12 @@ import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
 import { cancelPendingPayments } from '../repositories/payment-repository';
 import { isRecordId } from '../validation';
-import { addressFromSeededPlaces } from './booking-address';
+import { addressForBooking } from './booking-address';
 
 // The app shows these as they are.
 export const BOOKING_MESSAGES = {
   notFound: 'That booking could not be found.',
+  addressUnavailable: 'That address is not one of your saved addresses. Choose another and try again.',
   paymentNotFound: 'That payment could not be found.',
   notCancellable: 'This booking can no longer be cancelled. Message your handyman or contact support.',
   alreadyCancelled: 'This booking is already cancelled.',
@@ -139,6 +140,9 @@ export class BookingService {
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
       .get(input.serviceTypeId) as { id: string; name: string } | undefined;
     if (!service) throw new HttpError(422, 'VALIDATION_FAILED', 'That service is not available.');
+    // Only the customer's own saved address: another's id is refused like one that never existed.
+    const address = addressForBooking(this.db, clientId, input.addressId);
+    if (!address) throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.addressUnavailable);
     const now = this.now();
     const id = this.db.transaction(() =>
       upsertBooking(this.db, {
@@ -152,7 +156,7 @@ export class BookingService {
         estimatedDurationMinutes: input.estimatedDurationMinutes,
         clientNotes: input.clientNotes,
         agreedAmountCents: input.agreedAmountCents,
-        ...addressFromSeededPlaces(this.db, clientId, input.addressId),
+        ...address,
         createdAt: now.toISOString(),
         items: input.items ?? [
           {

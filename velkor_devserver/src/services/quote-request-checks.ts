@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { MediaStore } from '../media/media-store';
+import { findAddressFor } from '../repositories/address-repository';
 import { SEED_PHOTOS } from '../imaging/seed-photos';
-import { addressFromSeededPlaces } from './booking-address';
 
 /**
  * What a quote request is checked against elsewhere on the server: the customer's saved
@@ -11,7 +11,7 @@ import { addressFromSeededPlaces } from './booking-address';
 
 /** Whether the address is one of the customer's saved places. */
 export function isCustomersAddress(db: Db, clientId: string, addressId: string): boolean {
-  return addressFromSeededPlaces(db, clientId, addressId).city !== null;
+  return findAddressFor(db, addressId, clientId) !== undefined;
 }
 
 /** Whether the handyman takes work of this service. */

@@ -2,7 +2,11 @@
 // Font families: materialGlyphs → "material", ioniconsGlyphs → "ionicons".
 
 export const materialGlyphs = {
+  add: 57669,
+  'add-location-alt': 61242,
   'arrow-back': 58820,
+  'arrow-drop-down': 58821,
+  'arrow-drop-up': 58823,
   'broken-image': 58285,
   build: 59497,
   cancel: 58825,
@@ -40,7 +44,9 @@ export const materialGlyphs = {
   'lock-outline': 59545,
   logout: 59834,
   map: 58715,
+  menu: 58834,
   message: 57545,
+  'more-vert': 58836,
   notes: 57964,
   notifications: 59380,
   'notifications-none': 59381,
@@ -53,6 +59,9 @@ export const materialGlyphs = {
   place: 58719,
   plumbing: 61703,
   pool: 60232,
+  radio: 57406,
+  'radio-button-checked': 59447,
+  'radio-button-unchecked': 59446,
   refresh: 58837,
   'request-quote': 61878,
   schedule: 59573,

@@ -1,0 +1,3 @@
+import { AddressesScreen } from '../../features/addresses/screens/addresses-screen';
+
+export default AddressesScreen;

@@ -1,0 +1,5 @@
+import { AddressFormScreen } from '../../features/addresses/screens/address-form-screen';
+
+export default function NewAddressRoute() {
+  return <AddressFormScreen />;
+}

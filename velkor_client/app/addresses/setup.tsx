@@ -1,0 +1,3 @@
+import { AddressSetupScreen } from '../../features/addresses/screens/address-setup-screen';
+
+export default AddressSetupScreen;

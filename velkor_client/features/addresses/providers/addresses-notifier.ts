@@ -1,0 +1,124 @@
+import type { AddressApi } from 'velkor_shared/src/api/address-api';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Address } from 'velkor_shared/src/models/address';
+import type { JsonObject } from 'velkor_shared/src/models/json';
+
+import { StateNotifier } from '../../../core/providers/state-notifier';
+
+export class AddressesState {
+  constructor(
+    /** In the server's order, with later additions at the end. */
+    readonly addresses: readonly Address[] = [],
+    readonly isLoading: boolean = false,
+    /** The user message of the last failed load. */
+    readonly error: string | null = null,
+    /** A load or a creation has succeeded since the holder was made. */
+    readonly hasLoaded: boolean = false,
+  ) {}
+
+  /** `error` is always replaced: a copy that does not give one has none. */
+  copyWith(
+    changes: {
+      addresses?: readonly Address[];
+      isLoading?: boolean;
+      error?: string | null;
+      hasLoaded?: boolean;
+    } = {},
+  ): AddressesState {
+    return new AddressesState(
+      changes.addresses ?? this.addresses,
+      changes.isLoading ?? this.isLoading,
+      changes.error ?? null,
+      changes.hasLoaded ?? this.hasLoaded,
+    );
+  }
+}
+
+/**
+ * The signed-in customer's saved addresses, for the screens that change them. Made afresh on every
+ * change of the sign-in state; it loads at once when someone is signed in.
+ */
+export class AddressesNotifier extends StateNotifier<AddressesState> {
+  /** Every load and every change the server confirmed gets the next number; older answers lose. */
+  private version = 0;
+  private newestShown = 0;
+  private newestLoad = 0;
+
+  constructor(
+    private readonly api: Pick<
+      AddressApi,
+      'getMyAddresses' | 'createAddress' | 'updateAddress' | 'deleteAddress'
+    >,
+    load = true,
+  ) {
+    super(new AddressesState());
+    if (load) void this.loadAddresses();
+  }
+
+  /**
+   * Loads may overlap (a pull during the first load). An answer older than what is shown — an
+   * earlier load, or one that started before a change the server confirmed — only ends the spinner:
+   * applying it would bring back an address just deleted or drop one just added.
+   */
+  async loadAddresses(): Promise<void> {
+    if (!this.isAlive) return;
+    const seq = ++this.version;
+    this.newestLoad = seq;
+    this.state = this.state.copyWith({ isLoading: true });
+    const settle = (changes: { addresses?: readonly Address[]; error?: string; hasLoaded?: boolean }) => {
+      if (!this.isAlive) return;
+      const isLoading = this.newestLoad > seq;
+      if (seq < this.newestShown) {
+        if (!isLoading && this.state.isLoading)
+          this.state = this.state.copyWith({ isLoading, error: this.state.error });
+        return;
+      }
+      this.newestShown = seq;
+      this.state = this.state.copyWith({ ...changes, isLoading });
+    };
+    try {
+      settle({ addresses: await this.api.getMyAddresses(), hasLoaded: true });
+    } catch (failure) {
+      settle({ error: unwrapApiException(failure).message });
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadAddresses();
+  }
+
+  async createAddress(body: JsonObject): Promise<Address> {
+    const created = await this.api.createAddress(body);
+    this.applyChange((list) => [...list, created], true);
+    return created;
+  }
+
+  async updateAddress(id: string, body: JsonObject): Promise<Address> {
+    const updated = await this.api.updateAddress(id, body);
+    this.applyChange((list) => list.map((a) => (a.id === id ? updated : a)));
+    return updated;
+  }
+
+  async deleteAddress(id: string): Promise<void> {
+    await this.api.deleteAddress(id);
+    this.applyChange((list) => list.filter((a) => a.id !== id));
+  }
+
+  private applyChange(change: (list: readonly Address[]) => readonly Address[], created = false): void {
+    if (!this.isAlive) return;
+    this.newestShown = ++this.version;
+    this.state = this.state.copyWith({
+      addresses: change(this.state.addresses),
+      hasLoaded: created ? true : undefined,
+    });
+  }
+}
+
+/**
+ * Whether the signed-in customer must pass through the first-run setup: null while signed out or
+ * before the addresses have loaded, then whether the list is empty.
+ */
+export function addressSetupNeeded(isAuthenticated: boolean, state: AddressesState): boolean | null {
+  if (!isAuthenticated || !state.hasLoaded) return null;
+  return state.addresses.length === 0;
+}

@@ -1,0 +1,101 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Address } from 'velkor_shared/src/models/address';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer, useWatch } from '../../../core/providers/hooks';
+import { authProvider } from '../../../core/providers/registry';
+import { AppBar } from '../../../core/views/app-bar';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
+import { TextField } from '../../../core/views/text-field';
+import { useMounted } from '../../../core/views/use-mounted';
+import { addressesProvider, addressLookupProvider } from '../providers/address-providers';
+import { AddressFields, LookupBanner } from '../views/address-fields';
+import { useAddressForm } from '../views/use-address-form';
+import { AddressScreenBody } from './address-screen-frame';
+
+/** A new address, or the edit of `address`. */
+export function AddressFormScreen({ address = null }: { address?: Address | null }) {
+  const router = useRouter();
+  const container = useContainer();
+  const mounted = useMounted();
+  const form = useAddressForm(useWatch(addressLookupProvider), address);
+  const [saving, setSaving] = useState(false);
+  const editing = address !== null;
+
+  const close = () => (router.canGoBack() ? router.back() : router.replace('/addresses'));
+
+  const save = async () => {
+    if (!form.validate(['label', 'street', 'suburb', 'city'])) return;
+    setSaving(true);
+    try {
+      if (container.read(authProvider).user === null) {
+        showErrorSnackBar('You must be signed in to save an address');
+        return;
+      }
+      const addresses = container.read(addressesProvider.notifier);
+      if (editing) await addresses.updateAddress(address.id, form.body());
+      else await addresses.createAddress(form.body());
+      if (!mounted()) return;
+      showSnackBar(editing ? 'Address updated' : 'Address saved');
+      close();
+    } catch (failure) {
+      if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={editing ? 'Edit Address' : 'New Address'} onBack={close} />
+      <AddressScreenBody>
+        <TextField
+          label="Label"
+          placeholder="e.g. Home, Work, Mom's house"
+          autoCapitalize="words"
+          value={form.values.label}
+          onChangeText={(t) => form.set('label', t)}
+          error={form.errors.label}
+          testID="address-label"
+        />
+        <LookupBanner form={form} testID="client.addressForm.geocodingBanner" />
+        <AddressFields form={form} />
+        <View style={styles.primary}>
+          <View style={styles.primaryText}>
+            <Text style={styles.primaryTitle}>Primary address</Text>
+            <Text style={styles.primarySubtitle}>Used as default for bookings</Text>
+          </View>
+          <Switch
+            testID="address-primary"
+            accessibilityLabel="Primary address"
+            value={form.values.isPrimary}
+            onValueChange={(on) => form.set('isPrimary', on)}
+            trackColor={{ true: theme.colors.amber, false: theme.colors.border }}
+            thumbColor={theme.colors.surface}
+          />
+        </View>
+        <View style={styles.actions}>
+          <LoadingButton
+            label={editing ? 'Update Address' : 'Save Address'}
+            isLoading={saving}
+            onPressed={() => void save()}
+            testID="address-form-save"
+          />
+        </View>
+      </AddressScreenBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  primary: { flexDirection: 'row', alignItems: 'center', marginTop: 20, gap: 12 },
+  primaryText: { flex: 1 },
+  primaryTitle: { fontFamily: theme.fonts.medium, fontSize: 15, color: theme.colors.navy },
+  primarySubtitle: { ...theme.text.bodySmall },
+  actions: { marginTop: 28 },
+});

@@ -1,0 +1,85 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer, useWatch } from '../../../core/providers/hooks';
+import { AppBar } from '../../../core/views/app-bar';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { showErrorSnackBar } from '../../../core/views/overlay-store';
+import { useMounted } from '../../../core/views/use-mounted';
+import {
+  addressesProvider,
+  addressLookupProvider,
+  addressSetupSkipProvider,
+} from '../providers/address-providers';
+import { AddressFields, LookupBanner } from '../views/address-fields';
+import { useAddressForm } from '../views/use-address-form';
+import { AddressScreenBody } from './address-screen-frame';
+
+/** The first-run setup: the customer's home address, or a skip that is remembered. */
+export function AddressSetupScreen() {
+  const router = useRouter();
+  const container = useContainer();
+  const mounted = useMounted();
+  const form = useAddressForm(useWatch(addressLookupProvider));
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    if (!form.validate(['street', 'suburb', 'city'])) return;
+    setSaving(true);
+    try {
+      await container
+        .read(addressesProvider.notifier)
+        .createAddress(form.body({ label: 'Home', isPrimary: true }));
+      if (mounted()) router.replace('/home');
+    } catch (failure) {
+      if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const skip = async () => {
+    await container.read(addressSetupSkipProvider.notifier).skip();
+    if (mounted()) router.replace('/home');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Add Home Address" />
+      <AddressScreenBody>
+        <Text style={styles.heading}>Where are you located?</Text>
+        <Text style={styles.intro}>We use your home address to find handymen near you.</Text>
+        <LookupBanner form={form} testID="client.addressSetup.geocodingBanner" />
+        <AddressFields form={form} />
+        <View style={styles.actions}>
+          <LoadingButton
+            label="Save & Continue"
+            isLoading={saving}
+            onPressed={() => void save()}
+            testID="address-setup-save"
+          />
+          <Pressable
+            testID="address-setup-skip"
+            accessibilityRole="button"
+            onPress={() => void skip()}
+            style={styles.skip}
+          >
+            <Text style={styles.skipText}>Skip for now</Text>
+          </Pressable>
+        </View>
+      </AddressScreenBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  heading: { ...theme.text.headline, marginTop: 4 },
+  intro: { ...theme.text.body, color: theme.colors.muted, marginTop: 6 },
+  actions: { marginTop: 28 },
+  skip: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  skipText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.muted },
+});

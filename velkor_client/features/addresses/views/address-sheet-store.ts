@@ -1,0 +1,49 @@
+import type { Address } from 'velkor_shared/src/models/address';
+
+import type { AddressPickerProps } from './address-picker-bottom-sheet';
+
+/** The one picker sheet that may be open, drawn by the root's <AddressSheetHost>. */
+export interface OpenSheet {
+  id: number;
+  props: Omit<AddressPickerProps, 'onConfirm'>;
+  close: (address: Address | null) => void;
+}
+
+let current: OpenSheet | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function set(next: OpenSheet | null) {
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export const addressSheetStore = {
+  get: () => current,
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/**
+ * Opens the address picker as a bottom sheet; completes with the confirmed address, or null when
+ * the sheet is dismissed. Opening another closes the first with null.
+ */
+export function showAddressPicker(props: Omit<AddressPickerProps, 'onConfirm'>): Promise<Address | null> {
+  current?.close(null);
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    set({
+      id,
+      props,
+      close: (address) => {
+        if (settled) return;
+        settled = true;
+        if (current?.id === id) set(null);
+        resolve(address);
+      },
+    });
+  });
+}
