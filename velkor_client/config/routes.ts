@@ -1,4 +1,5 @@
 import type { Href } from 'expo-router';
+import type { Address } from 'velkor_shared/src/models/address';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
@@ -79,6 +80,9 @@ export const routes = {
   handyman: (handymanId: string) => path<HandymanRouteExtra>(`/handyman/${handymanId}`),
 
   bookHandyman: (handymanId: string) => planned<BookingFormRouteExtra>(`/book/${handymanId}`),
-  addresses: planned('/addresses'),
-  addressSetup: planned('/addresses/setup'),
+  addresses: path('/addresses'),
+  newAddress: path('/addresses/new'),
+  /** The extra is the address; the id in the link lets a reload find it again. */
+  editAddress: (id: string) => path<Address>(`/addresses/edit?id=${encodeURIComponent(id)}`),
+  addressSetup: path('/addresses/setup'),
 };

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { Address } from 'velkor_shared/src/models/address';
 
 import { getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useWatch } from '../../../core/providers/hooks';
 import { addressesProvider } from '../providers/address-providers';
@@ -13,9 +13,9 @@ import { AddressFormScreen } from './address-form-screen';
  * an empty form.
  */
 export function EditAddressRoute({ id }: { id: string | null }) {
-  const extra = getRouteExtra<Address>('/addresses/edit');
+  const extra = id === null ? undefined : getRouteExtra(routes.editAddress(id));
   const state = useWatch(addressesProvider);
-  const fromExtra = extra !== undefined && (id === null || extra.id === id) ? extra : null;
+  const fromExtra = extra ?? null;
   const found = fromExtra ?? (id !== null ? (state.addresses.find((a) => a.id === id) ?? null) : null);
   if (found === null && id !== null && !state.hasLoaded && state.error === null) {
     return (
