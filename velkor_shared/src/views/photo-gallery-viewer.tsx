@@ -237,30 +237,30 @@ function NativeZoom({ width, height, children }: ZoomProps) {
   );
 }
 
-export interface Zoom {
+interface Zoom {
   scale: number;
   x: number;
   y: number;
 }
 
-export const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
+const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
 
 /** A zoom held to 1-4 times, and moved no further than keeps the photo's edges outside the page. */
-export function clampedZoom(next: Zoom, width: number, height: number): Zoom {
+function clampedZoom(next: Zoom, width: number, height: number): Zoom {
   'worklet';
   const scale = clampZoom(next.scale);
   return { scale, x: clampPan(next.x, scale, width), y: clampPan(next.y, scale, height) };
 }
 
 /** Where a gesture comes to rest: a photo pinched back to about its size snaps home. */
-export function settledZoom(next: Zoom, width: number, height: number): Zoom {
+function settledZoom(next: Zoom, width: number, height: number): Zoom {
   'worklet';
   const clamped = clampedZoom(next, width, height);
   return clamped.scale < 1.05 ? UNZOOMED : clamped;
 }
 
 /** A double tap: a zoomed photo goes home, an unzoomed one zooms in around its centre. */
-export function toggledZoom(current: Zoom): Zoom {
+function toggledZoom(current: Zoom): Zoom {
   'worklet';
   return current.scale > 1 ? UNZOOMED : { scale: TAP_ZOOM, x: 0, y: 0 };
 }
