@@ -1,4 +1,5 @@
 import type { Href } from 'expo-router';
+import type { Address } from 'velkor_shared/src/models/address';
 import type { Booking } from 'velkor_shared/src/models/booking';
 
 declare const extraOf: unique symbol;
@@ -60,6 +61,11 @@ export const routes = {
 
   /** The handymen of a category; the extra is the category's name, for the title. */
   handymen: (categoryId: string) => planned<string>(`/handymen/${categoryId}`),
-  addresses: planned('/addresses'),
-  addressSetup: planned('/addresses/setup'),
+  addresses: path('/addresses'),
+  addressSetup: path('/addresses/setup'),
+  newAddress: path('/addresses/new'),
+  /** The edit form for one address; the id in the link lets a reload find it again. */
+  editAddress: (id: string) => path(`/addresses/edit?id=${encodeURIComponent(id)}`),
+  /** Where the edit form finds the address it was opened with, as the navigation's extra. */
+  editAddressExtra: path<Address>('/addresses/edit'),
 };

@@ -6,6 +6,7 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 
 import { setRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
@@ -16,11 +17,6 @@ import { useMounted } from '../../../core/views/use-mounted';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { addressesProvider } from '../providers/address-providers';
 import { PrimaryChip } from '../views/primary-chip';
-
-/** The path of the edit form for `address`; the id lets a reload find it again. */
-export function editAddressPath(address: Address): string {
-  return `/addresses/edit?id=${encodeURIComponent(address.id)}`;
-}
 
 export function AddressesScreen() {
   const router = useRouter();
@@ -33,8 +29,8 @@ export function AddressesScreen() {
   );
 
   const edit = (address: Address) => {
-    setRouteExtra('/addresses/edit', address);
-    router.push(editAddressPath(address) as never);
+    setRouteExtra(routes.editAddressExtra, address);
+    router.push(routes.editAddress(address.id));
   };
 
   const remove = async (address: Address) => {
@@ -122,7 +118,7 @@ export function AddressesScreen() {
         testID="addresses-add"
         accessibilityRole="button"
         accessibilityLabel="Add address"
-        onPress={() => router.push('/addresses/new')}
+        onPress={() => router.push(routes.newAddress)}
         style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
       >
         <MaterialIcons name="add" size={28} color={theme.colors.navy} />

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { Address } from 'velkor_shared/src/models/address';
 
 import { getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useWatch } from '../../../core/providers/hooks';
 import { addressesProvider } from '../providers/address-providers';
@@ -13,7 +13,7 @@ import { AddressFormScreen } from './address-form-screen';
  * an empty form.
  */
 export function EditAddressRoute({ id }: { id: string | null }) {
-  const extra = getRouteExtra<Address>('/addresses/edit');
+  const extra = getRouteExtra(routes.editAddressExtra);
   const state = useWatch(addressesProvider);
   const fromExtra = extra !== undefined && (id === null || extra.id === id) ? extra : null;
   const found = fromExtra ?? (id !== null ? (state.addresses.find((a) => a.id === id) ?? null) : null);
