@@ -10,6 +10,7 @@ import {
   DEMO_PASSWORD,
   launchBrowser,
   liveCounts,
+  PHONE_VIEWPORT,
   screenshot,
   signIn,
   startStack,
@@ -226,6 +227,18 @@ test('the track, dispute and review pages work when opened by their address alon
   await page.getByTestId('track-live').waitFor({ timeout: 15_000 });
   expect(new URL(page.url()).pathname).toBe(`/bookings/${job.id}/track`);
   await screenshot(page, 'track-by-address.png');
+  // A short, wide window: a phone-like column, and the map leaves the arrival time and Message in view.
+  await page.setViewportSize({ width: 1280, height: 640 });
+  try {
+    const message = (await page.getByTestId('track-message-button').boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(640);
+    expect(message.width).toBeLessThanOrEqual(640);
+    const eta = (await page.getByTestId('track-eta').boundingBox())!;
+    expect(eta.y + eta.height).toBeLessThanOrEqual(640);
+    await screenshot(page, 'track-wide.png');
+  } finally {
+    await page.setViewportSize(PHONE_VIEWPORT);
+  }
   await page.getByTestId('track-message-button').click();
   if (chat) await waitForPath(page, `/chat/${chat.id}`);
   else await page.getByText('Chat is not available for this booking yet.', { exact: true }).waitFor();

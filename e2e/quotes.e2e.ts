@@ -65,6 +65,8 @@ test('the invited pros quote, the cheapest is accepted, and the booking is in th
   await page.getByTestId(`quote-request-card-${OPEN}`).click();
   await waitForPath(page, `/rfq/${OPEN}`);
   await page.getByText('No quotes yet. The pros you invited have been notified.').waitFor();
+  // The job's saved address, from the customer's address book.
+  await page.getByText('14 4th Avenue, Parkhurst, Johannesburg').waitFor();
   expect(await page.getByText('Waiting for a quote').count()).toBe(3);
 
   const { quotes } = await stack.post<{ quotes: MadeQuote[] }>('/dev/scenario/quote-request/quote-all', {

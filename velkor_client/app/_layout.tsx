@@ -32,8 +32,8 @@ export default function RootLayout() {
   return (
     <VelkorClientApp
       container={rootContainer}
-      addressSetupNeeded={addressSetupPendingProvider}
-      hosts={<AddressSheetHost />}
+      addressSetupPending={addressSetupPendingProvider}
+      overlays={<AddressSheetHost />}
     />
   );
 }

@@ -62,10 +62,8 @@ export const routes = {
   /** The handymen of a category; the extra is the category's name, for the title. */
   handymen: (categoryId: string) => planned<string>(`/handymen/${categoryId}`),
   addresses: path('/addresses'),
-  addressSetup: path('/addresses/setup'),
   newAddress: path('/addresses/new'),
-  /** The edit form for one address; the id in the link lets a reload find it again. */
-  editAddress: (id: string) => path(`/addresses/edit?id=${encodeURIComponent(id)}`),
-  /** Where the edit form finds the address it was opened with, as the navigation's extra. */
-  editAddressExtra: path<Address>('/addresses/edit'),
+  /** The extra is the address; the id in the link lets a reload find it again. */
+  editAddress: (id: string) => path<Address>(`/addresses/edit?id=${encodeURIComponent(id)}`),
+  addressSetup: path('/addresses/setup'),
 };

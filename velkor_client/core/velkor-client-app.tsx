@@ -1,12 +1,12 @@
 import { DefaultTheme, Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clientRedirect } from '../config/client-redirect';
+import { clientRedirect, pageTitleForLocation } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
-import type { Provider, ProviderContainer } from './providers/container';
+import { provider, type Provider, type ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
 import { authProvider } from './providers/registry';
 import { syncRealtimeWithSignIn } from './realtime-session';
@@ -27,16 +27,19 @@ const navigationTheme = {
   },
 };
 
+// Until a feature says otherwise, nobody is sent to the address setup.
+const setupUnknown = provider<boolean | null>(() => null, { name: 'setupUnknown' });
+
 interface Props {
   container: ProviderContainer;
-  /** Whether a signed-in customer must set up an address first: null while unknown. */
-  addressSetupNeeded: Provider<boolean | null>;
-  /** Features' hosts that float above every screen (sheets), given by the root route. */
-  hosts?: ReactNode;
+  /** Whether the signed-in customer must pass the address setup first: true, false or null (unknown). */
+  addressSetupPending?: Provider<boolean | null>;
+  /** Hosts that features draw above every screen (the address picker sheet). */
+  overlays?: ReactNode;
 }
 
 /** The root of the UI: the registry, the theme and the router's navigator. */
-export function VelkorClientApp({ container, addressSetupNeeded, hosts }: Props) {
+export function VelkorClientApp({ container, addressSetupPending = setupUnknown, overlays }: Props) {
   return (
     <ContainerScope container={container}>
       <SafeAreaProvider>
@@ -57,9 +60,10 @@ export function VelkorClientApp({ container, addressSetupNeeded, hosts }: Props)
               <GuardedScreen routeName={route.name}>{children}</GuardedScreen>
             )}
           />
-          <RouteGuard addressSetupNeeded={addressSetupNeeded} />
+          <RouteGuard addressSetupPending={addressSetupPending} />
+          <PageTitle />
           <RealtimeWhileSignedIn container={container} />
-          {hosts}
+          {overlays}
           <Overlays />
         </ThemeProvider>
       </SafeAreaProvider>
@@ -72,13 +76,13 @@ export function VelkorClientApp({ container, addressSetupNeeded, hosts }: Props)
  * navigator is already mounted when this runs, so redirecting from an effect is safe; until the
  * redirect lands, a blank page covers the screen that is being left.
  */
-function RouteGuard({ addressSetupNeeded: setupProvider }: { addressSetupNeeded: Provider<boolean | null> }) {
+function RouteGuard({ addressSetupPending }: { addressSetupPending: Provider<boolean | null> }) {
   const router = useRouter();
   const pathname = usePathname();
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const isLoading = useWatch(authProvider, (s) => s.isLoading);
   // None until the saved addresses (and a skipped setup) are known; true sends home to the setup.
-  const addressSetupNeeded = useWatch(setupProvider);
+  const addressSetupNeeded = useWatch(addressSetupPending);
   const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
 
   useEffect(() => {
@@ -88,6 +92,16 @@ function RouteGuard({ addressSetupNeeded: setupProvider }: { addressSetupNeeded:
   return target !== null ? (
     <View style={[StyleSheet.absoluteFill, styles.cover]} testID="route-guard-cover" />
   ) : null;
+}
+
+/** The browser tab names the screen (the router leaves the page title alone). */
+function PageTitle() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.title = pageTitleForLocation(pathname);
+  }, [pathname]);
+  return null;
 }
 
 const styles = StyleSheet.create({ cover: { backgroundColor: theme.colors.background } });

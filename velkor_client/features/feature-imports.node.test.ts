@@ -16,8 +16,9 @@ const ALLOWED: Record<string, string[]> = {
   home: ['notifications', 'rfq'],
   // Sign-out from the profile asks through the sign-in dialogs.
   profile: ['auth'],
-  // Accepting a quote makes a booking, so the bookings list reloads.
-  rfq: ['bookings'],
+  // A request names one of the customer's saved addresses; accepting a quote makes a booking,
+  // so the bookings list reloads.
+  rfq: ['addresses', 'bookings'],
 };
 
 const FEATURES = path.join(__dirname);

@@ -154,6 +154,11 @@ describe('closing the demo customer’s account', () => {
     photoUrl = (uploaded.body as { data: { url: string } }).data.url;
     expect(readdirSync(server.app.media.dir)).toHaveLength(1);
 
+    // Saved addresses are personal data: there are some to delete, and the search below finds none left.
+    expect(db().prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId)).not.toEqual({
+      n: 0,
+    });
+
     const res = await close(CONFIRMED);
     expect(res.status).toBe(200);
     const data = (res.body as { data: Record<string, unknown> }).data;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 
+import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
@@ -33,7 +34,7 @@ export function AddressSetupScreen() {
       await container
         .read(addressesProvider.notifier)
         .createAddress(form.body({ label: 'Home', isPrimary: true }));
-      if (mounted()) router.replace('/home');
+      if (mounted()) router.replace(routes.home);
     } catch (failure) {
       if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
     } finally {
@@ -43,7 +44,7 @@ export function AddressSetupScreen() {
 
   const skip = async () => {
     await container.read(addressSetupSkipProvider.notifier).skip();
-    if (mounted()) router.replace('/home');
+    if (mounted()) router.replace(routes.home);
   };
 
   return (

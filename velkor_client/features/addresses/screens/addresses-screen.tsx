@@ -29,7 +29,7 @@ export function AddressesScreen() {
   );
 
   const edit = (address: Address) => {
-    setRouteExtra(routes.editAddressExtra, address);
+    setRouteExtra(routes.editAddress(address.id), address);
     router.push(routes.editAddress(address.id));
   };
 
@@ -103,7 +103,7 @@ export function AddressesScreen() {
     <View style={styles.screen}>
       <AppBar
         title="Saved Addresses"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/profile'))}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.profile))}
         actions={
           <IconButton
             icon="refresh"

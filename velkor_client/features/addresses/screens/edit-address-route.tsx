@@ -13,9 +13,9 @@ import { AddressFormScreen } from './address-form-screen';
  * an empty form.
  */
 export function EditAddressRoute({ id }: { id: string | null }) {
-  const extra = getRouteExtra(routes.editAddressExtra);
+  const extra = id === null ? undefined : getRouteExtra(routes.editAddress(id));
   const state = useWatch(addressesProvider);
-  const fromExtra = extra !== undefined && (id === null || extra.id === id) ? extra : null;
+  const fromExtra = extra ?? null;
   const found = fromExtra ?? (id !== null ? (state.addresses.find((a) => a.id === id) ?? null) : null);
   if (found === null && id !== null && !state.hasLoaded && state.error === null) {
     return (

@@ -1,6 +1,7 @@
 import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { Address } from 'velkor_shared/src/models/address';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
 
@@ -183,25 +184,24 @@ describe('one request', () => {
 });
 
 describe('the address of a request', () => {
-  const home = {
-    id: 'addr-1',
-    label: 'Home',
-    addressLine1: ' 14 4th Avenue ',
-    suburb: 'Parkhurst',
-    city: 'Johannesburg',
-  };
+  const saved = (fields: Record<string, unknown>) =>
+    Address.fromJson({ id: 'addr-1', userId: 'c-1', city: 'Johannesburg', ...fields });
+  const home = saved({ label: 'Home', addressLine1: ' 14 4th Avenue ', suburb: 'Parkhurst' });
 
-  test.each([
-    [home, '14 4th Avenue, Parkhurst, Johannesburg'],
-    [{ ...home, addressLine1: null, suburb: '  ' }, 'Johannesburg'],
-    [{ ...home, addressLine1: '', suburb: null, city: ' ' }, 'Home'],
-    [{ ...home, addressLine1: '', suburb: null, city: '', label: ' ' }, 'Saved address'],
-  ])('%j reads %p', (address, text) => {
-    expect(addressLineOf(address)).toBe(text);
+  test.each<[Record<string, unknown>, string]>([
+    [
+      { label: 'Home', addressLine1: ' 14 4th Avenue ', suburb: 'Parkhurst' },
+      '14 4th Avenue, Parkhurst, Johannesburg',
+    ],
+    [{ label: 'Home', suburb: '  ' }, 'Johannesburg'],
+    [{ label: 'Home', addressLine1: '', city: ' ' }, 'Home'],
+    [{ label: ' ', addressLine1: '', city: '' }, 'Saved address'],
+  ])('%j reads %p', (fields, text) => {
+    expect(addressLineOf(saved(fields))).toBe(text);
   });
 
   test('is found by id among the saved ones; no id asks nothing; a failure keeps its message', async () => {
-    const source = jest.fn(async () => [home, { ...home, id: 'addr-2' }]);
+    const source = jest.fn(async () => [home, saved({ id: 'addr-2' })]);
     const found = new RfqAddressNotifier(source, 'addr-2');
     await tick();
     expect(found.state).toMatchObject({ isLoading: false, address: { id: 'addr-2' } });

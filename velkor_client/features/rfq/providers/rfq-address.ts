@@ -1,39 +1,22 @@
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Address } from 'velkor_shared/src/models/address';
 
 import { StateNotifier } from '../../../core/providers/state-notifier';
 
-/** What the address row needs of a saved address. */
-export interface SavedAddressLike {
-  readonly id: string;
-  readonly label: string | null;
-  readonly addressLine1: string | null;
-  readonly suburb: string | null;
-  readonly city: string;
-}
-
 /** The customer's saved addresses, as the address book answers them. */
-export type SavedAddressSource = () => Promise<readonly SavedAddressLike[]>;
-
-/** The label when it has text; else the first of line, suburb and city with text; else a fallback. */
-export function displayLabelOf(address: SavedAddressLike): string {
-  for (const part of [address.label, address.addressLine1, address.suburb, address.city]) {
-    const text = part?.trim() ?? '';
-    if (text !== '') return text;
-  }
-  return 'Saved address';
-}
+export type SavedAddressSource = () => Promise<readonly Address[]>;
 
 /** "14 4th Avenue, Parkhurst, Johannesburg"; the display label when all three are blank. */
-export function addressLineOf(address: SavedAddressLike): string {
+export function addressLineOf(address: Address): string {
   const parts = [address.addressLine1, address.suburb, address.city]
     .map((p) => p?.trim() ?? '')
     .filter((p) => p !== '');
-  return parts.length > 0 ? parts.join(', ') : displayLabelOf(address);
+  return parts.length > 0 ? parts.join(', ') : address.displayLabel;
 }
 
 export interface RfqAddressState {
   readonly isLoading: boolean;
-  readonly address: SavedAddressLike | null;
+  readonly address: Address | null;
   readonly error: string | null;
 }
 

@@ -2,6 +2,7 @@ import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
 
 import { notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
 import { apiClientProvider, authProvider } from '../../../core/providers/registry';
+import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { QuoteRequestDetailNotifier, QuoteRequestsNotifier } from './quote-requests-notifier';
 import { RfqAddressNotifier, type SavedAddressSource } from './rfq-address';
 
@@ -26,13 +27,14 @@ export const quoteRequestDetailProvider = notifierFamily(
   { name: 'quoteRequestDetail', autoDispose: true },
 );
 
-/**
- * Where the customer's saved addresses come from. The app's address book is not on this
- * server's contract yet, so none are known and a request's address row stays empty.
- */
-export const savedAddressSourceProvider = provider<SavedAddressSource>(() => async () => [], {
-  name: 'savedAddressSource',
-});
+/** Where a request's address row finds the customer's saved addresses: the address book itself. */
+export const savedAddressSourceProvider = provider<SavedAddressSource>(
+  (ref) => {
+    const api = ref.watch(addressApiProvider);
+    return () => api.getMyAddresses();
+  },
+  { name: 'savedAddressSource' },
+);
 
 /** The saved address of a request, by id (null: none); dropped when no screen shows it. */
 export const rfqAddressProvider = notifierFamily(

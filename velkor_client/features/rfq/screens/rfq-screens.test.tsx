@@ -3,6 +3,7 @@ import { Animated } from 'react-native';
 import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { Address } from 'velkor_shared/src/models/address';
 import { Booking } from 'velkor_shared/src/models/booking';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
@@ -10,7 +11,6 @@ import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quot
 import { overlayStore } from '../../../core/views/overlay-store';
 import { renderScreen, type Override } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
-import type { SavedAddressLike } from '../providers/rfq-address';
 import { quoteRequestApiProvider, savedAddressSourceProvider } from '../providers/rfq-providers';
 import { QuoteRequestDetailScreen } from './quote-request-detail-screen';
 import { QuoteRequestsScreen } from './quote-requests-screen';
@@ -60,13 +60,14 @@ const booking = Booking.fromJson({
   scheduledAt: '2026-03-04T08:00:00Z',
 });
 
-const home: SavedAddressLike = {
+const home = Address.fromJson({
   id: 'addr-1',
+  userId: 'c-1',
   label: 'Home',
   addressLine1: '14 4th Avenue',
   suburb: 'Parkhurst',
   city: 'Johannesburg',
-};
+});
 
 /** `answers` are what getQuoteRequest gives, in turn; the last one repeats. */
 function setup(
