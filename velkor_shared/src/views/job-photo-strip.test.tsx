@@ -169,10 +169,11 @@ describe('pinch zoom where the platform has none (Android, the browser)', () => 
       jest.advanceTimersByTime(500);
     });
   }
+  /** Two fingers about the page's centre, spread (or closed) to each of `scales` in turn. */
   const pinch = (...scales: number[]) =>
     fire(
       'pinch',
-      [1, ...scales].map((scale) => ({ scale })),
+      [1, ...scales].map((scale) => ({ scale, focalX: 200, focalY: 300 })),
     );
   const pan = (translationX: number, translationY: number) =>
     fire('pan', [
@@ -211,6 +212,15 @@ describe('pinch zoom where the platform has none (Android, the browser)', () => 
     // 400 × (4 − 1) / 2 either way across, 600 × (4 − 1) / 2 up and down.
     await pan(5000, -5000);
     expect(photo()).toEqual({ scale: 4, x: 600, y: -900 });
+  });
+
+  test('two fingers moving together move the photo as they zoom it, from the first pinch on', async () => {
+    open();
+    await fire('pinch', [
+      { scale: 1, focalX: 200, focalY: 300 },
+      { scale: 2, focalX: 260, focalY: 330 },
+    ]);
+    expect(photo()).toEqual({ scale: 2, x: 60, y: 30 });
   });
 
   test('pinched back to about its size, the photo snaps home and the pager pages again', async () => {

@@ -274,8 +274,9 @@ function GestureZoom({ width, height, onZoomChange, children }: ZoomProps) {
   const scale = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
-  // Where the running gesture started from; pinch and pan rebase on it as fingers come and go.
+  // Where the running pinch or pan started from (with the point between the fingers, for a pinch).
   const origin = useSharedValue<Zoom>(UNZOOMED);
+  const pinchOrigin = useSharedValue({ ...UNZOOMED, focalX: 0, focalY: 0 });
   const [zoomed, setZoomed] = useState(false);
 
   const report = useCallback(
@@ -308,29 +309,42 @@ function GestureZoom({ width, height, onZoomChange, children }: ZoomProps) {
       y.set(withTiming(target.y, timing));
       scheduleOnRN(report, target.scale > 1);
     };
-    const begin = () => {
-      'worklet';
-      origin.set(current());
-    };
 
+    // Two fingers zoom, and move the photo as the point between them moves.
     const pinch = Gesture.Pinch()
       .withTestId('photo-gallery-pinch')
-      .onStart(begin)
+      .onStart((event) => {
+        'worklet';
+        pinchOrigin.set({ ...current(), focalX: event.focalX, focalY: event.focalY });
+      })
       .onUpdate((event) => {
         'worklet';
-        const from = origin.get();
-        show(clampedZoom({ ...current(), scale: from.scale * event.scale }, width, height));
+        const from = pinchOrigin.get();
+        show(
+          clampedZoom(
+            {
+              scale: from.scale * event.scale,
+              x: from.x + event.focalX - from.focalX,
+              y: from.y + event.focalY - from.focalY,
+            },
+            width,
+            height,
+          ),
+        );
       })
       .onEnd(() => {
         'worklet';
         settle(current());
       });
-    // Single fingers belong to the pager until the photo is zoomed.
+    // One finger pans, once the photo is zoomed; until then it belongs to the pager.
     const pan = Gesture.Pan()
       .withTestId('photo-gallery-pan')
       .enabled(zoomed)
-      .averageTouches(true)
-      .onStart(begin)
+      .maxPointers(1)
+      .onStart(() => {
+        'worklet';
+        origin.set(current());
+      })
       .onUpdate((event) => {
         'worklet';
         const from = origin.get();
@@ -355,7 +369,7 @@ function GestureZoom({ width, height, onZoomChange, children }: ZoomProps) {
         if (success) settle(toggledZoom(current()));
       });
     return Gesture.Race(Gesture.Simultaneous(pinch, pan), doubleTap);
-  }, [width, height, zoomed, scale, x, y, origin, report]);
+  }, [width, height, zoomed, scale, x, y, origin, pinchOrigin, report]);
 
   const photoStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
