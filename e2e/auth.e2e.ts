@@ -162,6 +162,21 @@ describe('with the server default token lifetimes', () => {
     expect({ route: '/home', requests }).toEqual({ route: '/home', requests: [] });
   });
 
+  test('a form error is tied to its field for screen readers', async () => {
+    await page.goto(`${stack.baseUrl}/register`);
+    await page.getByTestId('register-submit').click();
+    const email = page.getByRole('textbox', { name: 'Email Address' });
+    await page.waitForFunction(
+      `document.querySelector('input[aria-label="Email Address"]')?.getAttribute('aria-invalid') === 'true'`,
+    );
+    const describedBy = await email.getAttribute('aria-describedby');
+    expect(describedBy).toBeTruthy();
+    const message = await page.evaluate(
+      `document.getElementById(${JSON.stringify(describedBy)})?.textContent`,
+    );
+    expect(typeof message === 'string' && message.length > 0).toBe(true);
+  });
+
   describe('giving up on the sign-in', () => {
     async function expectQuietLoginScreen(): Promise<void> {
       // The label comes back once the app has taken the cancellation.

@@ -8,6 +8,7 @@ import {
   DEMO_PASSWORD,
   launchBrowser,
   liveCounts,
+  PHONE_VIEWPORT,
   screenshot,
   secureStoreKeys,
   signIn,
@@ -151,6 +152,65 @@ describe('chat', () => {
     expect((await liveCounts(stack.baseUrl)).total).toBe(1);
   }, 120_000);
 
+  test('in a wide browser window the home grid and the thread keep a phone-like column', async () => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    try {
+      await page.goto(`${stack.baseUrl}/home`);
+      const grid = page.getByTestId('home-categories');
+      await grid.waitFor();
+      expect((await grid.boundingBox())!.width).toBeLessThanOrEqual(640);
+      await screenshot(page, 'home-wide.png');
+
+      await page.goto(`${stack.baseUrl}/chat/${unreadConversation().id}`);
+      const input = page.getByTestId('message-input');
+      await input.waitFor();
+      const box = (await input.boundingBox())!;
+      // Centred: the input starts well to the right of the window's edge and ends well before the other.
+      expect(box.x).toBeGreaterThan(300);
+      expect(box.x + box.width).toBeLessThan(980);
+      await screenshot(page, 'chat-thread-wide.png');
+    } finally {
+      await page.setViewportSize(PHONE_VIEWPORT);
+    }
+  });
+
+  test('on the web: Enter sends and Shift+Enter breaks the line; titles, tabs and dialogs speak for themselves', async () => {
+    const conversation = unreadConversation();
+    await page.goto(`${stack.baseUrl}/chat/${conversation.id}`);
+    const input = page.getByTestId('message-input');
+    await input.click();
+    expect(await page.title()).toBe('Conversation · Velkor');
+    const stamp = Date.now();
+    await page.keyboard.type(`Two lines (${stamp})`);
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    expect(await input.inputValue()).toBe(`Two lines (${stamp})\nsecond line`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('message-list').getByText(`Two lines (${stamp})`, { exact: false }).waitFor();
+    expect(await input.inputValue()).toBe('');
+
+    await page.goto(`${stack.baseUrl}/bookings`);
+    await page.getByTestId('bookings-refresh').waitFor();
+    expect(await page.title()).toBe('My Bookings · Velkor');
+    expect(await page.getByTestId('tab-bookings').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('tab-home').getAttribute('aria-selected')).toBe('false');
+
+    // The sign-out question: focus moves in, Tab stays inside, Escape cancels.
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    const dialog = page.getByRole('dialog', { name: 'Sign out?' });
+    await dialog.waitFor();
+    const focusedTestId = () => page.evaluate('document.activeElement?.getAttribute("data-testid") ?? null');
+    expect(await focusedTestId()).toBe('sign-out-cancel');
+    for (const expected of ['sign-out-confirm', 'sign-out-cancel', 'sign-out-confirm']) {
+      await page.keyboard.press('Tab');
+      expect(await focusedTestId()).toBe(expected);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/profile');
+  });
+
   test('an archived conversation is closed for new messages', async () => {
     const archived = conversations.find((c) => c.status === 'ARCHIVED')!;
     await page.goto(`${stack.baseUrl}/chat`);
@@ -178,5 +238,15 @@ describe('notifications', () => {
     await page.getByTestId(`notification-${id}`).click();
     await page.getByTestId(`notification-unread-${id}`).waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid^="notification-unread-"]').count()).toBe(unreadBefore - 1);
+  });
+
+  test('in the browser, where there is no pull gesture, the bar’s Refresh brings in a new notification', async () => {
+    await page.goto(`${stack.baseUrl}/notifications`);
+    await page.locator('[data-testid^="notification-"]').first().waitFor();
+    const title = `Quote from Lerato (${Date.now()})`;
+    await stack.post('/dev/scenario/notifications', { type: 'QUOTE_RECEIVED', title, body: 'R 4,200.00' });
+    await page.getByTestId('notifications-refresh').click();
+    await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'notifications-refreshed.png');
   });
 });

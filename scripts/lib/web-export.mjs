@@ -80,7 +80,8 @@ export function exportWeb({
     const [cmd, ...args] = command;
     const result = spawnSync(cmd, args, {
       cwd: projectDir,
-      env: { ...process.env, ...EXPO_ENV },
+      // A local build: the map and address stand-ins of the local server, unless told otherwise.
+      env: { EXPO_PUBLIC_BUILD_ENV: 'development', ...process.env, ...EXPO_ENV },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     ms = Date.now() - started;

@@ -16,5 +16,9 @@ export const buildSettings = {
   mapboxOrigin: setting(process.env.EXPO_PUBLIC_MAPBOX_ORIGIN, ''),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@velkor.co.za'),
   buildName: setting(process.env.EXPO_PUBLIC_BUILD_NAME, '1.0.0'),
-  buildEnv: setting(process.env.EXPO_PUBLIC_BUILD_ENV, 'development'),
+  /**
+   * Production unless the build says otherwise: the development stand-ins (the local server's
+   * map service and its token) are only for a build that names "development" explicitly.
+   */
+  buildEnv: setting(process.env.EXPO_PUBLIC_BUILD_ENV, 'production'),
 } as const;

@@ -1,4 +1,10 @@
-import { clientRedirect, indexForLocation, isProtectedRoute, unreadBadgeText } from './client-redirect';
+import {
+  clientRedirect,
+  indexForLocation,
+  isProtectedRoute,
+  pageTitleForLocation,
+  unreadBadgeText,
+} from './client-redirect';
 
 const signedOut = { isAuthenticated: false, isLoading: false };
 const checking = { isAuthenticated: false, isLoading: true };
@@ -79,4 +85,15 @@ test.each([
   ['index', false],
 ])('route %s is protected: %s', (routeName, expected) => {
   expect(isProtectedRoute(routeName)).toBe(expected);
+});
+
+test.each([
+  ['/home', 'Home · Velkor'],
+  ['/bookings', 'My Bookings · Velkor'],
+  ['/bookings/b1', 'Booking Details · Velkor'],
+  ['/bookings/b1/review', 'Rate your handyman · Velkor'],
+  ['/chat/c1', 'Conversation · Velkor'],
+  ['/handymen/c1', 'Velkor'],
+])('the page title at %s is %s', (location, title) => {
+  expect(pageTitleForLocation(location)).toBe(title);
 });

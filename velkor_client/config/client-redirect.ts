@@ -51,6 +51,28 @@ export function clientRedirect(
   return null;
 }
 
+// In matching order; ":id" stands for one path segment.
+const PAGE_TITLES: [RegExp, string][] = [
+  [/^\/home$/, 'Home'],
+  [/^\/bookings$/, 'My Bookings'],
+  [/^\/bookings\/[^/]+$/, 'Booking Details'],
+  [/^\/bookings\/[^/]+\/review$/, 'Rate your handyman'],
+  [/^\/bookings\/[^/]+\/dispute$/, 'Raise a Dispute'],
+  [/^\/bookings\/[^/]+\/track$/, 'Track'],
+  [/^\/chat$/, 'Messages'],
+  [/^\/chat\/[^/]+$/, 'Conversation'],
+  [/^\/notifications$/, 'Notifications'],
+  [/^\/profile$/, 'Profile'],
+  [/^\/login$/, 'Sign In'],
+  [/^\/register$/, 'Create Account'],
+];
+
+/** The browser tab's title for a location: the screen's own, then the app's name. */
+export function pageTitleForLocation(location: string): string {
+  const title = PAGE_TITLES.find(([pattern]) => pattern.test(location))?.[1];
+  return title === undefined ? 'Velkor' : `${title} · Velkor`;
+}
+
 /** The shell tab that a location belongs to. */
 export function indexForLocation(location: string): number {
   if (location.startsWith('/bookings')) return 1;

@@ -2,7 +2,8 @@ import { AppConfig } from './app-config';
 import { buildSettings } from './build-settings';
 
 const MAPBOX = 'https://api.mapbox.com';
-// The local server's stand-in accepts this token; it is no secret and only a development build uses it.
+// The local server's stand-in accepts this token; it is no secret, and only a build made with
+// EXPO_PUBLIC_BUILD_ENV=development uses it (the repository's scripts set that for local builds).
 const LOCAL_STAND_IN_TOKEN = 'pk.local-dev';
 
 /**

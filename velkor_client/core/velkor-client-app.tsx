@@ -1,10 +1,10 @@
 import { DefaultTheme, Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clientRedirect } from '../config/client-redirect';
+import { clientRedirect, pageTitleForLocation } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
 import { provider, type Provider, type ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
@@ -61,6 +61,7 @@ export function VelkorClientApp({ container, addressSetupPending = setupUnknown,
             )}
           />
           <RouteGuard addressSetupPending={addressSetupPending} />
+          <PageTitle />
           <RealtimeWhileSignedIn container={container} />
           {overlays}
           <Overlays />
@@ -91,6 +92,16 @@ function RouteGuard({ addressSetupPending }: { addressSetupPending: Provider<boo
   return target !== null ? (
     <View style={[StyleSheet.absoluteFill, styles.cover]} testID="route-guard-cover" />
   ) : null;
+}
+
+/** The browser tab names the screen (the router leaves the page title alone). */
+function PageTitle() {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined')
+      document.title = pageTitleForLocation(pathname);
+  }, [pathname]);
+  return null;
 }
 
 const styles = StyleSheet.create({ cover: { backgroundColor: theme.colors.background } });

@@ -81,7 +81,11 @@ describe('request log', () => {
       await fetch(
         `${server.url}/api/v1/categories?code=auth-code-123&state=visible-state&id_token_hint=hint-456`,
         {
-          headers: { Authorization: 'Bearer token-abc.def', Cookie: 'session=cookie-xyz' },
+          headers: {
+            Authorization: 'Bearer token-abc.def',
+            Cookie: 'session=cookie-xyz',
+            Referer: 'http://127.0.0.1:8080/oauth2/callback?code=referred-code-789&state=s',
+          },
         },
       );
       await postJson(`${server.url}/dev/faults`, { path: '/body-secret-value', status: 503 });
@@ -93,7 +97,14 @@ describe('request log', () => {
     expect(log).toContain('/api/v1/categories');
     expect(log).toContain('visible-state');
     expect(log).toContain('[redacted]');
-    for (const secret of ['token-abc.def', 'cookie-xyz', 'auth-code-123', 'hint-456', 'body-secret-value']) {
+    for (const secret of [
+      'token-abc.def',
+      'cookie-xyz',
+      'auth-code-123',
+      'hint-456',
+      'body-secret-value',
+      'referred-code-789',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -149,5 +160,29 @@ describe('protected API routes', () => {
       expect({ route, status: res.status }).toEqual({ route, status: 401 });
       expectErrorBody(res.body, 401, 'UNAUTHORIZED');
     }
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the app shell', '/'],
+    ['a deep link of the app', '/bookings/b1'],
+    ['the sign-in callback page', '/oauth2/callback?code=abc&state=xyz'],
+    ['an API answer', '/api/v1/categories'],
+    ['an error', '/api/v1/nothing-here'],
+    ["the token endpoint's refusal", '/oauth2/token'],
+  ])('on %s', async (_label, path) => {
+    const res = await fetch(`${server.url}${path}`, { method: path === '/oauth2/token' ? 'POST' : 'GET' });
+    expect({
+      nosniff: res.headers.get('x-content-type-options'),
+      framing: res.headers.get('x-frame-options'),
+      referrer: res.headers.get('referrer-policy'),
+    }).toEqual({ nosniff: 'nosniff', framing: 'DENY', referrer: 'no-referrer' });
   });
 });

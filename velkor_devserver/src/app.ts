@@ -1,10 +1,11 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { OidcService } from './auth/oidc';
 import { openDatabase, migrate, type Db } from './db';
-import { frameworkErrorHandler, installErrorHandlers } from './errors';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
 import { MediaStore } from './media/media-store';
@@ -134,6 +135,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     // Fastify's own 503 while closing has another body shape; requests on open connections
     // during a close are simply served instead.
     return503OnClosing: false,
@@ -214,6 +216,21 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     // A preflight without its request-method header still gets our error body shape, not plain text.
     strictPreflight: false,
     maxAge: 600,
+  });
+  // Security headers on every answer: no sniffing, no framing, no Referer (a page loaded from
+  // the sign-in callback would name its code in it). The sign-in and checkout pages add their own
+  // content security policy; the rest stays off here as it would break the local setup: the
+  // sign-in popup reports back to the page that opened it, map images and photos load from the
+  // Expo dev origin too, and the server speaks plain http.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
   });
   // As any real host does: the web build and the API answers go out gzip- or brotli-encoded to a
   // client that asks for it, so what the browser downloads here is what it would download there.

@@ -10,7 +10,7 @@ import { findUserByEmail } from './repositories/user-repository';
 import { DEMO_CUSTOMER } from './demo-customer';
 import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
 import { SEED_QUOTE_REQUESTS } from './seed-quote-requests';
-import { SEED_BOOKINGS } from './seed-bookings';
+import { SEED_BOOKINGS, sastWeekday } from './seed-bookings';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
 const count = (db: Db, table: string) =>
@@ -332,5 +332,56 @@ describe('the marketplace seed', () => {
         )
         .run('é'.repeat(2001)),
     ).toThrow(/CHECK constraint/);
+  });
+});
+
+describe('the seeded texts', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  // Seven seedings a day apart, so every weekday comes up for each booking.
+  const mondayNoon = Date.parse('2026-12-14T10:00:00Z');
+
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'seeded %i days after a Monday, name the days their bookings fall on',
+    (days) => {
+      jest.spyOn(Date, 'now').mockReturnValue(mondayNoon + days * DAY_MS);
+      const db = openDatabase(':memory:');
+      try {
+        const dayOf = (id: string) => {
+          const { at } = db.prepare('SELECT scheduled_at AS at FROM bookings WHERE id = ?').get(id) as {
+            at: string;
+          };
+          return sastWeekday(Date.parse(at));
+        };
+        const notification = (type: string) =>
+          (db.prepare('SELECT body FROM notifications WHERE type = ?').get(type) as { body: string }).body;
+        expect(notification('BOOKING_CONFIRMED')).toContain(` ${dayOf(SEED_BOOKINGS.geyser)} `);
+        expect(notification('BOOKING_ACCEPTED')).toContain(` ${dayOf(SEED_BOOKINGS.accepted)} `);
+        expect(notification('BOOKING_CANCELLED')).toContain(` ${dayOf(SEED_BOOKINGS.cancelled)} `);
+        const geyserChat = db
+          .prepare('SELECT body FROM messages WHERE conversation_id = ? AND body LIKE ?')
+          .all(SEED_CONVERSATIONS.geyser, 'Booked for %') as { body: string }[];
+        expect(geyserChat.map((m) => m.body)).toEqual([
+          `Booked for ${dayOf(SEED_BOOKINGS.geyser)} 09:00. Please make sure someone can open the roof hatch.`,
+        ]);
+      } finally {
+        db.close();
+        jest.restoreAllMocks();
+      }
+    },
+  );
+
+  it('write money the way the app does', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const texts = [
+        ...(db.prepare('SELECT body FROM notifications').all() as { body: string | null }[]),
+        ...(db.prepare('SELECT body FROM messages').all() as { body: string }[]),
+      ].map((t) => t.body ?? '');
+      const amounts = texts.flatMap((text) => text.match(/R \d[\d ,.]*\d/g) ?? []);
+      expect(amounts.length).toBeGreaterThan(3);
+      for (const amount of amounts) expect(amount).toMatch(/^R \d{1,3}(,\d{3})*(\.\d{2})?$/);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -57,6 +57,21 @@ describe('error bodies', () => {
       413,
       'PAYLOAD_TOO_LARGE',
     ],
+    // Refused by the HTTP parser, before the framework sees a request.
+    [
+      'a request line longer than the server takes',
+      `/api/v1/categories?q=${'a'.repeat(20_000)}`,
+      {},
+      431,
+      'REQUEST_HEADER_FIELDS_TOO_LARGE',
+    ],
+    [
+      'headers larger than the server takes',
+      '/api/v1/categories',
+      { headers: { 'X-Padding': 'a'.repeat(20_000) } },
+      431,
+      'REQUEST_HEADER_FIELDS_TOO_LARGE',
+    ],
   ])('for %s', async (_label, path, init, status, errorCode) => {
     const res = await getJson(server.url + path, init);
     expect(res.status).toBe(status);

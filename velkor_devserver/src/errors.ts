@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -105,6 +106,33 @@ export function frameworkErrorHandler(
     status,
     errorCodeFor(status),
     status === 400 ? 'The address is not valid.' : defaultMessage(status),
+  );
+}
+
+/**
+ * For what the HTTP parser refuses before there is a request (a request line or headers too
+ * large, a malformed request): the standard error body on the raw socket, then it closes.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(
+    errorBody(
+      status,
+      errorCodeFor(status),
+      status === 431 ? 'The request is too large.' : defaultMessage(status),
+    ),
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${reasonPhrase(status)}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
   );
 }
 

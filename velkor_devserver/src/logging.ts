@@ -48,11 +48,15 @@ export function loggerOptions(level: LogLevel, stream?: LogDestination) {
       // Fastify hands its own request object to this serializer, whatever the typings say.
       req: (raw: unknown) => {
         const request = raw as FastifyRequest;
+        // A page loaded from "/oauth2/callback?code=..." names that address, code and all, in
+        // the Referer of everything it fetches.
+        const { referer } = request.headers;
         return {
           method: request.method,
           url: redactUrl(request.url),
           remoteAddress: request.ip,
-          headers: request.headers,
+          headers:
+            referer === undefined ? request.headers : { ...request.headers, referer: redactUrl(referer) },
         };
       },
     },

@@ -212,6 +212,25 @@ function sastDay(now: number, days: number, hhmm: string): number {
   return midnight + h * HOUR + m * MINUTE - SAST;
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The day of the week in South Africa of an instant. */
+export function sastWeekday(instant: number): string {
+  return WEEKDAYS[new Date(instant + SAST).getUTCDay()];
+}
+
+/**
+ * The day a seeded text names, so that it agrees with the dates around it: a seeded booking's
+ * day ("geyser"), or a day counted from today ("+2").
+ */
+export function seedDayName(ref: string, now: number): string {
+  if (/^[+-]\d+$/.test(ref)) return sastWeekday(sastDay(now, Number(ref), '12:00'));
+  const id = SEED_BOOKINGS[ref as keyof typeof SEED_BOOKINGS];
+  const booking = BOOKINGS.find((b) => b.id === id);
+  if (!booking) throw new Error(`No seeded booking named ${ref}`);
+  return sastWeekday(Date.parse(scheduledFor(booking.when, now)));
+}
+
 export function scheduledFor(when: When, now: number): string {
   if ('minutesFromNow' in when) {
     // On a five-minute mark, as people book.

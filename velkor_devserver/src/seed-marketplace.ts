@@ -4,7 +4,7 @@ import type { ConversationStatus } from './repositories/chat-repository';
 import { insertMessage } from './repositories/chat-repository';
 import { createNotification, type NewNotification } from './repositories/notification-repository';
 import { createUser, findUserByEmail } from './repositories/user-repository';
-import { SEED_BOOKINGS, seedBookings } from './seed-bookings';
+import { SEED_BOOKINGS, seedBookings, seedDayName } from './seed-bookings';
 
 /**
  * Handymen sign in to their own app, which this server does not serve: their stored password is
@@ -109,13 +109,13 @@ const GEYSER: SeedMessage[] = [
   {
     from: 'handyman',
     ago: 2 * DAY + 11 * HOUR,
-    body: 'Good, keep it off. I can replace it with a 150 L unit on Thursday. Labour is R 1 850, the geyser is extra.',
+    body: 'Good, keep it off. I can replace it with a 150 L unit on {day:geyser}. Labour is R 1,850, the geyser is extra.',
   },
-  { from: 'client', ago: 2 * DAY + 10 * HOUR, body: 'That works for me. Thursday morning please.' },
+  { from: 'client', ago: 2 * DAY + 10 * HOUR, body: 'That works for me. {day:geyser} morning please.' },
   {
     from: 'handyman',
     ago: DAY + 3 * HOUR,
-    body: 'Booked for Thursday 09:00. Please make sure someone can open the roof hatch.',
+    body: 'Booked for {day:geyser} 09:00. Please make sure someone can open the roof hatch.',
   },
   {
     from: 'handyman',
@@ -182,7 +182,7 @@ function complianceHistory(): SeedMessage[] {
     {
       from: 'handyman',
       ago: 3 * HOUR,
-      body: 'The inspector is booked for Friday at 10:00 for the certificate of compliance.',
+      body: 'The inspector is booked for {day:+2} at 10:00 for the certificate of compliance.',
       unread: true,
     },
     {
@@ -208,13 +208,13 @@ const PAINTING: SeedMessage[] = [
   },
   {
     from: 'client',
-    ago: 46 * DAY,
+    ago: 47 * DAY - 3 * HOUR,
     body: 'A warm off-white for the walls, and brilliant white for the ceilings.',
   },
   {
     from: 'handyman',
-    ago: 46 * DAY - HOUR,
-    body: "Perfect. It's two days' work; I'll start Monday at 07:30.",
+    ago: 47 * DAY - 4 * HOUR,
+    body: "Perfect. It's two days' work; I'll start {day:reviewed} at 07:30.",
   },
   {
     from: 'handyman',
@@ -331,7 +331,7 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   {
     type: 'QUOTE_RECEIVED',
     title: 'New quote for your garden',
-    body: 'Lerato Mahlangu quoted R 4 200,00 for a full garden clean-up. The quote is valid for 7 days.',
+    body: 'Lerato Mahlangu quoted R 4,200.00 for a full garden clean-up. The quote is valid for 7 days.',
     channel: 'IN_APP',
     deliveryStatus: 'DELIVERED',
     entityId: null,
@@ -342,7 +342,7 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   {
     type: 'BOOKING_ACCEPTED',
     title: 'Booking accepted',
-    body: 'Lerato Mahlangu accepted VK-2026-0151 (lawn mowing and edging) for Saturday at 08:00.',
+    body: 'Lerato Mahlangu accepted VK-2026-0151 (lawn mowing and edging) for {day:accepted} at 08:00.',
     channel: 'PUSH',
     deliveryStatus: 'DELIVERED',
     entityId: 'bk-2026-0151',
@@ -353,7 +353,7 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   {
     type: 'PAYMENT_RECEIVED',
     title: 'Payment received',
-    body: 'We received your payment of R 1 850,00 for VK-2026-0142. Your receipt is in your inbox.',
+    body: 'We received your payment of R 1,850.00 for VK-2026-0142. Your receipt is in your inbox.',
     channel: 'IN_APP',
     deliveryStatus: 'DELIVERED',
     entityId: 'bk-2026-0142',
@@ -364,7 +364,7 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   {
     type: 'BOOKING_CONFIRMED',
     title: 'Booking confirmed',
-    body: 'VK-2026-0142 with Sipho Dlamini is confirmed for Thursday at 09:00.',
+    body: 'VK-2026-0142 with Sipho Dlamini is confirmed for {day:geyser} at 09:00.',
     channel: 'PUSH',
     deliveryStatus: 'DELIVERED',
     entityId: 'bk-2026-0142',
@@ -397,7 +397,7 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   {
     type: 'BOOKING_CANCELLED',
     title: 'Booking cancelled',
-    body: 'Your pool pump service on Saturday was cancelled by the handyman. You have not been charged.',
+    body: 'Your pool pump service on {day:cancelled} was cancelled by the handyman. You have not been charged.',
     channel: 'SMS',
     deliveryStatus: 'DELIVERED',
     entityId: null,
@@ -430,7 +430,7 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
   {
     type: 'PAYMENT_RECEIVED',
     title: 'Payment received',
-    body: 'We received your payment of R 5 200,00 for VK-2025-0398.',
+    body: 'We received your payment of R 5,200.00 for VK-2025-0398.',
     channel: 'EMAIL',
     deliveryStatus: 'DELIVERED',
     entityId: 'bk-2025-0398',
@@ -459,6 +459,9 @@ export const SEED_NOTIFICATIONS: readonly SeedNotification[] = [
  */
 export function seedMarketplace(db: Database.Database, clientId: string, now: number = Date.now()): void {
   const at = (ago: number) => new Date(now - ago).toISOString();
+  // Texts that name a day name the one their booking falls on at this seeding.
+  const withDays = (text: string) =>
+    text.replace(/\{day:([^}]+)\}/g, (_, ref: string) => seedDayName(ref, now));
   let fresh = false;
   const handymen = new Map(
     SEED_HANDYMEN.map((h) => {
@@ -496,7 +499,7 @@ export function seedMarketplace(db: Database.Database, clientId: string, now: nu
       insertMessage(db, {
         conversationId: c.id,
         senderId: m.from === 'client' ? clientId : handymanId,
-        body: m.body,
+        body: withDays(m.body),
         sentAt: at(m.ago),
         readAt: m.unread ? null : at(Math.max(m.ago - readAfter, 0)),
       });
@@ -507,6 +510,7 @@ export function seedMarketplace(db: Database.Database, clientId: string, now: nu
   for (const { ago, read, ...n } of SEED_NOTIFICATIONS) {
     createNotification(db, {
       ...n,
+      body: n.body === null ? null : withDays(n.body),
       userId: clientId,
       createdAt: at(ago),
       readAt: read ? at(Math.max(ago - 30 * MINUTE, 0)) : null,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import type { ComponentProps, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
 
@@ -12,15 +12,22 @@ interface Props {
   icon: IconName;
   action?: ReactNode;
   testID?: string;
+  /** Pull to refresh on the placeholder itself, so an empty or failed list can be pulled too. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 /**
  * The placeholder for an empty or failed list. It scrolls, so it can sit inside a
  * pull-to-refresh area and still be pulled although it is shorter than the screen.
  */
-export function EmptyState({ title, message, icon, action, testID }: Props) {
+export function EmptyState({ title, message, icon, action, testID, refreshControl }: Props) {
   return (
-    <ScrollView testID={testID} contentContainerStyle={styles.content} alwaysBounceVertical>
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
       <View style={styles.band} />
       <MaterialIcons name={icon} size={72} color={theme.colors.placeholderIcon} />
       <Text style={styles.title}>{title}</Text>

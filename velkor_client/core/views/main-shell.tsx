@@ -38,6 +38,8 @@ export function MainShellTabBar({ selectedIndex, onSelect, unreadCount }: Props)
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            // The browser's name for the same state (react-native-web does not map the one above).
+            aria-selected={selected}
             onPress={() => onSelect(index)}
             style={styles.tab}
           >

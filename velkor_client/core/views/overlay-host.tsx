@@ -1,5 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { velkorClientTheme as theme } from '../../config/theme';
@@ -45,7 +45,44 @@ function SnackBarView({ snackBar, lift }: { snackBar: SnackBar; lift: number }) 
   );
 }
 
+/**
+ * In the browser a dialog behaves as one: focus moves into it, Tab and Shift+Tab stay among its
+ * buttons, Escape cancels it as a tap outside would, and focus goes back where it was after.
+ */
+function useWebDialogFocus(dialog: Dialog) {
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = panel.current as unknown as HTMLElement | null;
+    if (node === null || typeof document === 'undefined') return;
+    const before = document.activeElement as HTMLElement | null;
+    const focusables = () =>
+      Array.from(node.querySelectorAll<HTMLElement>('[role="button"],button,[tabindex="0"]'));
+    focusables()[0]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dialog.close(dialog.dismissValue);
+      } else if (event.key === 'Tab') {
+        const items = focusables();
+        if (items.length === 0) return;
+        const at = items.indexOf(document.activeElement as HTMLElement);
+        const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at + 1) % items.length;
+        event.preventDefault();
+        items[next].focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      before?.focus?.();
+    };
+  }, [dialog]);
+  return panel;
+}
+
 function DialogView({ dialog }: { dialog: Dialog }) {
+  const panel = useWebDialogFocus(dialog);
   return (
     <View style={styles.barrier} testID="dialog">
       <Pressable
@@ -53,7 +90,14 @@ function DialogView({ dialog }: { dialog: Dialog }) {
         accessibilityLabel="Close dialog"
         onPress={() => dialog.barrierDismissible && dialog.close(dialog.dismissValue)}
       />
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal>
+      <View
+        ref={panel}
+        style={styles.dialog}
+        role={Platform.OS === 'web' ? 'dialog' : 'alert'}
+        aria-modal
+        aria-label={dialog.title}
+        accessibilityViewIsModal
+      >
         <Text style={styles.dialogTitle}>{dialog.title}</Text>
         <Text style={styles.dialogMessage}>{dialog.message}</Text>
         <View style={styles.actions}>

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useId, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
@@ -22,6 +22,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
   ref,
 ) {
   const [focused, setFocused] = useState(false);
+  // The message is tied to its field, so a screen reader reads it with the field.
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const multiline = lines !== undefined;
   return (
     <View style={style}>
@@ -29,6 +31,8 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
       <TextInput
         ref={ref}
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         placeholderTextColor={theme.colors.hint}
         {...(multiline
           ? { multiline: true, numberOfLines: lines.min, textAlignVertical: 'top' as const }
@@ -59,7 +63,7 @@ export const TextField = forwardRef<TextInput, Props>(function TextField(
         ]}
       />
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={styles.error} accessibilityLiveRegion="polite" nativeID={errorId}>
           {error}
         </Text>
       ) : null}

@@ -8,7 +8,6 @@ import { bookingRecord, startSignedInServer } from '../testing/fixtures';
 import { upsertBooking } from '../repositories/booking-repository';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import type { TestServer } from '../testing/test-server';
-import { checkoutAmount } from './checkout';
 
 let server: TestServer;
 let api: ReturnType<typeof apiAs>;
@@ -51,15 +50,6 @@ const submit = (url: string, fields: Record<string, string>) =>
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
-
-describe('checkoutAmount', () => {
-  it.each([
-    [123456, 'R 1,234.56'],
-    [50000, 'R 500.00'],
-    [5, 'R 0.05'],
-    [123456789, 'R 1,234,567.89'],
-  ])('writes %d cents as %s', (cents, text) => expect(checkoutAmount(cents)).toBe(text));
-});
 
 describe('the checkout page', () => {
   it('shows the amount, the booking and its service, with Pay and Cancel, on a mobile page that cannot be framed', async () => {

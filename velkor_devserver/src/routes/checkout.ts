@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import { formatRands } from 'velkor_shared/src/models/format-rands';
 
 import { escapeHtml } from '../auth/sign-in-page';
 import type { Db } from '../db';
@@ -14,12 +15,6 @@ export interface CheckoutRoutesOptions {
 }
 
 const MAX_FORM_BYTES = 4 * 1024;
-
-/** "R 1,234.56". */
-export function checkoutAmount(cents: number): string {
-  const [rands, decimals] = (cents / 100).toFixed(2).split('.');
-  return `R ${rands.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${decimals}`;
-}
 
 const STYLE = `
   *{box-sizing:border-box}
@@ -137,7 +132,7 @@ export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (
         `<h1>Pay for your booking</h1>
 <div class="card">
 <p class="caption">Amount due</p>
-<p class="amount" id="amount">${escapeHtml(checkoutAmount(payment.amountCents))}</p>
+<p class="amount" id="amount">${escapeHtml(formatRands(payment.amountCents))}</p>
 <p class="caption">Booking</p>
 <p class="value" id="reference">${escapeHtml(booking.reference)}</p>
 <p class="caption">Service</p>

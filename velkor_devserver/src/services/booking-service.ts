@@ -1,3 +1,4 @@
+import { formatRands } from 'velkor_shared/src/models/format-rands';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import {
@@ -88,12 +89,6 @@ const CANCELLABLE: readonly BookingStatus[] = [
   'PENDING_PAYMENT',
   'PAYMENT_FAILED',
 ];
-
-/** "R 1 850,00", the way the seeded notifications write amounts. */
-export function notificationAmount(cents: number): string {
-  const [rands, decimals] = (cents / 100).toFixed(2).split('.');
-  return `R ${rands.replace(/\B(?=(\d{3})+(?!\d))/g, ' ')},${decimals}`;
-}
 
 export const conflict = (message: string, code = 'INVALID_STATE') => new HttpError(409, code, message);
 
@@ -257,7 +252,7 @@ export class BookingService {
           'BOOKING_ACCEPTED',
           'Booking accepted',
           (b) =>
-            `${b.handymanName} accepted ${b.reference} (${b.serviceName}) for ${notificationAmount(amountCents)}.`,
+            `${b.handymanName} accepted ${b.reference} (${b.serviceName}) for ${formatRands(amountCents)}.`,
         ],
       },
     );

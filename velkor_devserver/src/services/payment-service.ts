@@ -1,3 +1,4 @@
+import { formatRands } from 'velkor_shared/src/models/format-rands';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type { Db } from '../db';
@@ -17,13 +18,7 @@ import {
   type PaymentRecord,
 } from '../repositories/payment-repository';
 import { isRecordId } from '../validation';
-import {
-  BOOKING_MESSAGES,
-  conflict,
-  notificationAmount,
-  otherHandyman,
-  type BookingService,
-} from './booking-service';
+import { BOOKING_MESSAGES, conflict, otherHandyman, type BookingService } from './booking-service';
 
 const PAYABLE: readonly BookingStatus[] = ['ACCEPTED', 'PENDING_PAYMENT'];
 
@@ -58,8 +53,7 @@ export class PaymentService {
         notification: [
           'PAYMENT_DUE',
           'Payment due',
-          (b) =>
-            `Pay ${notificationAmount(b.agreedAmountCents ?? 0)} for ${b.reference} to confirm your booking.`,
+          (b) => `Pay ${formatRands(b.agreedAmountCents ?? 0)} for ${b.reference} to confirm your booking.`,
         ],
       },
     );
@@ -113,7 +107,7 @@ export class PaymentService {
       booking,
       'PAYMENT_RECEIVED',
       'Payment received',
-      `We received your payment of ${notificationAmount(payment.amountCents)} for ${booking.reference}.`,
+      `We received your payment of ${formatRands(payment.amountCents)} for ${booking.reference}.`,
     );
     this.bookings.push(booking, 'BookingConfirmed', 'Booking confirmed — payment received!');
     return booking;

@@ -85,12 +85,36 @@ export function readObjectList<T>(json: JsonObject, key: string, convert: (item:
   return list.map((item, index) => convert(asObject(item, `"${key}"[${index}]`)));
 }
 
-/** An ISO-8601 date-time; text that is not one is a format error, not a type error. */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO-8601 date-time, or null. Without an offset it is the phone's local time. Stricter than
+ * `new Date(text)`, which also takes free-form dates and rolls 31 February over into March.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '', zone] = match;
+  const [y, mo, d, h, mi, s] = [year, month, day, hour, minute, second].map(Number);
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (mo < 1 || mo > 12 || h > 23 || mi > 59 || s > 59) return null;
+  if (d < 1 || d > new Date(Date.UTC(y, mo, 0)).getUTCDate()) return null;
+  if (zone === undefined) return new Date(y, mo - 1, d, h, mi, s, ms);
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  if (zone.toUpperCase() === 'Z') return new Date(utc);
+  const digits = zone.slice(1).replace(':', '');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  if (offsetMinutes > 18 * 60) return null;
+  return new Date(utc - (zone.startsWith('-') ? -1 : 1) * offsetMinutes * 60_000);
+}
+
+/** An ISO-8601 date-time (read strictly); text that is not one is a format error, not a type error. */
 export function readOptionalDateTime(json: JsonObject, key: string): Date | null {
   const text = readOptionalString(json, key);
   if (text === null) return null;
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new FormatException(`"${key}" is not a date-time: ${text}`);
+  const date = parseIsoDateTime(text);
+  if (date === null) throw new FormatException(`"${key}" is not a date-time: ${text}`);
   return date;
 }
 

@@ -131,6 +131,10 @@ describe('RealtimeEvent.fromJson', () => {
     ['no entityId', without(envelope, 'entityId'), TypeError, '"entityId" is required'],
     ['no timestamp', without(envelope, 'timestamp'), TypeError, '"timestamp" is required'],
     ['timestamp not a date', { ...envelope, timestamp: 'yesterday' }, FormatException, null],
+    // What `new Date` would take: a bare number, a free-form date, a day that does not exist.
+    ['timestamp a bare number', { ...envelope, timestamp: '1' }, FormatException, null],
+    ['timestamp in free form', { ...envelope, timestamp: 'Dec 20 2026 10:00' }, FormatException, null],
+    ['timestamp on 31 February', { ...envelope, timestamp: '2026-02-31T10:00:00Z' }, FormatException, null],
     ['title not a string', { ...envelope, title: 3 }, TypeError, null],
     ['body not a string', { ...envelope, body: false }, TypeError, null],
     ['payload a list', { ...envelope, payload: [] }, TypeError, null],
@@ -276,6 +280,8 @@ describe('RealtimePayload.fromJson', () => {
     ['location with bearing as text', { ...location, bearing: 'north' }, TypeError, null],
     ['location with etaSeconds as text', { ...location, etaSeconds: '90' }, TypeError, null],
     ['location without recordedAt', without(location, 'recordedAt'), TypeError, '"recordedAt" is required'],
+    ['location recorded at "1"', { ...location, recordedAt: '1' }, FormatException, null],
+    ['chat sent at "1"', { ...chat, sentAt: '1' }, FormatException, null],
     ['chat without sentAt', without(chat, 'sentAt'), TypeError, '"sentAt" is required'],
     ['chat with a numeric body', { ...chat, body: 12 }, TypeError, null],
   ])('%s fails', (_case, body, errorClass, message) => {

@@ -43,6 +43,8 @@ export const velkorClientTheme = {
   text,
   radii: { button: 8, fab: 16, card: 12, input: 6, chip: 999 },
   spacing: { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 },
+  /** The widest a screen's column grows in a wide browser window: phone-like, centred. */
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   themeAnimationMs: 200,
 } as const;
 

@@ -327,7 +327,10 @@ describe('actions per status', () => {
     renderDetail({ answers: [make({ status })] });
     await settle();
     expect(screen.getByText(note)).toBeTruthy();
-    expect(screen.queryAllByRole('button').map((b) => b.props.testID)).toEqual(['app-bar-back']);
+    expect(screen.queryAllByRole('button').map((b) => b.props.testID)).toEqual([
+      'app-bar-back',
+      'booking-detail-refresh',
+    ]);
   });
 });
 

@@ -9,7 +9,7 @@ import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { AppBar, IconButton } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
 import { myReviewsProvider } from '../../reviews/providers/review-providers';
 import type { BookingDetailController, BookingDetailState } from '../providers/booking-detail-controller';
@@ -65,7 +65,19 @@ export function BookingDetailScreen({ id }: { id: string }) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title={booking !== null ? booking.bookingReference : 'Booking Details'} onBack={back} />
+      <AppBar
+        title={booking !== null ? booking.bookingReference : 'Booking Details'}
+        onBack={back}
+        // The pull gesture's twin, for the browser, which has none.
+        actions={
+          <IconButton
+            icon="refresh"
+            label="Refresh"
+            onPress={() => void controller?.loadBooking()}
+            testID="booking-detail-refresh"
+          />
+        }
+      />
       <View style={styles.body}>
         {body}
         {state.awaitingPayment ? <_WaitingOverlay /> : null}

@@ -5,7 +5,7 @@ import type { Conversation } from 'velkor_shared/src/models/chat';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { AppBar } from '../../../core/views/app-bar';
+import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { formatConversationTime, initialsOf, unreadPillText } from '../views/chat-format';
@@ -48,6 +48,7 @@ export function ChatListScreen() {
         icon="error-outline"
         title="Could not load messages"
         message={state.error}
+        refreshControl={refreshControl}
         action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void conversations.load()} />}
       />
     );
@@ -57,13 +58,20 @@ export function ChatListScreen() {
         icon="chat-bubble-outline"
         title="No messages yet"
         message="Once a booking is confirmed you can message your handyman here."
+        refreshControl={refreshControl}
       />
     );
   }
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Messages" />
+      {/* The browser has no pull gesture; the bar's button refreshes there (and on phones too). */}
+      <AppBar
+        title="Messages"
+        actions={
+          <IconButton icon="refresh" label="Refresh" onPress={() => void refresh()} testID="chat-refresh" />
+        }
+      />
       {body}
     </View>
   );

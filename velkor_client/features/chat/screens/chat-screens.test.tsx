@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Message } from 'velkor_shared/src/models/chat';
+import { type Conversation, Message } from 'velkor_shared/src/models/chat';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import {
   RealtimeEntityType,
@@ -193,4 +193,14 @@ test('a message that arrives live in the open thread is marked read, and a reloa
   expect(markRead).toHaveBeenCalledTimes(2);
   await act(() => container.read(conversationsProvider.notifier).load());
   expect(totalUnread(container.read(conversationsProvider))).toBe(0);
+});
+
+test('the bar’s Refresh reloads the list, from the empty view too', async () => {
+  let answer: Conversation[] = [];
+  mount(<ChatListScreen />, { getConversations: async () => answer });
+  await act(async () => undefined);
+  expect(screen.getByText('No messages yet')).toBeTruthy();
+  answer = [conv('c1', 'ACTIVE', 2)];
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+  expect(screen.getByTestId('conversation-unread-c1')).toHaveTextContent('2');
 });

@@ -159,7 +159,10 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
         title={conversation?.otherPartyName ?? 'Conversation'}
         onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.chat))}
       />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={[styles.screen, styles.column]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <View style={styles.area}>{area}</View>
         {state.isLoadingMore ? (
           <View style={styles.moreRow} testID="messages-loading-more">
@@ -194,6 +197,18 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
                 returnKeyType="send"
                 submitBehavior="submit"
                 onSubmitEditing={() => void send()}
+                // The browser: Enter sends, Shift+Enter starts a new line (phones have their send key).
+                onKeyPress={
+                  Platform.OS === 'web'
+                    ? (event) => {
+                        const key = event.nativeEvent as unknown as KeyboardEvent;
+                        if (key.key === 'Enter' && !key.shiftKey && !key.isComposing) {
+                          event.preventDefault();
+                          void send();
+                        }
+                      }
+                    : undefined
+                }
                 style={styles.input}
                 accessibilityLabel="Message"
               />
@@ -250,6 +265,7 @@ function MessageBubble({ message, isMine }: { message: Message; isMine: boolean 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   area: { flex: 1 },
+  column: theme.column,
   list: { paddingHorizontal: 12, paddingVertical: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },

@@ -2,6 +2,7 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import { User } from 'velkor_shared/src/models/user';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 
 import { getRouteExtra } from '../../../config/route-extras';
@@ -79,6 +80,19 @@ test('signed in: greets by first name, with the bell where Sign In was', async (
   expect(screen.queryByText('Sign In')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Notifications' })));
   expect(testRouter.push).toHaveBeenCalledWith('/notifications');
+});
+
+test.each([
+  ['an empty', ''],
+  ['a blank', '  '],
+])('signed in with %s first name: the signed-in home all the same', (_label, firstName) => {
+  renderHome(
+    scriptedCatalogue(),
+    new FixedAuth(signedIn(new User('u-2', 'n@example.co.za', firstName, 'Dube'))),
+  );
+  expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
+  expect(screen.queryByText('Sign In')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
 });
 
 test('signing in while categories load drops the old load and loads again for the new state', async () => {

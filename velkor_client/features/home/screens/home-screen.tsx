@@ -2,6 +2,7 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -17,6 +18,7 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
+import { IconButton } from '../../../core/views/app-bar';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../../rfq/providers/rfq-providers';
 import { type CatalogueState } from '../providers/catalogue-notifier';
@@ -27,8 +29,9 @@ import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 export function HomeScreen() {
   const router = useRouter();
-  const firstName = useWatch(authProvider, (auth) => auth.user?.firstName ?? null);
+  // Signed in is a known sign-in; a user whose first name is blank is still signed in.
   const signedIn = useWatch(authProvider, (auth) => auth.isAuthenticated);
+  const firstName = useWatch(authProvider, (auth) => auth.user?.firstName.trim() ?? '');
   const state = useWatch(catalogueProvider);
   const catalogue = useNotifier(catalogueProvider);
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => catalogue.loadCategories());
@@ -50,10 +53,20 @@ export function HomeScreen() {
         }
       >
         <View style={styles.header}>
-          <Text testID="home-greeting" style={styles.greeting} numberOfLines={1}>
-            {firstName ? `Hello, ${firstName}` : 'Welcome to Velkor'}
+          <Text testID="home-greeting" style={[styles.greeting, styles.grow]} numberOfLines={1}>
+            {!signedIn ? 'Welcome to Velkor' : firstName ? `Hello, ${firstName}` : 'Hello'}
           </Text>
-          {firstName ? (
+          {/* The browser has no pull gesture: there, a button refreshes the grid. */}
+          {Platform.OS === 'web' ? (
+            <IconButton
+              icon="refresh"
+              label="Refresh"
+              color={theme.colors.navy}
+              onPress={() => void refresh()}
+              testID="home-refresh"
+            />
+          ) : null}
+          {signedIn ? (
             <NotificationBellButton />
           ) : (
             <Pressable
@@ -164,12 +177,13 @@ const GAP = 12;
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: theme.colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  content: { ...theme.column, flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   greeting: { ...theme.text.headline, flexShrink: 1 },
   signIn: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: theme.radii.button },
   signInText: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
   pressed: { opacity: 0.6 },
+  grow: { flex: 1 },
   subtitle: { ...theme.text.body, color: theme.colors.muted, marginTop: 4 },
   search: {
     flexDirection: 'row',

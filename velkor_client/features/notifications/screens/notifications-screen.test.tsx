@@ -68,3 +68,13 @@ test('a failed load offers Retry; an empty feed says so', async () => {
   expect(screen.getByText('No notifications yet')).toBeTruthy();
   expect(screen.getByText("You'll see booking updates here.")).toBeTruthy();
 });
+
+test('the bar’s Refresh brings in what arrived since, from an empty feed too', async () => {
+  let items: AppNotification[] = [];
+  renderWith({ getMyNotifications: async () => page(items) });
+  await act(async () => undefined);
+  expect(screen.getByText('No notifications yet')).toBeTruthy();
+  items = [note('n1', null, 'Booking accepted')];
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+  expect(screen.getByText('Booking accepted')).toBeTruthy();
+});

@@ -6,7 +6,7 @@ import type { AppNotification } from 'velkor_shared/src/models/app-notification'
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { AppBar } from '../../../core/views/app-bar';
+import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
@@ -35,6 +35,7 @@ export function NotificationsScreen() {
         icon="error-outline"
         title="Could not load notifications"
         message={state.error}
+        refreshControl={refreshControl}
         action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void feed.refresh()} />}
       />
     );
@@ -44,6 +45,7 @@ export function NotificationsScreen() {
         icon="notifications-none"
         title="No notifications yet"
         message="You'll see booking updates here."
+        refreshControl={refreshControl}
       />
     );
   } else {
@@ -65,6 +67,15 @@ export function NotificationsScreen() {
       <AppBar
         title="Notifications"
         onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
+        // The browser has no pull gesture; this button refreshes there (and on phones too).
+        actions={
+          <IconButton
+            icon="refresh"
+            label="Refresh"
+            onPress={() => void refresh()}
+            testID="notifications-refresh"
+          />
+        }
       />
       {body}
     </View>

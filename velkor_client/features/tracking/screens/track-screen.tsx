@@ -163,7 +163,7 @@ function EtaChip({ etaSeconds }: { etaSeconds: number | null }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  content: { padding: 16, gap: 20 },
+  content: { ...theme.column, padding: 16, gap: 20 },
   who: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 48,

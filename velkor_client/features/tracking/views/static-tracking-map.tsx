@@ -1,7 +1,7 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { Image } from 'velkor_shared/src/views/remote-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { mapSettings } from '../../../config/map-settings';
 import { velkorClientTheme as theme } from '../../../config/theme';
@@ -24,12 +24,15 @@ export function StaticTrackingMap({ settings, ...points }: Props) {
   // Without a token the service refuses every picture, so do not ask it.
   const url = mapbox.accessToken === '' ? null : buildStaticTrackingMapUrl(points, mapbox);
   const [everShown, setEverShown] = useState(false);
+  // On a short, wide window the picture is cropped rather than push the arrival time and
+  // "Message" below the fold.
+  const box = [styles.box, { maxHeight: Math.round(useWindowDimensions().height * 0.4) }];
   // Kept per address, so the next position's picture gets a fresh chance after a failed one.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
   if (url === null || url === failedUrl) {
     return (
-      <View style={[styles.box, styles.placeholder]} testID="track-map-unavailable">
+      <View style={[box, styles.placeholder]} testID="track-map-unavailable">
         <MaterialIcons name="map" size={36} color={theme.colors.placeholderIcon} />
         <Text style={styles.unavailable}>Map unavailable</Text>
       </View>
@@ -37,7 +40,7 @@ export function StaticTrackingMap({ settings, ...points }: Props) {
   }
 
   return (
-    <View style={styles.box}>
+    <View style={box}>
       <Image
         testID="track-map"
         source={{ uri: url }}
