@@ -56,6 +56,7 @@ const PAGE_TITLES: [RegExp, string][] = [
   [/^\/home$/, 'Home'],
   [/^\/bookings$/, 'My Bookings'],
   [/^\/bookings\/[^/]+$/, 'Booking Details'],
+  [/^\/book\/[^/]+$/, 'Book Service'],
   [/^\/bookings\/[^/]+\/review$/, 'Rate your handyman'],
   [/^\/bookings\/[^/]+\/dispute$/, 'Raise a Dispute'],
   [/^\/bookings\/[^/]+\/track$/, 'Track'],

@@ -45,14 +45,6 @@ function path<E = never>(href: Href & string): RoutePath<E> {
   return href as RoutePath<E>;
 }
 
-/**
- * Screens linked to before their route file exists: these are the only paths the route types
- * cannot check. Each moves up to a checked entry once its file is in `app/`.
- */
-function planned<E = never>(href: `/${string}`): RoutePath<E> {
-  return href as unknown as RoutePath<E>;
-}
-
 /** Every path the app navigates to, in one place. */
 export const routes = {
   home: path('/home'),
@@ -78,8 +70,7 @@ export const routes = {
   /** The handymen of a category; the extra is the category's name, for the title. */
   handymen: (categoryId: string) => path<string>(`/handymen/${categoryId}`),
   handyman: (handymanId: string) => path<HandymanRouteExtra>(`/handyman/${handymanId}`),
-
-  bookHandyman: (handymanId: string) => planned<BookingFormRouteExtra>(`/book/${handymanId}`),
+  bookHandyman: (handymanId: string) => path<BookingFormRouteExtra>(`/book/${handymanId}`),
   addresses: path('/addresses'),
   newAddress: path('/addresses/new'),
   /** The extra is the address; the id in the link lets a reload find it again. */

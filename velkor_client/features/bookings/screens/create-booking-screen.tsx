@@ -1,0 +1,635 @@
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { dayText, type CalendarDay } from 'velkor_shared/src/api/scheduling-api';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
+import type { Address } from 'velkor_shared/src/models/address';
+import type { AvailabilityResponse } from 'velkor_shared/src/models/availability';
+import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
+
+import { setRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer } from '../../../core/providers/hooks';
+import { mediaApiProvider } from '../../../core/providers/registry';
+import { AppBar } from '../../../core/views/app-bar';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
+import { TextField } from '../../../core/views/text-field';
+import { useMounted } from '../../../core/views/use-mounted';
+import { addressApiProvider } from '../../addresses/providers/address-providers';
+import { showAddressPicker } from '../../addresses/views/address-sheet-store';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { addressLineOf } from '../../rfq/providers/rfq-address';
+import {
+  availableSlots,
+  bookingSummary,
+  canSubmit,
+  DURATIONS,
+  formatSlotTime,
+  priceSuffix,
+  priceValue,
+  scheduledAtText,
+  shortDayLabel,
+  slotAfterDurationChange,
+} from '../booking-slots';
+import { bookingApiProvider, bookingsProvider, schedulingApiProvider } from '../providers/booking-providers';
+import { chooseJobPhotos } from '../providers/job-photo-source';
+import { JobPricingChoice, showJobPricingFork } from '../views/job-pricing-fork';
+
+export const NOTES_MAX_LENGTH = 500;
+// How far ahead a booking may be made, in days after today.
+const LAST_BOOKABLE_DAY = 14;
+const ORANGE = '#EA580C';
+const PALE_ORANGE = '#FFF3E8';
+const ERROR_CONTAINER = '#FDECEC';
+
+interface Props {
+  handymanId: string;
+  handymanName: string;
+  categoryId: string;
+}
+
+/** Today and the next 14 days, as the phone's calendar counts them. */
+export function bookableDays(now: Date): CalendarDay[] {
+  return Array.from({ length: LAST_BOOKABLE_DAY + 1 }, (_, offset) => {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
+    return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+  });
+}
+
+const sameDay = (a: CalendarDay | null, b: CalendarDay) =>
+  a !== null && a.year === b.year && a.month === b.month && a.day === b.day;
+
+/** The postal lines of the confirm dialog: the street, then suburb and city, then the code. */
+function confirmLines(address: Address): string[] {
+  const present = (text: string | null | undefined) => (text ?? '').trim() !== '';
+  const town = [address.suburb, address.city].filter(present).join(', ');
+  return [address.addressLine1, town, address.postalCode].filter(present) as string[];
+}
+
+function confirmAddress(address: Address): Promise<boolean> {
+  return showDialog<boolean>({
+    title: 'Confirm service address',
+    message: ['The handyman will go to:', '', address.displayLabel, ...confirmLines(address)].join('\n'),
+    actions: [
+      { label: 'Change', value: false, testID: 'confirm-address-change' },
+      { label: 'Confirm & Book', value: true, filled: true, testID: 'confirm-address-book' },
+    ],
+    barrierDismissible: true,
+    dismissValue: false,
+  });
+}
+
+function useController(controller: JobPhotoController) {
+  const version = useRef(0);
+  useSyncExternalStore(
+    (changed) =>
+      controller.addListener(() => {
+        version.current += 1;
+        changed();
+      }),
+    () => version.current,
+  );
+}
+
+/** The booking form: service, address, day, duration, arrival time, photos and notes. */
+export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Props) {
+  const container = useContainer();
+  const router = useRouter();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [photos] = useState(
+    () => new JobPhotoController((file) => container.read(mediaApiProvider).uploadJobPhoto(file)),
+  );
+  useController(photos);
+  useEffect(() => () => photos.dispose(), [photos]);
+
+  const [services, setServices] = useState<CatalogueService[]>([]);
+  const [loadingServices, setLoadingServices] = useState(true);
+  const [servicesError, setServicesError] = useState<string | null>(null);
+  const [service, setService] = useState<CatalogueService | null>(null);
+  const [servicesOpen, setServicesOpen] = useState(false);
+  const [address, setAddress] = useState<Address | null>(null);
+  const [day, setDay] = useState<CalendarDay | null>(null);
+  const [calendarOpen, setCalendarOpen] = useState(false);
+  const [availability, setAvailability] = useState<AvailabilityResponse | null>(null);
+  const [loadingAvailability, setLoadingAvailability] = useState(false);
+  const [availabilityError, setAvailabilityError] = useState<string | null>(null);
+  const [duration, setDuration] = useState(60);
+  const [slot, setSlot] = useState<number | null>(null);
+  const [notes, setNotes] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const availabilityRequest = useRef(0);
+  const sending = useRef(false);
+
+  // Every state change comes after the await, so the first read can start from an effect.
+  const readServices = async () => {
+    try {
+      const loaded = await container.read(catalogueApiProvider).getServices(categoryId);
+      if (!mounted()) return;
+      setServices(loaded);
+      setServicesError(null);
+    } catch (failure) {
+      if (mounted()) setServicesError(unwrapApiException(failure).message);
+    } finally {
+      if (mounted()) setLoadingServices(false);
+    }
+  };
+
+  const retryServices = () => {
+    setLoadingServices(true);
+    setServicesError(null);
+    void readServices();
+  };
+
+  const firstRead = useRef(readServices);
+  useEffect(() => {
+    void firstRead.current();
+  }, []);
+
+  const loadAvailability = async (chosen: CalendarDay) => {
+    // Only the newest day's answer counts: a slower answer for an earlier choice is dropped.
+    const request = ++availabilityRequest.current;
+    setLoadingAvailability(true);
+    setAvailability(null);
+    setSlot(null);
+    setAvailabilityError(null);
+    try {
+      const answer = await container.read(schedulingApiProvider).getAvailability(chosen, handymanId);
+      if (!mounted() || request !== availabilityRequest.current) return;
+      setAvailability(answer);
+    } catch (failure) {
+      if (!mounted() || request !== availabilityRequest.current) return;
+      setAvailabilityError(unwrapApiException(failure).message);
+    } finally {
+      if (mounted() && request === availabilityRequest.current) setLoadingAvailability(false);
+    }
+  };
+
+  const pickDay = (chosen: CalendarDay) => {
+    setCalendarOpen(false);
+    setDay(chosen);
+    void loadAvailability(chosen);
+  };
+
+  const changeDuration = (minutes: number) => {
+    setDuration(minutes);
+    setSlot((current) => slotAfterDurationChange(current, availability, day, minutes));
+  };
+
+  const openAddressPicker = async () => {
+    const chosen = await showAddressPicker({
+      api: container.read(addressApiProvider),
+      onAddNew: async () => {
+        // The new address is chosen by opening the picker again once the form is saved.
+        if (mounted()) router.push(routes.newAddress);
+        return null;
+      },
+    });
+    if (chosen !== null && mounted()) setAddress(chosen);
+  };
+
+  const slots = availableSlots(availability, day, duration);
+  const ready = canSubmit({
+    day,
+    slot,
+    hasService: service !== null,
+    hasAddress: address !== null,
+    photosUploading: photos.isUploading,
+    submitting,
+  });
+
+  const submit = async () => {
+    if (!ready || service === null || address === null || slot === null || sending.current) return;
+    if (service.basePriceCents === null) {
+      const choice = await showJobPricingFork(
+        handymanName,
+        service.rfqEligible ?? false,
+        service.name === '' ? 'This service' : service.name,
+      );
+      if (choice === JobPricingChoice.getQuotes && mounted()) {
+        setRouteExtra(
+          routes.newQuoteRequest,
+          new RfqEntryArgs({ categoryId, serviceId: service.id, handymanId }),
+        );
+        router.push(routes.newQuoteRequest);
+      }
+      return;
+    }
+    if (!(await confirmAddress(address)) || !mounted()) return;
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      const trimmed = notes.trim();
+      await container.read(bookingApiProvider).createBooking({
+        handymanId,
+        serviceTypeId: service.id,
+        addressId: address.id,
+        scheduledAt: scheduledAtText(slot),
+        estimatedDurationMinutes: duration,
+        agreedAmountCents: service.basePriceCents,
+        clientNotes: trimmed === '' ? null : trimmed,
+        mediaUrls: photos.uploadedUrls,
+      });
+      if (!mounted()) return;
+      void container.read(bookingsProvider.notifier).loadBookings();
+      showSnackBar('Booking created successfully', { durationMs: 2000 });
+      router.replace(routes.bookings);
+    } catch (failure) {
+      if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
+    } finally {
+      sending.current = false;
+      if (mounted()) setSubmitting(false);
+    }
+  };
+
+  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
+
+  if (loadingServices) {
+    return (
+      <View style={styles.screen}>
+        <AppBar title="Book Service" onBack={back} />
+        <View style={styles.centred}>
+          <ActivityIndicator color={theme.colors.navy} testID="create-booking-loading" />
+        </View>
+      </View>
+    );
+  }
+  if (servicesError !== null) {
+    return (
+      <View style={styles.screen}>
+        <AppBar title="Book Service" onBack={back} />
+        <View style={styles.centred}>
+          <MaterialIcons name="error-outline" size={48} color={theme.colors.error} />
+          <Text style={styles.errorTitle}>Could not load services</Text>
+          <Text style={styles.errorText}>{servicesError}</Text>
+          <LoadingButton
+            testID="create-booking-retry"
+            label="Retry"
+            onPressed={retryServices}
+            isLoading={false}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  const hourly = service?.pricingType === 'HOURLY';
+  const detailedPhotos = service?.pricingType === 'QUOTED' || hourly;
+  const days = calendarOpen ? bookableDays(new Date()) : [];
+  // With nothing chosen yet the calendar starts from tomorrow.
+  const focusDay = day ?? days[1] ?? null;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Book Service" onBack={back} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text style={styles.bookingWith}>{`Booking with ${handymanName}`}</Text>
+
+          {services.length > 0 ? (
+            <View style={styles.section}>
+              <Text style={styles.caption}>Service</Text>
+              <Pressable
+                testID="service-dropdown"
+                accessibilityRole="button"
+                onPress={() => setServicesOpen((open) => !open)}
+                style={styles.box}
+              >
+                <Text style={[styles.boxText, service === null && styles.hint]}>
+                  {service === null
+                    ? 'Select a service'
+                    : service.name + priceSuffix(service.basePriceCents, service.pricingType)}
+                </Text>
+                <MaterialIcons
+                  name={servicesOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
+                  size={24}
+                  color={theme.colors.muted}
+                />
+              </Pressable>
+              {servicesOpen ? (
+                <View style={styles.menu} accessibilityRole="menu">
+                  {services.map((item) => (
+                    <Pressable
+                      key={item.id}
+                      testID={`service-option-${item.id}`}
+                      accessibilityRole="menuitem"
+                      onPress={() => {
+                        setService(item);
+                        setServicesOpen(false);
+                      }}
+                      style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
+                    >
+                      <Text style={styles.boxText}>
+                        {item.name + priceSuffix(item.basePriceCents, item.pricingType)}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+
+          <View style={styles.section}>
+            <Text style={styles.caption}>Service Address</Text>
+            {address === null ? (
+              <Pressable
+                testID="address-select"
+                accessibilityRole="button"
+                onPress={() => void openAddressPicker()}
+                style={styles.box}
+              >
+                <MaterialIcons name="add-location-alt" size={22} color={theme.colors.muted} />
+                <Text style={[styles.boxText, styles.grow]}>Select service address</Text>
+                <MaterialIcons name="chevron-right" size={22} color={theme.colors.muted} />
+              </Pressable>
+            ) : (
+              <Pressable
+                testID="address-selected"
+                onPress={() => void openAddressPicker()}
+                style={[styles.box, styles.tinted]}
+              >
+                <MaterialIcons name="location-on" size={22} color={theme.colors.navy} />
+                <View style={styles.grow}>
+                  <Text style={styles.bold}>{address.displayLabel}</Text>
+                  <Text style={styles.small} numberOfLines={2}>
+                    {addressLineOf(address)}
+                  </Text>
+                </View>
+                <Pressable testID="address-change" accessibilityRole="button" onPress={() => void openAddressPicker()}>
+                  <Text style={styles.link}>Change</Text>
+                </Pressable>
+              </Pressable>
+            )}
+          </View>
+
+          <View style={styles.section}>
+            <Text style={styles.caption}>Date</Text>
+            <Pressable
+              testID="date-select"
+              accessibilityRole="button"
+              onPress={() => setCalendarOpen((open) => !open)}
+              style={styles.box}
+            >
+              <Text style={[styles.boxText, styles.grow, day === null && styles.hint]}>
+                {day === null ? 'Select a date' : shortDayLabel(day)}
+              </Text>
+              <MaterialIcons name="calendar-today" size={20} color={theme.colors.muted} />
+            </Pressable>
+            {calendarOpen ? (
+              <View style={styles.calendar} testID="date-calendar">
+                {days.map((option) => {
+                  const selected = sameDay(day, option);
+                  const focused = !selected && focusDay !== null && sameDay(focusDay, option) && day === null;
+                  return (
+                    <Pressable
+                      key={dayText(option)}
+                      testID={`date-${dayText(option)}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected }}
+                      onPress={() => pickDay(option)}
+                      style={[styles.dayChip, selected && styles.chipSelected, focused && styles.dayFocused]}
+                    >
+                      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                        {shortDayLabel(option)}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
+          </View>
+
+          <View style={styles.section}>
+            {day === null ? (
+              <>
+                <Text style={styles.caption}>Arrival Time</Text>
+                <Text style={styles.small}>Select a date first</Text>
+              </>
+            ) : loadingAvailability ? (
+              <ActivityIndicator size="small" color={theme.colors.navy} testID="availability-loading" />
+            ) : availabilityError !== null ? (
+              <View style={[styles.notice, { backgroundColor: ERROR_CONTAINER }]}>
+                <MaterialIcons name="error-outline" size={20} color={theme.colors.error} />
+                <Text style={styles.noticeText}>{`Could not load availability: ${availabilityError}`}</Text>
+              </View>
+            ) : availability === null || availability.windows.length === 0 ? (
+              <View style={[styles.notice, { backgroundColor: PALE_ORANGE }]}>
+                <MaterialIcons name="event-busy" size={20} color={ORANGE} />
+                <Text style={styles.noticeText}>
+                  No available time slots on this date. Please try another date.
+                </Text>
+              </View>
+            ) : (
+              <>
+                <Text style={styles.caption}>Duration</Text>
+                <View style={styles.segments} accessibilityRole="radiogroup">
+                  {DURATIONS.map((option) => {
+                    const selected = option.minutes === duration;
+                    return (
+                      <Pressable
+                        key={option.minutes}
+                        testID={`duration-${option.minutes}`}
+                        accessibilityRole="radio"
+                        accessibilityState={{ selected }}
+                        onPress={() => changeDuration(option.minutes)}
+                        style={[styles.segment, selected && styles.chipSelected]}
+                      >
+                        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+                <Text style={styles.caption}>Arrival Time</Text>
+                <Text style={styles.small} testID="client.createBooking.slotHelp">
+                  {`Start times ${handymanName} is available for, with room for a ${duration / 60}-hour booking.`}
+                </Text>
+                {slots.length > 0 ? (
+                  <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+                    {slots.map((instant, index) => {
+                      const selected = instant === slot;
+                      return (
+                        <Pressable
+                          key={`${index}-${instant}`}
+                          testID={`slot-${new Date(instant).toISOString()}`}
+                          accessibilityRole="button"
+                          accessibilityState={{ selected }}
+                          onPress={() => setSlot(instant)}
+                          style={[styles.chip, selected && styles.chipSelected]}
+                        >
+                          <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                            {formatSlotTime(instant)}
+                          </Text>
+                        </Pressable>
+                      );
+                    })}
+                  </ScrollView>
+                ) : (
+                  <View style={[styles.notice, { backgroundColor: PALE_ORANGE }]}>
+                    <MaterialIcons name="event-busy" size={20} color={ORANGE} />
+                    <Text style={styles.noticeText}>
+                      {`No slots fit a ${duration / 60}-hour booking on this date. Try a shorter duration or another date.`}
+                    </Text>
+                  </View>
+                )}
+              </>
+            )}
+          </View>
+
+          <JobPhotoPicker
+            controller={photos}
+            title={detailedPhotos ? 'Photos of the job (optional)' : 'Photos (optional)'}
+            subtitle={
+              detailedPhotos
+                ? 'A photo helps the pro price this accurately. You can still book without one.'
+                : 'Photos help the pro arrive prepared'
+            }
+            accentColor={theme.colors.navy}
+            choosePhotos={chooseJobPhotos}
+            onOpenFailed={(message) => showSnackBar(message, { durationMs: 4000 })}
+          />
+
+          <TextField
+            testID="booking-notes"
+            label="Notes (optional)"
+            placeholder="Describe the work needed, access instructions, etc."
+            value={notes}
+            onChangeText={setNotes}
+            lines={{ min: 3, max: 3 }}
+            maxLength={NOTES_MAX_LENGTH}
+          />
+
+          <View style={styles.summary} testID="booking-summary">
+            {slot !== null && day !== null && service !== null ? (
+              <View style={styles.summaryRow}>
+                <MaterialIcons name="schedule" size={20} color={theme.colors.navy} />
+                <Text style={[styles.boxText, styles.grow]}>{bookingSummary(service.name, day, slot, duration)}</Text>
+              </View>
+            ) : null}
+            {slot !== null && day !== null && service !== null && address !== null ? (
+              <View style={styles.summaryRow}>
+                <MaterialIcons name="location-on" size={20} color={theme.colors.navy} />
+                <Text style={[styles.boxText, styles.grow]}>
+                  {`${address.displayLabel} - ${addressLineOf(address)}`}
+                </Text>
+              </View>
+            ) : null}
+            {slot !== null && day !== null && service !== null ? <View style={styles.divider} /> : null}
+            <View style={styles.summaryRow}>
+              <Text style={[styles.boxText, styles.grow]}>{hourly ? 'Hourly Rate' : 'Estimated Price'}</Text>
+              <Text style={styles.price} testID="client.createBooking.priceValue">
+                {priceValue(service?.basePriceCents ?? null, service?.pricingType ?? null)}
+              </Text>
+            </View>
+            {hourly ? (
+              <Text style={styles.small} testID="client.createBooking.hourlyNote">
+                This job is charged by the hour, so the final amount depends on the time spent on site.
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
+        <View style={styles.column}>
+          <LoadingButton
+            testID="confirm-booking"
+            label="Confirm Booking"
+            onPressed={() => void submit()}
+            disabled={!ready}
+            isLoading={submitting}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorTitle: { ...theme.text.title, textAlign: 'center' },
+  errorText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  column: { ...theme.column, gap: 20 },
+  bookingWith: { ...theme.text.title },
+  section: { gap: 8 },
+  caption: { ...theme.text.label },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 50,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    borderRadius: theme.radii.input,
+    backgroundColor: theme.colors.surface,
+  },
+  tinted: { backgroundColor: theme.colors.paleBlue, borderColor: theme.colors.paleBlue },
+  boxText: { ...theme.text.body, flexShrink: 1 },
+  hint: { color: theme.colors.hint },
+  grow: { flex: 1 },
+  bold: { ...theme.text.body, fontFamily: theme.fonts.semiBold },
+  small: { ...theme.text.bodySmall },
+  link: { ...theme.text.button, color: theme.colors.deepAmber },
+  menu: {
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    borderRadius: theme.radii.input,
+    backgroundColor: theme.colors.surface,
+  },
+  menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
+  pressed: { backgroundColor: theme.colors.lightGreyBlue },
+  calendar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  dayChip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: theme.radii.button,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  dayFocused: { borderColor: theme.colors.amber, borderWidth: 2 },
+  segments: { flexDirection: 'row', gap: 6 },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: theme.radii.button,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  chips: { gap: 8, paddingVertical: 4 },
+  chip: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: theme.radii.chip,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  chipSelected: { backgroundColor: theme.colors.navy, borderColor: theme.colors.navy },
+  chipText: { ...theme.text.bodySmall, color: theme.colors.navy },
+  chipTextSelected: { color: theme.colors.onNavy, fontFamily: theme.fonts.semiBold },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: theme.radii.card },
+  noticeText: { ...theme.text.body, flex: 1 },
+  summary: { gap: 10, padding: 14, borderRadius: theme.radii.card, backgroundColor: theme.colors.paleBlue },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.border },
+  price: { ...theme.text.title },
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: theme.colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.border,
+  },
+});
