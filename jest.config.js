@@ -32,6 +32,9 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.ts$', '\\.web\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/velkor_client/jest.setup.ts'],
+      // Worklets run on the JS thread under Jest: its resolver picks the library's web files, which
+      // need no native part.
+      resolver: 'react-native-worklets/jest/resolver',
     },
     {
       displayName: 'web',

@@ -19,55 +19,51 @@ export function deliveryStatusFromWire(value: string | null | undefined): Notifi
   );
 }
 
+export interface AppNotificationFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly type: string;
+  readonly title: string;
+  readonly body: string | null;
+  readonly channel: string;
+  readonly deliveryStatus: NotificationDeliveryStatus;
+  readonly entityId: string | null;
+  readonly entityType: string | null;
+  readonly readAt: string | null;
+  readonly createdAt: string;
+}
+
+// The class takes its fields from AppNotificationFields (declared once, above) and copies them in.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppNotification extends AppNotificationFields {}
+
 /** One entry of the customer's in-app notification feed. */
 export class AppNotification {
-  constructor(
-    readonly id: string,
-    readonly userId: string,
-    readonly type: string,
-    readonly title: string,
-    readonly body: string | null,
-    readonly channel: string,
-    readonly deliveryStatus: NotificationDeliveryStatus,
-    readonly entityId: string | null,
-    readonly entityType: string | null,
-    readonly readAt: string | null,
-    readonly createdAt: string,
-  ) {}
+  constructor(fields: AppNotificationFields) {
+    Object.assign(this, fields);
+  }
 
   get isRead(): boolean {
     return this.readAt !== null;
   }
 
   markedRead(readAt: string): AppNotification {
-    return new AppNotification(
-      this.id,
-      this.userId,
-      this.type,
-      this.title,
-      this.body,
-      this.channel,
-      this.deliveryStatus,
-      this.entityId,
-      this.entityType,
-      readAt,
-      this.createdAt,
-    );
+    return new AppNotification({ ...this, readAt });
   }
 
   static fromJson(json: JsonObject): AppNotification {
-    return new AppNotification(
-      readString(json, 'id'),
-      readString(json, 'userId'),
-      readString(json, 'type'),
-      readString(json, 'title'),
-      readOptionalString(json, 'body'),
-      readString(json, 'channel'),
-      deliveryStatusFromWire(readOptionalString(json, 'deliveryStatus')),
-      readOptionalString(json, 'entityId'),
-      readOptionalString(json, 'entityType'),
-      readOptionalString(json, 'readAt'),
-      readString(json, 'createdAt'),
-    );
+    return new AppNotification({
+      id: readString(json, 'id'),
+      userId: readString(json, 'userId'),
+      type: readString(json, 'type'),
+      title: readString(json, 'title'),
+      body: readOptionalString(json, 'body'),
+      channel: readString(json, 'channel'),
+      deliveryStatus: deliveryStatusFromWire(readOptionalString(json, 'deliveryStatus')),
+      entityId: readOptionalString(json, 'entityId'),
+      entityType: readOptionalString(json, 'entityType'),
+      readAt: readOptionalString(json, 'readAt'),
+      createdAt: readString(json, 'createdAt'),
+    });
   }
 }

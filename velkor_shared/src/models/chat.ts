@@ -13,19 +13,35 @@ export function messageLength(text: string): number {
   return [...text.trim()].length;
 }
 
+export interface ConversationFields {
+  readonly id: string;
+  readonly bookingId: string;
+  readonly bookingReference: string;
+  readonly otherPartyId: string;
+  readonly otherPartyName: string;
+  readonly status: string;
+  readonly lastMessageAt: string | null;
+  readonly lastMessagePreview: string | null;
+  readonly unreadCount: number;
+}
+
+const NO_MESSAGES_YET: Pick<ConversationFields, 'lastMessageAt' | 'lastMessagePreview' | 'unreadCount'> = {
+  lastMessageAt: null,
+  lastMessagePreview: null,
+  unreadCount: 0,
+};
+
+// The class takes its fields from ConversationFields (declared once, above) and copies them in.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Conversation extends ConversationFields {}
+
 /** One conversation per booking between the customer and the handyman. */
 export class Conversation {
-  constructor(
-    readonly id: string,
-    readonly bookingId: string,
-    readonly bookingReference: string,
-    readonly otherPartyId: string,
-    readonly otherPartyName: string,
-    readonly status: string,
-    readonly lastMessageAt: string | null = null,
-    readonly lastMessagePreview: string | null = null,
-    readonly unreadCount: number = 0,
-  ) {}
+  /** A conversation given no last message has none yet, and nothing unread. */
+  constructor(fields: Omit<ConversationFields, keyof typeof NO_MESSAGES_YET> & Partial<ConversationFields>) {
+    const given = Object.entries(fields).filter(([, value]) => value !== undefined);
+    Object.assign(this, NO_MESSAGES_YET, Object.fromEntries(given));
+  }
 
   /** Closed for new messages. */
   get isArchived(): boolean {
@@ -33,31 +49,21 @@ export class Conversation {
   }
 
   withUnreadCount(unreadCount: number): Conversation {
-    return new Conversation(
-      this.id,
-      this.bookingId,
-      this.bookingReference,
-      this.otherPartyId,
-      this.otherPartyName,
-      this.status,
-      this.lastMessageAt,
-      this.lastMessagePreview,
-      unreadCount,
-    );
+    return new Conversation({ ...this, unreadCount });
   }
 
   static fromJson(json: JsonObject): Conversation {
-    return new Conversation(
-      readString(json, 'id'),
-      readString(json, 'bookingId'),
-      readString(json, 'bookingReference'),
-      readString(json, 'otherPartyId'),
-      readString(json, 'otherPartyName'),
-      readString(json, 'status'),
-      readOptionalString(json, 'lastMessageAt'),
-      readOptionalString(json, 'lastMessagePreview'),
-      readOptionalInt(json, 'unreadCount') ?? 0,
-    );
+    return new Conversation({
+      id: readString(json, 'id'),
+      bookingId: readString(json, 'bookingId'),
+      bookingReference: readString(json, 'bookingReference'),
+      otherPartyId: readString(json, 'otherPartyId'),
+      otherPartyName: readString(json, 'otherPartyName'),
+      status: readString(json, 'status'),
+      lastMessageAt: readOptionalString(json, 'lastMessageAt'),
+      lastMessagePreview: readOptionalString(json, 'lastMessagePreview'),
+      unreadCount: readOptionalInt(json, 'unreadCount') ?? 0,
+    });
   }
 
   toJson(): JsonObject {

@@ -1,36 +1,44 @@
 import { readInt, readOptionalBool, readOptionalString, readString, type JsonObject } from './json';
 
+export interface ReviewFields {
+  readonly id: string;
+  readonly bookingId: string;
+  readonly handymanId: string;
+  readonly clientId: string;
+  /** Stars, 1 to 5. */
+  readonly rating: number;
+  readonly comment: string | null;
+  readonly isPublic: boolean;
+  readonly handymanResponse: string | null;
+  readonly respondedAt: string | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+// The class takes its fields from ReviewFields (declared once, above) and copies them in.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Review extends ReviewFields {}
+
 /** A customer's rating of a handyman for one booking; at most one per booking. */
 export class Review {
-  constructor(
-    readonly id: string,
-    readonly bookingId: string,
-    readonly handymanId: string,
-    readonly clientId: string,
-    /** Stars, 1 to 5. */
-    readonly rating: number,
-    readonly comment: string | null,
-    readonly isPublic: boolean,
-    readonly handymanResponse: string | null,
-    readonly respondedAt: string | null,
-    readonly createdAt: string,
-    readonly updatedAt: string,
-  ) {}
+  constructor(fields: ReviewFields) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): Review {
-    return new Review(
-      readString(json, 'id'),
-      readString(json, 'bookingId'),
-      readString(json, 'handymanId'),
-      readString(json, 'clientId'),
-      readInt(json, 'rating'),
-      readOptionalString(json, 'comment'),
-      readOptionalBool(json, 'isPublic') ?? true,
-      readOptionalString(json, 'handymanResponse'),
-      readOptionalString(json, 'respondedAt'),
-      readString(json, 'createdAt'),
-      readString(json, 'updatedAt'),
-    );
+    return new Review({
+      id: readString(json, 'id'),
+      bookingId: readString(json, 'bookingId'),
+      handymanId: readString(json, 'handymanId'),
+      clientId: readString(json, 'clientId'),
+      rating: readInt(json, 'rating'),
+      comment: readOptionalString(json, 'comment'),
+      isPublic: readOptionalBool(json, 'isPublic') ?? true,
+      handymanResponse: readOptionalString(json, 'handymanResponse'),
+      respondedAt: readOptionalString(json, 'respondedAt'),
+      createdAt: readString(json, 'createdAt'),
+      updatedAt: readString(json, 'updatedAt'),
+    });
   }
 
   toJson(): JsonObject {

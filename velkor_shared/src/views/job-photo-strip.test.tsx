@@ -1,8 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { JobPhotoStrip } from './job-photo-strip';
-import { clampGalleryIndex, clampPan, clampZoom, usePhotoGallery, ZoomGesture } from './photo-gallery-viewer';
+import {
+  clampGalleryIndex,
+  clampPan,
+  clampZoom,
+  PhotoGalleryViewer,
+  usePhotoGallery,
+} from './photo-gallery-viewer';
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/jobs/b1/${i + 1}.jpg`);
 const title = () => screen.getByTestId('photo-gallery-title');
@@ -133,78 +142,112 @@ describe('PhotoGalleryViewer', () => {
 });
 
 describe('pinch zoom where the platform has none (Android, the browser)', () => {
-  const touch = (pageX: number, pageY: number) => ({ pageX, pageY });
-  const event = (...touches: { pageX: number; pageY: number }[]) =>
-    ({ nativeEvent: { touches, pageX: touches[0]?.pageX ?? 0, pageY: touches[0]?.pageY ?? 0 } }) as never;
-
   // The settle animations run on timers; they must not outlive the test.
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
   afterEach(() => {
-    jest.runOnlyPendingTimers();
+    act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 
-  function page() {
-    let now = 1_000;
-    const gesture = new ZoomGesture(() => now);
-    const zoomed: boolean[] = [];
-    gesture.listen((z) => zoomed.push(z));
-    gesture.resize(400, 600);
-    zoomed.length = 0;
-    return { gesture, zoomed, later: (ms: number) => (now += ms) };
+  const gesture = (name: 'pinch' | 'pan' | 'double-tap') => getByGestureTestId(`photo-gallery-${name}`);
+  // A re-render hands the detector its new gestures on the next turn of the real event loop (the
+  // library took setImmediate before the timers were faked).
+  const realSetImmediate = setImmediate;
+  const detectorUpdated = () => act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  /** One whole gesture, then its settle animation. */
+  async function fire(name: 'pinch' | 'pan' | 'double-tap', moves: Record<string, number>[]) {
+    await detectorUpdated();
+    act(() => {
+      fireGestureHandler(gesture(name), [
+        { state: State.BEGAN, ...moves[0] },
+        ...moves.map((move) => ({ state: State.ACTIVE, ...move })),
+        { state: State.END, ...moves[moves.length - 1] },
+      ]);
+      jest.advanceTimersByTime(500);
+    });
+  }
+  /** Two fingers about the page's centre, spread (or closed) to each of `scales` in turn. */
+  const pinch = (...scales: number[]) =>
+    fire(
+      'pinch',
+      [1, ...scales].map((scale) => ({ scale, focalX: 200, focalY: 300 })),
+    );
+  const pan = (translationX: number, translationY: number) =>
+    fire('pan', [
+      { translationX: 0, translationY: 0 },
+      { translationX, translationY },
+    ]);
+  const doubleTap = () => fire('double-tap', [{}]);
+  const paging = () => screen.getByTestId('photo-gallery-pager').props.scrollEnabled as boolean;
+  /** The photo's transform, as the animated style last drew it. */
+  const photo = () => {
+    const { transform } = getAnimatedStyle(screen.getByTestId('photo-gallery-zoomed'));
+    const parts = (Array.isArray(transform) ? transform : []) as readonly Record<string, number>[];
+    const read = (key: string) => parts.find((part) => key in part)?.[key];
+    return { scale: read('scale'), x: read('translateX'), y: read('translateY') };
+  };
+
+  // One photo: the gestures are found by their test ids, which every page shares.
+  function open() {
+    render(<PhotoGalleryViewer urls={urls(1)} initialIndex={0} onClose={jest.fn()} />);
+    fireEvent(screen.getByTestId('photo-gallery-pages'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
   }
 
-  test('one finger on an unzoomed photo is left to the pager; two fingers are taken', () => {
-    const { gesture } = page();
-    expect(gesture.wants(event(touch(100, 100)))).toBe(false);
-    expect(gesture.wants(event(touch(100, 100), touch(200, 100)))).toBe(true);
+  test('spreading two fingers zooms in, up to 4x, and stops the pager; one finger then pans within the edges', async () => {
+    open();
+    expect(paging()).toBe(true);
+    await pinch(1.5, 2);
+    expect(photo()).toEqual({ scale: 2, x: 0, y: 0 });
+    expect(paging()).toBe(false);
+    await pinch(10);
+    expect(photo().scale).toBe(4);
+
+    await pan(100, 50);
+    expect(photo()).toEqual({ scale: 4, x: 100, y: 50 });
+    // 400 × (4 − 1) / 2 either way across, 600 × (4 − 1) / 2 up and down.
+    await pan(5000, -5000);
+    expect(photo()).toEqual({ scale: 4, x: 600, y: -900 });
   });
 
-  test('spreading two fingers zooms in, up to 4x; then one finger pans within the edges', () => {
-    const { gesture, zoomed } = page();
-    gesture.grant(event(touch(150, 300), touch(250, 300)));
-    gesture.move(event(touch(100, 300), touch(300, 300)));
-    expect(gesture.zoom).toEqual({ scale: 2, x: 0, y: 0 });
-    // Fingers 1000 apart around the same centre: ten times the start, held at four, not moved.
-    gesture.move(event(touch(-300, 300), touch(700, 300)));
-    expect(gesture.zoom).toEqual({ scale: 4, x: 0, y: 0 });
-    gesture.release();
-    expect(zoomed).toEqual([true]);
-
-    // Zoomed, the page takes single fingers too, so the pager stops paging.
-    expect(gesture.wants(event(touch(10, 10)))).toBe(true);
-    gesture.grant(event(touch(200, 300)));
-    gesture.move(event(touch(300, 350)));
-    expect(gesture.zoom).toEqual({ scale: 4, x: 100, y: 50 });
-    gesture.move(event(touch(5000, 300)));
-    expect(gesture.zoom.x).toBe(600); // 400 × (4 − 1) / 2
-    gesture.release();
+  test('two fingers moving together move the photo as they zoom it, from the first pinch on', async () => {
+    open();
+    await fire('pinch', [
+      { scale: 1, focalX: 200, focalY: 300 },
+      { scale: 2, focalX: 260, focalY: 330 },
+    ]);
+    expect(photo()).toEqual({ scale: 2, x: 60, y: 30 });
   });
 
-  test('pinched back to about its size, the photo snaps home and the pager pages again', () => {
-    const { gesture, zoomed } = page();
-    gesture.grant(event(touch(100, 300), touch(300, 300)));
-    gesture.move(event(touch(98, 300), touch(302, 300)));
-    gesture.release();
-    expect(gesture.zoom).toEqual({ scale: 1, x: 0, y: 0 });
-    expect(zoomed).toEqual([false]);
+  test('pinched back to about its size, the photo snaps home and the pager pages again', async () => {
+    open();
+    await pinch(2);
+    await pan(80, 0);
+    await pinch(0.51);
+    expect(photo()).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(paging()).toBe(true);
   });
 
-  test('a double tap toggles zoom; two taps far apart in time do not', () => {
-    const { gesture, later } = page();
-    gesture.tap();
-    later(800);
-    gesture.tap();
-    expect(gesture.zoom.scale).toBe(1);
-    later(200);
-    gesture.tap();
-    expect(gesture.zoom.scale).toBe(2.5);
-    // Zoomed, taps reach the page's own responder; a double tap there zooms out.
-    gesture.grant(event(touch(50, 50)));
-    gesture.release();
-    later(150);
-    gesture.grant(event(touch(52, 51)));
-    gesture.release();
-    expect(gesture.zoom.scale).toBe(1);
+  test('one finger on an unzoomed photo is left to the pager', async () => {
+    open();
+    expect(gesture('pan').config.enabled).toBe(false);
+    await pinch(2);
+    await detectorUpdated();
+    expect(gesture('pan').config.enabled).toBe(true);
+  });
+
+  test('a double tap zooms in around the centre; another zooms back out', async () => {
+    open();
+    await doubleTap();
+    expect(photo()).toEqual({ scale: 2.5, x: 0, y: 0 });
+    expect(paging()).toBe(false);
+    await pan(-40, 30);
+    await doubleTap();
+    expect(photo()).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(paging()).toBe(true);
   });
 });

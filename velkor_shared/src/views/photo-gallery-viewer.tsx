@@ -1,12 +1,10 @@
 import { MaterialIcons } from './icons/icons';
 import { Image } from './remote-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   Modal,
-  PanResponder,
   Platform,
   Pressable,
   ScrollView,
@@ -14,19 +12,20 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 import { velkorClientTheme } from './theme';
 
 export const MAX_ZOOM = 4;
 /** Zoom a double tap jumps to. */
 const TAP_ZOOM = 2.5;
 const DOUBLE_TAP_MS = 300;
-const TAP_SLOP = 8;
 
 /** Where the gallery opens for `index` on `count` photos: clamped to the list; -1 when it is empty. */
 export function clampGalleryIndex(count: number, index: number): number {
@@ -36,11 +35,13 @@ export function clampGalleryIndex(count: number, index: number): number {
 }
 
 export function clampZoom(scale: number): number {
+  'worklet';
   return Math.min(MAX_ZOOM, Math.max(1, scale));
 }
 
 /** How far a photo scaled around its centre may move along one axis before an edge comes inside the page. */
 export function clampPan(offset: number, scale: number, extent: number): number {
+  'worklet';
   const limit = (extent * (scale - 1)) / 2;
   return Math.min(limit, Math.max(-limit, offset));
 }
@@ -102,7 +103,8 @@ export function PhotoGalleryViewer({ urls, initialIndex, onClose }: ViewerProps)
   });
 
   return (
-    <View style={styles.screen} testID="photo-gallery">
+    // A modal is a root of its own on Android: the gestures need their root inside it.
+    <GestureHandlerRootView style={styles.screen} testID="photo-gallery">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <Pressable
@@ -120,7 +122,7 @@ export function PhotoGalleryViewer({ urls, initialIndex, onClose }: ViewerProps)
           </Text>
         </View>
       </View>
-      <View style={styles.pager} onLayout={onLayout}>
+      <View style={styles.pager} onLayout={onLayout} testID="photo-gallery-pages">
         <FlatList
           ref={list}
           testID="photo-gallery-pager"
@@ -149,7 +151,7 @@ export function PhotoGalleryViewer({ urls, initialIndex, onClose }: ViewerProps)
           <PagerArrow side="right" onPress={() => goTo(index + 1)} />
         ) : null}
       </View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
@@ -211,13 +213,11 @@ interface ZoomProps {
   children: ReactNode;
 }
 
-/**
- * iOS zooms and pans natively in a scroll view. Elsewhere scroll views cannot zoom, so two
- * fingers pinch, one finger pans while zoomed, and a double tap (or double click) toggles zoom.
- */
+/** iOS zooms and pans natively in a scroll view; elsewhere the page's own gestures do it. */
 function ZoomablePage(props: ZoomProps) {
   if (Platform.OS === 'ios') return <NativeZoom {...props} />;
-  return <GestureZoom {...props} />;
+  // A page that changes size starts again unzoomed, rather than panned past its new edges.
+  return <GestureZoom key={`${props.width}x${props.height}`} {...props} />;
 }
 
 function NativeZoom({ width, height, children }: ZoomProps) {
@@ -237,32 +237,6 @@ function NativeZoom({ width, height, children }: ZoomProps) {
   );
 }
 
-interface GestureStart {
-  touches: number;
-  scale: number;
-  x: number;
-  y: number;
-  distance: number;
-  centreX: number;
-  centreY: number;
-  moved: boolean;
-}
-
-function touchGeometry(event: GestureResponderEvent) {
-  const touches = event.nativeEvent.touches ?? [];
-  if (touches.length >= 2) {
-    const [a, b] = touches;
-    return {
-      count: touches.length,
-      distance: Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY),
-      centreX: (a.pageX + b.pageX) / 2,
-      centreY: (a.pageY + b.pageY) / 2,
-    };
-  }
-  const only = touches[0] ?? event.nativeEvent;
-  return { count: Math.max(1, touches.length), distance: 0, centreX: only.pageX, centreY: only.pageY };
-}
-
 interface Zoom {
   scale: number;
   x: number;
@@ -271,179 +245,150 @@ interface Zoom {
 
 const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
 
-/** One page's pinch, pan and double tap; lives as long as the page. Exported for its tests. */
-export class ZoomGesture {
-  readonly scale = new Animated.Value(1);
-  readonly translateX = new Animated.Value(0);
-  readonly translateY = new Animated.Value(0);
-  private onZoomChange: (zoomed: boolean) => void = () => undefined;
-  // Animated values cannot be read back synchronously; the gesture works on this copy.
-  private current: Zoom = UNZOOMED;
-  private start: GestureStart | null = null;
-  private lastTap = 0;
-  private width = 0;
-  private height = 0;
-
-  readonly responder = PanResponder.create({
-    // Single touches belong to the pager (and the tap handler) until the photo is zoomed.
-    onStartShouldSetPanResponderCapture: (event) => this.wants(event),
-    onMoveShouldSetPanResponderCapture: (event) => this.wants(event),
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: (event) => this.grant(event),
-    onPanResponderMove: (event) => this.move(event),
-    onPanResponderRelease: () => this.release(),
-    onPanResponderTerminate: () => {
-      this.start = null;
-      this.settle(this.current);
-    },
-  });
-
-  constructor(private readonly now: () => number = Date.now) {}
-
-  /** Where the photo is: its zoom and how far it is moved from the centre. */
-  get zoom(): Zoom {
-    return this.current;
-  }
-
-  /** Told whenever the photo becomes zoomed or unzoomed, so the pager can stop paging meanwhile. */
-  listen(onZoomChange: (zoomed: boolean) => void): void {
-    this.onZoomChange = onZoomChange;
-  }
-
-  /** A page that changes size starts again unzoomed, rather than panned past its new edges. */
-  resize(width: number, height: number): void {
-    this.width = width;
-    this.height = height;
-    this.apply(UNZOOMED);
-    this.onZoomChange(false);
-  }
-
-  /** A tap on the unzoomed photo: two in quick succession zoom in. */
-  tap(): void {
-    if (this.isDoubleTap()) this.toggle();
-  }
-
-  wants(event: GestureResponderEvent): boolean {
-    return (event.nativeEvent.touches?.length ?? 0) >= 2 || this.current.scale > 1;
-  }
-
-  // Rebased whenever the number of fingers changes, so lifting one finger of a pinch does not jump.
-  private begin(event: GestureResponderEvent): void {
-    const g = touchGeometry(event);
-    this.start = {
-      touches: g.count,
-      ...this.current,
-      distance: g.distance,
-      centreX: g.centreX,
-      centreY: g.centreY,
-      moved: this.start?.moved ?? false,
-    };
-  }
-
-  grant(event: GestureResponderEvent): void {
-    this.start = null;
-    this.begin(event);
-  }
-
-  release(): void {
-    const moved = this.start?.moved ?? false;
-    this.start = null;
-    if (!moved && this.isDoubleTap()) this.toggle();
-    else this.settle(this.current);
-  }
-
-  move(event: GestureResponderEvent): void {
-    const g = touchGeometry(event);
-    const start = this.start;
-    if (start === null || g.count !== start.touches) {
-      this.begin(event);
-      return;
-    }
-    const dx = g.centreX - start.centreX;
-    const dy = g.centreY - start.centreY;
-    if (Math.abs(dx) > TAP_SLOP || Math.abs(dy) > TAP_SLOP) start.moved = true;
-    const scale =
-      g.count >= 2 && start.distance > 0 ? start.scale * (g.distance / start.distance) : start.scale;
-    this.apply({ scale, x: start.x + dx, y: start.y + dy });
-  }
-
-  private clamped(next: Zoom): Zoom {
-    const scale = clampZoom(next.scale);
-    return {
-      scale,
-      x: clampPan(next.x, scale, this.width),
-      y: clampPan(next.y, scale, this.height),
-    };
-  }
-
-  private apply(next: Zoom): void {
-    this.current = this.clamped(next);
-    this.scale.setValue(this.current.scale);
-    this.translateX.setValue(this.current.x);
-    this.translateY.setValue(this.current.y);
-  }
-
-  /** Ends a gesture: a photo pinched back to about its size snaps home. */
-  private settle(next: Zoom): void {
-    const clamped = this.clamped(next);
-    const target = clamped.scale < 1.05 ? UNZOOMED : clamped;
-    this.current = target;
-    const to = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, { toValue, duration: 180, useNativeDriver: false });
-    Animated.parallel([
-      to(this.scale, target.scale),
-      to(this.translateX, target.x),
-      to(this.translateY, target.y),
-    ]).start();
-    this.onZoomChange(target.scale > 1);
-  }
-
-  private toggle(): void {
-    this.settle(this.current.scale > 1 ? UNZOOMED : { scale: TAP_ZOOM, x: 0, y: 0 });
-  }
-
-  private isDoubleTap(): boolean {
-    const now = this.now();
-    const double = now - this.lastTap <= DOUBLE_TAP_MS;
-    this.lastTap = double ? 0 : now;
-    return double;
-  }
+/** A zoom held to 1-4 times, and moved no further than keeps the photo's edges outside the page. */
+function clampedZoom(next: Zoom, width: number, height: number): Zoom {
+  'worklet';
+  const scale = clampZoom(next.scale);
+  return { scale, x: clampPan(next.x, scale, width), y: clampPan(next.y, scale, height) };
 }
 
+/** Where a gesture comes to rest: a photo pinched back to about its size snaps home. */
+function settledZoom(next: Zoom, width: number, height: number): Zoom {
+  'worklet';
+  const clamped = clampedZoom(next, width, height);
+  return clamped.scale < 1.05 ? UNZOOMED : clamped;
+}
+
+/** A double tap: a zoomed photo goes home, an unzoomed one zooms in around its centre. */
+function toggledZoom(current: Zoom): Zoom {
+  'worklet';
+  return current.scale > 1 ? UNZOOMED : { scale: TAP_ZOOM, x: 0, y: 0 };
+}
+
+/**
+ * Elsewhere scroll views cannot zoom, so two fingers pinch, one finger pans while zoomed, and a
+ * double tap (or double click) toggles zoom. The gestures and the transform run on the UI thread;
+ * the page hears only when the photo becomes zoomed or unzoomed, so the pager can stop paging.
+ */
 function GestureZoom({ width, height, onZoomChange, children }: ZoomProps) {
-  const [gesture] = useState(() => new ZoomGesture());
-  useEffect(() => {
-    gesture.listen(onZoomChange);
-  }, [gesture, onZoomChange]);
-  useEffect(() => {
-    gesture.resize(width, height);
-  }, [gesture, width, height]);
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  // Where the running pinch or pan started from (with the point between the fingers, for a pinch).
+  const origin = useSharedValue<Zoom>(UNZOOMED);
+  const pinchOrigin = useSharedValue({ ...UNZOOMED, focalX: 0, focalY: 0 });
+  const [zoomed, setZoomed] = useState(false);
+
+  const report = useCallback(
+    (next: boolean) => {
+      setZoomed(next);
+      onZoomChange(next);
+    },
+    [onZoomChange],
+  );
+  // A page that goes (or changes size, see ZoomablePage) leaves the pager paging again.
+  useEffect(() => () => onZoomChange(false), [onZoomChange]);
+
+  const gesture = useMemo(() => {
+    const current = (): Zoom => {
+      'worklet';
+      return { scale: scale.get(), x: x.get(), y: y.get() };
+    };
+    const show = (next: Zoom) => {
+      'worklet';
+      scale.set(next.scale);
+      x.set(next.x);
+      y.set(next.y);
+    };
+    const settle = (next: Zoom) => {
+      'worklet';
+      const target = settledZoom(next, width, height);
+      const timing = { duration: 180 };
+      scale.set(withTiming(target.scale, timing));
+      x.set(withTiming(target.x, timing));
+      y.set(withTiming(target.y, timing));
+      scheduleOnRN(report, target.scale > 1);
+    };
+
+    // Two fingers zoom, and move the photo as the point between them moves.
+    const pinch = Gesture.Pinch()
+      .withTestId('photo-gallery-pinch')
+      .onStart((event) => {
+        'worklet';
+        pinchOrigin.set({ ...current(), focalX: event.focalX, focalY: event.focalY });
+      })
+      .onUpdate((event) => {
+        'worklet';
+        const from = pinchOrigin.get();
+        show(
+          clampedZoom(
+            {
+              scale: from.scale * event.scale,
+              x: from.x + event.focalX - from.focalX,
+              y: from.y + event.focalY - from.focalY,
+            },
+            width,
+            height,
+          ),
+        );
+      })
+      .onEnd(() => {
+        'worklet';
+        settle(current());
+      });
+    // One finger pans, once the photo is zoomed; until then it belongs to the pager.
+    const pan = Gesture.Pan()
+      .withTestId('photo-gallery-pan')
+      .enabled(zoomed)
+      .maxPointers(1)
+      .onStart(() => {
+        'worklet';
+        origin.set(current());
+      })
+      .onUpdate((event) => {
+        'worklet';
+        const from = origin.get();
+        show(
+          clampedZoom(
+            { scale: scale.get(), x: from.x + event.translationX, y: from.y + event.translationY },
+            width,
+            height,
+          ),
+        );
+      })
+      .onEnd(() => {
+        'worklet';
+        settle(current());
+      });
+    const doubleTap = Gesture.Tap()
+      .withTestId('photo-gallery-double-tap')
+      .numberOfTaps(2)
+      .maxDelay(DOUBLE_TAP_MS)
+      .onEnd((_event, success) => {
+        'worklet';
+        if (success) settle(toggledZoom(current()));
+      });
+    return Gesture.Race(Gesture.Simultaneous(pinch, pan), doubleTap);
+  }, [width, height, zoomed, scale, x, y, origin, pinchOrigin, report]);
+
+  const photoStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
+  }));
 
   return (
-    <View style={{ width, height, overflow: 'hidden' }} {...gesture.responder.panHandlers}>
-      <Pressable
-        accessibilityLabel="Double tap to zoom"
-        onPress={() => gesture.tap()}
-        style={{ width, height }}
-      >
+    <GestureDetector gesture={gesture}>
+      <View style={{ width, height, overflow: 'hidden' }} accessibilityLabel="Double tap to zoom">
         {/* The photo takes no pointer events: in a browser a mouse drag on an <img> starts
             the browser's own image drag, which swallows the rest of the pan. */}
         <Animated.View
           pointerEvents="none"
-          style={{
-            width,
-            height,
-            transform: [
-              { translateX: gesture.translateX },
-              { translateY: gesture.translateY },
-              { scale: gesture.scale },
-            ],
-          }}
+          style={[{ width, height }, photoStyle]}
+          testID="photo-gallery-zoomed"
         >
           {children}
         </Animated.View>
-      </Pressable>
-    </View>
+      </View>
+    </GestureDetector>
   );
 }
 

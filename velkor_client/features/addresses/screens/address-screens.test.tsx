@@ -9,11 +9,10 @@ import {
   type AddressLookupResult,
 } from 'velkor_shared/src/models/address-suggestion';
 
-import { ProviderContainer, type Provider } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { OverlayHost } from '../../../core/views/overlay-host';
+import type { Provider } from '../../../core/providers/container';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 import { addressApiProvider, addressLookupProvider } from '../providers/address-providers';
 import { AddressPickerBottomSheet } from '../views/address-picker-bottom-sheet';
 import { LOOKUP_BANNERS } from '../views/use-address-form';
@@ -21,8 +20,7 @@ import { AddressFormScreen } from './address-form-screen';
 import { AddressSetupScreen } from './address-setup-screen';
 import { EditAddressRoute } from './edit-address-route';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const suggestion = (street: string, province = 'Gauteng') =>
   AddressSuggestion.fromFeature({
@@ -55,24 +53,19 @@ function setup(screenElement: React.ReactElement, savedAddresses: () => Promise<
     updateAddress: jest.fn(),
     deleteAddress: jest.fn(),
   };
-  const container = new ProviderContainer([
-    authOverride(new FixedAuth(signedIn())),
-    [addressLookupProvider as Provider<unknown>, () => lookup],
-    [addressApiProvider as Provider<unknown>, () => api as unknown as AddressApi],
-  ]);
-  render(
-    <ContainerScope container={container}>
-      {screenElement}
-      <OverlayHost />
-    </ContainerScope>,
-  );
+  renderScreen(screenElement, {
+    overrides: [
+      [addressLookupProvider as Provider<unknown>, () => lookup],
+      [addressApiProvider as Provider<unknown>, () => api as unknown as AddressApi],
+    ],
+  });
   return { searches, lookup, api };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockRouter.replace.mockClear();
-  mockRouter.back.mockClear();
+  testRouter.replace.mockClear();
+  testRouter.back.mockClear();
   overlayStore.reset();
 });
 afterEach(() => jest.useRealTimers());
@@ -140,7 +133,7 @@ test('a banner stays when the text gets short again; choosing fills the fields a
     baseLat: -26.19,
     baseLng: 28.036,
   });
-  expect(mockRouter.replace).toHaveBeenCalledWith('/home');
+  expect(testRouter.replace).toHaveBeenCalledWith('/home');
 });
 
 test.each([
@@ -184,7 +177,7 @@ test('the form validates on save only, and a refused save keeps everything typed
   expect(screen.getByText('The postal code must be four digits.')).toBeTruthy();
   expect(screen.getByTestId('address-label').props.value).toBe('Work');
   expect(screen.getByTestId('address-street').props.value).toBe('158 Jan Smuts Avenue');
-  expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(testRouter.back).not.toHaveBeenCalled();
 });
 
 test('editing sends the stored position back; an unknown province shows as Gauteng', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { UserApi } from 'velkor_shared/src/api/user-api';
@@ -7,15 +7,14 @@ import { User } from 'velkor_shared/src/models/user';
 import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
 import { mediaApiProvider, tokenStorageProvider, userApiProvider } from '../../../core/providers/registry';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../../testing/auth';
+import { FixedAuth, signedIn, thandi } from '../../../testing/auth';
+import { renderScreen } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 import { EditProfileScreen } from './edit-profile-screen';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 const mockLibrary = jest.fn();
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: () => mockLibrary() }));
 
@@ -38,17 +37,14 @@ async function mount(auth: FixedAuth, ...answers: Answer[]) {
   });
   const tokens = new TokenStorage(new MemorySecureStore());
   await tokens.saveTokens('access-1', 'refresh-1');
-  const container = new ProviderContainer([
-    authOverride(auth),
-    [userApiProvider, () => new UserApi({ http: { put } } as unknown as ApiClient)],
-    [mediaApiProvider, () => new MediaApi({ http: { post } } as unknown as ApiClient)],
-    [tokenStorageProvider, () => tokens],
-  ]);
-  render(
-    <ContainerScope container={container}>
-      <EditProfileScreen />
-    </ContainerScope>,
-  );
+  renderScreen(<EditProfileScreen />, {
+    auth,
+    overrides: [
+      [userApiProvider, () => new UserApi({ http: { put } } as unknown as ApiClient)],
+      [mediaApiProvider, () => new MediaApi({ http: { post } } as unknown as ApiClient)],
+      [tokenStorageProvider, () => tokens],
+    ],
+  });
   return { sent, uploaded };
 }
 
@@ -96,7 +92,7 @@ test.each<[string, string, string, [string | null, string | null]]>([
   await save();
   expect(sent).toEqual([]);
   expect(screen.queryAllByText('Required')).toHaveLength(expected.filter((e) => e !== null).length);
-  expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(testRouter.back).not.toHaveBeenCalled();
 });
 
 test.each<[string, string, string]>([
@@ -121,7 +117,7 @@ test.each<[string, string, string]>([
     expect(sent).toEqual([body]);
     expect(auth.onTokensReceived).toHaveBeenCalledWith('access-1');
     expect(snackBar()).toMatchObject({ message: 'Profile updated', tone: 'info' });
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(testRouter.back).toHaveBeenCalledTimes(1);
   },
 );
 
@@ -142,7 +138,7 @@ test.each<[string, Answer, string]>([
   expect(phone().props.value).toBe('12345');
   expect(first().props.value).toBe('Thandi');
   expect(auth.onTokensReceived).not.toHaveBeenCalled();
-  expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(testRouter.back).not.toHaveBeenCalled();
   expect(screen.getByTestId('edit-profile-save')).toBeEnabled();
 });
 
@@ -154,7 +150,7 @@ test('"Save Changes" is busy while the save runs', async () => {
   await save();
   expect(sent).toHaveLength(1);
   await act(async () => answer({ status: 200, data: { data: THANDI } }));
-  expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  expect(testRouter.back).toHaveBeenCalledTimes(1);
 });
 
 describe('the profile photo', () => {

@@ -6,7 +6,19 @@ import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { signedOutState } from '../../../core/auth/auth-notifier';
 import { myReviewsProvider, reviewApiProvider } from './review-providers';
 
-const review = new Review('r1', 'b1', 'h1', 'u-1', 5, null, true, null, null, '2026-03-04', '2026-03-04');
+const review = new Review({
+  id: 'r1',
+  bookingId: 'b1',
+  handymanId: 'h1',
+  clientId: 'u-1',
+  rating: 5,
+  comment: null,
+  isPublic: true,
+  handymanResponse: null,
+  respondedAt: null,
+  createdAt: '2026-03-04',
+  updatedAt: '2026-03-04',
+});
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setUp(getMyReviews: () => Promise<Review[]>, auth = new FixedAuth(signedIn())) {

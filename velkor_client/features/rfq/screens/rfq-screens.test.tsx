@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
@@ -8,17 +8,14 @@ import { Booking } from 'velkor_shared/src/models/booking';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { OverlayHost } from '../../../core/views/overlay-host';
 import { overlayStore } from '../../../core/views/overlay-store';
-import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { renderScreen, type Override } from '../../../testing/render';
+import { testRouter } from '../../../testing/router';
 import { quoteRequestApiProvider, savedAddressSourceProvider } from '../providers/rfq-providers';
 import { QuoteRequestDetailScreen } from './quote-request-detail-screen';
 import { QuoteRequestsScreen } from './quote-requests-screen';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 const quote = (id: string, amountCents: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -90,33 +87,23 @@ function setup(
     selectQuote: jest.fn(async (): Promise<Booking> => booking),
     cancelQuoteRequest: jest.fn(async () => request({ status: 'CANCELLED' })),
   };
-  const container = new ProviderContainer([
+  const overrides: Override[] = [
     [quoteRequestApiProvider, () => api as unknown as QuoteRequestApi],
     [savedAddressSourceProvider, () => async () => [home]],
-    authOverride(new FixedAuth(signedIn())),
-  ]);
-  return { api, container };
+  ];
+  return { api, overrides };
 }
 
 function renderDetail(...args: Parameters<typeof setup>) {
-  const made = setup(...args);
-  render(
-    <ContainerScope container={made.container}>
-      <QuoteRequestDetailScreen id="rq-1" />
-      <OverlayHost />
-    </ContainerScope>,
-  );
-  return made;
+  const { api, overrides } = setup(...args);
+  const { container } = renderScreen(<QuoteRequestDetailScreen id="rq-1" />, { overrides });
+  return { api, container };
 }
 
 function renderList(pages: (PagedResponse<QuoteRequestSummary> | Error)[]) {
-  const made = setup([request()], pages);
-  render(
-    <ContainerScope container={made.container}>
-      <QuoteRequestsScreen />
-    </ContainerScope>,
-  );
-  return made;
+  const { api, overrides } = setup([request()], pages);
+  const { container } = renderScreen(<QuoteRequestsScreen />, { overrides });
+  return { api, container };
 }
 
 const settle = () => act(async () => undefined);
@@ -255,7 +242,7 @@ describe('accepting', () => {
     expect(dialog().getByText(/You will book Pro A for R 48,500.00\./)).toBeTruthy();
     await answerDialog('accept-dialog-yes');
     expect(api.selectQuote).toHaveBeenCalledWith('rq-1', 'a');
-    expect(mockRouter.replace).toHaveBeenCalledWith('/bookings/b-9');
+    expect(testRouter.replace).toHaveBeenCalledWith('/bookings/b-9');
   });
 
   test('offline: the message in a snack bar, and the quotes can be accepted again', async () => {
@@ -272,7 +259,7 @@ describe('accepting', () => {
     expect(snackText()).toBe(NO_INTERNET.message);
     expect(screen.queryByTestId('quote-request-busy')).toBeNull();
     expect(isEnabled('quote-accept-a')).toBe(true);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(testRouter.replace).not.toHaveBeenCalled();
   });
 
   test('another quote won meanwhile (409): the message, and the detail shows the server’s truth', async () => {
@@ -317,7 +304,7 @@ describe('cancelling', () => {
     expect(within(screen.getByTestId('quote-request-status')).getByText('Cancelled')).toBeTruthy();
     expect(screen.queryByTestId('quote-request-cancel')).toBeNull();
     expect(screen.queryByTestId('quote-request-busy')).toBeNull();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(testRouter.replace).not.toHaveBeenCalled();
   });
 });
 
@@ -352,7 +339,7 @@ describe('the list', () => {
     expect(second.getByTestId('quote-request-no-photo')).toBeTruthy();
     expect(screen.queryByTestId('quote-requests-more')).toBeNull();
     fireEvent.press(screen.getByTestId('quote-request-card-rq-1'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/rfq/rq-1');
+    expect(testRouter.push).toHaveBeenCalledWith('/rfq/rq-1');
   });
 
   test('the end-of-list row loads the next page when drawn, until the last', async () => {
