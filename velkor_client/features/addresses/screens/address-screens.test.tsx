@@ -3,6 +3,7 @@ import type { AddressApi } from 'velkor_shared/src/api/address-api';
 import type { AddressLookup } from 'velkor_shared/src/api/address-lookup';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { Address } from 'velkor_shared/src/models/address';
+import type { JsonObject } from 'velkor_shared/src/models/json';
 import {
   AddressLookupStatus,
   AddressSuggestion,
@@ -180,18 +181,19 @@ test('the form validates on save only, and a refused save keeps everything typed
   expect(testRouter.back).not.toHaveBeenCalled();
 });
 
-test('editing sends the stored position back; an unknown province shows as Gauteng', async () => {
-  const editing = Address.fromJson({
-    id: 'a-1',
+const office = (fields: JsonObject) =>
+  Address.fromJson({
     userId: 'u-1',
     label: 'Office',
     addressLine1: '158 Jan Smuts Avenue',
     suburb: 'Rosebank',
     city: 'Johannesburg',
-    province: 'Gauteng Province',
-    baseLat: -26.1457,
-    baseLng: 28.0422,
+    province: 'Gauteng',
+    ...fields,
   });
+
+test('editing sends the stored position back; an unknown province shows as Gauteng', async () => {
+  const editing = office({ id: 'a-1', province: 'Gauteng Province', baseLat: -26.1457, baseLng: 28.0422 });
   const { api } = setup(<AddressFormScreen address={editing} />);
   api.updateAddress.mockResolvedValueOnce(editing);
   expect(screen.getByText('Edit Address')).toBeTruthy();
@@ -204,21 +206,12 @@ test('editing sends the stored position back; an unknown province shows as Gaute
 });
 
 test('an edit link whose address cannot be found never turns into a new-address form', async () => {
-  const office = Address.fromJson({
-    id: 'a-2',
-    userId: 'u-1',
-    label: 'Office',
-    addressLine1: '158 Jan Smuts Avenue',
-    suburb: 'Rosebank',
-    city: 'Johannesburg',
-    province: 'Gauteng',
-  });
   // The list fails first, then loads without the address the link names.
   const answers: (() => Address[])[] = [
     () => {
       throw new ApiException(503, 'Something went wrong on our side. Please try again shortly.');
     },
-    () => [office],
+    () => [office({ id: 'a-2' })],
   ];
   const { api } = setup(<EditAddressRoute id="a-1" />, async () => answers.shift()!());
   await act(async () => undefined);
@@ -231,7 +224,7 @@ test('an edit link whose address cannot be found never turns into a new-address 
   expect(screen.queryByTestId('address-form-save')).toBeNull();
 
   await act(async () => fireEvent.press(screen.getByText('Saved Addresses')));
-  expect(mockRouter.replace).toHaveBeenCalledWith('/addresses');
+  expect(testRouter.replace).toHaveBeenCalledWith('/addresses');
   expect(api.createAddress).not.toHaveBeenCalled();
 });
 

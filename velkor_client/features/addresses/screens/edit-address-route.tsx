@@ -9,6 +9,7 @@ import { AppBar } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { addressesProvider } from '../providers/address-providers';
+import { AddressesLoadError } from '../views/addresses-load-error';
 import { AddressFormScreen } from './address-form-screen';
 
 /**
@@ -29,14 +30,7 @@ export function EditAddressRoute({ id }: { id: string | null }) {
   const close = () => (router.canGoBack() ? router.back() : router.replace(routes.addresses));
   let body;
   if (state.error !== null) {
-    body = (
-      <EmptyState
-        icon="error-outline"
-        title="Could not load your addresses"
-        message={state.error}
-        action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void addresses.refresh()} />}
-      />
-    );
+    body = <AddressesLoadError message={state.error} onRetry={() => void addresses.refresh()} />;
   } else if (!state.hasLoaded || state.isLoading) {
     body = (
       <View style={styles.centre}>
