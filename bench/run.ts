@@ -7,6 +7,7 @@ import type { BenchSection } from './lib/section';
 import { addressLookupSection } from './sections/address-lookup';
 import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
+import { handymanSearchSection } from './sections/handyman-search';
 import { homeLoadSection } from './sections/home-load';
 import { quoteDetailSection } from './sections/quote-detail';
 import { realtimeDecodeSection } from './sections/realtime-decode';
@@ -21,6 +22,7 @@ const SECTIONS: BenchSection[] = [
   quoteDetailSection,
   realtimeDecodeSection,
   addressLookupSection,
+  handymanSearchSection,
 ];
 
 const RESULTS = path.join(__dirname, 'results.json');

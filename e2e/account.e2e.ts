@@ -222,6 +222,8 @@ test('closing the account: blocked while money is held, then consent, DELETE, cl
   await page.getByTestId('register-password').fill('a-fresh-start-2026');
   await page.getByTestId('register-submit').click();
   await text('Registration successful! Please sign in.').waitFor();
-  await signIn(page, DEMO_EMAIL, 'a-fresh-start-2026');
+  // A new customer: no saved address, and none of the closed account's.
+  await signIn(page, DEMO_EMAIL, 'a-fresh-start-2026', { landsOn: '/addresses/setup' });
+  await page.getByTestId('address-setup-skip').click();
   await text('Hello, Thandi').waitFor();
 });

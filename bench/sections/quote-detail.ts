@@ -26,8 +26,14 @@ export const quoteDetailSection: BenchSection = {
           handymen: { id: string }[];
         }
       ).handymen;
-      if (handymen.length < QUOTES)
-        throw new Error(`The server has ${handymen.length} handymen; ${QUOTES} are needed.`);
+      // The seed of this version may have fewer pros than the figure needs; say so rather than
+      // measure a different request.
+      if (handymen.length < QUOTES) {
+        log(
+          `skipped: a request with ${QUOTES} quotes needs ${QUOTES} handymen; the server has ${handymen.length}`,
+        );
+        return {};
+      }
       const answer = await fetch(`${stack.baseUrl}/api/v1/quote-requests`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },

@@ -1,6 +1,9 @@
 import type { Href } from 'expo-router';
 import type { Address } from 'velkor_shared/src/models/address';
 import type { Booking } from 'velkor_shared/src/models/booking';
+import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+
+import type { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 
 declare const extraOf: unique symbol;
 
@@ -20,6 +23,18 @@ export interface TrackRouteExtra {
 export interface ReviewRouteExtra {
   handymanId?: string;
   handymanName?: string;
+}
+
+/** What a handyman card hands to the profile: the search's record and the category it came from. */
+export interface HandymanRouteExtra {
+  handyman: HandymanSearchResult;
+  categoryId: string;
+}
+
+/** What the profile hands to the booking form. */
+export interface BookingFormRouteExtra {
+  handymanName: string;
+  categoryId: string;
 }
 
 export interface DisputeRouteExtra {
@@ -58,9 +73,13 @@ export const routes = {
   deleteAccount: path('/account/delete'),
   quoteRequests: path('/rfq'),
   quoteRequest: (id: string) => path(`/rfq/${id}`),
-
+  /** A new quote request, starting from what the extra names. */
+  newQuoteRequest: path<RfqEntryArgs>('/rfq/new'),
   /** The handymen of a category; the extra is the category's name, for the title. */
-  handymen: (categoryId: string) => planned<string>(`/handymen/${categoryId}`),
+  handymen: (categoryId: string) => path<string>(`/handymen/${categoryId}`),
+  handyman: (handymanId: string) => path<HandymanRouteExtra>(`/handyman/${handymanId}`),
+
+  bookHandyman: (handymanId: string) => planned<BookingFormRouteExtra>(`/book/${handymanId}`),
   addresses: path('/addresses'),
   newAddress: path('/addresses/new'),
   /** The extra is the address; the id in the link lets a reload find it again. */

@@ -12,6 +12,9 @@ const ALLOWED: Record<string, string[]> = {
   account: ['profile'],
   // The detail shows the booking's chat, its review and whether it can be tracked.
   bookings: ['chat', 'reviews', 'tracking'],
+  // The list searches around the primary saved address, reads the category's services from the
+  // catalogue and offers the quote card.
+  handymen: ['addresses', 'home', 'rfq'],
   // The home header carries the notification bell; signed in, the entry to quote requests.
   home: ['notifications', 'rfq'],
   // Sign-out from the profile asks through the sign-in dialogs.

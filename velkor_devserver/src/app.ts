@@ -35,6 +35,7 @@ import { devOAuthRoutes } from './routes/dev-oauth';
 import { devRealtimeRoutes } from './routes/dev-realtime';
 import { devScenarioRoutes } from './routes/dev-scenario';
 import { notificationRoutes } from './routes/notifications';
+import { searchRoutes } from './routes/search';
 import { oauthRoutes } from './routes/oauth';
 import { quoteRequestRoutes } from './routes/quote-requests';
 import { realtimeRoutes } from './routes/realtime';
@@ -252,6 +253,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
         media,
         ownOrigin,
       });
+      api.register(searchRoutes, { db });
       api.register(addressRoutes, { db });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });

@@ -11,6 +11,7 @@ import { DEMO_CUSTOMER } from './demo-customer';
 import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
 import { SEED_QUOTE_REQUESTS } from './seed-quote-requests';
 import { SEED_BOOKINGS, sastWeekday } from './seed-bookings';
+import { SEED_HANDYMAN_EMAILS } from './seed-handymen';
 import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
 
 const count = (db: Db, table: string) =>
@@ -126,7 +127,7 @@ describe('openDatabase with a file', () => {
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
     // The demo customer, the handymen and the closed-account placeholder.
-    expect(count(second, 'users')).toBe(2 + SEED_HANDYMEN.length);
+    expect(count(second, 'users')).toBe(2 + SEED_HANDYMAN_EMAILS.length);
     expect(await verifyPassword('another-demo-password', again.passwordHash)).toBe(true);
     expect(await verifyPassword('velkor-demo', again.passwordHash)).toBe(false);
     second.close();
@@ -161,7 +162,9 @@ describe('the marketplace seed', () => {
       email: string;
       password_hash: string;
     }[];
-    expect(handymen.map((h) => h.email).sort()).toEqual(SEED_HANDYMEN.map((h) => h.email).sort());
+    expect(handymen.map((h) => h.email).sort()).toEqual([...SEED_HANDYMAN_EMAILS].sort());
+    expect(SEED_HANDYMAN_EMAILS).toEqual(expect.arrayContaining(SEED_HANDYMEN.map((h) => h.email)));
+    expect(handymen.length).toBeGreaterThanOrEqual(60);
     for (const h of handymen) {
       expect(h.password_hash).toBe(NO_PASSWORD);
       expect(await verifyPassword(NO_PASSWORD, h.password_hash)).toBe(false);
@@ -243,6 +246,10 @@ describe('the marketplace seed', () => {
         'booking_items',
         'booking_media',
         'bookings',
+        'handyman_working_hours',
+        'handyman_services',
+        'handyman_offer_locations',
+        'handyman_profiles',
       ])
         old.prepare(`DELETE FROM ${table}`).run();
       old.prepare("DELETE FROM users WHERE user_type = 'HANDYMAN'").run();
@@ -250,7 +257,7 @@ describe('the marketplace seed', () => {
       for (let i = 0; i < 2; i++) {
         const again = openDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
-        expect(count(again, 'users')).toBe(2 + SEED_HANDYMEN.length);
+        expect(count(again, 'users')).toBe(2 + SEED_HANDYMAN_EMAILS.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
         expect(count(again, 'quote_requests')).toBe(Object.keys(SEED_QUOTE_REQUESTS).length);
         again.close();

@@ -415,4 +415,58 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX addresses_one_primary ON addresses (user_id) WHERE is_primary = 1;
     `,
   },
+  {
+    version: 8,
+    name: 'handyman profiles, the services they offer, their working hours and the search index',
+    sql: `
+      CREATE TABLE handyman_profiles (
+        user_id                TEXT PRIMARY KEY REFERENCES users (id),
+        slug                   TEXT NOT NULL UNIQUE,
+        trust_tier             TEXT NOT NULL CHECK (trust_tier IN ('REGISTERED', 'BACKGROUND_CHECKED',
+                                 'CERTIFIED_PRO', 'FULLY_COVERED_PRO')),
+        -- null until the first review
+        average_rating         REAL CHECK (average_rating BETWEEN 0 AND 5),
+        review_count           INTEGER NOT NULL DEFAULT 0 CHECK (review_count >= 0),
+        completed_job_count    INTEGER NOT NULL DEFAULT 0 CHECK (completed_job_count >= 0),
+        response_rate_percent  REAL CHECK (response_rate_percent BETWEEN 0 AND 100),
+        is_available           INTEGER NOT NULL CHECK (is_available IN (0, 1)),
+        is_emergency_available INTEGER NOT NULL CHECK (is_emergency_available IN (0, 1)),
+        -- a JSON array of badge codes
+        badges                 TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(badges)),
+        base_lat               REAL NOT NULL CHECK (base_lat BETWEEN -90 AND 90),
+        base_lng               REAL NOT NULL CHECK (base_lng BETWEEN -180 AND 180),
+        -- how this handyman's free time goes over the wire: ISO instants or UTC times of day
+        window_format          TEXT NOT NULL CHECK (window_format IN ('INSTANT', 'TIME_OF_DAY'))
+      );
+
+      -- The radius search's index: one entry per offer, a point where the handyman works from and the
+      -- service's row number as a third dimension, so a search reads only that service's offers.
+      CREATE VIRTUAL TABLE handyman_offer_locations USING rtree (
+        offer_key, min_lat, max_lat, min_lng, max_lng, min_service, max_service,
+        +handyman_id TEXT, +lat REAL, +lng REAL
+      );
+
+      CREATE TABLE handyman_services (
+        handyman_id      TEXT NOT NULL REFERENCES handyman_profiles (user_id),
+        service_id       TEXT NOT NULL REFERENCES services (id),
+        fee_type         TEXT NOT NULL CHECK (fee_type IN ('FIXED', 'HOURLY', 'QUOTED')),
+        price_cents      INTEGER CHECK (price_cents >= 0),
+        callout_fee_cents INTEGER CHECK (callout_fee_cents >= 0),
+        PRIMARY KEY (handyman_id, service_id)
+      );
+      CREATE INDEX handyman_services_by_service ON handyman_services (service_id, handyman_id);
+
+      -- Weekly working hours in South African time (UTC+2 all year): weekday 0 is Sunday.
+      CREATE TABLE handyman_working_hours (
+        handyman_id  TEXT NOT NULL REFERENCES handyman_profiles (user_id),
+        weekday      INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+        start_minute INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+        end_minute   INTEGER NOT NULL CHECK (end_minute BETWEEN 1 AND 1440),
+        CHECK (end_minute > start_minute),
+        PRIMARY KEY (handyman_id, weekday, start_minute)
+      );
+
+      CREATE INDEX bookings_by_handyman ON bookings (handyman_id, scheduled_at);
+    `,
+  },
 ];

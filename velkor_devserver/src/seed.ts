@@ -6,6 +6,7 @@ import type { Category, CatalogueService } from './repositories/catalogue-reposi
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { seedAddresses } from './seed-addresses';
 import { SEED_BOOKINGS } from './seed-bookings';
+import { seedHandymen } from './seed-handymen';
 import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
 import { seedMoney } from './seed-money';
 import { quoteRequestsSeeded, seedQuoteRequests } from './seed-quote-requests';
@@ -456,6 +457,7 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
     })();
   }
   db.transaction(() => seedMoney(db, customerId))();
+  db.transaction(() => seedHandymen(db))();
   if (!quoteRequestsSeeded(db)) {
     const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
     db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();

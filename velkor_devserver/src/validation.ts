@@ -45,7 +45,7 @@ export interface PageRequest {
  * "page" (zero-based, default 0) and "size" (default `defaultSize`); a size above `maxSize` is
  * served as `maxSize`, and the answer says so in its own "size".
  */
-function readPageRequest(query: Query, defaultSize: number, maxSize: number): PageRequest {
+export function readPageRequest(query: Query, defaultSize: number, maxSize: number): PageRequest {
   const page = readWholeParam(query, 'page', 0);
   const size = readWholeParam(query, 'size', defaultSize);
   if (size < 1) throw HttpError.validation('The page size must be at least 1.');

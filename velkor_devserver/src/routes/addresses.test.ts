@@ -148,7 +148,8 @@ describe('a booking and the saved addresses', () => {
         method: 'POST',
         body: {
           handymanId: seed.data.handymanId,
-          serviceTypeId: 'svc-tv-mounting',
+          // A service this handyman offers.
+          serviceTypeId: 'svc-burst-pipe-repair',
           addressId,
           scheduledAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
           estimatedDurationMinutes: 60,

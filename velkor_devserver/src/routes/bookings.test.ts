@@ -147,9 +147,9 @@ describe('a booking that is not the caller’s', () => {
 
 describe('POST /api/v1/bookings', () => {
   const valid = async () => {
-    const geyser = await booking(SEED_BOOKINGS.geyser);
+    const tvMount = await booking(SEED_BOOKINGS.signoff);
     return {
-      handymanId: geyser.handymanId,
+      handymanId: tvMount.handymanId,
       serviceTypeId: 'svc-tv-mounting',
       addressId: 'addr-home-parkhurst',
       scheduledAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
@@ -169,7 +169,7 @@ describe('POST /api/v1/bookings', () => {
       expect(created).toMatchObject({
         status: 'PENDING_ACCEPTANCE',
         serviceName: 'TV wall mounting',
-        handymanName: 'Sipho Dlamini',
+        handymanName: 'Ayanda Nkosi',
         agreedAmountCents: 65000,
         estimatedDurationMinutes: 90,
         clientNotes: 'Lounge wall, above the fireplace.',
@@ -199,6 +199,7 @@ describe('POST /api/v1/bookings', () => {
     ['a photo address that is no URL', (b) => (b.mediaUrls = ['javascript:alert(1)']), 400],
     ['an unknown handyman', (b) => (b.handymanId = 'nobody'), 422],
     ['a service that is switched off', (b) => (b.serviceTypeId = 'svc-door-lock-repair'), 422],
+    ['a service the handyman does not offer', (b) => (b.serviceTypeId = 'svc-burst-pipe-repair'), 422],
   ])('refuses %s', async (_label, change, status) => {
     const body: Record<string, unknown> = await valid();
     change(body);
@@ -207,6 +208,30 @@ describe('POST /api/v1/bookings', () => {
     expect(res.status).toBe(status);
     expectErrorBody(res.body, status, 'VALIDATION_FAILED');
     expect(((await api('/bookings')).body as { totalElements: number }).totalElements).toBe(before);
+  });
+
+  it('refuses with 409 a time one of the handyman’s bookings overlaps, and takes the time after it', async () => {
+    const start = Date.parse(new Date(Date.now() + 9 * 86_400_000).toISOString().slice(0, 10) + 'T08:00:00Z');
+    const at = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
+    const first = await api('/bookings', {
+      method: 'POST',
+      body: { ...(await valid()), scheduledAt: at(0), estimatedDurationMinutes: 120 },
+    });
+    expect(first.status).toBe(201);
+
+    const taken = await api('/bookings', {
+      method: 'POST',
+      body: { ...(await valid()), scheduledAt: at(60), estimatedDurationMinutes: 60 },
+    });
+    expect(taken.status).toBe(409);
+    expectErrorBody(taken.body, 409, 'SLOT_TAKEN');
+    expect((taken.body as { message: string }).message).toBe(BOOKING_MESSAGES.slotTaken);
+
+    const after = await api('/bookings', {
+      method: 'POST',
+      body: { ...(await valid()), scheduledAt: at(120), estimatedDurationMinutes: 60 },
+    });
+    expect(after.status).toBe(201);
   });
 
   it('refuses a body that is not a JSON object', async () => {

@@ -223,7 +223,7 @@ describe('a booking from request to sign-off, acted out', () => {
         handymanId,
         serviceTypeId: 'svc-blocked-drain',
         addressId: 'addr-home-parkhurst',
-        scheduledAt: new Date(Date.now() + 86_400_000).toISOString(),
+        scheduledAt: new Date(Date.now() + 5 * 86_400_000).toISOString(),
         estimatedDurationMinutes: 60,
         agreedAmountCents: 85000,
       },

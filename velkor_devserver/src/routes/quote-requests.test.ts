@@ -259,7 +259,12 @@ describe('the invited handymen (scenario driver)', () => {
   it('are listed for a service, to put on a shortlist', async () => {
     const res = await getJson(`${server.url}/dev/scenario/handymen?serviceTypeId=svc-garden-design`);
     const listed = (res.body as { handymen: { id: string; name: string }[] }).handymen;
-    expect(listed.map((h) => h.id).sort()).toEqual(Object.values(handymen).sort());
+    // Every active handyman may be asked, the seeded four among them.
+    const active = server.app.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE user_type = 'HANDYMAN' AND status = 'ACTIVE'")
+      .get() as { n: number };
+    expect(listed).toHaveLength(active.n);
+    expect(listed.map((h) => h.id)).toEqual(expect.arrayContaining(Object.values(handymen)));
     expect((await getJson(`${server.url}/dev/scenario/handymen`)).status).toBe(400);
   });
 

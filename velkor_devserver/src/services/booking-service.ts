@@ -21,6 +21,7 @@ import {
   type BookingType,
   type StatusChange,
 } from '../repositories/booking-repository';
+import { busyIntervals, offersService } from '../repositories/handyman-repository';
 import { deleteLocation } from '../repositories/location-repository';
 import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
@@ -31,6 +32,8 @@ import { addressForBooking } from './booking-address';
 // The app shows these as they are.
 export const BOOKING_MESSAGES = {
   notFound: 'That booking could not be found.',
+  serviceNotOffered: 'That handyman does not offer this service. Choose another service.',
+  slotTaken: 'That arrival time has just been booked by someone else. Choose another time.',
   addressUnavailable: 'That address is not one of your saved addresses. Choose another and try again.',
   paymentNotFound: 'That payment could not be found.',
   notCancellable: 'This booking can no longer be cancelled. Message your handyman or contact support.',
@@ -140,12 +143,25 @@ export class BookingService {
       .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
       .get(input.serviceTypeId) as { id: string; name: string } | undefined;
     if (!service) throw new HttpError(422, 'VALIDATION_FAILED', 'That service is not available.');
+    // A booking that settles a quote keeps the quoting handyman whatever his listed services.
+    if (
+      (input.bookingType ?? 'STANDARD') === 'STANDARD' &&
+      !offersService(this.db, input.handymanId, service.id)
+    ) {
+      throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.serviceNotOffered);
+    }
     // Only the customer's own saved address: another's id is refused like one that never existed.
     const address = addressForBooking(this.db, clientId, input.addressId);
     if (!address) throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.addressUnavailable);
     const now = this.now();
-    const id = this.db.transaction(() =>
-      upsertBooking(this.db, {
+    const start = Date.parse(input.scheduledAt);
+    const end = start + (input.estimatedDurationMinutes ?? 60) * 60_000;
+    const id = this.db.transaction(() => {
+      // Checked in the same transaction as the insert, so two customers cannot both take the time.
+      if (busyIntervals(this.db, input.handymanId, start, end).length > 0) {
+        throw new HttpError(409, 'SLOT_TAKEN', BOOKING_MESSAGES.slotTaken);
+      }
+      return upsertBooking(this.db, {
         reference: nextReference(this.db, now.getUTCFullYear()),
         clientId,
         handymanId: input.handymanId,
@@ -168,8 +184,8 @@ export class BookingService {
           },
         ],
         mediaUrls: input.mediaUrls,
-      }),
-    )();
+      });
+    })();
     return findBooking(this.db, id)!;
   }
 

@@ -71,3 +71,14 @@ test('an unreachable server logs one line and throws nothing', async () => {
     "[WS_BEACON] POST failed state=wsError error=ApiException(0): We couldn't reach Velkor. Check your connection and try again.",
   ]);
 });
+
+test('a refused beacon is swallowed without a token refresh, so it never ends the session', async () => {
+  await tokens.saveTokens(TOKEN, 'refresh-SECRET');
+  const refresh = jest.fn(async () => undefined);
+  server.on('/api/v1/debug/ws-beacon', (_req, res) => json(res, 401, { status: 401, message: 'expired' }));
+  const beacon = new WsBeacon(new ApiClient(server.url, refresh, tokens));
+  await expect(beacon.post(WsBeaconState.disconnect, { userInitiated: true })).resolves.toBeUndefined();
+  expect(refresh).not.toHaveBeenCalled();
+  expect(server.requests).toHaveLength(1);
+  expect(await tokens.getRefreshToken()).toBe('refresh-SECRET');
+});

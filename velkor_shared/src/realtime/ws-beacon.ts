@@ -39,7 +39,9 @@ export class WsBeacon implements RealtimeBeacon {
 
   async post(state: WsBeaconState, extra: JsonObject | null = null): Promise<void> {
     try {
-      await this.api.http.post(WS_BEACON_PATH, { state, sessionId: null, extra });
+      // A refused beacon is not worth a token refresh: one that fails would end the session, and a
+      // diagnostic must never do that (a closed account's last reports are refused, for one).
+      await this.api.http.post(WS_BEACON_PATH, { state, sessionId: null, extra }, { skipTokenRefresh: true });
     } catch (error) {
       // The mapped ApiException's text: a status and a sentence, never request headers.
       debugLog(

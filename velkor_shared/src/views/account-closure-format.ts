@@ -5,6 +5,7 @@ import type {
   ClosureEligibility,
 } from '../models/account-closure';
 import { parseIsoDateTime } from '../models/booking';
+import { MONTH_NAMES } from '../models/calendar-names';
 
 export const CONFIRMATION_WORD = 'DELETE';
 /** Room for the word with a few stray characters around it, and no more. */
@@ -17,26 +18,11 @@ export function isConfirmationTyped(text: string): boolean {
   return text.trim().toUpperCase() === CONFIRMATION_WORD;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** "5 March 2025" in the phone's own time zone; text that is not a date-time is shown as it came. */
 export function formatClosureDay(text: string): string {
   const date = parseIsoDateTime(text);
   if (date === null) return text;
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 const PAYOUT_PHRASES: Record<string, string> = {

@@ -50,14 +50,12 @@ const DELETED = [
 ];
 
 interface Props {
-  api: AccountClosureApi;
+  /** Both calls; the screen may wrap them (to pause what else talks to the server meanwhile). */
+  api: Pick<AccountClosureApi, 'getEligibility' | 'closeMyAccount'>;
   /** Runs when the customer presses "Done" once the account is closed. */
   onClosed: () => void;
   supportEmail: string;
-  /**
-   * Runs as soon as the server has closed the account, before "Done": the app stops what would
-   * otherwise find its tokens refused and sign out under the closed panel (the live connection).
-   */
+  /** Runs as soon as the server has closed the account, before "Done" (the screen hides its way back). */
   onAccountClosed?: () => void;
 }
 

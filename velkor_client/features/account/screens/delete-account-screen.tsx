@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DeleteAccountView } from 'velkor_shared/src/views/delete-account-view';
 
@@ -17,19 +17,34 @@ export function DeleteAccountScreen() {
   const auth = useNotifier(authProvider);
   // Once closed there is nowhere to go back to: the only way on is "Done".
   const [closed, setClosed] = useState(false);
+  const closure = container.read(accountClosureApiProvider);
+  const api = useMemo(
+    () => ({
+      getEligibility: () => closure.getEligibility(),
+      // The server ends the live connection as it closes the account and refuses its tokens from then
+      // on. Left running, the connection would come back on a refused token, fail its refresh and sign
+      // the customer out under the closed panel, so it stops first and resumes only if closing failed.
+      closeMyAccount: async () => {
+        const live = container.read(signedInRealtimeProvider);
+        await live?.disconnect();
+        try {
+          return await closure.closeMyAccount();
+        } catch (failure) {
+          void live?.connect();
+          throw failure;
+        }
+      },
+    }),
+    [closure, container],
+  );
   return (
     <View style={styles.screen}>
       <AppBar title="Delete account" onBack={closed ? undefined : back} />
       <DeleteAccountView
-        api={container.read(accountClosureApiProvider)}
+        api={api}
         supportEmail={buildSettings.supportEmail}
         onClosed={() => void auth.signOut()}
-        // The server has just closed the live connection and refused its tokens; reconnecting would
-        // only end in a refused refresh and a sign-out before the customer has read the panel.
-        onAccountClosed={() => {
-          setClosed(true);
-          void container.read(signedInRealtimeProvider)?.disconnect();
-        }}
+        onAccountClosed={() => setClosed(true)}
       />
     </View>
   );

@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 import { BookingApi } from 'velkor_shared/src/api/booking-api';
 import { PaymentApi } from 'velkor_shared/src/api/payment-api';
+import { SchedulingApi } from 'velkor_shared/src/api/scheduling-api';
 
 import { navigatorProvider } from '../../../core/navigation';
 import { notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
@@ -78,3 +79,8 @@ export const bookingDetailControllerProvider = notifierFamily(
   },
   { name: 'bookingDetailController', autoDispose: true },
 );
+
+/** A handyman's free time on one day, for the booking form. */
+export const schedulingApiProvider = provider((ref) => new SchedulingApi(ref.watch(apiClientProvider)), {
+  name: 'schedulingApi',
+});

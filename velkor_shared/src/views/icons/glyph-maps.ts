@@ -3,12 +3,14 @@
 
 export const materialGlyphs = {
   add: 57669,
+  'add-a-photo': 58425,
   'add-location-alt': 61242,
   'arrow-back': 58820,
   'arrow-drop-down': 58821,
   'arrow-drop-up': 58823,
   'broken-image': 58285,
   build: 59497,
+  'calendar-today': 59701,
   cancel: 58825,
   category: 58740,
   'chat-bubble-outline': 57547,
@@ -66,17 +68,22 @@ export const materialGlyphs = {
   'request-quote': 61878,
   schedule: 59573,
   search: 59574,
+  'search-off': 60022,
   send: 57699,
+  shield: 59872,
   star: 59448,
   'star-border': 59450,
   tag: 59887,
   'thumb-up': 59612,
   timer: 58405,
+  verified: 61302,
   'verified-user': 59624,
   warning: 57346,
   'warning-amber': 61571,
   web: 57425,
   'wifi-off': 58952,
+  'workspace-premium': 59311,
+  'zoom-out-map': 58731,
 } as const;
 
 export const ioniconsGlyphs = {

@@ -1,0 +1,95 @@
+// A visitor finds a handyman: a category from home, the list around Johannesburg, widening the
+// search where nobody is near, the empty texts where nobody is within 50 km, and a profile.
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, startStack, type LaunchedBrowser, type Stack } from './support';
+
+let stack: Stack;
+let browser: LaunchedBrowser;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  page = browser.page;
+});
+
+afterEach(async () => {
+  await stack.clearFaults();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function openCategory(id: string): Promise<void> {
+  await page.goto(`${stack.baseUrl}/`);
+  const card = page.getByTestId(`category-card-${id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await page.waitForURL(`**/handymen/${id}`);
+}
+
+test('a category lists its handymen within 30 km, with the quote card, and a card opens the profile', async () => {
+  await openCategory('cat-plumbing');
+  await page.getByText('Not sure which pro to pick?').waitFor();
+  const cards = page.locator('[data-testid^="handyman-card-"]');
+  await cards.first().waitFor();
+  expect(await cards.count()).toBeGreaterThan(2);
+  // Merged service by service, so only each service's own answer is nearest first.
+  const distances = (await page.getByText(/^\d+\.\d km$/).allInnerTexts()).map((t) => parseFloat(t));
+  expect(distances.length).toBe(await cards.count());
+  expect(distances.every((d) => d <= 30)).toBe(true);
+  await screenshot(page, 'handymen-list.png');
+
+  const name = (await cards.first().getAttribute('aria-label'))!;
+  await cards.first().click();
+  await page.waitForURL('**/handyman/**');
+  await page.getByText('Handyman Profile').waitFor();
+  await page.getByTestId('handyman-detail-scroll').getByText(name, { exact: true }).waitFor();
+  await page.getByTestId('client.handymanDetail.trustTierBadge').waitFor();
+  await page.getByTestId('handyman-detail-scroll').getByText('Jobs done').waitFor();
+  await screenshot(page, 'handyman-profile.png');
+
+  // Signed out, booking asks for a sign-in first.
+  await page.getByText('Book Now').click();
+  await page.waitForURL('**/login');
+});
+
+test('nobody within 30 km: widening to 50 km finds the carpenters between the cities', async () => {
+  await openCategory('cat-carpentry');
+  await page.getByText('No Carpentry artisans available yet').waitFor();
+  await page
+    .getByText('None are available within 30 km. Try a different service or expand your search area.')
+    .waitFor();
+  await screenshot(page, 'handymen-empty-30km.png');
+  await page.getByText('Widen to 50 km').click();
+  await page.locator('[data-testid^="handyman-card-"]').first().waitFor();
+  const distances = (await page.getByText(/^\d+\.\d km$/).allInnerTexts()).map((t) => parseFloat(t));
+  expect(distances.length).toBeGreaterThan(0);
+  expect(distances.every((d) => d > 30 && d <= 50)).toBe(true);
+});
+
+test('nobody within 50 km either: the last empty text and no more widening', async () => {
+  await openCategory('cat-appliance-repair');
+  await page.getByText('Widen to 50 km').click();
+  await page
+    .getByText('None are available within 50 km. Try a different service or check back soon.')
+    .waitFor();
+  expect(await page.getByText('Widen to 50 km').count()).toBe(0);
+});
+
+test('a search the server fails shows the message and Try again recovers', async () => {
+  await stack.fault({ path: '/api/v1/search/handymen', status: 503, times: 1 });
+  await openCategory('cat-electrical');
+  await page.getByText('Could not load artisans').waitFor();
+  await page.getByText('Something went wrong on our side. Please try again shortly.').waitFor();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.locator('[data-testid^="handyman-card-"]').first().waitFor();
+});
+
+test('a profile opened by its address alone says its data is unavailable', async () => {
+  await page.goto(`${stack.baseUrl}/handyman/someone`);
+  await page.getByText('Handyman data unavailable.').waitFor();
+});

@@ -1,0 +1,134 @@
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
+import type { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
+
+import { StateNotifier } from '../../../core/providers/state-notifier';
+
+/** Central Johannesburg: where the search looks when the customer has no usable primary address. */
+export const JOHANNESBURG = { lat: -26.2041, lng: 28.0473 } as const;
+export const DEFAULT_RADIUS_KM = 30;
+export const WIDE_RADIUS_KM = 50;
+
+/** What the search needs of a saved address. */
+export interface AddressPoint {
+  isPrimary: boolean;
+  baseLat: number | null;
+  baseLng: number | null;
+}
+
+export interface HandymenSources {
+  /** The customer's saved addresses; any failure counts as none. */
+  getMyAddresses: () => Promise<readonly AddressPoint[]>;
+  getServices: (categoryId: string) => Promise<CatalogueService[]>;
+  searchHandymen: (
+    serviceTypeId: string,
+    lat: number,
+    lng: number,
+    radiusKm: number,
+  ) => Promise<SearchResponse>;
+}
+
+export interface HandymenState {
+  loading: boolean;
+  error: string | null;
+  handymen: readonly HandymanSearchResult[];
+  services: readonly CatalogueService[];
+  radiusKm: number;
+}
+
+export const INITIAL_HANDYMEN_STATE: HandymenState = {
+  loading: true,
+  error: null,
+  handymen: [],
+  services: [],
+  radiusKm: DEFAULT_RADIUS_KM,
+};
+
+/** The first primary address, when it has both coordinates; otherwise Johannesburg. */
+export function searchCentre(addresses: readonly AddressPoint[]): { lat: number; lng: number } {
+  const primary = addresses.find((a) => a.isPrimary);
+  if (primary && primary.baseLat !== null && primary.baseLng !== null) {
+    return { lat: primary.baseLat, lng: primary.baseLng };
+  }
+  return JOHANNESBURG;
+}
+
+/** Every answer's handymen in service order, each handyman once, where he was first found. */
+export function mergeResults(answers: readonly SearchResponse[]): HandymanSearchResult[] {
+  const seen = new Set<string>();
+  const merged: HandymanSearchResult[] = [];
+  for (const answer of answers) {
+    for (const handyman of answer.results) {
+      if (seen.has(handyman.handymanId)) continue;
+      seen.add(handyman.handymanId);
+      merged.push(handyman);
+    }
+  }
+  return merged;
+}
+
+/** Searches every service of the category around the centre; fails as a whole when any part fails. */
+export async function searchCategory(
+  sources: HandymenSources,
+  categoryId: string,
+  radiusKm: number,
+): Promise<Pick<HandymenState, 'handymen' | 'services' | 'radiusKm'>> {
+  const [addresses, services] = await Promise.all([
+    sources.getMyAddresses().catch((): readonly AddressPoint[] => []),
+    sources.getServices(categoryId),
+  ]);
+  const { lat, lng } = searchCentre(addresses);
+  const answers = await Promise.all(services.map((s) => sources.searchHandymen(s.id, lat, lng, radiusKm)));
+  return { handymen: mergeResults(answers), services, radiusKm };
+}
+
+/** The state after a load: the new results, or the old ones with the failure's message. */
+export async function nextHandymenState(
+  previous: HandymenState,
+  sources: HandymenSources,
+  categoryId: string,
+  radiusKm: number,
+): Promise<HandymenState> {
+  try {
+    return { ...(await searchCategory(sources, categoryId, radiusKm)), loading: false, error: null };
+  } catch (error) {
+    return { ...previous, loading: false, error: unwrapApiException(error).message };
+  }
+}
+
+export function hasQuoteEligibleService(services: readonly CatalogueService[]): boolean {
+  return services.some((s) => s.rfqEligible === true);
+}
+
+export function emptyStateTitle(screenTitle: string): string {
+  const title = screenTitle.trim();
+  return title === '' || title === 'Handymen'
+    ? 'No artisans available yet'
+    : `No ${title} artisans available yet`;
+}
+
+export function emptyStateMessage(radiusKm: number): string {
+  return radiusKm < WIDE_RADIUS_KM
+    ? `None are available within ${radiusKm.toFixed(0)} km. Try a different service or expand your search area.`
+    : `None are available within ${WIDE_RADIUS_KM} km. Try a different service or check back soon.`;
+}
+
+/** The handymen screen's state holder: each load replaces the state; only the newest load counts. */
+export class HandymenController extends StateNotifier<HandymenState> {
+  private latest = 0;
+
+  constructor(
+    private readonly sources: HandymenSources,
+    private readonly categoryId: string,
+  ) {
+    super(INITIAL_HANDYMEN_STATE);
+  }
+
+  async load(radiusKm: number = DEFAULT_RADIUS_KM): Promise<void> {
+    const ticket = ++this.latest;
+    this.state = { ...this.state, loading: true, error: null };
+    const next = await nextHandymenState(this.state, this.sources, this.categoryId, radiusKm);
+    // An older load that ends after a newer one began is dropped, as is any after the screen closed.
+    if (this.isAlive && ticket === this.latest) this.state = next;
+  }
+}

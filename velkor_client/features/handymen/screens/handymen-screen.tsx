@@ -1,0 +1,178 @@
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+
+import { setRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer } from '../../../core/providers/hooks';
+import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { EmptyState } from '../../../core/views/empty-state';
+import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { RfqEntryCard } from '../../rfq/views/rfq-entry-card';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
+import {
+  DEFAULT_RADIUS_KM,
+  emptyStateMessage,
+  emptyStateTitle,
+  hasQuoteEligibleService,
+  HandymenController,
+  INITIAL_HANDYMEN_STATE,
+  WIDE_RADIUS_KM,
+  type HandymenState,
+} from '../providers/handymen-search';
+import { HandymanCard } from '../views/handyman-card';
+
+const noop = () => () => undefined;
+
+function useHandymen(categoryId: string): [HandymenController | null, HandymenState] {
+  const container = useContainer();
+  const [controller, setController] = useState<HandymenController | null>(null);
+  useEffect(() => {
+    const catalogueApi = container.read(catalogueApiProvider);
+    const searchApi = container.read(searchApiProvider);
+    const made = new HandymenController(
+      {
+        getMyAddresses: container.read(savedAddressPointsProvider),
+        getServices: (id) => catalogueApi.getServices(id),
+        searchHandymen: (...args) => searchApi.searchHandymen(...args),
+      },
+      categoryId,
+    );
+    // Made and disposed with the screen, as the booking detail's controller is; the state it holds
+    // lives outside React, so handing it over here renders once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(made);
+    void made.load();
+    return () => made.dispose();
+  }, [container, categoryId]);
+  const state = useSyncExternalStore(
+    controller ? (onChange) => controller.addListener(onChange) : noop,
+    () => controller?.state ?? INITIAL_HANDYMEN_STATE,
+  );
+  return [controller, state];
+}
+
+/** The handymen who serve a category near the customer, with the quote card when it applies. */
+export function HandymenScreen({ categoryId, title }: { categoryId: string; title: string }) {
+  const router = useRouter();
+  const [controller, state] = useHandymen(categoryId);
+  const load = (radiusKm: number) => controller?.load(radiusKm) ?? Promise.resolve();
+  const { refreshing, onRefresh: refresh } = usePullToRefresh(() => load(DEFAULT_RADIUS_KM));
+
+  const openHandyman = (handyman: HandymanSearchResult) => {
+    const path = routes.handyman(handyman.handymanId);
+    setRouteExtra(path, { handyman, categoryId });
+    router.push(path);
+  };
+  const getQuotes = () => {
+    setRouteExtra(routes.newQuoteRequest, new RfqEntryArgs({ categoryId }));
+    router.push(routes.newQuoteRequest);
+  };
+
+  let body;
+  if (state.loading && !refreshing) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="handymen-loading" size="large" color={theme.colors.navy} />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centre} testID="handymen-error">
+        <MaterialIcons name="wifi-off" size={64} color={theme.colors.placeholderIcon} />
+        <Text style={styles.errorTitle}>Could not load artisans</Text>
+        <Text style={styles.errorMessage}>{state.error}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void load(DEFAULT_RADIUS_KM)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="handymen-list"
+        data={state.handymen}
+        keyExtractor={(h) => h.handymanId}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
+        }
+        ListHeaderComponent={
+          state.handymen.length > 0 && hasQuoteEligibleService(state.services) ? (
+            <RfqEntryCard categoryName={title} onGetQuotes={getQuotes} />
+          ) : null
+        }
+        ListEmptyComponent={
+          <EmptyState
+            testID="handymen-empty"
+            icon="search-off"
+            title={emptyStateTitle(title)}
+            message={emptyStateMessage(state.radiusKm)}
+            action={
+              state.radiusKm < WIDE_RADIUS_KM ? (
+                <Pressable
+                  testID="handymen-widen"
+                  accessibilityRole="button"
+                  onPress={() => void load(WIDE_RADIUS_KM)}
+                  style={({ pressed }) => [styles.button, styles.widen, pressed && styles.pressed]}
+                >
+                  <MaterialIcons name="zoom-out-map" size={18} color={theme.colors.onNavy} />
+                  <Text style={styles.buttonLabel}>{`Widen to ${WIDE_RADIUS_KM} km`}</Text>
+                </Pressable>
+              ) : undefined
+            }
+          />
+        }
+        renderItem={({ item }) => <HandymanCard handyman={item} onPress={openHandyman} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={title}
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
+        actions={
+          <IconButton
+            icon="refresh"
+            label="Refresh"
+            onPress={() => void refresh()}
+            testID="handymen-refresh"
+          />
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
+  list: { flexGrow: 1, padding: 16 },
+  errorTitle: { ...theme.text.title, marginTop: 8 },
+  errorMessage: { ...theme.text.bodySmall, color: theme.colors.placeholderText, textAlign: 'center' },
+  button: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: theme.colors.navy,
+    borderRadius: theme.radii.button,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  widen: { marginTop: 0 },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { ...theme.text.button, color: theme.colors.onNavy },
+});

@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
+import type { SearchApi } from 'velkor_shared/src/api/search-api';
+import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { CatalogueService } from 'velkor_shared/src/models/catalogue';
+import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
+
+import { getRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
+import { ProviderContainer } from '../../../core/providers/container';
+import { ContainerScope } from '../../../core/providers/hooks';
+import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { HandymanDetailScreen } from './handyman-detail-screen';
+import { HandymenScreen } from './handymen-screen';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const pro = (id: string, extra: Record<string, unknown> = {}) =>
+  HandymanSearchResult.fromJson({ handymanId: id, displayName: `Pro ${id}`, ...extra });
+const service = (id: string, rfqEligible: boolean | null) =>
+  new CatalogueService(id, 'cat-plumbing', id, null, 'FIXED', 10000, rfqEligible, true);
+
+function renderList(options: {
+  services?: CatalogueService[] | Error;
+  search?: (radiusKm: number) => HandymanSearchResult[] | Error;
+  title?: string;
+}) {
+  const searched: number[] = [];
+  const centres: [number, number][] = [];
+  const catalogue = {
+    getServices: jest.fn(async () => {
+      const services = options.services ?? [service('s1', false)];
+      if (services instanceof Error) throw services;
+      return services;
+    }),
+  };
+  const search = {
+    searchHandymen: jest.fn(async (_id: string, lat: number, lng: number, radiusKm: number) => {
+      searched.push(radiusKm);
+      centres.push([lat, lng]);
+      const found = options.search?.(radiusKm) ?? [];
+      if (found instanceof Error) throw found;
+      return new SearchResponse(found, found.length);
+    }),
+  };
+  const container = new ProviderContainer([
+    [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
+    [searchApiProvider, () => search as unknown as SearchApi],
+    // A customer whose primary address is in Cape Town.
+    [savedAddressPointsProvider, () => async () => [{ isPrimary: true, baseLat: -33.918, baseLng: 18.387 }]],
+  ]);
+  render(
+    <ContainerScope container={container}>
+      <HandymenScreen categoryId="cat-plumbing" title={options.title ?? 'Plumbing'} />
+    </ContainerScope>,
+  );
+  return { searched, centres, catalogue };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+// The first render of a cold run loads the list's modules on demand, past findBy's one second.
+const FIRST = { timeout: 15_000 };
+
+describe('HandymenScreen', () => {
+  test('nobody within 30 km: the empty texts and a widen button; widening to 50 finds nobody and offers no more', async () => {
+    const { searched, centres } = renderList({});
+    expect(await screen.findByText('No Plumbing artisans available yet', {}, FIRST)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'None are available within 30 km. Try a different service or expand your search area.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Widen to 50 km')));
+    expect(
+      await screen.findByText('None are available within 50 km. Try a different service or check back soon.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Widen to 50 km')).toBeNull();
+    expect(searched).toEqual([30, 50]);
+    expect(centres).toEqual([
+      [-33.918, 18.387],
+      [-33.918, 18.387],
+    ]);
+  });
+
+  test('widening finds handymen; a refresh goes back to 30 km', async () => {
+    const { searched } = renderList({ search: (radius) => (radius === 50 ? [pro('h1')] : []) });
+    await act(async () => fireEvent.press(await screen.findByText('Widen to 50 km', {}, FIRST)));
+    expect(await screen.findByText('Pro h1')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+    expect(await screen.findByText('Widen to 50 km')).toBeTruthy();
+    expect(searched).toEqual([30, 50, 30]);
+  });
+
+  test('a failed load shows its message and Try again loads once more', async () => {
+    let fail = true;
+    renderList({
+      search: () =>
+        fail
+          ? new ApiException(0, "We couldn't reach Velkor. Check your connection and try again.")
+          : [pro('h1')],
+    });
+    expect(await screen.findByText('Could not load artisans', {}, FIRST)).toBeTruthy();
+    expect(screen.getByText("We couldn't reach Velkor. Check your connection and try again.")).toBeTruthy();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(await screen.findByText('Pro h1')).toBeTruthy();
+  });
+
+  test.each<[string, CatalogueService[], HandymanSearchResult[], boolean]>([
+    ['an eligible service and handymen', [service('s1', false), service('s2', true)], [pro('h1')], true],
+    ['no eligible service', [service('s1', false), service('s2', null)], [pro('h1')], false],
+    ['an eligible service but nobody found', [service('s2', true)], [], false],
+  ])('the quote card with %s: %s', async (_, services, found, shown) => {
+    renderList({ services, search: () => found });
+    await screen.findByTestId(found.length > 0 ? 'handymen-list' : 'handymen-empty', {}, FIRST);
+    expect(screen.queryByText('Not sure which pro to pick?') !== null).toBe(shown);
+  });
+
+  test('the quote card opens a quote request for this category', async () => {
+    renderList({ services: [service('s2', true)], search: () => [pro('h1')] });
+    await act(async () => fireEvent.press(await screen.findByText('Get quotes', {}, FIRST)));
+    expect(
+      screen.getByText(
+        'Send photos of the job to up to 5 Plumbing pros and compare their prices before you book.',
+      ),
+    ).toBeTruthy();
+    expect(mockRouter.push).toHaveBeenCalledWith('/rfq/new');
+    expect(getRouteExtra(routes.newQuoteRequest)).toEqual(new RfqEntryArgs({ categoryId: 'cat-plumbing' }));
+  });
+
+  test('a card shows the facts that apply and opens the profile with the record', async () => {
+    const sipho = pro('h1', {
+      averageRating: 4,
+      completedJobCount: 12,
+      distanceKm: 3.456,
+      isAvailable: true,
+      trustTier: 'CERTIFIED_PRO',
+    });
+    const fresh = pro('h2', { averageRating: 0, completedJobCount: 0 });
+    renderList({ search: () => [sipho, fresh] });
+    expect(await screen.findByText('4.0', {}, FIRST)).toBeTruthy();
+    expect(screen.getByText(' (0)')).toBeTruthy();
+    expect(screen.getByText('12 jobs')).toBeTruthy();
+    expect(screen.getByText('3.5 km')).toBeTruthy();
+    expect(screen.getByText('Available')).toBeTruthy();
+    expect(screen.getByText('Certified Pro')).toBeTruthy();
+    expect(screen.getAllByTestId('handyman-rating')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('handyman-card-h1'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/handyman/h1');
+    expect(getRouteExtra(routes.handyman('h1'))).toEqual({ handyman: sipho, categoryId: 'cat-plumbing' });
+  });
+});
+
+describe('HandymanDetailScreen', () => {
+  function renderProfile(handyman: HandymanSearchResult, auth = new FixedAuth()) {
+    render(
+      <ContainerScope container={new ProviderContainer([authOverride(auth)])}>
+        <HandymanDetailScreen handyman={handyman} categoryId="cat-plumbing" />
+      </ContainerScope>,
+    );
+  }
+
+  test.each([
+    ['a tier in lower case', 'certified_pro'],
+    ['an unknown tier', 'GOLD'],
+  ])('%s shows as Registered with the caption', (_, trustTier) => {
+    renderProfile(pro('h1', { trustTier }));
+    expect(screen.getByText('Registered')).toBeTruthy();
+    expect(screen.getByText('No background check on file yet')).toBeTruthy();
+  });
+
+  test('a new handyman: "--" over 0 reviews, 0 jobs, no distance, no badges, no availability box', () => {
+    renderProfile(pro('h1', { trustTier: 'FULLY_COVERED_PRO', isEmergencyAvailable: true }));
+    expect(screen.getByText('--')).toBeTruthy();
+    expect(screen.getByText('0 reviews')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.queryByText('Away')).toBeNull();
+    expect(screen.queryByText('Badges')).toBeNull();
+    expect(screen.queryByTestId('handyman-availability')).toBeNull();
+    expect(screen.queryByText('No background check on file yet')).toBeNull();
+  });
+
+  test('stats, badges with spaces and the emergency availability text', () => {
+    renderProfile(
+      pro('h1', {
+        averageRating: 4.65,
+        reviewCount: 31,
+        distanceKm: 12,
+        badges: ['TEN_YEARS_EXPERIENCE'],
+        isAvailable: true,
+        isEmergencyAvailable: true,
+      }),
+    );
+    expect(screen.getByText('4.7')).toBeTruthy();
+    expect(screen.getByText('31 reviews')).toBeTruthy();
+    expect(screen.getByText('12.0 km')).toBeTruthy();
+    expect(screen.getByText('TEN YEARS EXPERIENCE')).toBeTruthy();
+    expect(screen.getByText('Available now (including emergencies)')).toBeTruthy();
+  });
+
+  test('Book Now goes to sign-in when signed out, and to the booking form with its extra when signed in', async () => {
+    renderProfile(pro('h1'));
+    fireEvent.press(screen.getByText('Book Now'));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/login');
+    screen.unmount();
+
+    renderProfile(pro('h1'), new FixedAuth(signedIn()));
+    fireEvent.press(screen.getByText('Book Now'));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/book/h1');
+    expect(getRouteExtra(routes.bookHandyman('h1'))).toEqual({
+      handymanName: 'Pro h1',
+      categoryId: 'cat-plumbing',
+    });
+  });
+});

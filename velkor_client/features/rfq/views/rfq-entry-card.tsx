@@ -1,0 +1,62 @@
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { velkorClientTheme as theme } from '../../../config/theme';
+
+/** The number of pros a quote request can go to. */
+export const MAX_QUOTE_PROS = 5;
+
+/** Invites the customer to ask several pros of the category for quotes. */
+export function RfqEntryCard({
+  categoryName,
+  onGetQuotes,
+}: {
+  categoryName: string;
+  onGetQuotes: () => void;
+}) {
+  return (
+    <View style={styles.card} testID="rfq-entry-card">
+      <View style={styles.titleRow}>
+        <MaterialIcons name="request-quote" size={22} color={theme.colors.navy} />
+        <Text style={styles.title}>Not sure which pro to pick?</Text>
+      </View>
+      <Text style={styles.text}>
+        {`Send photos of the job to up to ${MAX_QUOTE_PROS} ${categoryName} pros and compare their prices before you book.`}
+      </Text>
+      <Pressable
+        testID="rfq-entry-card-button"
+        accessibilityRole="button"
+        onPress={onGetQuotes}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="photo-camera" size={18} color={theme.colors.onNavy} />
+        <Text style={styles.buttonLabel}>Get quotes</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: theme.colors.paleAmber,
+    borderRadius: theme.radii.card,
+    padding: 16,
+    marginBottom: 12,
+    gap: 8,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontFamily: theme.fonts.bold, fontSize: 16, lineHeight: 21, color: theme.colors.navy },
+  text: { ...theme.text.body, fontSize: 14, lineHeight: 20 },
+  button: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: theme.colors.navy,
+    borderRadius: theme.radii.button,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { ...theme.text.button, fontSize: 14, color: theme.colors.onNavy },
+});
