@@ -3,6 +3,7 @@ import type { AddressApi } from 'velkor_shared/src/api/address-api';
 import type { AddressLookup } from 'velkor_shared/src/api/address-lookup';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { Address } from 'velkor_shared/src/models/address';
+import type { JsonObject } from 'velkor_shared/src/models/json';
 import {
   AddressLookupStatus,
   AddressSuggestion,
@@ -18,6 +19,7 @@ import { AddressPickerBottomSheet } from '../views/address-picker-bottom-sheet';
 import { LOOKUP_BANNERS } from '../views/use-address-form';
 import { AddressFormScreen } from './address-form-screen';
 import { AddressSetupScreen } from './address-setup-screen';
+import { EditAddressRoute } from './edit-address-route';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -36,7 +38,7 @@ const suggestion = (street: string, province = 'Gauteng') =>
     ],
   });
 
-function setup(screenElement: React.ReactElement) {
+function setup(screenElement: React.ReactElement, savedAddresses: () => Promise<Address[]> = async () => []) {
   const searches: { query: string; answer: (r: AddressLookupResult) => void }[] = [];
   const lookup = {
     isSwitchedOff: false,
@@ -45,7 +47,7 @@ function setup(screenElement: React.ReactElement) {
     ),
   } as unknown as AddressLookup;
   const api = {
-    getMyAddresses: jest.fn(async () => []),
+    getMyAddresses: jest.fn(savedAddresses),
     createAddress: jest.fn(async (body: Record<string, unknown>) =>
       Address.fromJson({ id: 'a-new', userId: 'u-1', ...body, city: String(body.city) }),
     ),
@@ -179,18 +181,19 @@ test('the form validates on save only, and a refused save keeps everything typed
   expect(testRouter.back).not.toHaveBeenCalled();
 });
 
-test('editing sends the stored position back; an unknown province shows as Gauteng', async () => {
-  const editing = Address.fromJson({
-    id: 'a-1',
+const office = (fields: JsonObject) =>
+  Address.fromJson({
     userId: 'u-1',
     label: 'Office',
     addressLine1: '158 Jan Smuts Avenue',
     suburb: 'Rosebank',
     city: 'Johannesburg',
-    province: 'Gauteng Province',
-    baseLat: -26.1457,
-    baseLng: 28.0422,
+    province: 'Gauteng',
+    ...fields,
   });
+
+test('editing sends the stored position back; an unknown province shows as Gauteng', async () => {
+  const editing = office({ id: 'a-1', province: 'Gauteng Province', baseLat: -26.1457, baseLng: 28.0422 });
   const { api } = setup(<AddressFormScreen address={editing} />);
   api.updateAddress.mockResolvedValueOnce(editing);
   expect(screen.getByText('Edit Address')).toBeTruthy();
@@ -200,6 +203,29 @@ test('editing sends the stored position back; an unknown province shows as Gaute
     expect.objectContaining({ province: 'Gauteng', baseLat: -26.1457, baseLng: 28.0422 }),
   );
   expect(screen.getByText('Address updated')).toBeTruthy();
+});
+
+test('an edit link whose address cannot be found never turns into a new-address form', async () => {
+  // The list fails first, then loads without the address the link names.
+  const answers: (() => Address[])[] = [
+    () => {
+      throw new ApiException(503, 'Something went wrong on our side. Please try again shortly.');
+    },
+    () => [office({ id: 'a-2' })],
+  ];
+  const { api } = setup(<EditAddressRoute id="a-1" />, async () => answers.shift()!());
+  await act(async () => undefined);
+  expect(screen.getByText('Something went wrong on our side. Please try again shortly.')).toBeTruthy();
+  expect(screen.queryByText('New Address')).toBeNull();
+  expect(screen.queryByTestId('address-form-save')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByText('Retry')));
+  expect(screen.getByText('Address not found')).toBeTruthy();
+  expect(screen.queryByTestId('address-form-save')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByText('Saved Addresses')));
+  expect(testRouter.replace).toHaveBeenCalledWith('/addresses');
+  expect(api.createAddress).not.toHaveBeenCalled();
 });
 
 describe('the picker sheet', () => {

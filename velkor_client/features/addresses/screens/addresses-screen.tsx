@@ -11,11 +11,11 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { addressesProvider } from '../providers/address-providers';
+import { AddressesLoadError } from '../views/addresses-load-error';
 import { PrimaryChip } from '../views/primary-chip';
 
 export function AddressesScreen() {
@@ -61,14 +61,7 @@ export function AddressesScreen() {
       </View>
     );
   } else if (state.error !== null) {
-    body = (
-      <EmptyState
-        icon="error-outline"
-        title="Could not load your addresses"
-        message={state.error}
-        action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void addresses.refresh()} />}
-      />
-    );
+    body = <AddressesLoadError message={state.error} onRetry={() => void addresses.refresh()} />;
   } else if (state.addresses.length === 0) {
     body = (
       <FlatList

@@ -1,33 +1,68 @@
+import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { useWatch } from '../../../core/providers/hooks';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
+import { AppBar } from '../../../core/views/app-bar';
+import { EmptyState } from '../../../core/views/empty-state';
+import { LoadingButton } from '../../../core/views/loading-button';
 import { addressesProvider } from '../providers/address-providers';
+import { AddressesLoadError } from '../views/addresses-load-error';
 import { AddressFormScreen } from './address-form-screen';
 
 /**
  * The edit form takes its address from the navigation's extra. Opened by its link alone (a
  * reload), it finds the address by the id in the link among the saved ones; without either it is
- * an empty form.
+ * an empty form. A link whose address cannot be found (the list failed to load, or the address is
+ * gone) never becomes a new-address form: saving it would add a copy instead of editing.
  */
 export function EditAddressRoute({ id }: { id: string | null }) {
+  const router = useRouter();
   const extra = id === null ? undefined : getRouteExtra(routes.editAddress(id));
   const state = useWatch(addressesProvider);
+  const addresses = useNotifier(addressesProvider);
   const fromExtra = extra ?? null;
   const found = fromExtra ?? (id !== null ? (state.addresses.find((a) => a.id === id) ?? null) : null);
-  if (found === null && id !== null && !state.hasLoaded && state.error === null) {
-    return (
+  if (found !== null || id === null) return <AddressFormScreen key={found?.id ?? 'new'} address={found} />;
+
+  const close = () => (router.canGoBack() ? router.back() : router.replace(routes.addresses));
+  let body;
+  if (state.error !== null) {
+    body = <AddressesLoadError message={state.error} onRetry={() => void addresses.refresh()} />;
+  } else if (!state.hasLoaded || state.isLoading) {
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" color={theme.colors.navy} />
       </View>
     );
+  } else {
+    body = (
+      <EmptyState
+        icon="location-off"
+        title="Address not found"
+        message="This address is no longer in your saved addresses."
+        action={
+          <LoadingButton
+            label="Saved Addresses"
+            isLoading={false}
+            onPressed={() => router.replace(routes.addresses)}
+          />
+        }
+      />
+    );
   }
-  return <AddressFormScreen key={found?.id ?? 'new'} address={found} />;
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Edit Address" onBack={close} />
+      {body}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
   centre: {
     flex: 1,
     alignItems: 'center',
