@@ -11,7 +11,7 @@ const ALLOWED: Record<string, string[]> = {
   // Closing the account is a page of the profile and goes back to it.
   account: ['profile'],
   // The detail shows the booking's chat, its review and whether it can be tracked.
-  bookings: ['chat', 'reviews', 'tracking'],
+  bookings: ['addresses', 'chat', 'home', 'reviews', 'tracking'],
   // The list searches around the primary saved address, reads the category's services from the
   // catalogue and offers the quote card.
   handymen: ['addresses', 'home', 'rfq'],

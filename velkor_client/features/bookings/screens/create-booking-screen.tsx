@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { dayText, type CalendarDay } from 'velkor_shared/src/api/scheduling-api';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
-import type { Address } from 'velkor_shared/src/models/address';
+import { addressLine, type Address } from 'velkor_shared/src/models/address';
 import type { AvailabilityResponse } from 'velkor_shared/src/models/availability';
 import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
@@ -25,7 +25,6 @@ import { useMounted } from '../../../core/views/use-mounted';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { showAddressPicker } from '../../addresses/views/address-sheet-store';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
-import { addressLineOf } from '../../rfq/providers/rfq-address';
 import {
   availableSlots,
   bookingSummary,
@@ -359,7 +358,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                 <View style={styles.grow}>
                   <Text style={styles.bold}>{address.displayLabel}</Text>
                   <Text style={styles.small} numberOfLines={2}>
-                    {addressLineOf(address)}
+                    {addressLine([address.addressLine1, address.suburb, address.city])}
                   </Text>
                 </View>
                 <Pressable testID="address-change" accessibilityRole="button" onPress={() => void openAddressPicker()}>
@@ -516,7 +515,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
               <View style={styles.summaryRow}>
                 <MaterialIcons name="location-on" size={20} color={theme.colors.navy} />
                 <Text style={[styles.boxText, styles.grow]}>
-                  {`${address.displayLabel} - ${addressLineOf(address)}`}
+                  {`${address.displayLabel} - ${addressLine([address.addressLine1, address.suburb, address.city])}`}
                 </Text>
               </View>
             ) : null}
