@@ -73,6 +73,8 @@ test('profile → Book Now → the form filled in → address confirmed → crea
   await page.getByTestId(`service-option-${offer.service.id}`).click();
 
   await page.getByTestId('address-select').click();
+  await page.getByTestId('address-picker-confirm').waitFor();
+  await screenshot(page, 'address-picker-sheet.png');
   await page.getByTestId('address-picker-confirm').click();
   await page.getByTestId('address-selected').waitFor();
 
