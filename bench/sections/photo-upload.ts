@@ -27,6 +27,8 @@ function photoBytes(): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(Buffer.concat([JPEG, randomBytes(PHOTO_BYTES - JPEG.length)]));
 }
 
+// A run takes a fraction of a second; more of them steady the medians on a busy machine.
+const MIN_RUNS = 15;
 const round1 = (ms: number) => Math.round(ms * 10) / 10;
 
 export const photoUploadSection: BenchSection = {
@@ -76,7 +78,8 @@ export const photoUploadSection: BenchSection = {
       await plain();
       const queued: number[] = [];
       const direct: number[] = [];
-      for (let i = 0; i < loads; i++) {
+      const runs = Math.max(loads, MIN_RUNS);
+      for (let i = 0; i < runs; i++) {
         // Alternating which goes first, so neither always follows the other's disk writes.
         if (i % 2 === 0) {
           queued.push(await throughQueue());
@@ -91,7 +94,7 @@ export const photoUploadSection: BenchSection = {
         photoUploadPlainMedianMs: round1(median(direct)),
         photoUploadQueueToPlainRatio: ratio(median(queued), median(direct)),
       };
-      log(`${PHOTOS} photos of 3 MB, medians of ${loads} runs`);
+      log(`${PHOTOS} photos of 3 MB, medians of ${runs} runs`);
       log(`  through the queue: ${result.photoUploadQueueMedianMs} ms`);
       log(`  plain fetch:       ${result.photoUploadPlainMedianMs} ms`);
       log(`  ratio:             ${result.photoUploadQueueToPlainRatio}`);
