@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page, Response } from 'playwright-core';
+import { encodePng } from 'velkor_devserver/src/imaging/png';
 import { BOOKING_MESSAGES } from 'velkor_devserver/src/services/booking-service';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
@@ -36,7 +37,40 @@ const UPLOAD_PATH = '/api/v1/media/upload';
 const JPEG = fs.readFileSync(
   path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
 );
-const photo = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: JPEG });
+const photo = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', buffer: JPEG });
+interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A 2400 by 1800 camera-sized picture (a PNG gradient), larger than photos may leave the phone. */
+function largePicture(name: string): PickedFile {
+  const [width, height] = [2400, 1800];
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      rgb[i] = (x * 255) / width;
+      rgb[i + 1] = (y * 255) / height;
+      rgb[i + 2] = 160;
+    }
+  }
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('No frame header in the JPEG');
+}
 
 beforeAll(async () => {
   stack = await startStack();
@@ -148,7 +182,7 @@ async function chooseServiceAddressAndTime(
 }
 
 /** Library → the browser's file chooser, handed these files. */
-async function attachPhotos(files: ReturnType<typeof photo>[]): Promise<void> {
+async function attachPhotos(files: PickedFile[]): Promise<void> {
   await page.getByTestId('job-photo-add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-source-library').click();
@@ -194,7 +228,7 @@ test('profile → the form with two photos, one failing once and retried → cre
   // The first photo's upload is refused once; the second goes through meanwhile.
   await stack.fault({ path: UPLOAD_PATH, method: 'POST', status: 503, times: 1 });
   const uploads = recordUploads();
-  await attachPhotos([photo('kitchen-ceiling.jpg'), photo('geyser.jpg')]);
+  await attachPhotos([photo('kitchen-ceiling.jpg'), largePicture('geyser.png')]);
   const panel = page.getByTestId('job-photo-failures');
   await panel.getByText("1 photo didn't upload").waitFor();
   await panel.getByText('Retry them, or carry on with the 1 that went through.').waitFor();
@@ -223,17 +257,21 @@ test('profile → the form with two photos, one failing once and retried → cre
   expect(answer.status()).toBe(201);
   const bookingId = ((await answer.json()) as { data: { id: string } }).data.id;
 
-  // What the server keeps: both photos, in order, each served back as a picture.
+  // What the server keeps: both photos, in order, each a JPEG, the large one scaled to fit
+  // 1600 pixels with its shape kept and the small one as large as it was.
   const api = await customerApi(stack.baseUrl, DEMO_EMAIL, DEMO_PASSWORD);
   const stored = await api<{ mediaUrls: string[]; scheduledAt: string; status: string }>(
     `/bookings/${bookingId}`,
   );
   expect(stored.mediaUrls.map(pathOf)).toEqual(photoPaths);
   expect(Date.parse(stored.scheduledAt)).toBe(Date.parse(chosen.scheduledAt));
+  const sizes = [];
   for (const url of stored.mediaUrls) {
     const served = await fetch(new URL(url, stack.baseUrl));
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    sizes.push(jpegSize(Buffer.from(await served.arrayBuffer())));
   }
+  expect(sizes).toEqual([jpegSize(JPEG), { width: 1600, height: 1200 }]);
 
   await page.getByText('Booking created successfully').waitFor();
   await waitForPath(page, '/bookings');
