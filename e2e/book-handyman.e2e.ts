@@ -178,7 +178,9 @@ async function chooseServiceAddressAndTime(
   const time = await first.innerText();
   const scheduledAt = (await first.getAttribute('data-testid'))!.slice('slot-'.length);
   await first.click();
-  return { time, scheduledAt, dayLabel: await page.getByTestId('date-select').innerText() };
+  // The box's text, before its calendar icon's glyph.
+  const dayLabel = (await page.getByTestId('date-select').innerText()).split('\n')[0].trim();
+  return { time, scheduledAt, dayLabel };
 }
 
 /** Library → the browser's file chooser, handed these files. */
@@ -279,6 +281,10 @@ test('profile → the form with two photos, one failing once and retried → cre
   await listed.getByText(offer.service.name).waitFor();
   await listed.getByText(offer.name).waitFor();
   await listed.getByText(BookingStatusLabel.pendingAcceptance.label).waitFor();
+  // The arrival time the form offered, in the same South African time whatever the browser’s zone.
+  const [, hour, minute, half] = /^(\d+):(\d{2}) (AM|PM)$/.exec(chosen.time)!;
+  const clock = `${String((Number(hour) % 12) + (half === 'PM' ? 12 : 0)).padStart(2, '0')}:${minute}`;
+  await listed.getByText(`${chosen.dayLabel} • ${clock}`).waitFor();
   await screenshot(page, 'booking-created-listed.png');
 
   // The handyman accepts: the card changes where it is, then the detail says so too.
@@ -290,6 +296,7 @@ test('profile → the form with two photos, one failing once and retried → cre
   await expect(page.getByTestId('booking-status-badge').innerText()).resolves.toContain(
     BookingStatusLabel.accepted.label,
   );
+  await page.getByText(`${chosen.dayLabel} at ${clock}`).waitFor();
 });
 
 test('a time another customer books while the form is open: the message, and the form keeps everything', async () => {
@@ -342,7 +349,9 @@ test('a time another customer books while the form is open: the message, and the
   expect(new URL(page.url()).pathname).toBe(`/book/${offer.handymanId}`);
   await expect(page.getByTestId('service-dropdown').innerText()).resolves.toContain(offer.service.name);
   await page.getByTestId('address-selected').waitFor();
-  await expect(page.getByTestId('date-select').innerText()).resolves.toBe(chosen.dayLabel);
+  await expect(page.getByTestId('date-select').innerText()).resolves.toMatch(
+    new RegExp(`^${chosen.dayLabel}\\n`),
+  );
   await expect(page.getByTestId('booking-notes').inputValue()).resolves.toBe(notes);
   await expect(page.getByTestId('job-photo-counter').innerText()).resolves.toBe('1 of 6');
   // The summary names the chosen slot, so the slot is still the selected one.
