@@ -93,3 +93,31 @@ test('a profile opened by its address alone says its data is unavailable', async
   await page.goto(`${stack.baseUrl}/handyman/someone`);
   await page.getByText('Handyman data unavailable.').waitFor();
 });
+
+test('a reload keeps the list’s title and the profile this tab opened; the same link in a new tab cannot', async () => {
+  await openCategory('cat-plumbing');
+  const cards = page.locator('[data-testid^="handyman-card-"]');
+  await cards.first().waitFor();
+  await page.reload();
+  await cards.first().waitFor();
+  await page.getByRole('heading', { name: 'Plumbing' }).waitFor();
+  expect(await page.title()).toBe('Plumbing · Velkor');
+
+  const name = (await cards.first().getAttribute('aria-label'))!;
+  await cards.first().click();
+  await page.waitForURL('**/handyman/**');
+  const profileUrl = page.url();
+  await page.reload();
+  await page.getByTestId('handyman-detail-scroll').getByText(name, { exact: true }).waitFor();
+  await page.getByTestId('client.handymanDetail.trustTierBadge').waitFor();
+  expect(await page.title()).toBe('Handyman Profile · Velkor');
+  await screenshot(page, 'handyman-profile-reloaded.png');
+
+  const other = await browser.context.newPage();
+  try {
+    await other.goto(profileUrl);
+    await other.getByText('Handyman data unavailable.').waitFor();
+  } finally {
+    await other.close();
+  }
+});
