@@ -361,9 +361,12 @@ test('a time another customer books while the form is open: the message, and the
     .waitFor();
 });
 
-test('a service without a set price opens the pricing fork; getting quotes goes to the quote request', async () => {
+test('on a reloaded form a service without a set price opens the pricing fork; getting quotes goes to the quote request', async () => {
   const offer = await plumbingOffer((s) => s.basePriceCents === null);
   await openForm(offer);
+  // A reload of the form keeps the handyman's name and the category's services.
+  await page.reload();
+  await page.getByText(`Booking with ${offer.name}`).waitFor();
   await chooseServiceAddressAndTime(offer);
   await page.getByTestId('client.createBooking.priceValue').getByText('Price on request').waitFor();
 
