@@ -98,6 +98,10 @@ test.each([
   ['/handymen/c1', 'Handymen · Velkor'],
   ['/handyman/h1', 'Handyman Profile · Velkor'],
   ['/handymenx', 'Velkor'],
+  ['/rfq/new', 'Get quotes · Velkor'],
+  ['/rfq/rq-1', 'Quote request · Velkor'],
+  ['/addresses/setup', 'Add Home Address · Velkor'],
+  ['/oauth2/callback', 'Velkor'],
 ])('the page title at %s is %s', (location, title) => {
   expect(pageTitleForLocation(location)).toBe(title);
 });
