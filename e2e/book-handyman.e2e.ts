@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 import { encodePng } from 'velkor_devserver/src/imaging/png';
 import { BOOKING_MESSAGES } from 'velkor_devserver/src/services/booking-service';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
@@ -14,21 +14,15 @@ import {
   customerApi,
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
   registerCustomer,
   REPO_ROOT,
   screenshot,
-  signIn,
-  startStack,
   waitForLiveSubscription,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
+const { stack, page } = sharedBrowser({ signedIn: true });
 
 // Parkhurst, the demo customer's primary address.
 const NEAR = { lat: '-26.1394', lng: '28.0186' };
@@ -37,12 +31,12 @@ const UPLOAD_PATH = '/api/v1/media/upload';
 const JPEG = fs.readFileSync(
   path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
 );
-const photo = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', buffer: JPEG });
 interface PickedFile {
   name: string;
   mimeType: string;
   buffer: Buffer;
 }
+const photo = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', buffer: JPEG });
 
 /** A 2400 by 1800 camera-sized picture (a PNG gradient), larger than photos may leave the phone. */
 function largePicture(name: string): PickedFile {
@@ -71,24 +65,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   }
   throw new Error('No frame header in the JPEG');
 }
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.goto(`${stack.baseUrl}/login`);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await waitForPath(page, '/home');
-});
-
-afterEach(async () => {
-  await stack.clearFaults();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 interface ServiceJson {
   id: string;

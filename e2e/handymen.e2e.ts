@@ -1,27 +1,9 @@
 // A visitor finds a handyman: a category from home, the list around Johannesburg, widening the
 // search where nobody is near, the empty texts where nobody is within 50 km, and a profile.
-import type { Page } from 'playwright-core';
+import { screenshot } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
-import { launchBrowser, screenshot, startStack, type LaunchedBrowser, type Stack } from './support';
-
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = browser.page;
-});
-
-afterEach(async () => {
-  await stack.clearFaults();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser, page } = sharedBrowser();
 
 async function openCategory(id: string): Promise<void> {
   await page.goto(`${stack.baseUrl}/`);
