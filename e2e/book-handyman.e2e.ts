@@ -145,7 +145,7 @@ async function chooseServiceAddressAndTime(
   let found = false;
   for (let offset = 1; offset <= 14 && !found; offset++) {
     await page.getByTestId('date-select').click();
-    await page.locator('[data-testid^="date-"]').nth(offset).click();
+    await page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio').nth(offset).click();
     await page.getByTestId('availability-loading').waitFor({ state: 'detached' });
     found = (await slots.count()) > 0;
   }
@@ -156,7 +156,19 @@ async function chooseServiceAddressAndTime(
   await first.click();
   // The box's text, before its calendar icon's glyph.
   const dayLabel = (await page.getByTestId('date-select').innerText()).split('\n')[0].trim();
+  // Each group's chosen chip is the one checked radio a screen reader hears about.
+  await page.getByTestId('date-select').click();
+  expect(await checkedIn('Date')).toEqual([dayLabel]);
+  await page.getByTestId('date-select').click();
+  expect(await checkedIn('Duration')).toEqual(['1 hour']);
+  expect(await checkedIn('Arrival Time')).toEqual([time]);
   return { time, scheduledAt, dayLabel };
+}
+
+/** The texts of the checked radios in the named group. */
+async function checkedIn(group: string): Promise<string[]> {
+  const checked = page.getByRole('radiogroup', { name: group }).getByRole('radio', { checked: true });
+  return (await checked.allInnerTexts()).map((text) => text.trim());
 }
 
 /** Library → the browser's file chooser, handed these files. */
