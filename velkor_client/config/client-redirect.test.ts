@@ -93,6 +93,9 @@ test.each([
   ['/bookings/b1', 'Booking Details · Velkor'],
   ['/bookings/b1/review', 'Rate your handyman · Velkor'],
   ['/chat/c1', 'Conversation · Velkor'],
+  ['/rfq', 'My quote requests · Velkor'],
+  ['/rfq/new', 'Get quotes · Velkor'],
+  ['/rfq/rq-1', 'Quote request · Velkor'],
   ['/handymen/c1', 'Velkor'],
 ])('the page title at %s is %s', (location, title) => {
   expect(pageTitleForLocation(location)).toBe(title);
