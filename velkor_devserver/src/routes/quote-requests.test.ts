@@ -245,8 +245,9 @@ describe('creating', () => {
   ])('refuses %s with a 422 that the form can show', async (_label, change, message) => {
     const body = newRequest(change);
     if (Array.isArray(body.invitedHandymanIds)) {
+      const named: Record<string, string> = { ...handymen, ...garden };
       body.invitedHandymanIds = body.invitedHandymanIds.map((id) =>
-        typeof id === 'string' && id.startsWith('@') ? { ...handymen, ...garden }[id.slice(1)] : id,
+        typeof id === 'string' && id.startsWith('@') ? named[id.slice(1)] : id,
       );
     }
     const res = await api('/quote-requests', { method: 'POST', body });
