@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-
 import {
   DEMO_EMAIL,
   DEMO_FIRST_NAME,

@@ -1,13 +1,7 @@
 // Saved addresses: the first-run setup with street suggestions, a skip that is remembered, the
 // list from the profile with add, edit, primary and delete, and the lookup failing.
 
-import {
-  freshBrowserEachTest,
-  registerCustomer,
-  screenshot,
-  signIn,
-  waitForPath,
-} from './support';
+import { freshBrowserEachTest, registerCustomer, screenshot, signIn, waitForPath } from './support';
 
 const { stack, page } = freshBrowserEachTest();
 

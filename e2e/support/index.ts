@@ -34,4 +34,5 @@ export {
   type TokenRequestCounts,
 } from './auth';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
+export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
 export { freshBrowserEachTest, sharedBrowser, type Journey, type SharedBrowserOptions } from './lifecycle';

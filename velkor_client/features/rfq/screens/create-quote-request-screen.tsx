@@ -323,6 +323,7 @@ function Dropdown({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={({ pressed }) => [styles.dropdown, pressed && styles.pressed]}
       >
@@ -343,6 +344,7 @@ function Dropdown({
               testID={`${testID}-option-${option.id}`}
               accessibilityRole="button"
               accessibilityState={{ selected: option.id === selectedId }}
+              aria-selected={option.id === selectedId}
               onPress={() => {
                 setOpen(false);
                 if (option.id !== selectedId) onSelect(option.id);
@@ -478,6 +480,8 @@ export function HandymanShortlistPicker({
             accessibilityRole="checkbox"
             accessibilityLabel={c.displayName}
             accessibilityState={{ checked: picked, disabled: !enabled }}
+            // The browser build reads only the aria form of the ticked state.
+            aria-checked={picked}
             disabled={!enabled}
             onPress={() => onToggle(c.handymanId)}
             style={({ pressed }) => [
