@@ -2,11 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+
 import {
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
   DEMO_PASSWORD,
-  freshBrowserEachTest,
   openSignInPopup,
   REPO_ROOT,
   screenshot,
@@ -15,6 +15,7 @@ import {
   submitServerSignIn,
   waitForPath,
 } from './support';
+import { freshBrowserEachTest } from './support/lifecycle';
 
 // The demo customer's paid job in progress, whose money is held until it is released.
 const HELD_BOOKING = 'bk-2026-0117';

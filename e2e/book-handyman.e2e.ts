@@ -43,19 +43,11 @@ interface ServiceJson {
 
 /** A plumbing service with a set price and the nearest handyman who offers it. */
 async function bookableOffer(): Promise<{ service: ServiceJson; handymanId: string; name: string }> {
-  const services = (await (
-    await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)
-  ).json()) as {
+  const services = (await (await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)).json()) as {
     data: ServiceJson[];
   };
   for (const service of services.data.filter((s) => typeof s.basePriceCents === 'number')) {
-    const query = new URLSearchParams({
-      serviceTypeId: service.id,
-      ...NEAR,
-      radiusKm: '30',
-      page: '0',
-      size: '20',
-    });
+    const query = new URLSearchParams({ serviceTypeId: service.id, ...NEAR, radiusKm: '30', page: '0', size: '20' });
     const found = (await (await fetch(`${stack.baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
       data: { results: { handymanId: string; displayName: string }[] };
     };
@@ -99,10 +91,7 @@ test('profile → Book Now → the form filled in → address confirmed → crea
   const time = await slots.first().innerText();
   await slots.first().click();
   await page.getByTestId('booking-notes').fill('The geyser drips onto the ceiling');
-  await page
-    .getByTestId('booking-summary')
-    .getByText(new RegExp(` at ${time} \\(1 hour\\)$`))
-    .waitFor();
+  await page.getByTestId('booking-summary').getByText(new RegExp(` at ${time} \\(1 hour\\)$`)).waitFor();
   await screenshot(page, 'booking-form-filled.png');
 
   await page.getByTestId('confirm-booking').click();

@@ -4,7 +4,8 @@
 // expired before anyone was picked, and a link to a request that is gone.
 import { formatRands } from 'velkor_shared/src/models/format-rands';
 
-import { addJobPhotos, pickFirstFreeSlot, screenshot, sharedBrowser, waitForPath } from './support';
+import { addJobPhotos, pickFirstFreeSlot, screenshot, waitForPath } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
 // The seeded requests of the demo customer (velkor_devserver/src/seed-quote-requests.ts).
 const OPEN = 'rq-2026-0024';

@@ -35,4 +35,3 @@ export {
 } from './auth';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
 export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
-export { freshBrowserEachTest, sharedBrowser, type Journey, type SharedBrowserOptions } from './lifecycle';

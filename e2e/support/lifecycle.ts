@@ -1,5 +1,6 @@
 // The two ways a journey file holds its server and browser, so each file states which it wants
-// instead of repeating the hooks.
+// instead of repeating the hooks. It registers Jest hooks, so journeys import it directly rather
+// than through the index, which the bench shares.
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForPath } from './auth';
@@ -36,8 +37,7 @@ function following<T extends object>(current: () => T): T {
 
 function journeyOf(held: Held): Journey {
   const need = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined)
-      throw new Error(`The journey's ${what} is not started yet: use it inside a test.`);
+    if (value === undefined) throw new Error(`The journey's ${what} is not started yet: use it inside a test.`);
     return value;
   };
   const browser = () => need(held.browser, 'browser');
