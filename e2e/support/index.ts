@@ -33,5 +33,6 @@ export {
   type SignInOptions,
   type TokenRequestCounts,
 } from './auth';
+export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
 export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
