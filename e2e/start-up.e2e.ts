@@ -1,0 +1,157 @@
+// A customer whose sign-in is kept on the device opens the app again: what it asks the server for
+// on the way to the first screen, and what it shows when the server cannot be reached.
+import type { Page } from 'playwright-core';
+
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  launchBrowser,
+  liveCounts,
+  registerCustomer,
+  screenshot,
+  signIn,
+  startStack,
+  waitForLiveSubscription,
+  waitForPath,
+  type LaunchedBrowser,
+  type Stack,
+} from './support';
+
+let stack: Stack;
+let browser: LaunchedBrowser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  await browser.page.goto(`${stack.baseUrl}/login`);
+  await signIn(browser.page, DEMO_EMAIL, DEMO_PASSWORD);
+});
+
+afterEach(async () => {
+  await stack.clearFaults();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** Every API read a page sends, as "GET /api/v1/..." without the query, in sending order. */
+function recordReads(page: Page): string[] {
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === stack.baseUrl && url.pathname.startsWith('/api/') && request.method() === 'GET')
+      reads.push(url.pathname);
+  });
+  return reads;
+}
+
+function tally(paths: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const p of paths) counts[p] = (counts[p] ?? 0) + 1;
+  return counts;
+}
+
+describe('a stored sign-in, opened by address', () => {
+  test.each([
+    {
+      path: '/home',
+      content: '[data-testid^="category-card-"]',
+      reads: {
+        '/api/v1/categories': 1,
+        '/api/v1/users/me': 1,
+        // the address-setup check, the Chat tab's badge, the bell's badge, the quote requests card
+        '/api/v1/users/me/addresses': 1,
+        '/api/v1/chat/conversations': 1,
+        '/api/v1/notifications': 1,
+        '/api/v1/quote-requests': 1,
+      },
+    },
+    {
+      path: '/bookings',
+      content: '[data-testid^="booking-card-"]',
+      reads: { '/api/v1/users/me': 1, '/api/v1/bookings': 1, '/api/v1/chat/conversations': 1 },
+    },
+  ])('$path reads each list it shows once, and nothing else', async ({ path, content, reads }) => {
+    const page = await browser.context.newPage();
+    const requested = recordReads(page);
+    try {
+      const connectedBefore = (await liveCounts(stack.baseUrl)).counters.connected;
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.locator(content).first().waitFor({ state: 'visible' });
+      // The live connection's first CONNECTED is where a second round of reads used to start.
+      await waitForLiveSubscription(stack.baseUrl, connectedBefore);
+      await page.waitForLoadState('networkidle');
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(tally(requested)).toEqual(reads);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('a stored sign-in the server cannot be asked about', () => {
+  test.each([
+    {
+      label: 'a server fault',
+      fault: { status: 503 },
+      message: 'Something went wrong on our side. Please try again shortly.',
+      shot: 'start-up-server-fault.png',
+    },
+    {
+      label: 'no connection',
+      fault: { drop: true as const },
+      message: "We couldn't reach Velkor. Check your connection and try again.",
+      shot: 'start-up-unreachable.png',
+    },
+  ])(
+    '$label: the reason and Try again, never the login screen; the retry opens the screen',
+    async ({ fault, message, shot }) => {
+      const page = await browser.context.newPage();
+      try {
+        await stack.fault({ path: '/api/v1/users/me', method: 'GET', ...fault });
+        await page.goto(`${stack.baseUrl}/bookings`);
+        await page.getByTestId('session-unchecked').getByText(message, { exact: true }).waitFor();
+        expect(new URL(page.url()).pathname).toBe('/bookings');
+        expect(await page.getByTestId('login-sign-in').count()).toBe(0);
+        await screenshot(page, shot);
+
+        await stack.clearFaults();
+        await page.getByTestId('session-retry').click();
+        await page.locator('[data-testid^="booking-card-"]').first().waitFor({ state: 'visible' });
+        expect(new URL(page.url()).pathname).toBe('/bookings');
+      } finally {
+        await page.close();
+      }
+    },
+  );
+});
+
+describe('a new customer without an address opens the home by its address', () => {
+  test('goes to the address setup before the home asks for any of its lists', async () => {
+    const newcomer = await launchBrowser();
+    try {
+      const email = `start-up-${Date.now()}@example.co.za`;
+      const password = 'a-long-password-1';
+      await registerCustomer(stack.baseUrl, { email, password, firstName: 'Sipho', lastName: 'Nkosi' });
+      await newcomer.page.goto(`${stack.baseUrl}/login`);
+      await signIn(newcomer.page, email, password, { landsOn: '/addresses/setup' });
+
+      const page = await newcomer.context.newPage();
+      const requested = recordReads(page);
+      await page.goto(`${stack.baseUrl}/home`);
+      await waitForPath(page, '/addresses/setup');
+      await page.waitForLoadState('networkidle');
+      const homeLists = [
+        '/api/v1/categories',
+        '/api/v1/chat/conversations',
+        '/api/v1/notifications',
+        '/api/v1/quote-requests',
+      ];
+      expect(requested.filter((p) => homeLists.includes(p))).toEqual([]);
+    } finally {
+      await newcomer.close();
+    }
+  });
+});
