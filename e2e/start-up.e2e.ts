@@ -1,8 +1,11 @@
 // A customer whose sign-in is kept on the device opens the app again: what it asks the server for
 // on the way to the first screen, and what it shows when the server cannot be reached.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  CLIENT_DIST,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   launchBrowser,
@@ -71,9 +74,15 @@ describe('a stored sign-in, opened by address', () => {
     {
       path: '/bookings',
       content: '[data-testid^="booking-card-"]',
-      reads: { '/api/v1/users/me': 1, '/api/v1/bookings': 1, '/api/v1/chat/conversations': 1 },
+      reads: {
+        '/api/v1/users/me': 1,
+        // The page reads them at once for the first draw; that answer predates the live
+        // subscription, so the first CONNECTED reads them again to catch what changed between.
+        '/api/v1/bookings': 2,
+        '/api/v1/chat/conversations': 1,
+      },
     },
-  ])('$path reads each list it shows once, and nothing else', async ({ path, content, reads }) => {
+  ])('$path reads only what it shows, each list once unless the live subscription must catch up', async ({ path, content, reads }) => {
     const page = await browser.context.newPage();
     const requested = recordReads(page);
     try {
@@ -89,6 +98,26 @@ describe('a stored sign-in, opened by address', () => {
       await page.close();
     }
   });
+});
+
+test('a page from a plain static host (no settings written in) reads assets/config.json once and shows the home', async () => {
+  const page = await browser.context.newPage();
+  const requested = recordReads(page);
+  const files: string[] = [];
+  page.on('request', (request) => files.push(new URL(request.url()).pathname));
+  try {
+    const asBuilt = fs.readFileSync(path.join(CLIENT_DIST, 'index.html'), 'utf8');
+    await page.route(`${stack.baseUrl}/home`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: asBuilt }),
+    );
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.locator('[data-testid^="category-card-"]').first().waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    expect(files.filter((p) => p === '/assets/config.json')).toHaveLength(1);
+    expect(tally(requested)['/api/v1/categories']).toBe(1);
+  } finally {
+    await page.close();
+  }
 });
 
 describe('a stored sign-in the server cannot be asked about', () => {
@@ -143,13 +172,10 @@ describe('a new customer without an address opens the home by its address', () =
       await page.goto(`${stack.baseUrl}/home`);
       await waitForPath(page, '/addresses/setup');
       await page.waitForLoadState('networkidle');
-      const homeLists = [
-        '/api/v1/categories',
-        '/api/v1/chat/conversations',
-        '/api/v1/notifications',
-        '/api/v1/quote-requests',
-      ];
+      // (The page itself starts the public categories before anything is known.)
+      const homeLists = ['/api/v1/chat/conversations', '/api/v1/notifications', '/api/v1/quote-requests'];
       expect(requested.filter((p) => homeLists.includes(p))).toEqual([]);
+      expect(requested.filter((p) => p === '/api/v1/categories').length).toBeLessThanOrEqual(1);
     } finally {
       await newcomer.close();
     }
