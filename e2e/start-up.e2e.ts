@@ -6,38 +6,17 @@ import type { Page } from 'playwright-core';
 
 import {
   CLIENT_DIST,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
   launchBrowser,
   liveCounts,
   registerCustomer,
   screenshot,
+  sharedBrowser,
   signIn,
-  startStack,
   waitForLiveSubscription,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  await browser.page.goto(`${stack.baseUrl}/login`);
-  await signIn(browser.page, DEMO_EMAIL, DEMO_PASSWORD);
-});
-
-afterEach(async () => {
-  await stack.clearFaults();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = sharedBrowser({ signedIn: true });
 
 /** Every API read a page sends, as "GET /api/v1/..." without the query, in sending order. */
 function recordReads(page: Page): string[] {
@@ -82,22 +61,25 @@ describe('a stored sign-in, opened by address', () => {
         '/api/v1/chat/conversations': 1,
       },
     },
-  ])('$path reads only what it shows, each list once unless the live subscription must catch up', async ({ path, content, reads }) => {
-    const page = await browser.context.newPage();
-    const requested = recordReads(page);
-    try {
-      const connectedBefore = (await liveCounts(stack.baseUrl)).counters.connected;
-      await page.goto(`${stack.baseUrl}${path}`);
-      await page.locator(content).first().waitFor({ state: 'visible' });
-      // The live connection's first CONNECTED is where a second round of reads used to start.
-      await waitForLiveSubscription(stack.baseUrl, connectedBefore);
-      await page.waitForLoadState('networkidle');
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(tally(requested)).toEqual(reads);
-    } finally {
-      await page.close();
-    }
-  });
+  ])(
+    '$path reads only what it shows, each list once unless the live subscription must catch up',
+    async ({ path, content, reads }) => {
+      const page = await browser.context.newPage();
+      const requested = recordReads(page);
+      try {
+        const connectedBefore = (await liveCounts(stack.baseUrl)).counters.connected;
+        await page.goto(`${stack.baseUrl}${path}`);
+        await page.locator(content).first().waitFor({ state: 'visible' });
+        // The live connection's first CONNECTED is where a second round of reads used to start.
+        await waitForLiveSubscription(stack.baseUrl, connectedBefore);
+        await page.waitForLoadState('networkidle');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(tally(requested)).toEqual(reads);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });
 
 test('a page from a plain static host (no settings written in) reads assets/config.json once and shows the home', async () => {
