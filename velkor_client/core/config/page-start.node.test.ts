@@ -9,6 +9,7 @@ import vm from 'node:vm';
 import { ApiClient } from 'velkor_shared/src/api/api-client';
 import type { EarlyAnswers } from 'velkor_shared/src/api/early-answers';
 import { UserApi } from 'velkor_shared/src/api/user-api';
+import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
 import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 import { WebSecureStore } from 'velkor_shared/src/storage/web-secure-store';
@@ -149,10 +150,10 @@ describe('taking an answer over', () => {
   });
 
   test.each([
-    ['a success is used: the server is asked once', 'access-1', 'access-1', 1],
-    ['a refusal is asked again, so the refresh runs as always', 'access-old', 'access-old', 2],
-    ['a token changed since the page read it is asked again', 'access-1', 'access-old', 2],
-  ])('the app: %s', async (_label, pageToken, appToken, serverReads) => {
+    ['a success is used: the server is asked once', 'access-1', 'access-1', 1, 'Thandi'],
+    ['a refusal is taken over too, as a 401 the app handles', 'access-old', 'access-old', 1, 401],
+    ['a token changed since the page read it is asked again', 'access-1', 'access-old', 2, 401],
+  ])('the app: %s', async (_label, pageToken, appToken, serverReads, outcome) => {
     const { early } = await openPage('/chat', { token: pageToken });
     await sent(1);
     const tokens = new TokenStorage(new MemorySecureStore());
@@ -160,7 +161,11 @@ describe('taking an answer over', () => {
     (globalThis as { __velkorEarly?: EarlyAnswers }).__velkorEarly = early;
     try {
       const client = new ApiClient(server.url, async () => undefined, tokens);
-      await new UserApi(client).getMe().catch(() => undefined);
+      const result = await new UserApi(client).getMe().then(
+        (user) => user.firstName,
+        (failure: unknown) => unwrapApiException(failure).statusCode,
+      );
+      expect(result).toBe(outcome);
       expect(server.requests.filter((r) => r.path === '/api/v1/users/me')).toHaveLength(serverReads);
     } finally {
       delete (globalThis as { __velkorEarly?: EarlyAnswers }).__velkorEarly;

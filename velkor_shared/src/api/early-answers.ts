@@ -41,9 +41,9 @@ function whenAborted(signal: AbortSignal | undefined, config: InternalAxiosReque
 }
 
 /**
- * The platform transport, except that a GET the page already started is answered from there.
- * Only a success is taken over: a refusal or a failure is asked again, so the app's own handling
- * of it (a token refresh, the error message) runs exactly as for any request.
+ * The platform transport, except that a GET the page already started is answered from there,
+ * whatever its status (a 401 starts the token refresh as any 401 does). A read that got no answer
+ * is asked again.
  */
 export function earlyAnswersFirst(
   next: AxiosAdapter,
@@ -56,7 +56,7 @@ export function earlyAnswersFirst(
     if (pending === null) return next(config);
     const signal = config.signal as AbortSignal | undefined;
     const answer = await Promise.race([pending, whenAborted(signal, config)]);
-    if (answer === null || answer.status < 200 || answer.status > 299) return next(config);
+    if (answer === null) return next(config);
     const response: AxiosResponse = {
       data: answer.body,
       status: answer.status,
@@ -65,6 +65,12 @@ export function earlyAnswersFirst(
       config,
       request: null,
     };
+    // As the platform adapter settles it: a status outside 200..299 is a failure with its answer,
+    // so the refresh and the error messages run on it as on any answer.
+    if (config.validateStatus && !config.validateStatus(answer.status)) {
+      const code = answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+      throw new AxiosError(`Request failed with status code ${answer.status}`, code, config, null, response);
+    }
     return response;
   };
 }

@@ -321,6 +321,7 @@ describe('ConversationsNotifier', () => {
     const list = new ConversationsNotifier(chatApi({ getConversations }), port);
     await flush();
     expect(getConversations).not.toHaveBeenCalled();
+    expect(list.state.isLoading).toBe(true); // a spinner on the Chat tab, not the empty list
     if (next === 'connected') {
       connectionStates.emit(ConnectionState.connected);
       reconnected.emit();

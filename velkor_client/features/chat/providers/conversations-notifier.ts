@@ -59,6 +59,8 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
    * instead does not hold the list back.
    */
   private firstLoadOnceLive(realtime: RealtimeServicePort): void {
+    // The Chat tab shows its spinner meanwhile, not "No messages yet".
+    this.state = copyState(this.state, { isLoading: true });
     const stops: (() => void)[] = [];
     const start = () => {
       for (const stop of stops.splice(0)) stop();
