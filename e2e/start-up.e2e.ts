@@ -10,11 +10,11 @@ import {
   liveCounts,
   registerCustomer,
   screenshot,
-  sharedBrowser,
   signIn,
   waitForLiveSubscription,
   waitForPath,
 } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
 const { stack, browser } = sharedBrowser({ signedIn: true });
 
