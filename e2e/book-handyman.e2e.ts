@@ -15,6 +15,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   jpegSize,
+  pickFirstFreeSlot,
   registerCustomer,
   REPO_ROOT,
   screenshot,
@@ -118,19 +119,9 @@ async function chooseServiceAddressAndTime(
   await page.getByTestId('address-picker-confirm').click();
   await page.getByTestId('address-selected').waitFor();
 
-  const slots = page.locator('[data-testid^="slot-"]');
-  let found = false;
-  for (let offset = 1; offset <= 14 && !found; offset++) {
-    await page.getByTestId('date-select').click();
-    await page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio').nth(offset).click();
-    await page.getByTestId('availability-loading').waitFor({ state: 'detached' });
-    found = (await slots.count()) > 0;
-  }
-  expect(found).toBe(true);
-  const first = slots.first();
-  const time = await first.innerText();
-  const scheduledAt = (await first.getAttribute('data-testid'))!.slice('slot-'.length);
-  await first.click();
+  const picked = await pickFirstFreeSlot(page);
+  expect(picked).not.toBeNull();
+  const { time, scheduledAt } = picked!;
   // The box's text, before its calendar icon's glyph.
   const dayLabel = (await page.getByTestId('date-select').innerText()).split('\n')[0].trim();
   // Each group's chosen chip is the one checked radio a screen reader hears about.

@@ -36,3 +36,4 @@ export {
 export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
 export { cameraSizedPng, jpegSize } from './pictures';
+export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
