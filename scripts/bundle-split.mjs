@@ -24,7 +24,8 @@ const top = Number(option('--top') ?? 30);
 const forbidden = (option('--forbid') ?? '').split(',').filter(Boolean);
 
 let dir = option('--dir');
-if (dir === undefined) {
+const scratch = dir === undefined;
+if (scratch) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-split-'));
   console.log(`exporting the web build with source maps to ${dir}`);
   const result = spawnSync(
@@ -70,10 +71,13 @@ function jsFiles(root) {
 const bytesBy = new Map();
 let total = 0;
 let gzipTotal = 0;
+const perFile = [];
 for (const file of jsFiles(dir)) {
   const code = fs.readFileSync(file, 'utf8');
+  const gzip = zlib.gzipSync(code, { level: 9 }).length;
   total += Buffer.byteLength(code);
-  gzipTotal += zlib.gzipSync(code, { level: 9 }).length;
+  gzipTotal += gzip;
+  perFile.push({ name: path.relative(dir, file), bytes: Buffer.byteLength(code), gzip });
   const mapFile = `${file}.map`;
   if (!fs.existsSync(mapFile)) {
     console.error(`${path.relative(dir, file)} has no source map; export with --source-maps`);
@@ -98,7 +102,10 @@ const appBytes = rows.filter(([name]) => name.startsWith('app: ')).reduce((sum, 
 console.log(
   `minified ${kib(total)}, gzip -9 ${kib(gzipTotal)}; the app's own code ${kib(appBytes)} minified`,
 );
+for (const { name, bytes, gzip } of perFile.sort((a, b) => b.bytes - a.bytes))
+  console.log(`  ${name}: ${kib(bytes)}, gzip -9 ${kib(gzip)}`);
 for (const [name, bytes] of rows.slice(0, top)) console.log(`${kib(bytes).padStart(11)}  ${name}`);
+if (scratch) fs.rmSync(dir, { recursive: true, force: true });
 
 const present = forbidden.filter((name) => bytesBy.has(name));
 if (present.length > 0) {
