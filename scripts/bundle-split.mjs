@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// node scripts/bundle-split.mjs [--dir DIR] [--top N] [--forbid pkg,pkg]
+// node scripts/bundle-split.mjs [--dir DIR] [--top N] [--by-file] [--forbid pkg,pkg]
 // Where the web bundle's bytes go: exports the customer app for the web with source maps into a
 // scratch folder (or reads an export given with --dir that has its .map files), then adds up the
 // minified bytes of every bundle file by the package (or app folder) each byte came from.
+// --by-file names each of the app's own files instead of its folder.
 // With --forbid it exits 1 when any of the named packages is in the bundle at all.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +23,7 @@ const option = (name) => {
 };
 const top = Number(option('--top') ?? 30);
 const forbidden = (option('--forbid') ?? '').split(',').filter(Boolean);
+const byFile = args.includes('--by-file');
 
 let dir = option('--dir');
 const scratch = dir === undefined;
@@ -52,6 +54,7 @@ function owner(source) {
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
   }
   const parts = normal.replace(/^(\.\.\/)+|^\//g, '').split('/');
+  if (byFile) return `app: ${parts.join('/')}`;
   return `app: ${parts.slice(0, Math.min(2, parts.length - 1)).join('/') || parts[0]}`;
 }
 
