@@ -2,49 +2,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
 
 import {
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
   DEMO_PASSWORD,
-  launchBrowser,
+  freshBrowserEachTest,
   openSignInPopup,
   REPO_ROOT,
   screenshot,
   SERVER_MISMATCH_MESSAGE,
   signIn,
-  startStack,
   submitServerSignIn,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
 
 // The demo customer's paid job in progress, whose money is held until it is released.
 const HELD_BOOKING = 'bk-2026-0117';
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-beforeEach(async () => {
-  browser = await launchBrowser();
-  page = browser.page;
-});
-
-afterEach(async () => {
-  await browser?.close();
-  await stack.clearFaults();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const journey = freshBrowserEachTest();
+const { stack, page } = journey;
 
 const text = (value: string) => page.getByText(value, { exact: true });
 
@@ -209,9 +186,7 @@ test('closing the account: blocked while money is held, then consent, DELETE, cl
   await popup.getByText(SERVER_MISMATCH_MESSAGE).waitFor();
 
   // The e-mail address registers again, as a new customer (on a fresh browser, as a new phone would).
-  await browser.close();
-  browser = await launchBrowser();
-  page = browser.page;
+  await journey.newBrowser();
   await page.goto(`${stack.baseUrl}/login`);
   await page.getByTestId('login-register').click();
   await waitForPath(page, '/register');

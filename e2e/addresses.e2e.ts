@@ -1,39 +1,15 @@
 // Saved addresses: the first-run setup with street suggestions, a skip that is remembered, the
 // list from the profile with add, edit, primary and delete, and the lookup failing.
-import type { Page } from 'playwright-core';
 
 import {
-  launchBrowser,
+  freshBrowserEachTest,
   registerCustomer,
   screenshot,
   signIn,
-  startStack,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-beforeEach(async () => {
-  browser = await launchBrowser();
-  page = browser.page;
-});
-
-afterEach(async () => {
-  await browser?.close();
-  await stack.clearFaults();
-});
-
-afterAll(async () => {
-  await stack?.stop();
-});
+const { stack, page } = freshBrowserEachTest();
 
 async function newCustomer(email: string): Promise<void> {
   const password = 'table-mountain-fog';

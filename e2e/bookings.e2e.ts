@@ -1,23 +1,16 @@
 // A booking from acceptance to review: live status changes in the detail and the list, paying on
 // the checkout page, tracking the handyman, approving, rating; a dispute on another booking; a
 // booking that no longer exists; and the gallery of a booking's photos.
-import type { Page } from 'playwright-core';
 import { SEED_BOOKINGS } from 'velkor_devserver/src/seed-bookings';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
   liveCounts,
   PHONE_VIEWPORT,
   screenshot,
-  signIn,
-  startStack,
+  sharedBrowser,
   waitForLiveSubscription,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
 
 interface SeededBooking {
@@ -26,9 +19,7 @@ interface SeededBooking {
   scheduledAt?: string;
 }
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
+const { stack, page } = sharedBrowser({ signedIn: true, env: { VELKOR_SCENARIO_PING_MS: '500' } });
 
 async function bookings(): Promise<SeededBooking[]> {
   const answer = await fetch(`${stack.baseUrl}/dev/scenario/bookings`);
@@ -53,20 +44,6 @@ async function leaveAndReturn(): Promise<void> {
     );
   }
 }
-
-beforeAll(async () => {
-  stack = await startStack({ env: { VELKOR_SCENARIO_PING_MS: '500' } });
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.goto(`${stack.baseUrl}/login`);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await waitForPath(page, '/home');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 // A detail of each group of statuses, as the customer sees it. Runs first, before the journeys
 // below move the seeded bookings on.

@@ -1,23 +1,15 @@
 // A signed-in customer chats with a handyman: the unread badge, a thread that fills live, a
 // message sent once with its tick, a connection the server drops, a closed conversation, and the
 // notification feed behind the bell.
-import type { Page } from 'playwright-core';
-
 import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
   liveCounts,
   PHONE_VIEWPORT,
   screenshot,
   secureStoreKeys,
-  signIn,
-  startStack,
+  sharedBrowser,
   TOKEN_KEYS,
   waitForLiveSubscription,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
 
 interface SeededConversation {
@@ -27,25 +19,12 @@ interface SeededConversation {
   otherPartyName: string;
 }
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
+const { stack, page } = sharedBrowser({ signedIn: true });
 let conversations: SeededConversation[];
 
 beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = browser.page;
   const answer = await fetch(`${stack.baseUrl}/dev/scenario/conversations`);
   conversations = ((await answer.json()) as { conversations: SeededConversation[] }).conversations;
-  await page.goto(`${stack.baseUrl}/login`);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await waitForPath(page, '/home');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 const unreadConversation = () => conversations.find((c) => c.status !== 'ARCHIVED' && c.unreadCount > 0)!;

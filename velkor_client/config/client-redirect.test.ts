@@ -93,7 +93,11 @@ test.each([
   ['/bookings/b1', 'Booking Details · Velkor'],
   ['/bookings/b1/review', 'Rate your handyman · Velkor'],
   ['/chat/c1', 'Conversation · Velkor'],
-  ['/handymen/c1', 'Velkor'],
+  ['/handymen/c1', 'Handymen · Velkor'],
+  ['/rfq/new', 'Get quotes · Velkor'],
+  ['/rfq/rq-1', 'Quote request · Velkor'],
+  ['/addresses/setup', 'Add Home Address · Velkor'],
+  ['/oauth2/callback', 'Velkor'],
 ])('the page title at %s is %s', (location, title) => {
   expect(pageTitleForLocation(location)).toBe(title);
 });

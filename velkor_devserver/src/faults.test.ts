@@ -131,9 +131,14 @@ describe('transport faults', () => {
 
   it('stall never answers until the client gives up, while other requests are served', async () => {
     await addFault({ path: '/api/v1/categories', stall: true });
-    const stalled = fetch(`${server.url}/api/v1/categories`, { signal: AbortSignal.timeout(300) });
+    // The outcome is taken at once, so the time-out firing while the other request is served (a
+    // busy machine) is not an unhandled rejection.
+    const stalled = fetch(`${server.url}/api/v1/categories`, { signal: AbortSignal.timeout(1000) }).then(
+      () => 'answered',
+      (error: Error) => error.name,
+    );
     expect(await statusOf('/api/v1/services')).toBe(200);
-    await expect(stalled).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(await stalled).toBe('TimeoutError');
   });
 
   it.each([
