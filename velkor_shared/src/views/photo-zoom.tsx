@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, ScrollView, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -19,21 +19,7 @@ import {
 // version of this file (photo-zoom.web.tsx) that needs neither gesture library.
 
 /** The gallery's outer view. A modal is a root of its own on Android: the gestures need their root inside it. */
-export function GalleryRoot({
-  style,
-  testID,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  testID: string;
-  children: ReactNode;
-}) {
-  return (
-    <GestureHandlerRootView style={style} testID={testID}>
-      {children}
-    </GestureHandlerRootView>
-  );
-}
+export { GestureHandlerRootView as GalleryRoot };
 
 /** iOS zooms and pans natively in a scroll view; elsewhere the page's own gestures do it. */
 export function ZoomablePage(props: ZoomProps) {

@@ -1,5 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
 import {
   clampedZoom,
@@ -23,21 +23,8 @@ const DOUBLE_TAP_SLOP = 24;
 const PINCH_STEP_BOOST = 5;
 const LINE_PIXELS = 40;
 
-export function GalleryRoot({
-  style,
-  testID,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  testID: string;
-  children: ReactNode;
-}) {
-  return (
-    <View style={style} testID={testID}>
-      {children}
-    </View>
-  );
-}
+/** The gallery's outer view: the browser needs no gesture root. */
+export { View as GalleryRoot };
 
 export function ZoomablePage(props: ZoomProps) {
   // A page that changes size starts again unzoomed, rather than panned past its new edges.
