@@ -7,7 +7,6 @@ import {
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
   DEMO_PASSWORD,
-  freshBrowserEachTest,
   openSignInPopup,
   REPO_ROOT,
   screenshot,
@@ -16,6 +15,7 @@ import {
   submitServerSignIn,
   waitForPath,
 } from './support';
+import { freshBrowserEachTest } from './support/lifecycle';
 
 // The demo customer's paid job in progress, whose money is held until it is released.
 const HELD_BOOKING = 'bk-2026-0117';

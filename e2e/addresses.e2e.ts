@@ -2,12 +2,12 @@
 // list from the profile with add, edit, primary and delete, and the lookup failing.
 
 import {
-  freshBrowserEachTest,
   registerCustomer,
   screenshot,
   signIn,
   waitForPath,
 } from './support';
+import { freshBrowserEachTest } from './support/lifecycle';
 
 const { stack, page } = freshBrowserEachTest();
 

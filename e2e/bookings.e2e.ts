@@ -8,10 +8,10 @@ import {
   liveCounts,
   PHONE_VIEWPORT,
   screenshot,
-  sharedBrowser,
   waitForLiveSubscription,
   waitForPath,
 } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
 interface SeededBooking {
   id: string;

@@ -6,11 +6,11 @@ import {
   PHONE_VIEWPORT,
   screenshot,
   secureStoreKeys,
-  sharedBrowser,
   TOKEN_KEYS,
   waitForLiveSubscription,
   waitForPath,
 } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
 interface SeededConversation {
   id: string;

@@ -34,4 +34,3 @@ export {
   type TokenRequestCounts,
 } from './auth';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
-export { freshBrowserEachTest, sharedBrowser, type Journey, type SharedBrowserOptions } from './lifecycle';

@@ -1,5 +1,6 @@
 // The two ways a journey file holds its server and browser, so each file states which it wants
-// instead of repeating the hooks.
+// instead of repeating the hooks. It registers Jest hooks, so journeys import it directly rather
+// than through the index, which the bench shares.
 import type { Page } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForPath } from './auth';
