@@ -8,7 +8,9 @@ import { addressLookupSection } from './sections/address-lookup';
 import { bookingLiveSection } from './sections/booking-live';
 import { chatLatencySection } from './sections/chat-latency';
 import { handymanSearchSection } from './sections/handyman-search';
+import { handymenScreenSection } from './sections/handymen-screen';
 import { homeLoadSection } from './sections/home-load';
+import { photoUploadSection } from './sections/photo-upload';
 import { quoteDetailSection } from './sections/quote-detail';
 import { realtimeDecodeSection } from './sections/realtime-decode';
 import { serialStagesSection } from './sections/serial-stages';
@@ -23,6 +25,8 @@ const SECTIONS: BenchSection[] = [
   realtimeDecodeSection,
   addressLookupSection,
   handymanSearchSection,
+  handymenScreenSection,
+  photoUploadSection,
 ];
 
 const RESULTS = path.join(__dirname, 'results.json');

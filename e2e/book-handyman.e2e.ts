@@ -1,39 +1,70 @@
-// A signed-in customer books a handyman from the profile: service, address, day, arrival time
-// and notes, the address confirmed, then the booking waiting in the bookings tab.
-import type { Page } from 'playwright-core';
+// A signed-in customer books a handyman from the profile: service, address, day, arrival time,
+// notes and photos, the address confirmed, then the booking waiting in the bookings tab and
+// accepted live. Also: a time taken by someone else while the form is open, and a service
+// without a set price, which leads to quotes instead of a booking.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Response } from 'playwright-core';
+import { encodePng } from 'velkor_devserver/src/imaging/png';
+import { BOOKING_MESSAGES } from 'velkor_devserver/src/services/booking-service';
+import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
+  customerApi,
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  launchBrowser,
+  registerCustomer,
+  REPO_ROOT,
   screenshot,
-  signIn,
-  startStack,
+  waitForLiveSubscription,
   waitForPath,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
+const { stack, page } = sharedBrowser({ signedIn: true });
 
 // Parkhurst, the demo customer's primary address.
 const NEAR = { lat: '-26.1394', lng: '28.0186' };
+const UPLOAD_PATH = '/api/v1/media/upload';
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.goto(`${stack.baseUrl}/login`);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await waitForPath(page, '/home');
-});
+const JPEG = fs.readFileSync(
+  path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
+);
+interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+const photo = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', buffer: JPEG });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+/** A 2400 by 1800 camera-sized picture (a PNG gradient), larger than photos may leave the phone. */
+function largePicture(name: string): PickedFile {
+  const [width, height] = [2400, 1800];
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      rgb[i] = (x * 255) / width;
+      rgb[i + 1] = (y * 255) / height;
+      rgb[i + 2] = 160;
+    }
+  }
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('No frame header in the JPEG');
+}
 
 interface ServiceJson {
   id: string;
@@ -41,24 +72,41 @@ interface ServiceJson {
   basePriceCents?: number | null;
 }
 
-/** A plumbing service with a set price and the nearest handyman who offers it. */
-async function bookableOffer(): Promise<{ service: ServiceJson; handymanId: string; name: string }> {
-  const services = (await (await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)).json()) as {
+interface Offer {
+  service: ServiceJson;
+  handymanId: string;
+  name: string;
+}
+
+/** The first plumbing service that `wanted` accepts and the nearest handyman who offers it. */
+async function plumbingOffer(wanted: (service: ServiceJson) => boolean): Promise<Offer> {
+  const services = (await (
+    await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)
+  ).json()) as {
     data: ServiceJson[];
   };
-  for (const service of services.data.filter((s) => typeof s.basePriceCents === 'number')) {
-    const query = new URLSearchParams({ serviceTypeId: service.id, ...NEAR, radiusKm: '30', page: '0', size: '20' });
+  for (const service of services.data.filter(wanted)) {
+    const query = new URLSearchParams({
+      serviceTypeId: service.id,
+      ...NEAR,
+      radiusKm: '30',
+      page: '0',
+      size: '20',
+    });
     const found = (await (await fetch(`${stack.baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
       data: { results: { handymanId: string; displayName: string }[] };
     };
     const hits = found.data.results;
     if (hits.length > 0) return { service, handymanId: hits[0].handymanId, name: hits[0].displayName };
   }
-  throw new Error('the seed has no priced plumbing service with a handyman near Parkhurst');
+  throw new Error('the seed has no such plumbing service with a handyman near Parkhurst');
 }
 
-test('profile → Book Now → the form filled in → address confirmed → created and listed in bookings', async () => {
-  const offer = await bookableOffer();
+const priced = (s: ServiceJson) => typeof s.basePriceCents === 'number';
+
+/** Home → plumbing → the handyman's card → profile → Book Now → the form, as the customer goes. */
+async function openForm(offer: Offer): Promise<void> {
+  await page.goto(`${stack.baseUrl}/home`);
   const card = page.getByTestId('category-card-cat-plumbing');
   await card.scrollIntoViewIfNeeded();
   await card.click();
@@ -68,17 +116,31 @@ test('profile → Book Now → the form filled in → address confirmed → crea
   await page.getByText('Book Now').click();
   await page.waitForURL(`**/book/${offer.handymanId}`);
   await page.getByText(`Booking with ${offer.name}`).waitFor();
+}
 
+interface Chosen {
+  /** The slot as the app shows it, e.g. "10:00 AM". */
+  time: string;
+  /** The slot's UTC instant, as sent in scheduledAt. */
+  scheduledAt: string;
+  /** The date box's text, e.g. "Tue, 22 Dec". */
+  dayLabel: string;
+}
+
+/** Service, address through the picker, the first coming day with a free time, its first slot. */
+async function chooseServiceAddressAndTime(
+  offer: Offer,
+  options: { shootPicker?: boolean } = {},
+): Promise<Chosen> {
   await page.getByTestId('service-dropdown').click();
   await page.getByTestId(`service-option-${offer.service.id}`).click();
 
   await page.getByTestId('address-select').click();
   await page.getByTestId('address-picker-confirm').waitFor();
-  await screenshot(page, 'address-picker-sheet.png');
+  if (options.shootPicker) await screenshot(page, 'address-picker-sheet.png');
   await page.getByTestId('address-picker-confirm').click();
   await page.getByTestId('address-selected').waitFor();
 
-  // The first of the coming days on which the handyman has a free start time.
   const slots = page.locator('[data-testid^="slot-"]');
   let found = false;
   for (let offset = 1; offset <= 14 && !found; offset++) {
@@ -88,10 +150,78 @@ test('profile → Book Now → the form filled in → address confirmed → crea
     found = (await slots.count()) > 0;
   }
   expect(found).toBe(true);
-  const time = await slots.first().innerText();
-  await slots.first().click();
+  const first = slots.first();
+  const time = await first.innerText();
+  const scheduledAt = (await first.getAttribute('data-testid'))!.slice('slot-'.length);
+  await first.click();
+  // The box's text, before its calendar icon's glyph.
+  const dayLabel = (await page.getByTestId('date-select').innerText()).split('\n')[0].trim();
+  return { time, scheduledAt, dayLabel };
+}
+
+/** Library → the browser's file chooser, handed these files. */
+async function attachPhotos(files: PickedFile[]): Promise<void> {
+  await page.getByTestId('job-photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-library').click();
+  await (await chooser).setFiles(files);
+}
+
+/** The photo uploads the page makes from now on, in the order they were answered. */
+function recordUploads(): { answers: Response[]; stop: () => void } {
+  const answers: Response[] = [];
+  const listener = (response: Response) => {
+    if (response.request().method() === 'POST' && new URL(response.url()).pathname === UPLOAD_PATH) {
+      answers.push(response);
+    }
+  };
+  page.on('response', listener);
+  return { answers, stop: () => page.off('response', listener) };
+}
+
+const pathOf = (url: string) => new URL(url, stack.baseUrl).pathname;
+
+async function uploadedPath(answer: Response): Promise<string> {
+  return pathOf(((await answer.json()) as { data: { url: string } }).data.url);
+}
+
+async function waitUntil(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+test('profile → the form with two photos, one failing once and retried → created, listed, accepted live', async () => {
+  const offer = await plumbingOffer(priced);
+  await openForm(offer);
+  const chosen = await chooseServiceAddressAndTime(offer, { shootPicker: true });
   await page.getByTestId('booking-notes').fill('The geyser drips onto the ceiling');
-  await page.getByTestId('booking-summary').getByText(new RegExp(` at ${time} \\(1 hour\\)$`)).waitFor();
+  await page
+    .getByTestId('booking-summary')
+    .getByText(new RegExp(` at ${chosen.time} \\(1 hour\\)$`))
+    .waitFor();
+
+  // The first photo's upload is refused once; the second goes through meanwhile.
+  await stack.fault({ path: UPLOAD_PATH, method: 'POST', status: 503, times: 1 });
+  const uploads = recordUploads();
+  await attachPhotos([photo('kitchen-ceiling.jpg'), largePicture('geyser.png')]);
+  const panel = page.getByTestId('job-photo-failures');
+  await panel.getByText("1 photo didn't upload").waitFor();
+  await panel.getByText('Retry them, or carry on with the 1 that went through.').waitFor();
+  await waitUntil(() => uploads.answers.length === 2, 'both first uploads');
+  expect(uploads.answers.map((a) => a.status())).toEqual([503, 201]);
+  await expect(page.getByTestId('job-photo-counter').innerText()).resolves.toBe('2 of 6');
+  await screenshot(page, 'booking-photo-failed.png');
+
+  await panel.getByTestId('job-photo-retry-all').click();
+  await panel.waitFor({ state: 'detached' });
+  await waitUntil(() => uploads.answers.length === 3, 'the retried upload');
+  uploads.stop();
+  expect(uploads.answers[2].status()).toBe(201);
+  // In the order the photos were added, not the order their uploads finished.
+  const photoPaths = [await uploadedPath(uploads.answers[2]), await uploadedPath(uploads.answers[1])];
   await screenshot(page, 'booking-form-filled.png');
 
   await page.getByTestId('confirm-booking').click();
@@ -103,11 +233,125 @@ test('profile → Book Now → the form filled in → address confirmed → crea
   await page.getByTestId('confirm-address-book').click();
   const answer = await created;
   expect(answer.status()).toBe(201);
-  const booking = ((await answer.json()) as { data: { id: string } }).data;
+  const bookingId = ((await answer.json()) as { data: { id: string } }).data.id;
+
+  // What the server keeps: both photos, in order, each a JPEG, the large one scaled to fit
+  // 1600 pixels with its shape kept and the small one as large as it was.
+  const api = await customerApi(stack.baseUrl, DEMO_EMAIL, DEMO_PASSWORD);
+  const stored = await api<{ mediaUrls: string[]; scheduledAt: string; status: string }>(
+    `/bookings/${bookingId}`,
+  );
+  expect(stored.mediaUrls.map(pathOf)).toEqual(photoPaths);
+  expect(Date.parse(stored.scheduledAt)).toBe(Date.parse(chosen.scheduledAt));
+  const sizes = [];
+  for (const url of stored.mediaUrls) {
+    const served = await fetch(new URL(url, stack.baseUrl));
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    sizes.push(jpegSize(Buffer.from(await served.arrayBuffer())));
+  }
+  expect(sizes).toEqual([jpegSize(JPEG), { width: 1600, height: 1200 }]);
+
   await page.getByText('Booking created successfully').waitFor();
   await waitForPath(page, '/bookings');
-  const listed = page.getByTestId(`booking-card-${booking.id}`);
+  const listed = page.getByTestId(`booking-card-${bookingId}`);
   await listed.getByText(offer.service.name).waitFor();
   await listed.getByText(offer.name).waitFor();
+  await listed.getByText(BookingStatusLabel.pendingAcceptance.label).waitFor();
+  // The arrival time the form offered, in the same South African time whatever the browser’s zone.
+  const [, hour, minute, half] = /^(\d+):(\d{2}) (AM|PM)$/.exec(chosen.time)!;
+  const clock = `${String((Number(hour) % 12) + (half === 'PM' ? 12 : 0)).padStart(2, '0')}:${minute}`;
+  await listed.getByText(`${chosen.dayLabel} • ${clock}`).waitFor();
   await screenshot(page, 'booking-created-listed.png');
+
+  // The handyman accepts: the card changes where it is, then the detail says so too.
+  await waitForLiveSubscription(stack.baseUrl);
+  await stack.post('/dev/scenario/booking/accept', { bookingId });
+  await listed.getByText(BookingStatusLabel.accepted.label).waitFor();
+  await listed.click();
+  await waitForPath(page, `/bookings/${bookingId}`);
+  await expect(page.getByTestId('booking-status-badge').innerText()).resolves.toContain(
+    BookingStatusLabel.accepted.label,
+  );
+  await page.getByText(`${chosen.dayLabel} at ${clock}`).waitFor();
+});
+
+test('a time another customer books while the form is open: the message, and the form keeps everything', async () => {
+  const offer = await plumbingOffer(priced);
+  await openForm(offer);
+  const chosen = await chooseServiceAddressAndTime(offer);
+  const notes = 'Gate code 4411, the dog is friendly';
+  await page.getByTestId('booking-notes').fill(notes);
+  const uploads = recordUploads();
+  await attachPhotos([photo('leak.jpg')]);
+  await waitUntil(() => uploads.answers.length === 1, 'the upload');
+  uploads.stop();
+  expect(uploads.answers[0].status()).toBe(201);
+
+  // Another customer, with an address of their own, takes the same arrival time first.
+  const other = {
+    email: 'lerato.dube@example.co.za',
+    password: 'other-customer-1',
+    firstName: 'Lerato',
+    lastName: 'Dube',
+  };
+  await registerCustomer(stack.baseUrl, other);
+  const otherApi = await customerApi(stack.baseUrl, other.email, other.password);
+  const home = await otherApi<{ id: string }>('/users/me/addresses', {
+    label: 'Home',
+    addressLine1: '14 Jan Smuts Avenue',
+    suburb: 'Parktown',
+    city: 'Johannesburg',
+    postalCode: '2193',
+    isPrimary: true,
+  });
+  await otherApi('/bookings', {
+    handymanId: offer.handymanId,
+    serviceTypeId: offer.service.id,
+    addressId: home.id,
+    scheduledAt: chosen.scheduledAt,
+    estimatedDurationMinutes: 60,
+    agreedAmountCents: offer.service.basePriceCents,
+  });
+
+  await page.getByTestId('confirm-booking').click();
+  const refused = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/bookings',
+  );
+  await page.getByTestId('confirm-address-book').click();
+  expect((await refused).status()).toBe(409);
+  await page.getByText(BOOKING_MESSAGES.slotTaken).waitFor();
+  await screenshot(page, 'booking-slot-taken.png');
+
+  expect(new URL(page.url()).pathname).toBe(`/book/${offer.handymanId}`);
+  await expect(page.getByTestId('service-dropdown').innerText()).resolves.toContain(offer.service.name);
+  await page.getByTestId('address-selected').waitFor();
+  await expect(page.getByTestId('date-select').innerText()).resolves.toMatch(
+    new RegExp(`^${chosen.dayLabel}\\n`),
+  );
+  await expect(page.getByTestId('booking-notes').inputValue()).resolves.toBe(notes);
+  await expect(page.getByTestId('job-photo-counter').innerText()).resolves.toBe('1 of 6');
+  // The summary names the chosen slot, so the slot is still the selected one.
+  await page
+    .getByTestId('booking-summary')
+    .getByText(new RegExp(` at ${chosen.time} \\(1 hour\\)$`))
+    .waitFor();
+});
+
+test('on a reloaded form a service without a set price opens the pricing fork; getting quotes goes to the quote request', async () => {
+  const offer = await plumbingOffer((s) => s.basePriceCents === null);
+  await openForm(offer);
+  // A reload of the form keeps the handyman's name and the category's services.
+  await page.reload();
+  await page.getByText(`Booking with ${offer.name}`).waitFor();
+  await chooseServiceAddressAndTime(offer);
+  await page.getByTestId('client.createBooking.priceValue').getByText('Price on request').waitFor();
+
+  await page.getByTestId('confirm-booking').click();
+  await page.getByText('This job needs a quote').waitFor();
+  await page
+    .getByText(`Send photos to ${offer.name} and up to 4 other pros, then pick the quote you like.`)
+    .waitFor();
+  await screenshot(page, 'booking-pricing-fork.png');
+  await page.getByTestId('pricing-fork-get-quotes').click();
+  await waitForPath(page, '/rfq/new');
 });

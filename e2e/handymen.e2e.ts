@@ -1,27 +1,9 @@
 // A visitor finds a handyman: a category from home, the list around Johannesburg, widening the
 // search where nobody is near, the empty texts where nobody is within 50 km, and a profile.
-import type { Page } from 'playwright-core';
+import { screenshot } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
-import { launchBrowser, screenshot, startStack, type LaunchedBrowser, type Stack } from './support';
-
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = browser.page;
-});
-
-afterEach(async () => {
-  await stack.clearFaults();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser, page } = sharedBrowser();
 
 async function openCategory(id: string): Promise<void> {
   await page.goto(`${stack.baseUrl}/`);
@@ -92,4 +74,32 @@ test('a search the server fails shows the message and Try again recovers', async
 test('a profile opened by its address alone says its data is unavailable', async () => {
   await page.goto(`${stack.baseUrl}/handyman/someone`);
   await page.getByText('Handyman data unavailable.').waitFor();
+});
+
+test('a reload keeps the list’s title and the profile this tab opened; the same link in a new tab cannot', async () => {
+  await openCategory('cat-plumbing');
+  const cards = page.locator('[data-testid^="handyman-card-"]');
+  await cards.first().waitFor();
+  await page.reload();
+  await cards.first().waitFor();
+  await page.getByRole('heading', { name: 'Plumbing' }).waitFor();
+  expect(await page.title()).toBe('Plumbing · Velkor');
+
+  const name = (await cards.first().getAttribute('aria-label'))!;
+  await cards.first().click();
+  await page.waitForURL('**/handyman/**');
+  const profileUrl = page.url();
+  await page.reload();
+  await page.getByTestId('handyman-detail-scroll').getByText(name, { exact: true }).waitFor();
+  await page.getByTestId('client.handymanDetail.trustTierBadge').waitFor();
+  expect(await page.title()).toBe('Handyman Profile · Velkor');
+  await screenshot(page, 'handyman-profile-reloaded.png');
+
+  const other = await browser.context.newPage();
+  try {
+    await other.goto(profileUrl);
+    await other.getByText('Handyman data unavailable.').waitFor();
+  } finally {
+    await other.close();
+  }
 });

@@ -33,4 +33,5 @@ export {
   type SignInOptions,
   type TokenRequestCounts,
 } from './auth';
+export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';

@@ -5,6 +5,8 @@ import {
   pageTitleForLocation,
   unreadBadgeText,
 } from './client-redirect';
+import { setRouteExtra } from './route-extras';
+import { routes } from './routes';
 
 const signedOut = { isAuthenticated: false, isLoading: false };
 const checking = { isAuthenticated: false, isLoading: true };
@@ -94,10 +96,17 @@ test.each([
   ['/bookings/b1/review', 'Rate your handyman · Velkor'],
   ['/chat/c1', 'Conversation · Velkor'],
   ['/handymen/c1', 'Handymen · Velkor'],
+  ['/handyman/h1', 'Handyman Profile · Velkor'],
+  ['/handymenx', 'Velkor'],
   ['/rfq/new', 'Get quotes · Velkor'],
   ['/rfq/rq-1', 'Quote request · Velkor'],
   ['/addresses/setup', 'Add Home Address · Velkor'],
   ['/oauth2/callback', 'Velkor'],
 ])('the page title at %s is %s', (location, title) => {
   expect(pageTitleForLocation(location)).toBe(title);
+});
+
+test('the handymen list is titled with the category name the home card gave', () => {
+  setRouteExtra(routes.handymen('cat-plumbing'), 'Plumbing');
+  expect(pageTitleForLocation('/handymen/cat-plumbing')).toBe('Plumbing · Velkor');
 });

@@ -1,3 +1,4 @@
+import { handymenTitle } from './kept-route-extras';
 import { routes, type RoutePath } from './routes';
 
 /** What the guard needs to know about the sign-in state. */
@@ -51,9 +52,12 @@ export function clientRedirect(
   return null;
 }
 
-// In matching order; ":id" stands for one path segment.
-const PAGE_TITLES: [RegExp, string][] = [
+// In matching order; a function gets the path's one parameter (a path segment).
+const PAGE_TITLES: [RegExp, string | ((parameter: string) => string)][] = [
   [/^\/home$/, 'Home'],
+  // The category's name, as the home card gave it.
+  [/^\/handymen\/([^/]+)$/, (categoryId) => handymenTitle(categoryId)],
+  [/^\/handyman\/[^/]+$/, 'Handyman Profile'],
   [/^\/bookings$/, 'My Bookings'],
   [/^\/bookings\/[^/]+$/, 'Booking Details'],
   [/^\/book\/[^/]+$/, 'Book Service'],
@@ -72,8 +76,6 @@ const PAGE_TITLES: [RegExp, string][] = [
   [/^\/addresses\/new$/, 'New Address'],
   [/^\/addresses\/edit$/, 'Edit Address'],
   [/^\/addresses\/setup$/, 'Add Home Address'],
-  [/^\/handymen\/[^/]+$/, 'Handymen'],
-  [/^\/handyman\/[^/]+$/, 'Handyman Profile'],
   [/^\/rfq$/, 'My quote requests'],
   [/^\/rfq\/new$/, 'Get quotes'],
   [/^\/rfq\/[^/]+$/, 'Quote request'],
@@ -83,8 +85,12 @@ const PAGE_TITLES: [RegExp, string][] = [
 
 /** The browser tab's title for a location: the screen's own, then the app's name. */
 export function pageTitleForLocation(location: string): string {
-  const title = PAGE_TITLES.find(([pattern]) => pattern.test(location))?.[1];
-  return title === undefined ? 'Velkor' : `${title} · Velkor`;
+  for (const [pattern, title] of PAGE_TITLES) {
+    const match = pattern.exec(location);
+    if (match === null) continue;
+    return `${typeof title === 'string' ? title : title(match[1])} · Velkor`;
+  }
+  return 'Velkor';
 }
 
 /** The shell tab that a location belongs to. */

@@ -12,12 +12,56 @@ import type { RoutePath } from './routes';
 const extras = new Map<string, unknown>();
 const waiting = new Map<string, (value: unknown) => void>();
 
-export function setRouteExtra<E>(path: RoutePath<E>, extra: E): void {
-  extras.set(path, extra);
+const STORAGE_PREFIX = 'velkor.routeExtra:';
+
+/** The browser tab's own storage, which a reload keeps and a new tab starts without; none on phones. */
+function tabStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null; // storage switched off by the browser
+  }
 }
 
-export function getRouteExtra<E>(path: RoutePath<E>): E | undefined {
-  return extras.get(path) as E | undefined;
+export interface RouteExtraOptions {
+  /**
+   * Also write the extra, as JSON, to the tab's storage, so a web reload of the page shows what
+   * it showed. Only for extras of plain data; the reader revives them (`getRouteExtra`).
+   */
+  keepForReload?: boolean;
+}
+
+export function setRouteExtra<E>(path: RoutePath<E>, extra: E, options: RouteExtraOptions = {}): void {
+  extras.set(path, extra);
+  if (!options.keepForReload) return;
+  try {
+    tabStorage()?.setItem(STORAGE_PREFIX + path, JSON.stringify(extra));
+  } catch {
+    // Storage full or refused: a reload then shows what the path alone can.
+  }
+}
+
+/**
+ * The extra of the last navigation to `path`. After a web reload memory is empty: with `revive`
+ * the copy kept for reload is read back through it (undefined when it no longer makes sense).
+ */
+export function getRouteExtra<E>(
+  path: RoutePath<E>,
+  revive?: (json: unknown) => E | undefined,
+): E | undefined {
+  if (extras.has(path)) return extras.get(path) as E;
+  if (revive === undefined) return undefined;
+  let json: unknown;
+  try {
+    const text = tabStorage()?.getItem(STORAGE_PREFIX + path);
+    if (text === null || text === undefined) return undefined;
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const extra = revive(json);
+  if (extra !== undefined) extras.set(path, extra);
+  return extra;
 }
 
 /**

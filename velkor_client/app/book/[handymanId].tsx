@@ -1,20 +1,18 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getRouteExtra } from '../../config/route-extras';
-import { routes } from '../../config/routes';
+import { bookingFormExtra } from '../../config/kept-route-extras';
 import { CreateBookingScreen } from '../../features/bookings/screens/create-booking-screen';
 
 export default function BookHandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();
   // Opened by its address alone the form still books: it reads the services without a category.
-  const extra: { handymanName?: unknown; categoryId?: unknown } =
-    getRouteExtra(routes.bookHandyman(handymanId)) ?? {};
+  const extra = bookingFormExtra(handymanId);
   return (
     <CreateBookingScreen
       key={handymanId}
       handymanId={handymanId}
-      handymanName={typeof extra.handymanName === 'string' ? extra.handymanName : 'Handyman'}
-      categoryId={typeof extra.categoryId === 'string' ? extra.categoryId : ''}
+      handymanName={extra?.handymanName ?? 'Handyman'}
+      categoryId={extra?.categoryId ?? ''}
     />
   );
 }

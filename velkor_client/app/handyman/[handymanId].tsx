@@ -1,8 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
-import { getRouteExtra } from '../../config/route-extras';
-import { routes } from '../../config/routes';
+import { handymanExtra } from '../../config/kept-route-extras';
 import {
   HandymanDetailScreen,
   HandymanUnavailableScreen,
@@ -10,8 +9,9 @@ import {
 
 export default function HandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();
-  const extra: { handyman?: unknown; categoryId?: unknown } =
-    getRouteExtra(routes.handyman(handymanId)) ?? {};
+  // The server has no way to read one handyman by id: only the record the list handed over (kept
+  // for a reload of this tab) can show the profile.
+  const extra: { handyman?: unknown; categoryId?: unknown } = handymanExtra(handymanId) ?? {};
   if (!(extra.handyman instanceof HandymanSearchResult)) return <HandymanUnavailableScreen />;
   const categoryId = typeof extra.categoryId === 'string' ? extra.categoryId : '';
   return <HandymanDetailScreen key={handymanId} handyman={extra.handyman} categoryId={categoryId} />;

@@ -1,12 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getRouteExtra } from '../../config/route-extras';
-import { routes } from '../../config/routes';
+import { handymenTitle } from '../../config/kept-route-extras';
 import { HandymenScreen } from '../../features/handymen/screens/handymen-screen';
 
 export default function HandymenRoute() {
   const { categoryId } = useLocalSearchParams<{ categoryId: string }>();
-  const extra: unknown = getRouteExtra(routes.handymen(categoryId));
-  const title = typeof extra === 'string' ? extra : 'Handymen';
-  return <HandymenScreen key={categoryId} categoryId={categoryId} title={title} />;
+  return <HandymenScreen key={categoryId} categoryId={categoryId} title={handymenTitle(categoryId)} />;
 }

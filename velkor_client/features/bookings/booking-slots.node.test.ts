@@ -76,17 +76,21 @@ test.each([
 });
 
 // Jest's process.env is its own copy, so the zone is changed in real processes instead.
-test('the texts are South African whatever the phone’s zone', () => {
+test('the form’s, list’s and detail’s texts are South African whatever the phone’s zone', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'velkor-tz-'));
   const script = path.join(dir, 'texts.ts');
   writeFileSync(
     script,
     `import * as s from ${JSON.stringify(path.join(__dirname, 'booking-slots'))};
+import * as f from ${JSON.stringify(path.join(__dirname, 'views', 'booking-format'))};
 const day = { year: 2025, month: 3, day: 4 };
 const slot = s.parseTimeToUtc('22:30', day)!;
+const booked = s.scheduledAtText(s.parseTimeToUtc('06:00', day)!);
 console.log(JSON.stringify({
   offset: new Date(Date.UTC(2025, 2, 4)).getTimezoneOffset(),
-  texts: [s.formatSlotTime(slot), s.shortDayLabel(day), s.bookingSummary('Geyser repair', day, slot, 120), s.scheduledAtText(slot)],
+  texts: [s.formatSlotTime(slot), s.shortDayLabel(day), s.bookingSummary('Geyser repair', day, slot, 120), s.scheduledAtText(slot),
+    f.formatCardScheduledAt(booked), f.formatDetailScheduledAt(booked), f.formatCardScheduledAt(s.scheduledAtText(slot)),
+    f.formatDetailScheduledAt('2025-03-04T10:00:00')],
 }));`,
   );
   try {
@@ -106,6 +110,11 @@ console.log(JSON.stringify({
         'Tue, 4 Mar',
         'Geyser repair on Tuesday 4 March at 12:30 AM (2 hours)',
         '2025-03-04T22:30:00.000Z',
+        // The bookings list and detail: the same booking at 8:00 AM on the form reads 08:00.
+        'Tue, 4 Mar • 08:00',
+        'Tue, 4 Mar at 08:00',
+        'Wed, 5 Mar • 00:30',
+        'Tue, 4 Mar at 10:00',
       ]);
     }
   } finally {

@@ -54,18 +54,27 @@ export function availableSlots(
   return slots;
 }
 
-/** The South African wall clock of an instant, read off a UTC date shifted by two hours. */
-function toSast(instant: number): Date {
-  return new Date(instant + SAST_OFFSET_MS);
+export interface SastClock {
+  day: CalendarDay;
+  hour: number;
+  minute: number;
+}
+
+/** The South African calendar day and clock of an instant, read off a UTC date shifted by two hours. */
+export function toSast(instant: number): SastClock {
+  const sast = new Date(instant + SAST_OFFSET_MS);
+  return {
+    day: { year: sast.getUTCFullYear(), month: sast.getUTCMonth() + 1, day: sast.getUTCDate() },
+    hour: sast.getUTCHours(),
+    minute: sast.getUTCMinutes(),
+  };
 }
 
 /** 9:05 AM, 12:00 PM, 12:30 AM — in South African time. */
 export function formatSlotTime(instant: number): string {
-  const sast = toSast(instant);
-  const hour = sast.getUTCHours();
-  const minute = String(sast.getUTCMinutes()).padStart(2, '0');
+  const { hour, minute } = toSast(instant);
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
-  return `${twelve}:${minute} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${twelve}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 const weekdayOf = (day: CalendarDay) => new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();

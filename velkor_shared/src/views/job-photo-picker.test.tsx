@@ -81,7 +81,7 @@ test('the failure panel counts failures and uploads; Retry all retries the faile
   const { onFailuresAppeared } = renderPicker(c.controller);
   await act(async () => void c.controller.addFiles(['a', 'b', 'c', 'd', 'e'].map(file)));
   await c.fail('a', 'Only photos can be uploaded.');
-  expect(screen.getByText('1 photo didn\u2019t upload')).toBeTruthy();
+  expect(screen.getByText("1 photo didn't upload")).toBeTruthy();
   expect(screen.getByText('Retry')).toBeTruthy();
   expect(screen.getByText('Retry them \u2014 none of your photos went through.')).toBeTruthy();
   expect(screen.getByText('Only photos can be uploaded.')).toBeTruthy();
@@ -91,7 +91,7 @@ test('the failure panel counts failures and uploads; Retry all retries the faile
   await c.fail('c');
   await c.succeed('d');
   await c.succeed('e');
-  expect(screen.getByText('2 photos didn\u2019t upload')).toBeTruthy();
+  expect(screen.getByText("2 photos didn't upload")).toBeTruthy();
   expect(screen.getByText('Retry them, or carry on with the 3 that went through.')).toBeTruthy();
   // The first failure's message, in queue order.
   expect(screen.getByText('Only photos can be uploaded.')).toBeTruthy();

@@ -43,7 +43,7 @@ interface Props {
 }
 
 export function failureHeadline(count: number): string {
-  return count === 1 ? '1 photo didn\u2019t upload' : `${count} photos didn\u2019t upload`;
+  return count === 1 ? "1 photo didn't upload" : `${count} photos didn't upload`;
 }
 
 export function failureBatchText(uploaded: number): string {

@@ -1,13 +1,11 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { LocalFile } from 'velkor_shared/src/media/local-file';
+import { fileNameOf, type LocalFile } from 'velkor_shared/src/media/local-file';
+import { fitWithin, PHOTO_QUALITY } from 'velkor_shared/src/media/photo-size';
 
 import { showDialog } from '../../../core/views/overlay-store';
 
-// Photos leave at quality 80. The picker itself cannot scale them down to 1600 pixels; that
-// would take an image manipulator, which the app does not ship yet.
-const QUALITY = 0.8;
-
-function toLocalFile(asset: ImagePicker.ImagePickerAsset, index: number): LocalFile {
+function pickedFile(asset: ImagePicker.ImagePickerAsset, index: number): LocalFile {
   const file = asset.file;
   // On the web the browser hands over the file itself; on a phone the uploader reads the path.
   if (file !== undefined) {
@@ -18,6 +16,38 @@ function toLocalFile(asset: ImagePicker.ImagePickerAsset, index: number): LocalF
     };
   }
   return { path: asset.uri };
+}
+
+/** The name of the saved JPEG: the picked file's, ending in .jpg. */
+function jpegName(picked: LocalFile): string {
+  const name = fileNameOf(picked.path);
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/**
+ * The photo as it is sent: scaled down to fit 1600 by 1600 pixels when larger, saved as a JPEG at
+ * quality 80. A picture the platform cannot decode (HEIC in most browsers) goes as it was picked;
+ * the server still takes it.
+ */
+async function preparedFile(asset: ImagePicker.ImagePickerAsset, index: number): Promise<LocalFile> {
+  const picked = pickedFile(asset, index);
+  try {
+    let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
+    // Sized from the decoded picture: the picker does not always know the size on the web.
+    const size = fitWithin({ width: image.width, height: image.height });
+    if (size !== null) image = await ImageManipulator.manipulate(image).resize(size).renderAsync();
+    const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+    if (picked.read === undefined) return { path: saved.uri };
+    // On the web the saved picture is a blob: URL in this page.
+    return {
+      path: jpegName(picked),
+      previewUri: saved.uri,
+      read: async () => (await fetch(saved.uri)).blob(),
+    };
+  } catch {
+    return picked;
+  }
 }
 
 /**
@@ -36,7 +66,8 @@ export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> 
     dismissValue: null,
   });
   if (source === null) return null;
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: QUALITY };
+  // Full quality from the picker: the one lossy save is ours, after scaling.
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
   let result: ImagePicker.ImagePickerResult;
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -50,5 +81,5 @@ export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> 
     });
   }
   if (result.canceled) return null;
-  return result.assets.slice(0, max).map(toLocalFile);
+  return Promise.all(result.assets.slice(0, max).map(preparedFile));
 }

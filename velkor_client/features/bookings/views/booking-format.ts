@@ -1,8 +1,10 @@
 import { parseIsoDateTime, type BookingAddress } from 'velkor_shared/src/models/booking';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { shortDayLabel, toSast } from '../booking-slots';
+
 const two = (n: number) => String(n).padStart(2, '0');
+// A time of day followed by Z or an offset: a date-time that names its zone.
+const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 /**
  * The booking screens write plain rands with two decimals and no thousands separators
@@ -16,14 +18,17 @@ export function formatBookingAmount(cents: number | null): string {
   return `R ${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`;
 }
 
-/** "Tue, 4 Mar<separator>10:00" in the phone's local time; unparsable text as it came. */
+/**
+ * "Tue, 4 Mar<separator>10:00" in South African time, as the booking form showed it, whatever the
+ * phone's zone. A date-time without a zone is taken as South African already. Unparsable text
+ * as it came.
+ */
 function formatScheduled(scheduledAt: string, separator: string): string {
-  const date = parseIsoDateTime(scheduledAt);
+  const text = scheduledAt.trim();
+  const date = parseIsoDateTime(ZONED.test(text) ? text : `${text}+02:00`);
   if (date === null) return scheduledAt;
-  return (
-    `${WEEKDAYS[date.getDay()]}, ${date.getDate()} ${MONTHS[date.getMonth()]}` +
-    `${separator}${two(date.getHours())}:${two(date.getMinutes())}`
-  );
+  const { day, hour, minute } = toSast(date.getTime());
+  return `${shortDayLabel(day)}${separator}${two(hour)}:${two(minute)}`;
 }
 
 /** The list card's form: Tue, 4 Mar • 10:00. */

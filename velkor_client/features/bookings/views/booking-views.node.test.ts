@@ -74,19 +74,23 @@ describe('booking money, times and places', () => {
     expect(formatBookingAmount(cents)).toBe(text);
   });
 
+  // South African time (UTC+2) whatever the zone of the process; the real zones are tried in
+  // booking-slots.node.test.ts.
   test.each([
+    ['2025-03-04T08:00:00Z', 'Tue, 4 Mar • 10:00', 'Tue, 4 Mar at 10:00'],
+    ['2025-03-04T22:30:00.000Z', 'Wed, 5 Mar • 00:30', 'Wed, 5 Mar at 00:30'],
+    ['2025-12-31T21:59:00Z', 'Wed, 31 Dec • 23:59', 'Wed, 31 Dec at 23:59'],
+    ['2025-12-31T22:00:00Z', 'Thu, 1 Jan • 00:00', 'Thu, 1 Jan at 00:00'],
+    ['2025-03-04T10:00:00+02:00', 'Tue, 4 Mar • 10:00', 'Tue, 4 Mar at 10:00'],
+    ['2025-03-04T03:00:00-05:00', 'Tue, 4 Mar • 10:00', 'Tue, 4 Mar at 10:00'],
     ['2025-03-04T10:00:00', 'Tue, 4 Mar • 10:00', 'Tue, 4 Mar at 10:00'],
     ['2025-12-21T07:05:00', 'Sun, 21 Dec • 07:05', 'Sun, 21 Dec at 07:05'],
+    ['2025-03-04', 'Tue, 4 Mar • 00:00', 'Tue, 4 Mar at 00:00'],
     ['as soon as possible', 'as soon as possible', 'as soon as possible'],
+    ['2025-02-30T10:00:00Z', '2025-02-30T10:00:00Z', '2025-02-30T10:00:00Z'],
   ])('%s → card %j, detail %j', (scheduledAt, card, detail) => {
     expect(formatCardScheduledAt(scheduledAt)).toBe(card);
     expect(formatDetailScheduledAt(scheduledAt)).toBe(detail);
-  });
-
-  test('an instant with an offset is shown in the phone’s own time', () => {
-    const local = new Date('2025-03-04T08:00:00Z');
-    const expected = `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}`;
-    expect(formatCardScheduledAt('2025-03-04T10:00:00+02:00').endsWith(` • ${expected}`)).toBe(true);
   });
 
   test.each([

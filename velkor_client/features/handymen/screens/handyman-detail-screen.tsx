@@ -54,7 +54,7 @@ export function HandymanDetailScreen({
       return;
     }
     const path = routes.bookHandyman(handyman.handymanId);
-    setRouteExtra(path, { handymanName: handyman.displayName, categoryId });
+    setRouteExtra(path, { handymanName: handyman.displayName, categoryId }, { keepForReload: true });
     router.push(path);
   };
 

@@ -66,7 +66,7 @@ export function HandymenScreen({ categoryId, title }: { categoryId: string; titl
 
   const openHandyman = (handyman: HandymanSearchResult) => {
     const path = routes.handyman(handyman.handymanId);
-    setRouteExtra(path, { handyman, categoryId });
+    setRouteExtra(path, { handyman, categoryId }, { keepForReload: true });
     router.push(path);
   };
   const getQuotes = () => {

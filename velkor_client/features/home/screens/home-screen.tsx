@@ -38,7 +38,7 @@ export function HomeScreen() {
 
   const openCategory = (category: ServiceCategory) => {
     const path = routes.handymen(category.id);
-    setRouteExtra(path, category.name);
+    setRouteExtra(path, category.name, { keepForReload: true });
     router.push(path);
   };
 

@@ -1,0 +1,48 @@
+import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import { asObject } from 'velkor_shared/src/models/json';
+
+import { getRouteExtra } from './route-extras';
+import { routes, type BookingFormRouteExtra, type HandymanRouteExtra } from './routes';
+
+// The extras that a web reload of the page finds again (pushed with keepForReload), read back
+// from their JSON. Anything that does not read back is as if the page had been opened by its
+// address alone.
+
+const text = (json: unknown, key: string): string | undefined => {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const value = (json as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+};
+
+/** The handymen list's title: the category name its caller gave, "Handymen" without one. */
+export function handymenTitle(categoryId: string): string {
+  const name = getRouteExtra(routes.handymen(categoryId), (json) =>
+    typeof json === 'string' ? json : undefined,
+  );
+  return name ?? 'Handymen';
+}
+
+export function reviveHandymanExtra(json: unknown): HandymanRouteExtra | undefined {
+  const categoryId = text(json, 'categoryId');
+  if (categoryId === undefined) return undefined;
+  try {
+    const record = asObject((json as { handyman?: unknown }).handyman, 'handyman');
+    return { handyman: HandymanSearchResult.fromJson(record), categoryId };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The profile's extra: the record the handymen list handed over. */
+export function handymanExtra(handymanId: string): HandymanRouteExtra | undefined {
+  return getRouteExtra(routes.handyman(handymanId), reviveHandymanExtra);
+}
+
+/** The booking form's extra: the handyman's name and the category the profile was opened from. */
+export function bookingFormExtra(handymanId: string): BookingFormRouteExtra | undefined {
+  return getRouteExtra(routes.bookHandyman(handymanId), (json) => {
+    const handymanName = text(json, 'handymanName');
+    const categoryId = text(json, 'categoryId');
+    return handymanName === undefined || categoryId === undefined ? undefined : { handymanName, categoryId };
+  });
+}
