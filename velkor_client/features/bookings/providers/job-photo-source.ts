@@ -1,9 +1,11 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { fileNameOf, type LocalFile } from 'velkor_shared/src/media/local-file';
 import { fitWithin, PHOTO_QUALITY } from 'velkor_shared/src/media/photo-size';
 
 import { showDialog } from '../../../core/views/overlay-store';
+
+// The picker and the image manipulator are loaded when the customer adds photos, not at start:
+// the browser fetches them as a chunk of their own.
 
 function pickedFile(asset: ImagePicker.ImagePickerAsset, index: number): LocalFile {
   const file = asset.file;
@@ -33,6 +35,7 @@ function jpegName(picked: LocalFile): string {
 async function preparedFile(asset: ImagePicker.ImagePickerAsset, index: number): Promise<LocalFile> {
   const picked = pickedFile(asset, index);
   try {
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
     // Sized from the decoded picture: the picker does not always know the size on the web.
     const size = fitWithin({ width: image.width, height: image.height });
@@ -55,6 +58,9 @@ async function preparedFile(asset: ImagePicker.ImagePickerAsset, index: number):
  * (a file chooser on the web). Null when the customer cancels; throws when the picker cannot open.
  */
 export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> {
+  // Fetched while the choice is on screen, so the browser's file chooser opens within the tap.
+  const loading = import('expo-image-picker');
+  loading.catch(() => undefined); // met again below, unless the customer dismisses the choice
   const source = await showDialog<'camera' | 'library' | null>({
     title: 'Add a photo',
     message: '',
@@ -66,6 +72,7 @@ export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> 
     dismissValue: null,
   });
   if (source === null) return null;
+  const ImagePicker = await loading;
   // Full quality from the picker: the one lossy save is ours, after scaling.
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
   let result: ImagePicker.ImagePickerResult;
