@@ -328,7 +328,7 @@ describe('with five-second access tokens', () => {
       await screenshot(page, 'profile-after-refresh.png');
     });
 
-    test('a home that starts several reads meets the expired token once, in the session check, and refreshes once', async () => {
+    test('a home that starts several reads meets the expired token only in the reads the page starts itself, and refreshes once', async () => {
       const expired = await awayUntilExpired();
 
       await page.goto(`${stack.baseUrl}/home`);
@@ -341,12 +341,15 @@ describe('with five-second access tokens', () => {
       expect(counts.byGrantType.refresh_token).toBe(1);
       expect(counts.byGrantType.authorization_code ?? 0).toBe(0);
 
-      // The reads of the signed-in home wait for the session check, so only that check goes out
-      // with the expired token; everything after it carries the renewed one. (Several refusals at
-      // once sharing one refresh is the HTTP client's own test.)
+      // The reads of the signed-in home wait for the session check, so only what the page itself
+      // starts while it parses goes out with the expired token: the session check (whose refusal
+      // the app takes over and refreshes on) and the address read the home needs first; everything
+      // after carries the renewed one. (Several refusals at once sharing one refresh is the HTTP
+      // client's own test.)
       const withExpired = calls.filter((c) => isProtectedCall(c) && c.bearer === expired);
-      expect(withExpired.map((c) => `${c.method} ${c.path} ${c.status}`)).toEqual([
+      expect(withExpired.map((c) => `${c.method} ${c.path} ${c.status}`).sort()).toEqual([
         'GET /api/v1/users/me 401',
+        'GET /api/v1/users/me/addresses 401',
       ]);
       const renewed = calls.filter((c) => isProtectedCall(c) && c.bearer !== null && c.bearer !== expired);
       expect(renewed.length).toBeGreaterThan(2);

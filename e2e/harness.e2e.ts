@@ -51,12 +51,12 @@ describe('the browser', () => {
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(2);
   });
 
-  test('fetches the config from the stack it was served by', async () => {
+  test('carries the config of the stack it was served by', async () => {
     const { page } = browser;
-    const configLoaded = page.waitForResponse((r) => r.url() === `${stack.baseUrl}/assets/config.json`);
     await page.goto(`${stack.baseUrl}/home`);
-    const response = await configLoaded;
-    expect(response.status()).toBe(200);
-    expect(await response.json()).toEqual({ api_base_url: stack.baseUrl });
+    const written = await page.evaluate(() => document.getElementById('velkor-config')?.textContent ?? null);
+    expect(JSON.parse(written ?? 'null')).toEqual({ api_base_url: stack.baseUrl });
+    const file = await fetch(`${stack.baseUrl}/assets/config.json`);
+    expect(await file.json()).toEqual({ api_base_url: stack.baseUrl });
   });
 });

@@ -93,7 +93,7 @@ describe('a bad answer never reaches the screen raw', () => {
 });
 
 describe('the first load', () => {
-  test('the page itself asks for the config and the fonts; the app reuses them, asks for the list once and loads one script (the sign-in screen a second)', async () => {
+  test('the page carries the settings and asks for the fonts and the list itself; the app reuses them and loads one script (the sign-in screen a second)', async () => {
     const fresh = await browser.context.newPage();
     const cdp = await browser.context.newCDPSession(fresh);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -110,10 +110,11 @@ describe('the first load', () => {
           .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType]),
       );
       const startedBy = (pattern: RegExp) => initiators.filter(([p]) => pattern.test(p)).map(([, i]) => i);
-      expect(startedBy(/^\/assets\/config\.json$/)).toEqual(['link']);
       expect(startedBy(/^\/fonts\/.+\.woff2$/)).toEqual(Array(6).fill('link'));
+      // The page's own script, not the app's: the app takes that answer over.
+      expect(startedBy(/^\/api\/v1\/categories$/)).toEqual(['fetch']);
       const count = (path: string) => requested.filter((p) => p === path).length;
-      expect([count('/assets/config.json'), count('/api/v1/categories')]).toEqual([1, 1]);
+      expect([count('/assets/config.json'), count('/api/v1/categories')]).toEqual([0, 1]);
       expect(requested.filter((p) => p.endsWith('.ttf'))).toEqual([]);
       // One script: the sign-in libraries are a chunk that only the sign-in screen fetches.
       const isEntry = (p: string) => /\/entry-\w+\.js$/.test(p);

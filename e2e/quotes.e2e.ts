@@ -1,25 +1,21 @@
-// Quote requests: the home screen's way in, the list, a request whose invited pros quote while it
-// is open, accepting the cheapest quote as a booking, cancelling another request, and one that
-// expired before anyone was picked.
-import type { Page } from 'playwright-core';
+// Quote requests: the home screen's way in, the list, a request made from a category's quote card
+// whose invited pros quote, accepting the cheapest quote as a booking, the supply check, the
+// pricing fork of the booking form leading into a request, cancelling another request, one that
+// expired before anyone was picked, and a link to a request that is gone.
 import { formatRands } from 'velkor_shared/src/models/format-rands';
 
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
-  screenshot,
-  signIn,
-  startStack,
-  waitForPath,
-  type LaunchedBrowser,
-  type Stack,
-} from './support';
+import { addJobPhotos, pickFirstFreeSlot, screenshot, waitForPath } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
 // The seeded requests of the demo customer (velkor_devserver/src/seed-quote-requests.ts).
 const OPEN = 'rq-2026-0024';
 const QUOTED = 'rq-2026-0021';
 const EXPIRED = 'rq-2026-0009';
+// Quote-eligible services of the seed: a plumbing job with pros nearby, and garden design, which
+// one pro offers around Johannesburg.
+const PLUMBING_JOB = 'svc-bathroom-plumbing';
+const GARDEN_DESIGN = 'svc-garden-design';
+const OFFICE = 'addr-office-rosebank';
 
 interface MadeQuote {
   id: string;
@@ -27,27 +23,50 @@ interface MadeQuote {
   amountCents: number;
 }
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-let page: Page;
+const { stack, page } = sharedBrowser({ signedIn: true });
 
 const isDisabled = async (testID: string) =>
   (await page.getByTestId(testID).getAttribute('aria-disabled')) === 'true';
+const isTicked = async (testID: string) =>
+  (await page.getByTestId(testID).getAttribute('aria-checked')) === 'true';
 const chip = () => page.getByTestId('quote-request-status').innerText();
+/** Booking screens write "R " and two decimals without separators. */
+const bookingAmount = (cents: number) => `R ${(cents / 100).toFixed(2)}`;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  page = browser.page;
-  await page.goto(`${stack.baseUrl}/login`);
-  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await waitForPath(page, '/home');
-});
+/** The handymen list of a category, reached from the home screen's category card. */
+async function openCategory(categoryId: string): Promise<void> {
+  await page.goto(`${stack.baseUrl}/home`);
+  const card = page.getByTestId(`category-card-${categoryId}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await waitForPath(page, `/handymen/${categoryId}`);
+}
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+/** Has every invited pro quote through the scenario driver, then reloads the open detail. */
+async function everyoneQuotes(requestId: string): Promise<MadeQuote[]> {
+  const { quotes } = await stack.post<{ quotes: MadeQuote[] }>('/dev/scenario/quote-request/quote-all', {
+    quoteRequestId: requestId,
+  });
+  // The browser's stand-in for pulling the page down.
+  await page.getByTestId('quote-request-refresh').click();
+  for (const quote of quotes) await page.getByTestId(`quote-card-${quote.id}`).waitFor();
+  return quotes;
+}
+
+/** Accepts the quote through its confirmation; returns the id of the booking it made. */
+async function accept(quote: MadeQuote, confirmationShot?: string): Promise<string> {
+  await page.getByTestId(`quote-accept-${quote.id}`).click();
+  await page.getByText('Accept this quote?').waitFor();
+  await page
+    .getByText(`You will book ${quote.handymanName} for ${formatRands(quote.amountCents)}.`, { exact: false })
+    .waitFor();
+  if (confirmationShot) await screenshot(page, confirmationShot);
+  await page.getByTestId('accept-dialog-yes').click();
+  await page.waitForURL(/\/bookings\/[^/]+$/);
+  const bookingId = new URL(page.url()).pathname.split('/').pop()!;
+  expect(await page.getByTestId('booking-detail-amount').innerText()).toBe(bookingAmount(quote.amountCents));
+  return bookingId;
+}
 
 test('from home to the list of requests', async () => {
   await page.getByTestId('quote-requests-entry').waitFor();
@@ -61,7 +80,124 @@ test('from home to the list of requests', async () => {
   await screenshot(page, 'quote-requests-list.png');
 });
 
+test('from the quote card of a category: a request to three pros, their quotes, the cheapest booked', async () => {
+  await openCategory('cat-plumbing');
+  await page.getByTestId('rfq-entry-card-button').click();
+  await waitForPath(page, '/rfq/new');
+  // Only the category's quote-eligible services are offered; nothing is chosen yet.
+  await page.getByTestId('rfq-blocking-reason').getByText('Choose the kind of work you need.').waitFor();
+  await page.getByTestId('rfq-service-dropdown').click();
+  await page.getByTestId(`rfq-service-dropdown-option-${PLUMBING_JOB}`).click();
+  // The primary address comes first; the picker sheet moves the job to the office.
+  await page.getByTestId('rfq-address-dropdown').getByText('Home').waitFor();
+  await page.getByTestId('rfq-address-dropdown').click();
+  await page.getByTestId(`address-picker-row-${OFFICE}`).click();
+  await page.getByTestId('address-picker-confirm').click();
+  await page.getByTestId('rfq-address-dropdown').getByText('Office').waitFor();
+  await page.getByTestId('rfq-shortlist').waitFor();
+
+  await page
+    .getByTestId('rfq-description')
+    .fill('Strip the small bathroom: new shower, basin and toilet, tiles to the ceiling.');
+  await addJobPhotos(page, 2);
+  const rows = page.locator('[data-testid^="rfq-candidate-"]');
+  expect(await rows.count()).toBeGreaterThanOrEqual(3);
+  const picked: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    await rows.nth(i).click();
+    picked.push((await rows.nth(i).getAttribute('aria-label'))!);
+  }
+  expect(await page.getByTestId('rfq-blocking-reason').count()).toBe(0);
+  expect(await page.getByTestId('rfq-submit').innerText()).toBe('Send to 3 pros');
+  await screenshot(page, 'quote-request-form-filled.png');
+
+  const sent = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/quote-requests',
+  );
+  await page.getByTestId('rfq-submit').click();
+  const answer = await sent;
+  expect(answer.status()).toBe(201);
+  const created = ((await answer.json()) as { data: { id: string; mediaUrls: string[] } }).data;
+  expect(created.mediaUrls).toHaveLength(2);
+  await waitForPath(page, `/rfq/${created.id}`);
+  await page.getByText('No quotes yet. The pros you invited have been notified.').waitFor();
+  const detail = page.getByTestId('quote-request-detail');
+  for (const name of picked) await detail.getByText(name, { exact: true }).first().waitFor();
+  expect(await detail.getByText('Waiting for a quote').count()).toBe(3);
+  await detail.getByText('Rosebank, Johannesburg', { exact: false }).waitFor();
+
+  const quotes = await everyoneQuotes(created.id);
+  expect(quotes.map((q) => q.handymanName).sort()).toEqual([...picked].sort());
+  expect(await page.getByText('Quoted', { exact: true }).count()).toBe(3);
+  const cheapest = [...quotes].sort((a, b) => a.amountCents - b.amountCents)[0];
+  expect(await page.getByTestId(`quote-card-${cheapest.id}`).innerText()).toContain('Lowest quote');
+  await screenshot(page, 'quote-request-three-quotes.png');
+
+  const bookingId = await accept(cheapest, 'quote-accept-confirmation.png');
+  // The booking's page sits above the tabs; the bookings tab is one step from home.
+  await page.goto(`${stack.baseUrl}/home`);
+  await page.getByTestId('tab-bookings').click();
+  await waitForPath(page, '/bookings');
+  const card = page.getByTestId(`booking-card-${bookingId}`);
+  await card.waitFor();
+  expect(await card.innerText()).toContain(bookingAmount(cheapest.amountCents));
+  expect(await card.innerText()).toContain(cheapest.handymanName);
+});
+
+test('the supply check: one pro for the work nearby, widening finds no more, nothing can be sent', async () => {
+  // Opened by its address alone: every quote-eligible service is offered.
+  await page.goto(`${stack.baseUrl}/rfq/new`);
+  await page.getByTestId('rfq-service-dropdown').click();
+  await page.getByTestId(`rfq-service-dropdown-option-${GARDEN_DESIGN}`).click();
+  const notice = page.getByTestId('rfq-supply-notice');
+  await notice.getByText('Not enough pros to compare yet').waitFor();
+  await notice
+    .getByText(
+      'Only 1 pro offers Garden design and planting near your address. Getting quotes needs at least 2 so there are prices to compare.',
+    )
+    .waitFor();
+  expect(await page.getByTestId('rfq-submit').count()).toBe(0);
+  expect(await page.getByTestId('rfq-description').count()).toBe(0);
+  // A price-on-request service: no booking straight from here.
+  expect(await page.getByTestId('rfq-book-directly').count()).toBe(0);
+  await screenshot(page, 'quote-request-supply-check.png');
+  await page.getByTestId('rfq-widen').click();
+  await page.getByTestId('rfq-widen').waitFor({ state: 'detached' });
+  await notice.getByText('Or pick a different kind of work above.').waitFor();
+  expect(await page.getByTestId('rfq-submit').count()).toBe(0);
+});
+
+test('the pricing fork of a price-on-request service leads into a request for it, the pro ticked', async () => {
+  const { handymen } = (await (
+    await fetch(`${stack.baseUrl}/dev/scenario/handymen?serviceTypeId=${PLUMBING_JOB}`)
+  ).json()) as { handymen: { id: string; name: string }[] };
+  const sipho = handymen.find((h) => h.name === 'Sipho Dlamini')!;
+  await openCategory('cat-plumbing');
+  await page.getByTestId(`handyman-card-${sipho.id}`).click();
+  await waitForPath(page, `/handyman/${sipho.id}`);
+  await page.getByText('Book Now').click();
+  await waitForPath(page, `/book/${sipho.id}`);
+  await page.getByTestId('service-dropdown').click();
+  await page.getByTestId(`service-option-${PLUMBING_JOB}`).click();
+  await page.getByTestId('address-select').click();
+  await page.getByTestId('address-picker-confirm').click();
+  await page.getByTestId('address-selected').waitFor();
+  expect(await pickFirstFreeSlot(page)).not.toBeNull();
+  await page.getByTestId('confirm-booking').click();
+  await page.getByText('This job needs a quote').waitFor();
+  await page.getByTestId('pricing-fork-get-quotes').click();
+
+  await waitForPath(page, '/rfq/new');
+  await page.getByTestId('rfq-service-dropdown').getByText('Bathroom plumbing renovation').waitFor();
+  await page.getByTestId('rfq-shortlist').waitFor();
+  expect(await isTicked(`rfq-candidate-${sipho.id}`)).toBe(true);
+  expect(await page.getByTestId('rfq-shortlist-guidance').innerText()).toMatch(
+    /^Pick 1 more pro so you have/,
+  );
+});
+
 test('the invited pros quote, the cheapest is accepted, and the booking is in the bookings tab', async () => {
+  await page.goto(`${stack.baseUrl}/rfq`);
   await page.getByTestId(`quote-request-card-${OPEN}`).click();
   await waitForPath(page, `/rfq/${OPEN}`);
   await page.getByText('No quotes yet. The pros you invited have been notified.').waitFor();
@@ -69,33 +205,14 @@ test('the invited pros quote, the cheapest is accepted, and the booking is in th
   await page.getByText('14 4th Avenue, Parkhurst, Johannesburg').waitFor();
   expect(await page.getByText('Waiting for a quote').count()).toBe(3);
 
-  const { quotes } = await stack.post<{ quotes: MadeQuote[] }>('/dev/scenario/quote-request/quote-all', {
-    quoteRequestId: OPEN,
-  });
+  const quotes = await everyoneQuotes(OPEN);
   expect(quotes).toHaveLength(3);
-  // The browser's stand-in for pulling the page down.
-  await page.getByTestId('quote-request-refresh').click();
   const cheapest = [...quotes].sort((a, b) => a.amountCents - b.amountCents)[0];
-  await page.getByTestId(`quote-card-${cheapest.id}`).waitFor();
   expect(await page.getByText('Quoted', { exact: true }).count()).toBe(3);
   expect(await page.getByTestId(`quote-card-${cheapest.id}`).innerText()).toContain('Lowest quote');
-  await screenshot(page, 'quote-request-three-quotes.png');
 
-  await page.getByTestId(`quote-accept-${cheapest.id}`).click();
-  await page.getByText('Accept this quote?').waitFor();
-  await page
-    .getByText(`You will book ${cheapest.handymanName} for ${formatRands(cheapest.amountCents)}.`, {
-      exact: false,
-    })
-    .waitFor();
-  await screenshot(page, 'quote-accept-confirmation.png');
-  await page.getByTestId('accept-dialog-yes').click();
-
-  await page.waitForURL(/\/bookings\/[^/]+$/);
-  const bookingId = new URL(page.url()).pathname.split('/').pop()!;
-  // Booking screens write "R " and two decimals without separators.
-  const amount = `R ${(cheapest.amountCents / 100).toFixed(2)}`;
-  expect(await page.getByTestId('booking-detail-amount').innerText()).toBe(amount);
+  const bookingId = await accept(cheapest);
+  const amount = bookingAmount(cheapest.amountCents);
   // Going back does not return to the request: the detail was replaced.
   await page.goto(`${stack.baseUrl}/bookings`);
   const card = page.getByTestId(`booking-card-${bookingId}`);
@@ -132,4 +249,12 @@ test('an expired request shows its quote but offers no actions', async () => {
   expect(await isDisabled(`quote-accept-${EXPIRED}-q1`)).toBe(true);
   expect(await page.getByTestId('quote-request-cancel').count()).toBe(0);
   await screenshot(page, 'quote-request-expired.png');
+});
+
+test('a link to a request the server does not have says so and leads to the list', async () => {
+  await page.goto(`${stack.baseUrl}/rfq/rq-gone-long-ago`);
+  await page.getByText('Getting quotes is not available yet.').waitFor();
+  await page.getByTestId('quote-request-back-to-list').click();
+  await waitForPath(page, '/rfq');
+  await page.getByTestId(`quote-request-card-${EXPIRED}`).waitFor();
 });

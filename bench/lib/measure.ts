@@ -126,6 +126,14 @@ function visibleAtScript(selector: string): string {
 })();`;
 }
 
+type StackTrace = { callFrames: { url: string }[]; parent?: StackTrace };
+
+/** The script URL a request was started from: the page's own address for an inline script. */
+function firstFrameUrl(stack: StackTrace | undefined): string | undefined {
+  for (let s = stack; s !== undefined; s = s.parent) if (s.callFrames.length > 0) return s.callFrames[0].url;
+  return undefined;
+}
+
 export interface NetworkStage {
   /** 1 for the document; each later stage starts only after a request of the one before has ended. */
   stage: number;
@@ -144,8 +152,9 @@ export interface SerialStages {
  * One cold load in `context` (cache off, CPU slowed), then the serial network stages up to the
  * first request whose path starts with `target`, from Chromium's network log: what the page's
  * parser asks for (its script, preloads) is the stage after the page; any other request is one
- * stage after the furthest-staged request that had ended when it was sent. The count is an upper
- * bound (a request that merely happened to end earlier counts as one it waited for).
+ * stage after the furthest-staged request that had ended when it was sent (for one started by
+ * the page's inline script, only the page and data requests count). The count is an upper bound
+ * (a request that merely happened to end earlier counts as one it waited for).
  */
 export async function serialStages(
   url: string,
@@ -154,11 +163,25 @@ export async function serialStages(
   const page = await options.context.newPage();
   try {
     const cdp = await options.context.newCDPSession(page);
-    const requests = new Map<string, { path: string; sent: number; ended?: number; byParser: boolean }>();
+    type Logged = {
+      path: string;
+      sent: number;
+      ended?: number;
+      byParser: boolean;
+      byPage: boolean;
+      kind?: string;
+    };
+    const requests = new Map<string, Logged>();
     cdp.on('Network.requestWillBeSent', (e) => {
       const path = new URL(e.request.url).pathname;
       if (!e.request.url.startsWith('http') || path === '/favicon.ico') return;
-      requests.set(e.requestId, { path, sent: e.timestamp, byParser: e.initiator.type === 'parser' });
+      requests.set(e.requestId, {
+        path,
+        sent: e.timestamp,
+        byParser: e.initiator.type === 'parser',
+        byPage: e.initiator.type === 'script' && firstFrameUrl(e.initiator.stack) === e.documentURL,
+        kind: e.type,
+      });
     });
     const end = (e: { requestId: string; timestamp: number }) => {
       const request = requests.get(e.requestId);
@@ -185,6 +208,9 @@ export async function serialStages(
       for (const earlier of all) {
         const known = stageOf.get(earlier);
         if (known === undefined || earlier.ended === undefined || earlier.ended > request.sent) continue;
+        // The page's own inline script reads data (the page, a settings file), never a font, a
+        // style sheet or the app's bundle, which the parser only reaches after it.
+        if (request.byPage && !['Document', 'Fetch', 'XHR'].includes(earlier.kind ?? '')) continue;
         if (known.stage + 1 > best.stage) best = { stage: known.stage + 1, after: earlier };
       }
       stageOf.set(request, best);

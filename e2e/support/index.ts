@@ -35,3 +35,4 @@ export {
 } from './auth';
 export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
+export { addJobPhotos, pickFirstFreeSlot } from './job-forms';

@@ -2,6 +2,7 @@ import {
   clientRedirect,
   indexForLocation,
   isProtectedRoute,
+  mayMount,
   pageTitleForLocation,
   unreadBadgeText,
 } from './client-redirect';
@@ -12,6 +13,7 @@ const signedOut = { isAuthenticated: false, isLoading: false };
 const checking = { isAuthenticated: false, isLoading: true };
 const signedIn = { isAuthenticated: true, isLoading: false };
 const reloading = { isAuthenticated: true, isLoading: true };
+const unchecked = { isAuthenticated: false, isLoading: false, isUnchecked: true };
 
 describe('clientRedirect', () => {
   test.each([
@@ -44,8 +46,37 @@ describe('clientRedirect', () => {
     // other routes stay reachable while setup is pending
     [signedIn, '/bookings', true, null],
     [signedIn, '/addresses/setup', true, null],
+    // a kept sign-in the server could not be asked about is no sign-out: nobody is sent to login
+    [unchecked, '/bookings', null, null],
+    [unchecked, '/home', null, null],
   ])('%j at %s with setup %s → %s', (auth, location, setup, expected) => {
     expect(clientRedirect(location, auth, setup)).toBe(expected);
+  });
+});
+
+describe('mayMount', () => {
+  test.each([
+    // the home waits for the sign-in check and then for the address setup answer
+    [checking, '/home', null, false],
+    [signedIn, '/home', null, false],
+    [signedIn, '/home', true, false],
+    [signedIn, '/home', false, true],
+    [signedOut, '/home', null, true],
+    [unchecked, '/home', null, false],
+    // protected screens wait for a signed-in customer
+    [checking, '/bookings', null, false],
+    [signedOut, '/bookings', null, false],
+    [unchecked, '/bookings', null, false],
+    [signedIn, '/bookings', null, true],
+    [reloading, '/bookings', null, true],
+    // the catalogue and the sign-in screens need no decision while signed out
+    [checking, '/handymen/c1', null, true],
+    [unchecked, '/login', null, true],
+    [checking, '/login', null, true],
+    // a signed-in customer on the login screen is on the way elsewhere
+    [signedIn, '/login', false, false],
+  ])('%j at %s with setup %s → %s', (auth, location, setup, expected) => {
+    expect(mayMount(location, auth, setup)).toBe(expected);
   });
 });
 
@@ -95,6 +126,7 @@ test.each([
   ['/bookings/b1', 'Booking Details · Velkor'],
   ['/bookings/b1/review', 'Rate your handyman · Velkor'],
   ['/chat/c1', 'Conversation · Velkor'],
+  ['/rfq', 'My quote requests · Velkor'],
   ['/handymen/c1', 'Handymen · Velkor'],
   ['/handyman/h1', 'Handyman Profile · Velkor'],
   ['/handymenx', 'Velkor'],

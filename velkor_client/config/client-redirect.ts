@@ -5,6 +5,8 @@ import { routes, type RoutePath } from './routes';
 export interface GuardState {
   isAuthenticated: boolean;
   isLoading: boolean;
+  /** A kept sign-in the server could not be asked about: neither signed in nor signed out. */
+  isUnchecked?: boolean;
 }
 
 /** Every path a signed-out visitor may not see (plain prefixes: "/book" also covers "/bookings"). */
@@ -28,7 +30,7 @@ export function isProtected(location: string): boolean {
  * as "chat") shows a protected location. Groups like "(tabs)" add nothing to the path.
  */
 export function isProtectedRoute(routeName: string): boolean {
-  return isProtected(`/${routeName.replace(/\([^)/]*\)\/?/g, '')}`);
+  return isProtected(locationOfRoute(routeName));
 }
 
 /**
@@ -42,6 +44,7 @@ export function clientRedirect(
   addressSetupNeeded: boolean | null,
 ): RoutePath | null {
   if (auth.isLoading && !auth.isAuthenticated) return null;
+  if (auth.isUnchecked && !auth.isAuthenticated) return null;
   if (!auth.isAuthenticated && isProtected(location)) return routes.login;
   if (auth.isAuthenticated && (location === routes.login || location === routes.register)) {
     return addressSetupNeeded === true ? routes.addressSetup : routes.home;
@@ -50,6 +53,29 @@ export function clientRedirect(
     return routes.addressSetup;
   }
   return null;
+}
+
+/**
+ * Whether the screen at `location` may mount: only once the guard has nothing left to decide
+ * there. A protected screen waits for the stored sign-in check, the home also for the address
+ * setup answer (a customer without an address goes to the setup instead), so neither asks the
+ * server for anything it would not show.
+ */
+export function mayMount(location: string, auth: GuardState, addressSetupNeeded: boolean | null): boolean {
+  if (clientRedirect(location, auth, addressSetupNeeded) !== null) return false;
+  if (auth.isAuthenticated) return location !== routes.home || addressSetupNeeded === false;
+  if (auth.isLoading || auth.isUnchecked) return !isProtected(location) && location !== routes.home;
+  return !isProtected(location);
+}
+
+/** Where the guard needs the address setup answer; elsewhere nobody has to load the addresses. */
+export function needsAddressSetupAnswer(location: string): boolean {
+  return location === routes.home || location === routes.login || location === routes.register;
+}
+
+/** A navigator's route name (e.g. "bookings/[id]/index", "(tabs)/home") as a location. */
+export function locationOfRoute(routeName: string): string {
+  return `/${routeName.replace(/\([^)/]*\)\/?/g, '')}`;
 }
 
 // In matching order; a function gets the path's one parameter (a path segment).

@@ -12,6 +12,7 @@ function fakeService(log: string[], n: number): RealtimeServicePort {
     events: new Broadcast(),
     reconnected: new Broadcast(),
     connectionStates: new Broadcast(),
+    isConnected: false,
     connect: async () => undefined,
     disconnect: async () => {
       log.push(`disconnect ${n}`);

@@ -6,11 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { clientRedirect, pageTitleForLocation } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
-import { provider, type Provider, type ProviderContainer } from './providers/container';
+import type { Provider, ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
 import { authProvider } from './providers/registry';
 import { syncRealtimeWithSignIn } from './realtime-session';
-import { GuardedScreen } from './views/guarded-screen';
+import { AddressSetupAnswer, GuardedScreen, useGuardInputs } from './views/guarded-screen';
 import { OverlayHost } from './views/overlay-host';
 
 const navigationTheme = {
@@ -27,9 +27,6 @@ const navigationTheme = {
   },
 };
 
-// Until a feature says otherwise, nobody is sent to the address setup.
-const setupUnknown = provider<boolean | null>(() => null, { name: 'setupUnknown' });
-
 interface Props {
   container: ProviderContainer;
   /** Whether the signed-in customer must pass the address setup first: true, false or null (unknown). */
@@ -39,8 +36,8 @@ interface Props {
 }
 
 /** The root of the UI: the registry, the theme and the router's navigator. */
-export function VelkorClientApp({ container, addressSetupPending = setupUnknown, overlays }: Props) {
-  return (
+export function VelkorClientApp({ container, addressSetupPending, overlays }: Props) {
+  const app = (
     <ContainerScope container={container}>
       <SafeAreaProvider>
         <ThemeProvider value={navigationTheme}>
@@ -60,7 +57,7 @@ export function VelkorClientApp({ container, addressSetupPending = setupUnknown,
               <GuardedScreen routeName={route.name}>{children}</GuardedScreen>
             )}
           />
-          <RouteGuard addressSetupPending={addressSetupPending} />
+          <RouteGuard />
           <PageTitle />
           <RealtimeWhileSignedIn container={container} />
           {overlays}
@@ -69,6 +66,8 @@ export function VelkorClientApp({ container, addressSetupPending = setupUnknown,
       </SafeAreaProvider>
     </ContainerScope>
   );
+  if (addressSetupPending === undefined) return app;
+  return <AddressSetupAnswer.Provider value={addressSetupPending}>{app}</AddressSetupAnswer.Provider>;
 }
 
 /**
@@ -76,14 +75,12 @@ export function VelkorClientApp({ container, addressSetupPending = setupUnknown,
  * navigator is already mounted when this runs, so redirecting from an effect is safe; until the
  * redirect lands, a blank page covers the screen that is being left.
  */
-function RouteGuard({ addressSetupPending }: { addressSetupPending: Provider<boolean | null> }) {
+function RouteGuard() {
   const router = useRouter();
   const pathname = usePathname();
-  const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
-  const isLoading = useWatch(authProvider, (s) => s.isLoading);
-  // None until the saved addresses (and a skipped setup) are known; true sends home to the setup.
-  const addressSetupNeeded = useWatch(addressSetupPending);
-  const target = clientRedirect(pathname, { isAuthenticated, isLoading }, addressSetupNeeded);
+  // The setup answer is null until the saved addresses (and a skipped setup) are known.
+  const { auth, addressSetupNeeded } = useGuardInputs(pathname);
+  const target = clientRedirect(pathname, auth, addressSetupNeeded);
 
   useEffect(() => {
     if (target !== null && target !== pathname) router.replace(target);

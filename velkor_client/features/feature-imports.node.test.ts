@@ -19,9 +19,10 @@ const ALLOWED: Record<string, string[]> = {
   home: ['notifications', 'rfq'],
   // Sign-out from the profile asks through the sign-in dialogs.
   profile: ['auth'],
-  // A request names one of the customer's saved addresses; accepting a quote makes a booking,
-  // so the bookings list reloads.
-  rfq: ['addresses', 'bookings'],
+  // A request names one of the customer's saved addresses (chosen in the picker sheet); its
+  // form offers the catalogue's services, searches for handymen and takes photos as the booking
+  // form does; accepting a quote makes a booking, so the bookings list reloads.
+  rfq: ['addresses', 'bookings', 'handymen', 'home'],
 };
 
 const FEATURES = path.join(__dirname);

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { offersService, searchHandymen } from './repositories/handyman-repository';
 import {
   insertQuote,
   insertQuoteRequest,
@@ -45,6 +46,10 @@ interface SeedQuoteRequest {
   address: SeedAddress | null;
   description: string;
   photos: SeedPhoto[];
+  /**
+   * The shortlist by seeded handyman; one who does not offer the service gives his place (and his
+   * quote) to the nearest handyman who does and is not on the list yet.
+   */
   invited: string[];
   quotes: SeedQuote[];
   createdAgo: number;
@@ -207,6 +212,37 @@ const REQUESTS: SeedQuoteRequest[] = [
 
 const photo = (name: SeedPhoto) => `/media/seed/${name}.png`;
 
+// Where a request without an address looks for stand-ins: central Johannesburg.
+const JOHANNESBURG = { lat: -26.2041, lng: 28.0473 };
+const STAND_IN_RADIUS_KM = 100;
+
+/** The request's shortlist as handyman ids, each key answered by who takes its place on it. */
+function shortlistOf(
+  db: Db,
+  r: SeedQuoteRequest,
+  handymen: ReadonlyMap<string, string>,
+): Map<string, string> {
+  const offers = (key: string) => offersService(db, handymen.get(key)!, r.serviceId);
+  const taken = new Set(r.invited.filter(offers).map((key) => handymen.get(key)!));
+  const centre = r.address ?? JOHANNESBURG;
+  const { items } = searchHandymen(db, {
+    serviceId: r.serviceId,
+    lat: centre.lat,
+    lng: centre.lng,
+    radiusKm: STAND_IN_RADIUS_KM,
+    page: 0,
+    size: 50,
+  });
+  const standIns = items.map((hit) => hit.handymanId).filter((id) => !taken.has(id));
+  const slots = new Map<string, string>();
+  for (const key of r.invited) {
+    const id = offers(key) ? handymen.get(key)! : standIns.shift();
+    if (id === undefined) throw new Error(`Seed: too few handymen offer ${r.serviceId} for ${r.id}`);
+    slots.set(key, id);
+  }
+  return slots;
+}
+
 /** Whether this version's quote requests are in the database already. */
 export function quoteRequestsSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM quote_requests WHERE id = ?').get(SEED_QUOTE_REQUESTS.open) !== undefined;
@@ -222,6 +258,7 @@ export function seedQuoteRequests(
   const at = (ms: number) => new Date(ms).toISOString();
   for (const r of REQUESTS) {
     const created = now - r.createdAgo;
+    const shortlist = shortlistOf(db, r, handymen);
     const selected = r.quotes.find((q) => q.status === 'SELECTED');
     insertQuoteRequest(db, {
       id: r.id,
@@ -236,7 +273,7 @@ export function seedQuoteRequests(
       estimatedDurationMinutes: null,
       expiresAt: at(created + r.waitsFor),
       createdAt: at(created),
-      invitedHandymanIds: r.invited.map((key) => handymen.get(key)!),
+      invitedHandymanIds: r.invited.map((key) => shortlist.get(key)!),
       mediaUrls: r.photos.map(photo),
     });
     let selectedId: string | null = null;
@@ -244,7 +281,7 @@ export function seedQuoteRequests(
       const id = insertQuote(db, {
         id: `${r.id}-q${i + 1}`,
         quoteRequestId: r.id,
-        handymanId: handymen.get(q.handyman)!,
+        handymanId: shortlist.get(q.handyman)!,
         amountCents: q.amountCents,
         estimatedDurationMinutes: q.durationMinutes,
         proposedScheduledAt: at(created + q.startsAfterDays * DAY),

@@ -1,5 +1,10 @@
-import { QuotesComingScreen } from '../../features/rfq/screens/quotes-coming-screen';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+
+import { getRouteExtra } from '../../config/route-extras';
+import { routes } from '../../config/routes';
+import { CreateQuoteRequestScreen } from '../../features/rfq/screens/create-quote-request-screen';
 
 export default function CreateQuoteRequestRoute() {
-  return <QuotesComingScreen title="Get quotes" />;
+  // A reload or a shared link has no extra: the form then starts from nothing.
+  return <CreateQuoteRequestScreen entry={RfqEntryArgs.fromExtra(getRouteExtra(routes.newQuoteRequest))} />;
 }

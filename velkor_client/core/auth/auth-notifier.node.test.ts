@@ -8,7 +8,7 @@ import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
 import { json, startScriptedServer } from 'velkor_shared/src/testing/scripted-server';
 
 import type { OAuthClient, OAuthTokens } from './oauth-client';
-import { AuthNotifier, type AuthState } from './auth-notifier';
+import { AuthNotifier, isSessionUnchecked, type AuthState } from './auth-notifier';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -171,6 +171,41 @@ test('no network at start keeps the tokens and leaves the user signed out with t
     error: "We couldn't reach Velkor. Check your connection and try again.",
   });
   expect(await tokens.getAccessToken()).toBe('access-good');
+});
+
+test('a server fault at start leaves the kept sign-in unchecked; asking again once the server is back signs in', async () => {
+  await tokens.saveTokens('access-good', 'refresh-1');
+  server.on('/api/v1/users/me', (_req, res) => json(res, 503, { message: 'Down for maintenance' }));
+  const { notifier } = build();
+  await settled(notifier);
+  expect(notifier.state).toMatchObject({
+    isAuthenticated: false,
+    error: 'Something went wrong on our side. Please try again shortly.',
+  });
+  expect(isSessionUnchecked(notifier.state)).toBe(true);
+  expect(await tokens.getAccessToken()).toBe('access-good');
+
+  server.on('/api/v1/users/me', (_req, res) => json(res, 200, { data: me }));
+  await notifier.retryStoredSession();
+  expect(notifier.state).toMatchObject({ isAuthenticated: true, isLoading: false, error: null });
+  expect(isSessionUnchecked(notifier.state)).toBe(false);
+  expect(notifier.isCheckingStoredSession).toBe(false);
+});
+
+test('asking again about a kept sign-in that the server now refuses ends signed out, tokens gone', async () => {
+  await tokens.saveTokens('access-good', 'refresh-1');
+  server.on('/api/v1/users/me', (_req, res) => json(res, 503, {}));
+  const { notifier } = build();
+  await settled(notifier);
+  expect(isSessionUnchecked(notifier.state)).toBe(true);
+
+  server.on('/api/v1/users/me', (_req, res) => json(res, 401, { message: 'Expired' }));
+  refreshAnswer = async () => {
+    throw new Error('invalid_grant');
+  };
+  await notifier.retryStoredSession();
+  expect(notifier.state).toEqual({ isAuthenticated: false, user: null, isLoading: false, error: null });
+  expect(await tokens.getAccessToken()).toBeNull();
 });
 
 test('refresh without a refresh token fails without signing out', async () => {

@@ -17,6 +17,14 @@ export interface AuthState {
   readonly error: string | null;
 }
 
+/**
+ * Tokens are kept but the server could not confirm them: no answer, or a fault on its side. That
+ * is not a sign-out (only a refusal ends a session), so the guard neither admits nor turns away.
+ */
+export function isSessionUnchecked(state: AuthState): boolean {
+  return !state.isAuthenticated && !state.isLoading && state.error !== null;
+}
+
 export const signedOutState: AuthState = {
   isAuthenticated: false,
   user: null,
@@ -68,6 +76,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   signOut(): Promise<void> {
     return this.performSignOut(false);
+  }
+
+  /** Asks the server again about the kept sign-in, after it could not be checked. */
+  retryStoredSession(): Promise<void> {
+    this.checkingStoredSession = true;
+    return this.checkExistingSession();
   }
 
   private async performSignOut(afterFailedRefresh: boolean): Promise<void> {

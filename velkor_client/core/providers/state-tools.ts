@@ -56,3 +56,27 @@ export class NewestAnswer {
     show(answer, this.newestVisible > seq);
   }
 }
+
+/**
+ * Whether a list that follows live events must reload on a CONNECTED signal. After a drop it
+ * must: whatever changed meanwhile came with no event. On the first CONNECTED it sees, only when
+ * its first load had already answered: that answer was read before the subscription existed, so
+ * a change since could have been missed. A first load still on its way reaches the server about
+ * as the subscription does, as a reload started now would, so a second read would add nothing.
+ */
+export class CatchUpOnConnect {
+  private firstLoadAnswered = false;
+  private connectedBefore = false;
+
+  /** Call when the holder's first load has answered, whatever the answer. */
+  firstLoadDone(): void {
+    this.firstLoadAnswered = true;
+  }
+
+  /** Call on each CONNECTED signal; true when the list should reload. */
+  shouldReload(): boolean {
+    const first = !this.connectedBefore;
+    this.connectedBefore = true;
+    return !first || this.firstLoadAnswered;
+  }
+}

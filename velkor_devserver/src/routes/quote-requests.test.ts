@@ -8,6 +8,8 @@ import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quot
 
 import { apiAs, otherCustomerToken } from '../testing/api';
 import { scenarioCli, startSignedInServer } from '../testing/fixtures';
+import { findUserByEmail } from '../repositories/user-repository';
+import { offersService } from '../services/quote-request-checks';
 import { SEED_ADDRESSES } from '../seed-addresses';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { SEED_HANDYMEN } from '../seed-marketplace';
@@ -23,21 +25,22 @@ let server: TestServer;
 let api: ReturnType<typeof apiAs>;
 let otherApi: ReturnType<typeof apiAs>;
 let handymen: Record<string, string>;
+let garden: { first: string; second: string; third: string };
 let token: string;
 
 beforeAll(async () => {
   ({ server, token, api } = await startSignedInServer({ quotes: { requestTtlSeconds: TTL_SECONDS } }));
   otherApi = apiAs(server.url, await otherCustomerToken(server.url));
-  const { quoteRequests } = (await getJson(`${server.url}/dev/scenario/quote-requests`)).body as {
-    quoteRequests: { id: string; invitedHandymen: { handymanId: string; handymanName: string }[] }[];
-  };
-  const invited = quoteRequests.flatMap((r) => r.invitedHandymen);
   handymen = Object.fromEntries(
-    SEED_HANDYMEN.map((h) => [
-      h.key,
-      invited.find((i) => i.handymanName.startsWith(h.firstName))!.handymanId,
-    ]),
+    SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(server.app.db, h.email)!.id]),
   );
+  // A new request goes to three of the handymen who offer garden design (none of the four above does).
+  const [first, second, third] = (
+    (await getJson(`${server.url}/dev/scenario/handymen?serviceTypeId=svc-garden-design`)).body as {
+      handymen: { id: string }[];
+    }
+  ).handymen.map((h) => h.id);
+  garden = { first, second, third };
 }, 120_000);
 afterAll(() => server.close());
 
@@ -53,7 +56,7 @@ const scenario = (path: string, body: Record<string, unknown>) =>
 const newRequest = (extra: Record<string, unknown> = {}) => ({
   serviceTypeId: 'svc-garden-design',
   description: 'Redo the front garden with indigenous, water-wise plants.',
-  invitedHandymanIds: [handymen.johan, handymen.lerato, handymen.ayanda],
+  invitedHandymanIds: [garden.second, garden.first, garden.third],
   mediaUrls: [`${server.url}/media/seed/lawn.png`, '/media/seed/hedge.png'],
   addressId: SEED_ADDRESSES.home.id,
   ...extra,
@@ -114,17 +117,16 @@ describe('one request', () => {
     expect(request.reference).toBe('RFQ-2026-0021');
     expect(request.serviceName).toBe('Bathroom plumbing renovation');
     expect(request.addressId).toBe(SEED_ADDRESSES.home.id);
-    expect(request.quotes.map((q) => [q.handymanName, q.status])).toEqual([
-      ['Sipho Dlamini', 'SUBMITTED'],
-      ['Ayanda Nkosi', 'WITHDRAWN'],
-      ['Johan van der Merwe', 'SUBMITTED'],
+    // The plumber Sipho quoted first; the third on the list took a quote back; the second's stands.
+    const invited = request.invitedHandymen;
+    expect(invited.map((h) => h.hasQuoted)).toEqual([true, true, false, false]);
+    expect(invited[0].handymanName).toBe('Sipho Dlamini');
+    expect(request.quotes.map((q) => [q.handymanId, q.status])).toEqual([
+      [invited[0].handymanId, 'SUBMITTED'],
+      [invited[2].handymanId, 'WITHDRAWN'],
+      [invited[1].handymanId, 'SUBMITTED'],
     ]);
-    expect(request.invitedHandymen.map((h) => [h.handymanName, h.hasQuoted])).toEqual([
-      ['Sipho Dlamini', true],
-      ['Johan van der Merwe', true],
-      ['Ayanda Nkosi', false],
-      ['Lerato Mahlangu', false],
-    ]);
+    expect(request.quotes.map((q) => q.handymanName)).toEqual([0, 2, 1].map((i) => invited[i].handymanName));
     for (const url of request.mediaUrls) expect((await fetch(url)).status).toBe(200);
   });
 
@@ -145,9 +147,9 @@ describe('creating', () => {
     expect(request.status).toBe('OPEN');
     expect(request.reference).toMatch(/^RFQ-\d{4}-\d{4}$/);
     expect(request.invitedHandymen.map((h) => [h.handymanId, h.hasQuoted])).toEqual([
-      [handymen.johan, false],
-      [handymen.lerato, false],
-      [handymen.ayanda, false],
+      [garden.second, false],
+      [garden.first, false],
+      [garden.third, false],
     ]);
     expect(request.mediaUrls).toEqual([
       `${server.url}/media/seed/lawn.png`,
@@ -202,7 +204,7 @@ describe('creating', () => {
     ],
     ['a description that is no text', { description: 42 }, CREATE_MESSAGES.description],
     ['a description that is too long', { description: 'x'.repeat(2001) }, CREATE_MESSAGES.descriptionTooLong],
-    ['one pro', { invitedHandymanIds: ['@johan'] }, QUOTE_REQUEST_MESSAGES.handymanCount],
+    ['one pro', { invitedHandymanIds: ['@second'] }, QUOTE_REQUEST_MESSAGES.handymanCount],
     [
       'six pros',
       { invitedHandymanIds: ['a', 'b', 'c', 'd', 'e', 'f'] },
@@ -211,12 +213,17 @@ describe('creating', () => {
     ['no list of pros', { invitedHandymanIds: 'johan' }, CREATE_MESSAGES.handymen],
     [
       'the same pro twice',
-      { invitedHandymanIds: ['@johan', '@johan'] },
+      { invitedHandymanIds: ['@second', '@second'] },
       QUOTE_REQUEST_MESSAGES.handymanTwice,
     ],
     [
+      'a pro who does not offer the service',
+      { invitedHandymanIds: ['@first', '@sipho'] },
+      QUOTE_REQUEST_MESSAGES.handymanUnavailable,
+    ],
+    [
       'someone who is no pro',
-      { invitedHandymanIds: ['@johan', 'no-such-user'] },
+      { invitedHandymanIds: ['@second', 'no-such-user'] },
       QUOTE_REQUEST_MESSAGES.handymanUnavailable,
     ],
     ['no photo', { mediaUrls: [] }, CREATE_MESSAGES.noPhoto],
@@ -238,8 +245,9 @@ describe('creating', () => {
   ])('refuses %s with a 422 that the form can show', async (_label, change, message) => {
     const body = newRequest(change);
     if (Array.isArray(body.invitedHandymanIds)) {
+      const named: Record<string, string> = { ...handymen, ...garden };
       body.invitedHandymanIds = body.invitedHandymanIds.map((id) =>
-        typeof id === 'string' && id.startsWith('@') ? handymen[id.slice(1)] : id,
+        typeof id === 'string' && id.startsWith('@') ? named[id.slice(1)] : id,
       );
     }
     const res = await api('/quote-requests', { method: 'POST', body });
@@ -256,15 +264,20 @@ describe('creating', () => {
 });
 
 describe('the invited handymen (scenario driver)', () => {
-  it('are listed for a service, to put on a shortlist', async () => {
+  it('are listed for a service: the active handymen who offer it, by name', async () => {
     const res = await getJson(`${server.url}/dev/scenario/handymen?serviceTypeId=svc-garden-design`);
     const listed = (res.body as { handymen: { id: string; name: string }[] }).handymen;
-    // Every active handyman may be asked, the seeded four among them.
-    const active = server.app.db
-      .prepare("SELECT COUNT(*) AS n FROM users WHERE user_type = 'HANDYMAN' AND status = 'ACTIVE'")
-      .get() as { n: number };
-    expect(listed).toHaveLength(active.n);
-    expect(listed.map((h) => h.id)).toEqual(expect.arrayContaining(Object.values(handymen)));
+    const offering = server.app.db
+      .prepare(
+        `SELECT u.id FROM handyman_services hs JOIN users u ON u.id = hs.handyman_id
+          WHERE hs.service_id = 'svc-garden-design' AND u.status = 'ACTIVE'`,
+      )
+      .all() as { id: string }[];
+    expect(listed.map((h) => h.id).sort()).toEqual(offering.map((h) => h.id).sort());
+    // Lerato gardens but does not design gardens; Sipho is a plumber.
+    expect(listed.map((h) => h.id)).not.toContain(handymen.lerato);
+    expect(listed.map((h) => h.id)).not.toContain(handymen.sipho);
+    expect(listed.map((h) => h.name)).toEqual([...listed.map((h) => h.name)].sort());
     expect((await getJson(`${server.url}/dev/scenario/handymen`)).status).toBe(400);
   });
 
@@ -272,7 +285,7 @@ describe('the invited handymen (scenario driver)', () => {
     const request = await create();
     const submit = await scenario('quote/submit', {
       quoteRequestId: request.id,
-      handymanId: handymen.lerato,
+      handymanId: garden.first,
       amountCents: 950000,
       estimatedDurationMinutes: 480,
       proposedScheduledAt: '2030-01-15T07:00:00Z',
@@ -282,16 +295,16 @@ describe('the invited handymen (scenario driver)', () => {
     expect((await getRequest(request.id)).status).toBe('QUOTED');
     await scenario('quote/submit', {
       quoteRequestId: request.id,
-      handymanId: handymen.lerato,
+      handymanId: garden.first,
       amountCents: 900000,
     });
     const revised = await getRequest(request.id);
     expect(revised.quotes.map((q) => [q.amountCents, q.status])).toEqual([[900000, 'SUBMITTED']]);
-    expect(revised.invitedHandymen.find((h) => h.handymanId === handymen.lerato)!.hasQuoted).toBe(true);
+    expect(revised.invitedHandymen.find((h) => h.handymanId === garden.first)!.hasQuoted).toBe(true);
 
     const withdrawn = await scenario('quote/withdraw', {
       quoteRequestId: request.id,
-      handymanId: handymen.lerato,
+      handymanId: garden.first,
     });
     expect(withdrawn.body).toMatchObject({ changed: true, quote: { status: 'WITHDRAWN' } });
     const after = await getRequest(request.id);
@@ -300,14 +313,14 @@ describe('the invited handymen (scenario driver)', () => {
   });
 
   it('refuse a handyman who was not invited, and a quote without an amount', async () => {
-    const request = await create({ invitedHandymanIds: [handymen.johan, handymen.lerato] });
+    const request = await create({ invitedHandymanIds: [garden.second, garden.first] });
     const stranger = await scenario('quote/submit', {
       quoteRequestId: request.id,
       handymanId: handymen.sipho,
       amountCents: 100000,
     });
     expect(stranger.status).toBe(409);
-    const free = await scenario('quote/submit', { quoteRequestId: request.id, handymanId: handymen.johan });
+    const free = await scenario('quote/submit', { quoteRequestId: request.id, handymanId: garden.second });
     expect(free.status).toBe(400);
   });
 
@@ -383,7 +396,7 @@ describe('accepting a quote', () => {
   it.each<[string, (id: string, quoteId: string) => Promise<unknown>, number, string]>([
     [
       'a withdrawn quote',
-      async (id) => scenario('quote/withdraw', { quoteRequestId: id, handymanId: handymen.johan }),
+      async (id) => scenario('quote/withdraw', { quoteRequestId: id, handymanId: garden.second }),
       409,
       QUOTE_REQUEST_MESSAGES.quoteWithdrawn,
     ],
@@ -403,7 +416,7 @@ describe('accepting a quote', () => {
     const request = await create();
     const submitted = await scenario('quote/submit', {
       quoteRequestId: request.id,
-      handymanId: handymen.johan,
+      handymanId: garden.second,
       amountCents: 120000,
     });
     const quoteId = (submitted.body as { quote: { id: string } }).quote.id;
@@ -461,10 +474,19 @@ describe('cancelling and expiry', () => {
     expect(list.data.find((s) => s.id === request.id)!.status).toBe('EXPIRED');
     const late = await scenario('quote/submit', {
       quoteRequestId: request.id,
-      handymanId: handymen.johan,
+      handymanId: garden.second,
       amountCents: 1000,
     });
     expect(late.status).toBe(409);
+  });
+
+  it('the seeded requests went only to handymen who offer their service, each quote from one of them', async () => {
+    for (const id of Object.values(SEED_QUOTE_REQUESTS)) {
+      const request = await getRequest(id);
+      const invited = request.invitedHandymen.map((h) => h.handymanId);
+      expect(invited.filter((h) => !offersService(server.app.db, h, request.serviceTypeId))).toEqual([]);
+      expect(request.quotes.every((q) => invited.includes(q.handymanId))).toBe(true);
+    }
   });
 
   it('the seeded selected request points at the booking it made', async () => {
@@ -485,7 +507,7 @@ describe('the scenario commands', () => {
     expect(listed.out).toContain(SEED_QUOTE_REQUESTS.open);
     const request = await create();
     expect(
-      (await run('quote-submit', request.id, handymen.johan, '150000', 'Can', 'start', 'Monday.')).code,
+      (await run('quote-submit', request.id, garden.second, '150000', 'Can', 'start', 'Monday.')).code,
     ).toBe(0);
     expect((await getRequest(request.id)).quotes.map((q) => [q.amountCents, q.message])).toEqual([
       [150000, 'Can start Monday.'],

@@ -146,6 +146,61 @@ it('keeps a route folder added later for the server, without a list to update', 
   }
 });
 
+describe('the run-time settings written into the page', () => {
+  const PAGE = [
+    '<!doctype html><html><head>',
+    '    <link rel="preload" href="/assets/config.json" as="fetch" crossorigin="anonymous" />',
+    '    <!-- velkor-config -->',
+    '<script id="velkor-boot"></script></head><body></body></html>',
+  ].join('\n');
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-web-config-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+    server = await startTestServer({ webDir: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const settingsIn = (page: string) =>
+    /<script id="velkor-config" type="application\/json">(.*?)<\/script>/.exec(page)?.[1] ?? null;
+
+  it.each([
+    [
+      'an object: written in, the preload dropped',
+      '{"api_base_url": "http://127.0.0.1:8080"}',
+      '{"api_base_url":"http://127.0.0.1:8080"}',
+    ],
+    [
+      'a value that would close the element: escaped',
+      '{"api_base_url": "</script><script>alert(1)</script>"}',
+      '{"api_base_url":"\\u003c/script>\\u003cscript>alert(1)\\u003c/script>"}',
+    ],
+    ['not JSON: the page as built', '{"api_base_url": ', null],
+    ['a list: the page as built', '["http://127.0.0.1:8080"]', null],
+    ['no file: the page as built', null, null],
+  ])('%s', async (_label, file, written) => {
+    const config = path.join(dir, 'assets', 'config.json');
+    if (file === null) fs.rmSync(config, { force: true });
+    else fs.writeFileSync(config, file);
+    const res = await fetch(`${server.url}/bookings`);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const page = await res.text();
+    expect(settingsIn(page)).toBe(written);
+    if (written === null) expect(page).toBe(PAGE);
+    else {
+      expect(page).not.toContain('href="/assets/config.json"');
+      // Before the start-up script, which reads it.
+      expect(page.indexOf('velkor-config')).toBeLessThan(page.indexOf('velkor-boot'));
+      expect(JSON.parse(written)).toEqual(JSON.parse(file!)); // the same settings, read back
+    }
+  });
+});
+
 describe('without a web build', () => {
   it('explains how to build it at "/" and for deep links, and still 404s for files', async () => {
     const emptyDir = path.join(root, 'not-built-yet');

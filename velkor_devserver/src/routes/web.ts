@@ -43,9 +43,36 @@ export const webRoutes: FastifyPluginAsync<WebRoutesOptions> = async (app, { web
         .header('Cache-Control', 'no-store')
         .send(missingBuildPage(webDir));
     }
-    return reply.sendFile(isAppRoute ? 'index.html' : urlPath, webDir);
+    if (!isAppRoute) return reply.sendFile(urlPath, webDir);
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(appShell(webDir));
   });
 };
+
+const CONFIG_MARKER = '<!-- velkor-config -->';
+const CONFIG_PRELOAD = /[ \t]*<link[^>]*href="\/assets\/config\.json"[^>]*>\n?/;
+
+/**
+ * The page with the run-time settings written into it, where the page asks for them: the app
+ * then starts without fetching assets/config.json. The file is read on every request, so an edit
+ * is seen at the next load, as with the file itself. A page without the marker, or a file that is
+ * not a JSON object, is served as built, and the app fetches the file as it would from any host.
+ */
+export function appShell(webDir: string): string {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  if (!page.includes(CONFIG_MARKER)) return page;
+  let config: unknown;
+  try {
+    config = JSON.parse(fs.readFileSync(path.join(webDir, 'assets', 'config.json'), 'utf8'));
+  } catch {
+    return page;
+  }
+  if (typeof config !== 'object' || config === null || Array.isArray(config)) return page;
+  // "<" escaped, so no value can close the element or open a comment.
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return page
+    .replace(CONFIG_PRELOAD, '')
+    .replace(CONFIG_MARKER, () => `<script id="velkor-config" type="application/json">${json}</script>`);
+}
 
 function cacheControlFor(webDir: string, filePath: string): string {
   const relative = path.relative(webDir, filePath).split(path.sep).join('/');

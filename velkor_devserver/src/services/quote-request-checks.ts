@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { MediaStore } from '../media/media-store';
 import { findAddressFor } from '../repositories/address-repository';
+import { offersService as offersInHandymanServices } from '../repositories/handyman-repository';
 import { SEED_PHOTOS } from '../imaging/seed-photos';
 
 /**
@@ -14,19 +15,25 @@ export function isCustomersAddress(db: Db, clientId: string, addressId: string):
   return findAddressFor(db, addressId, clientId) !== undefined;
 }
 
-/** Whether the handyman takes work of this service. */
+/** Whether the handyman is active and takes work of this service (the search's own offers). */
 export function offersService(db: Db, handymanId: string, serviceId: string): boolean {
-  return handymenOffering(db, serviceId).some((h) => h.id === handymanId);
+  const active = db
+    .prepare(`SELECT 1 FROM users WHERE id = ? AND user_type = 'HANDYMAN' AND status = 'ACTIVE'`)
+    .get(handymanId);
+  return active !== undefined && offersInHandymanServices(db, handymanId, serviceId);
 }
 
-/** The handymen who take work of this service, by name. */
-export function handymenOffering(db: Db, _serviceId: string): { id: string; name: string }[] {
+/** The active handymen who take work of this service, by name (ties by id). */
+export function handymenOffering(db: Db, serviceId: string): { id: string; name: string }[] {
   return db
     .prepare(
-      `SELECT id, first_name || ' ' || last_name AS name FROM users
-        WHERE user_type = 'HANDYMAN' AND status = 'ACTIVE' ORDER BY first_name, last_name`,
+      `SELECT u.id, u.first_name || ' ' || u.last_name AS name
+         FROM handyman_services hs
+         JOIN users u ON u.id = hs.handyman_id AND u.user_type = 'HANDYMAN' AND u.status = 'ACTIVE'
+        WHERE hs.service_id = ?
+        ORDER BY u.first_name, u.last_name, u.id`,
     )
-    .all() as { id: string; name: string }[];
+    .all(serviceId) as { id: string; name: string }[];
 }
 
 const SEEDED = new Set<string>(SEED_PHOTOS.map((name) => `/media/seed/${name}.png`));

@@ -6,6 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { earlyAnswersFirst } from './early-answers';
 import { HttpFailure, type FailureKind, type HttpResponse } from './http-failure';
 import { PhaseTimeoutError, withPhaseTimeouts } from './phase-timeouts';
 
@@ -55,9 +56,12 @@ function toResponse(response: AxiosResponse, data: unknown): HttpResponse {
 
 /**
  * The transport under both the configured client and the replay client: the platform adapter
- * with per-phase time limits, strict JSON decoding, and every failure as an HttpFailure.
+ * (after the answers the web page started early) with per-phase time limits, strict JSON
+ * decoding, and every failure as an HttpFailure.
  */
-export function createTransport(base: AxiosAdapter = getAdapter(PLATFORM_ADAPTERS)): AxiosAdapter {
+export function createTransport(
+  base: AxiosAdapter = earlyAnswersFirst(getAdapter(PLATFORM_ADAPTERS)),
+): AxiosAdapter {
   const timed = withPhaseTimeouts(base);
   return async (config: InternalAxiosRequestConfig) => {
     let response: AxiosResponse;

@@ -24,6 +24,8 @@ export interface RealtimeServicePort {
   /** One signal per CONNECTED, the first included: listeners reload what they may have missed. */
   readonly reconnected: Listenable<void>;
   readonly connectionStates: Listenable<ConnectionState>;
+  /** True from CONNECTED until the connection ends. */
+  readonly isConnected: boolean;
   /** Sends over the live connection, or fails at once so the caller can fall back to REST. */
   sendChatMessage(conversationId: string, body: string): Promise<void>;
 }

@@ -117,6 +117,23 @@ describe('live reloads', () => {
     expect(notifier.state.isLoading).toBe(false);
   });
 
+  // The first load is the catch-up when its answer was still on its way as the subscription began.
+  test.each([
+    ['answered before the first connection: it reloads', true, 0, 2],
+    ['still on its way at the first connection: no second read', false, 0, 1],
+    ['still on its way, then a reconnection: that one reloads', false, 1, 2],
+  ])('first load %s', async (_label, answeredFirst, reconnections, reads) => {
+    const server = scriptedApi();
+    const live = fakeRealtime();
+    const notifier = new BookingsNotifier(server.api, live.port);
+    if (answeredFirst) await server.answer(page('b-1'));
+    live.reconnected.emit();
+    if (!answeredFirst) await server.answer(page('b-1'));
+    for (let i = 0; i < reconnections; i++) live.reconnected.emit();
+    expect(server.calls()).toBe(reads);
+    expect(ids(notifier)).toEqual(['b-1']);
+  });
+
   test('a failed silent reload replaces the list with the error; a later success brings it back', async () => {
     const server = scriptedApi();
     const live = fakeRealtime();
@@ -159,7 +176,7 @@ describe('live reloads', () => {
       const server = scriptedApi();
       const live = fakeRealtime();
       const notifier = new BookingsNotifier(server.api, live.port);
-      live.reconnected.emit();
+      live.events.emit(event(RealtimeEventType.bookingAccepted, RealtimeEntityType.booking, 'b-7'));
       for (const [name, index] of steps) await server.answer(page(name), index);
       expect(ids(notifier)).toEqual(['newer']);
       expect(notifier.state.isLoading).toBe(false);

@@ -4,7 +4,7 @@ import { RealtimeEntityType } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { CatchUpOnConnect, copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export interface BookingsState {
   /** In the order the server sent them. */
@@ -18,11 +18,13 @@ export const initialBookingsState: BookingsState = { bookings: [], isLoading: fa
 
 /**
  * The customer's bookings (the first page of 20). Every booking event and every reconnection
- * reloads the list silently, so it follows the server without a pull.
+ * reloads the list silently, so it follows the server without a pull; the first connection only
+ * when the first load had answered before it.
  */
 export class BookingsNotifier extends StateNotifier<BookingsState> {
   private readonly stops: (() => void)[] = [];
   private readonly loads = new NewestAnswer();
+  private readonly catchUp = new CatchUpOnConnect();
 
   constructor(
     private readonly api: Pick<BookingApi, 'getMyBookings'>,
@@ -30,7 +32,7 @@ export class BookingsNotifier extends StateNotifier<BookingsState> {
   ) {
     super(initialBookingsState);
     this.bindRealtime();
-    void this.loadBookings();
+    void this.loadBookings().then(() => this.catchUp.firstLoadDone());
   }
 
   /** A visible reload: the spinner shows until the answer comes. */
@@ -51,7 +53,9 @@ export class BookingsNotifier extends StateNotifier<BookingsState> {
         if (event.entityType === RealtimeEntityType.booking) void this.load(true);
       }),
       // Whatever changed while the connection was down arrives with no event of its own.
-      this.realtime.reconnected.listen(() => void this.load(true)),
+      this.realtime.reconnected.listen(() => {
+        if (this.catchUp.shouldReload()) void this.load(true);
+      }),
     );
   }
 

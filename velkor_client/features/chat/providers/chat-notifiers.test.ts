@@ -8,7 +8,7 @@ import {
   RealtimeEventType,
 } from 'velkor_shared/src/realtime/realtime-event';
 import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { ConnectionState, type RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 import { conversation } from 'velkor_shared/src/testing/fixtures';
 
@@ -287,6 +287,51 @@ describe('ConversationsNotifier', () => {
 
     list.clearUnread('c1');
     expect(totalUnread(list.state)).toBe(2);
+  });
+
+  test('a first connection while the first load is on its way starts no second read; the next one does', async () => {
+    const live = fakeRealtime();
+    let release!: (list: Conversation[]) => void;
+    const getConversations = jest.fn(() => new Promise<Conversation[]>((resolve) => (release = resolve)));
+    const list = new ConversationsNotifier(chatApi({ getConversations }), live.port);
+    live.reconnected.emit();
+    release([conv('c1', 3)]);
+    await flush();
+    expect(getConversations).toHaveBeenCalledTimes(1);
+    expect(totalUnread(list.state)).toBe(3);
+    live.reconnected.emit();
+    expect(getConversations).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['the first CONNECTED', 'connected', 1],
+    ['a failed attempt', 'disconnected', 1],
+    ['a connection still trying', 'connecting', 0],
+  ])('with the connection still coming, the first read waits for %s', async (_label, next, reads) => {
+    const events = new Broadcast<RealtimeEvent>();
+    const reconnected = new Broadcast<void>();
+    const connectionStates = new Broadcast<ConnectionState>();
+    const port = {
+      events,
+      reconnected,
+      connectionStates,
+      isConnected: false,
+    } as unknown as RealtimeServicePort;
+    const getConversations = jest.fn(async () => [conv('c1', 3)]);
+    const list = new ConversationsNotifier(chatApi({ getConversations }), port);
+    await flush();
+    expect(getConversations).not.toHaveBeenCalled();
+    expect(list.state.isLoading).toBe(true); // a spinner on the Chat tab, not the empty list
+    if (next === 'connected') {
+      connectionStates.emit(ConnectionState.connected);
+      reconnected.emit();
+    } else connectionStates.emit(next as ConnectionState);
+    await flush();
+    expect(getConversations).toHaveBeenCalledTimes(reads);
+    if (reads > 0) expect(totalUnread(list.state)).toBe(3);
+    // a later reconnection catches up as always
+    reconnected.emit();
+    expect(getConversations).toHaveBeenCalledTimes(reads + 1);
   });
 
   test('overlapping live reloads: an older answer arriving last never replaces a newer one', async () => {

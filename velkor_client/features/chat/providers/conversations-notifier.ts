@@ -1,10 +1,10 @@
 import type { ChatApi } from 'velkor_shared/src/api/chat-api';
 import type { Conversation } from 'velkor_shared/src/models/chat';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { ConnectionState, type RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { CatchUpOnConnect, copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export interface ConversationsState {
   readonly conversations: readonly Conversation[];
@@ -23,6 +23,7 @@ export function totalUnread(state: ConversationsState): number {
 export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   private readonly stops: (() => void)[] = [];
   private readonly loads = new NewestAnswer();
+  private readonly catchUp = new CatchUpOnConnect();
 
   constructor(
     private readonly api: ChatApi,
@@ -37,10 +38,41 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
         realtime.events.listen((event) => {
           if (event.type === RealtimeEventType.messageReceived) void this.fetch(true);
         }),
-        realtime.reconnected.listen(() => void this.fetch(true)),
+        realtime.reconnected.listen(() => {
+          if (this.catchUp.shouldReload()) void this.fetch(true);
+        }),
       );
     }
-    if (signedIn) void this.load();
+    if (!signedIn) this.catchUp.firstLoadDone();
+    else if (realtime === null || realtime.isConnected !== false) this.firstLoad();
+    else this.firstLoadOnceLive(realtime);
+  }
+
+  private firstLoad(): void {
+    void this.load().then(() => this.catchUp.firstLoadDone());
+  }
+
+  /**
+   * Outside the Chat tab the list only feeds the badges, so its first read waits for the live
+   * connection (about one round trip once signed in): read after the subscription exists, it
+   * misses nothing and needs no second read on that first CONNECTED. A connection that fails
+   * instead does not hold the list back.
+   */
+  private firstLoadOnceLive(realtime: RealtimeServicePort): void {
+    // The Chat tab shows its spinner meanwhile, not "No messages yet".
+    this.state = copyState(this.state, { isLoading: true });
+    const stops: (() => void)[] = [];
+    const start = () => {
+      for (const stop of stops.splice(0)) stop();
+      this.firstLoad();
+    };
+    stops.push(
+      realtime.reconnected.listen(start),
+      realtime.connectionStates.listen((state) => {
+        if (state === ConnectionState.disconnected || state === ConnectionState.degraded) start();
+      }),
+    );
+    this.stops.push(() => stops.splice(0).forEach((stop) => stop()));
   }
 
   load(): Promise<void> {

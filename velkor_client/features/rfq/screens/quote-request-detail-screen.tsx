@@ -140,8 +140,17 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
     );
   } else if (state.request === null || state.notFound) {
     body = state.notFound ? (
+      // Also what an old link to a request that is gone leads to: give it a way on.
       <View style={styles.centre} testID="quote-request-unavailable">
         <Text style={styles.grey}>{UNAVAILABLE}</Text>
+        <Pressable
+          testID="quote-request-back-to-list"
+          accessibilityRole="button"
+          onPress={() => router.replace(routes.quoteRequests)}
+          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryText}>My quote requests</Text>
+        </Pressable>
       </View>
     ) : (
       <View style={styles.centre} testID="quote-request-error">
@@ -350,6 +359,15 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.amber,
   },
   retryText: { ...theme.text.button, color: theme.colors.navy },
+  outlined: {
+    marginTop: 20,
+    paddingHorizontal: 24,
+    height: 44,
+    justifyContent: 'center',
+    borderRadius: theme.radii.button,
+    borderWidth: 1,
+    borderColor: theme.colors.navy,
+  },
   pressed: { opacity: 0.8 },
   progressSpace: { height: 3 },
   progressTrack: { height: 3, backgroundColor: theme.colors.paleAmber, overflow: 'hidden' },

@@ -197,11 +197,13 @@ describe('the detail', () => {
       expect(within(screen.getByTestId('quote-card-b')).getByText('Accepted')).toBeTruthy();
   });
 
-  test('no address row without an address; a 404 says quotes are not available; other failures retry', async () => {
-    const first = renderDetail([new ApiException(404, 'Not found')]);
+  test('no address row without an address; a 404 says quotes are not available, with a way to the list; other failures retry', async () => {
+    const first = renderDetail([new ApiException(404, 'That quote request could not be found.')]);
     await settle();
     expect(screen.getByText('Getting quotes is not available yet.')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
+    fireEvent.press(screen.getByTestId('quote-request-back-to-list'));
+    expect(testRouter.replace).toHaveBeenCalledWith('/rfq');
     first.container.dispose();
     screen.unmount();
 

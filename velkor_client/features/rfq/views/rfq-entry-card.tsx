@@ -2,9 +2,7 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
-
-/** The number of pros a quote request can go to. */
-export const MAX_QUOTE_PROS = 5;
+import { MAX_PICKS } from './create-form-rules';
 
 /** Invites the customer to ask several pros of the category for quotes. */
 export function RfqEntryCard({
@@ -21,7 +19,7 @@ export function RfqEntryCard({
         <Text style={styles.title}>Not sure which pro to pick?</Text>
       </View>
       <Text style={styles.text}>
-        {`Send photos of the job to up to ${MAX_QUOTE_PROS} ${categoryName} pros and compare their prices before you book.`}
+        {`Send photos of the job to up to ${MAX_PICKS} ${categoryName} pros and compare their prices before you book.`}
       </Text>
       <Pressable
         testID="rfq-entry-card-button"

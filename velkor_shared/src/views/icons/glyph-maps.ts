@@ -15,6 +15,8 @@ export const materialGlyphs = {
   category: 58740,
   'chat-bubble-outline': 57547,
   check: 58826,
+  'check-box': 59444,
+  'check-box-outline-blank': 59445,
   'check-circle': 59500,
   'check-circle-outline': 59693,
   'chevron-left': 58827,
@@ -36,6 +38,7 @@ export const materialGlyphs = {
   'explore-off': 59816,
   'format-paint': 57923,
   grass: 61957,
+  'group-off': 59207,
   handyman: 61707,
   'help-outline': 59645,
   'hourglass-empty': 59531,
@@ -83,6 +86,7 @@ export const materialGlyphs = {
   web: 57425,
   'wifi-off': 58952,
   'workspace-premium': 59311,
+  'zoom-out': 59648,
   'zoom-out-map': 58731,
 } as const;
 

@@ -1,0 +1,608 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
+import { addressLine, type Address } from 'velkor_shared/src/models/address';
+import type { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
+import { Image } from 'velkor_shared/src/views/remote-image';
+
+import { setRouteExtra } from '../../../config/route-extras';
+import { routes } from '../../../config/routes';
+import { velkorClientTheme as theme } from '../../../config/theme';
+import { useContainer } from '../../../core/providers/hooks';
+import { mediaApiProvider } from '../../../core/providers/registry';
+import { AppBar } from '../../../core/views/app-bar';
+import type { IconName } from '../../../core/views/empty-state';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { LoadingButton } from '../../../core/views/loading-button';
+import { showErrorSnackBar } from '../../../core/views/overlay-store';
+import { TextField } from '../../../core/views/text-field';
+import { useMounted } from '../../../core/views/use-mounted';
+import { addressApiProvider } from '../../addresses/providers/address-providers';
+import { showAddressPicker } from '../../addresses/views/address-sheet-store';
+import { chooseJobPhotos } from '../../bookings/providers/job-photo-source';
+import { searchApiProvider } from '../../handymen/providers/handymen-providers';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import {
+  CreateQuoteRequestController,
+  initialCreateQuoteRequestState,
+  type Candidate,
+  type CreateQuoteRequestState,
+} from '../providers/create-quote-request-controller';
+import { quoteRequestApiProvider } from '../providers/rfq-providers';
+import {
+  DEFAULT_RADIUS_KM,
+  isRowEnabled,
+  MAX_PICKS,
+  MIN_PICKS,
+  placePhrase,
+  sendButtonLabel,
+  shortlistGuidance,
+  shortlistSubtitleFor,
+  supplyNoticeBody,
+  supplyNoticeTitle,
+  WIDE_RADIUS_KM,
+} from '../views/create-form-rules';
+
+const noop = () => () => undefined;
+
+/** The screen's two holders, made when it opens and disposed when it closes. */
+function useCreateQuoteRequest(entry: RfqEntryArgs): {
+  controller: CreateQuoteRequestController | null;
+  photos: JobPhotoController | null;
+  state: CreateQuoteRequestState;
+} {
+  const container = useContainer();
+  const router = useRouter();
+  const [made, setMade] = useState<{
+    controller: CreateQuoteRequestController;
+    photos: JobPhotoController;
+  } | null>(null);
+  // The route's starting point and the registry are fixed for the screen's life.
+  const opened = useRef({ container, entry, router });
+  useEffect(() => {
+    const { container: registry, entry: start, router: nav } = opened.current;
+    const media = registry.read(mediaApiProvider);
+    const photos = new JobPhotoController((file) => media.uploadJobPhoto(file));
+    const controller = new CreateQuoteRequestController({
+      entry: start,
+      getServices: (categoryId) => registry.read(catalogueApiProvider).getServices(categoryId),
+      getMyAddresses: () => registry.read(addressApiProvider).getMyAddresses(),
+      searchHandymen: async (serviceTypeId, lat, lng, radiusKm) =>
+        (await registry.read(searchApiProvider).searchHandymen(serviceTypeId, lat, lng, radiusKm)).results,
+      createQuoteRequest: (request) => registry.read(quoteRequestApiProvider).createQuoteRequest(request),
+      photos: () => photos,
+      openRequest: (id) => nav.replace(routes.quoteRequest(id)),
+    });
+    setMade({ controller, photos });
+    void controller.loadForm();
+    return () => {
+      controller.dispose();
+      photos.dispose();
+    };
+  }, []);
+  const state = useSyncExternalStore(
+    made ? (onChange) => made.controller.addListener(onChange) : noop,
+    () => made?.controller.state ?? initialCreateQuoteRequestState,
+  );
+  // Every change of the photo queue rebuilds the screen: the blocking reason follows it.
+  const [, setPhotoTick] = useState(0);
+  useEffect(() => made?.photos.addListener(() => setPhotoTick((n) => n + 1)), [made]);
+  return { controller: made?.controller ?? null, photos: made?.photos ?? null, state };
+}
+
+/** Ask several pros for quotes on one job: the kind of work, where, what, photos and a shortlist. */
+export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
+  const router = useRouter();
+  const container = useContainer();
+  const mounted = useMounted();
+  const { controller, photos, state } = useCreateQuoteRequest(entry);
+  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.quoteRequests));
+
+  const pickAddress = async () => {
+    const chosen = await showAddressPicker({
+      api: container.read(addressApiProvider),
+      onAddNew: async () => {
+        // The new address is chosen by opening the picker again once its form is saved.
+        if (mounted()) router.push(routes.newAddress);
+        return null;
+      },
+    });
+    if (chosen !== null && mounted() && chosen.id !== state.selectedAddress?.id)
+      controller?.selectAddress(chosen);
+  };
+
+  let body: ReactNode;
+  let showBar = false;
+  if (controller === null || photos === null || state.loadingForm) {
+    body = (
+      <View style={styles.centre} testID="rfq-create-loading">
+        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (state.formError !== null) {
+    body = <ErrorBody message={state.formError} onRetry={() => void controller.loadForm()} />;
+  } else if (state.services.length === 0) {
+    body = (
+      <View style={styles.centre} testID="rfq-no-services">
+        <Text style={styles.greyCentred}>
+          None of these services can be sent out for quotes yet. Book a pro directly instead.
+        </Text>
+      </View>
+    );
+  } else {
+    const supply = controller.supply;
+    showBar = supply === 'notSearched' || supply === 'searching' || supply === 'sufficient';
+    const service = state.selectedService;
+    const address = state.selectedAddress;
+    const onlyOne = state.candidates.length === 1 ? state.candidates[0] : null;
+    body = (
+      <ScrollView
+        testID="rfq-create-form"
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Dropdown
+          testID="rfq-service-dropdown"
+          label="What kind of work?"
+          placeholder="Choose the kind of work"
+          options={state.services.map((s) => ({ id: s.id, label: s.name }))}
+          selectedId={service?.id ?? null}
+          onSelect={(id) => controller.selectService(id)}
+        />
+        {state.addressError !== null ? (
+          <InlineNotice
+            icon="location-off"
+            text={`${state.addressError} The pros will be searched around Johannesburg until it loads.`}
+            onRetry={() => void controller.reloadAddresses()}
+          />
+        ) : state.addresses.length === 0 ? (
+          <InlineNotice
+            icon="add-location-alt"
+            text="You have no saved addresses yet, so pros are searched around Johannesburg. Add an address to see pros near the job."
+          />
+        ) : (
+          <AddressField address={address} onPress={() => void pickAddress()} />
+        )}
+        {supply === 'unreadable' ? (
+          <ErrorBody
+            message={state.searchError ?? ''}
+            onRetry={() => void controller.search(DEFAULT_RADIUS_KM)}
+            inline
+          />
+        ) : supply === 'none' || supply === 'insufficient' ? (
+          <SupplyNotice
+            serviceName={service?.name ?? ''}
+            place={placePhrase(address)}
+            candidates={state.candidates}
+            widen={state.radiusKm < WIDE_RADIUS_KM ? () => void controller.search(WIDE_RADIUS_KM) : undefined}
+            bookDirectly={
+              onlyOne !== null && service?.basePriceCents != null
+                ? () => {
+                    const path = routes.bookHandyman(onlyOne.handymanId);
+                    setRouteExtra(path, {
+                      handymanName: onlyOne.displayName,
+                      categoryId: entry.categoryId ?? '',
+                    });
+                    router.push(path);
+                  }
+                : undefined
+            }
+          />
+        ) : null}
+        {supply !== 'none' && supply !== 'insufficient' ? (
+          <>
+            <TextField
+              testID="rfq-description"
+              label="Describe the job"
+              placeholder="e.g. Geyser burst in the ceiling, water in the passage."
+              multiline
+              numberOfLines={4}
+              value={state.description}
+              onChangeText={(text) => controller.setDescription(text)}
+            />
+            <JobPhotoPicker
+              controller={photos}
+              title="Photos of the job"
+              subtitle="At least one. Pros price far more accurately from photos."
+              choosePhotos={chooseJobPhotos}
+              onOpenFailed={showErrorSnackBar}
+            />
+            {supply === 'searching' ? (
+              <View style={styles.searching}>
+                <ActivityIndicator color={theme.colors.navy} accessibilityLabel="Finding pros" />
+              </View>
+            ) : supply === 'sufficient' ? (
+              <>
+                {address === null || address.baseLat === null ? (
+                  <Text style={styles.grey}>
+                    Showing pros around Johannesburg — distances are not measured from the job.
+                  </Text>
+                ) : null}
+                <HandymanShortlistPicker
+                  candidates={state.candidates}
+                  selectedIds={state.selectedIds}
+                  onToggle={(id) => controller.toggle(id)}
+                  minPicks={MIN_PICKS}
+                  maxPicks={MAX_PICKS}
+                />
+              </>
+            ) : null}
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  const reason = controller?.blockingReason ?? null;
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Get quotes" onBack={back} />
+      {body}
+      {showBar && controller !== null ? (
+        <View style={styles.bar}>
+          {state.submitError !== null ? (
+            <Text style={styles.submitError} testID="rfq-submit-error">
+              {state.submitError}
+            </Text>
+          ) : null}
+          {reason !== null ? (
+            <Text style={styles.greyCentred} testID="rfq-blocking-reason">
+              {reason}
+            </Text>
+          ) : null}
+          <LoadingButton
+            testID="rfq-submit"
+            label={sendButtonLabel(state.selectedIds.length)}
+            isLoading={state.submitting}
+            disabled={!controller.canSend}
+            onPressed={() => void controller.send()}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The job's address: the one chosen, or the prompt to choose one; a tap opens the picker sheet. */
+function AddressField({ address, onPress }: { address: Address | null; onPress: () => void }) {
+  return (
+    <View>
+      <Text style={styles.label}>Where is the job?</Text>
+      <Pressable
+        testID="rfq-address-dropdown"
+        accessibilityRole="button"
+        accessibilityLabel="Where is the job?"
+        onPress={onPress}
+        style={({ pressed }) => [styles.dropdown, styles.addressBox, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="location-on" size={22} color={theme.colors.navy} />
+        {address === null ? (
+          <Text style={[styles.dropdownText, styles.dropdownPlaceholder]}>Choose the address</Text>
+        ) : (
+          <View style={styles.grow}>
+            <Text style={styles.dropdownText} numberOfLines={1}>
+              {address.displayLabel}
+            </Text>
+            <Text style={styles.grey} numberOfLines={1}>
+              {addressLine([address.addressLine1, address.suburb, address.city])}
+            </Text>
+          </View>
+        )}
+        <Text style={styles.textButton}>Change</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A labelled choice that opens its options in place below it. */
+function Dropdown({
+  label,
+  placeholder,
+  options,
+  selectedId,
+  onSelect,
+  testID,
+}: {
+  label: string;
+  placeholder: string;
+  options: { id: string; label: string }[];
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const selected = options.find((o) => o.id === selectedId);
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => setOpen(!open)}
+        style={({ pressed }) => [styles.dropdown, pressed && styles.pressed]}
+      >
+        <Text style={[styles.dropdownText, !selected && styles.dropdownPlaceholder]} numberOfLines={1}>
+          {selected?.label ?? placeholder}
+        </Text>
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={theme.colors.muted}
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.options} testID={`${testID}-options`}>
+          {options.map((option) => (
+            <Pressable
+              key={option.id}
+              testID={`${testID}-option-${option.id}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: option.id === selectedId }}
+              aria-selected={option.id === selectedId}
+              onPress={() => {
+                setOpen(false);
+                if (option.id !== selectedId) onSelect(option.id);
+              }}
+              style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
+            >
+              <Text style={[styles.optionText, option.id === selectedId && styles.optionSelected]}>
+                {option.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function InlineNotice({ icon, text, onRetry }: { icon: IconName; text: string; onRetry?: () => void }) {
+  return (
+    <View style={styles.notice} testID="rfq-inline-notice">
+      <MaterialIcons name={icon} size={22} color={theme.colors.muted} />
+      <Text style={[styles.grey, styles.noticeText]}>{text}</Text>
+      {onRetry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} testID="rfq-notice-retry">
+          <Text style={styles.textButton}>Retry</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function ErrorBody({
+  message,
+  onRetry,
+  inline = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  inline?: boolean;
+}) {
+  return (
+    <ErrorRetryView
+      testID={inline ? 'rfq-search-error' : 'rfq-error-body'}
+      message={message}
+      actionLabel="Retry"
+      onAction={onRetry}
+      icon="wifi-off"
+      iconColor={theme.colors.hint}
+      actionTestID="rfq-error-retry"
+    />
+  );
+}
+
+function SupplyNotice({
+  serviceName,
+  place,
+  candidates,
+  widen,
+  bookDirectly,
+}: {
+  serviceName: string;
+  place: string;
+  candidates: readonly Candidate[];
+  widen?: () => void;
+  bookDirectly?: () => void;
+}) {
+  return (
+    <View style={styles.supply} testID="rfq-supply-notice">
+      <View style={styles.supplyHeader}>
+        <MaterialIcons name="group-off" size={24} color={theme.colors.hint} />
+        <Text style={styles.supplyTitle}>{supplyNoticeTitle(candidates.length)}</Text>
+      </View>
+      <Text style={styles.grey}>{supplyNoticeBody(serviceName, place, candidates.length)}</Text>
+      {candidates.map((c) => (
+        <View key={c.handymanId} style={styles.supplyRow}>
+          <Text style={styles.candidateName}>{c.displayName}</Text>
+          <Text style={styles.grey}>{shortlistSubtitleFor(c)}</Text>
+        </View>
+      ))}
+      {widen ? (
+        <Pressable
+          testID="rfq-widen"
+          accessibilityRole="button"
+          onPress={widen}
+          style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="zoom-out" size={20} color={theme.colors.navy} />
+          <Text style={styles.filledText}>{`Widen to ${WIDE_RADIUS_KM} km`}</Text>
+        </Pressable>
+      ) : null}
+      {bookDirectly && candidates.length === 1 ? (
+        <Pressable
+          testID="rfq-book-directly"
+          accessibilityRole="button"
+          onPress={bookDirectly}
+          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+        >
+          <Text style={styles.outlinedText}>{`Book ${candidates[0].displayName} directly`}</Text>
+        </Pressable>
+      ) : null}
+      <Text style={styles.grey}>Or pick a different kind of work above.</Text>
+    </View>
+  );
+}
+
+/** The candidates as ticked rows, enabled by the shortlist's limits; it holds no state of its own. */
+export function HandymanShortlistPicker({
+  candidates,
+  selectedIds,
+  onToggle,
+  minPicks,
+  maxPicks,
+}: {
+  candidates: readonly Candidate[];
+  selectedIds: readonly string[];
+  onToggle: (handymanId: string) => void;
+  minPicks: number;
+  maxPicks: number;
+}) {
+  return (
+    <View style={styles.shortlist} testID="rfq-shortlist">
+      <Text style={styles.shortlistHeading}>Who should quote?</Text>
+      <Text style={styles.grey} testID="rfq-shortlist-guidance">
+        {shortlistGuidance(selectedIds.length, candidates.length, minPicks, maxPicks)}
+      </Text>
+      {candidates.map((c) => {
+        const picked = selectedIds.includes(c.handymanId);
+        const enabled = isRowEnabled(picked, selectedIds.length, candidates.length);
+        return (
+          <Pressable
+            key={c.handymanId}
+            testID={`rfq-candidate-${c.handymanId}`}
+            accessibilityRole="checkbox"
+            accessibilityLabel={c.displayName}
+            accessibilityState={{ checked: picked, disabled: !enabled }}
+            // The browser build reads only the aria form of the ticked state.
+            aria-checked={picked}
+            disabled={!enabled}
+            onPress={() => onToggle(c.handymanId)}
+            style={({ pressed }) => [
+              styles.candidate,
+              !enabled && styles.inactive,
+              pressed && styles.pressed,
+            ]}
+          >
+            {c.profilePhotoUrl ? (
+              <Image source={{ uri: c.profilePhotoUrl }} style={styles.avatar} contentFit="cover" />
+            ) : (
+              <View style={styles.avatar}>
+                <Text style={styles.avatarLetter}>{c.displayName.charAt(0)}</Text>
+              </View>
+            )}
+            <View style={styles.candidateTexts}>
+              <Text style={styles.candidateName}>{c.displayName}</Text>
+              <Text style={styles.grey}>{shortlistSubtitleFor(c)}</Text>
+            </View>
+            <MaterialIcons
+              name={picked ? 'check-box' : 'check-box-outline-blank'}
+              size={24}
+              color={picked ? theme.colors.amber : theme.colors.muted}
+            />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  form: { padding: theme.spacing.lg, gap: 18, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  label: { ...theme.text.label, marginBottom: 6 },
+  dropdown: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    borderRadius: theme.radii.input,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.lightGreyBlue,
+  },
+  addressBox: { gap: 10, height: undefined, minHeight: 56, paddingVertical: 8 },
+  grow: { flex: 1 },
+  dropdownText: { flex: 1, fontFamily: theme.fonts.regular, fontSize: 16, color: theme.colors.navy },
+  dropdownPlaceholder: { color: theme.colors.hint },
+  options: {
+    marginTop: 4,
+    borderRadius: theme.radii.input,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+    overflow: 'hidden',
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 12 },
+  optionPressed: { backgroundColor: theme.colors.paleBlue },
+  optionText: { ...theme.text.body },
+  optionSelected: { fontFamily: theme.fonts.semiBold },
+  grey: { ...theme.text.bodySmall, color: theme.colors.placeholderText },
+  greyCentred: { ...theme.text.bodySmall, color: theme.colors.placeholderText, textAlign: 'center' },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  noticeText: { flex: 1 },
+  textButton: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
+  supply: {
+    gap: 10,
+    padding: theme.spacing.lg,
+    borderRadius: theme.radii.card,
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+  },
+  supplyHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  supplyTitle: { ...theme.text.title, flex: 1 },
+  supplyRow: { gap: 2 },
+  filled: {
+    flexDirection: 'row',
+    gap: 8,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: theme.radii.button,
+    backgroundColor: theme.colors.amber,
+  },
+  filledText: { ...theme.text.button, color: theme.colors.navy },
+  outlined: {
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: theme.radii.button,
+    borderWidth: 1.5,
+    borderColor: theme.colors.navy,
+  },
+  outlinedText: { ...theme.text.button, color: theme.colors.navy },
+  searching: { paddingVertical: 16, alignItems: 'center' },
+  shortlist: { gap: 8 },
+  shortlistHeading: { fontFamily: theme.fonts.bold, fontSize: 17, color: theme.colors.navy },
+  candidate: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  candidateTexts: { flex: 1, gap: 2 },
+  candidateName: { fontFamily: theme.fonts.semiBold, fontSize: 15, color: theme.colors.navy },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: theme.colors.lightGreyBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarLetter: { fontFamily: theme.fonts.semiBold, fontSize: 16, color: theme.colors.navy },
+  inactive: { opacity: 0.45 },
+  bar: {
+    padding: theme.spacing.lg,
+    gap: 8,
+    borderTopWidth: 1,
+    borderTopColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  submitError: { ...theme.text.bodySmall, color: theme.colors.error, textAlign: 'center' },
+  pressed: { opacity: 0.8 },
+});
