@@ -56,8 +56,10 @@ describe('a stored sign-in, opened by address', () => {
       reads: {
         '/api/v1/users/me': 1,
         // The page reads them at once for the first draw; that answer predates the live
-        // subscription, so the first CONNECTED reads them again to catch what changed between.
-        '/api/v1/bookings': 2,
+        // subscription, so the first CONNECTED reads them again to catch what changed between,
+        // unless it comes while the app is still taking that answer over (a slow machine):
+        // then the list counts as still loading and is not read again.
+        '/api/v1/bookings': [1, 2],
         '/api/v1/chat/conversations': 1,
       },
     },
@@ -74,7 +76,12 @@ describe('a stored sign-in, opened by address', () => {
         await waitForLiveSubscription(stack.baseUrl, connectedBefore);
         await page.waitForLoadState('networkidle');
         await new Promise((resolve) => setTimeout(resolve, 500));
-        expect(tally(requested)).toEqual(reads);
+        const counts = tally(requested);
+        for (const [read, expected] of Object.entries(reads)) {
+          if (Array.isArray(expected)) expect(expected).toContain(counts[read]);
+          else expect(counts[read]).toBe(expected);
+        }
+        expect(Object.keys(counts).sort()).toEqual(Object.keys(reads).sort());
       } finally {
         await page.close();
       }

@@ -69,8 +69,13 @@ describe('mayMount', () => {
     [unchecked, '/bookings', null, false],
     [signedIn, '/bookings', null, true],
     [reloading, '/bookings', null, true],
-    // the catalogue and the sign-in screens need no decision while signed out
-    [checking, '/handymen/c1', null, true],
+    // the handymen are searched around the customer's address, so they wait for the check
+    [checking, '/handymen/c1', null, false],
+    [signedIn, '/handymen/c1', null, true],
+    [signedOut, '/handymen/c1', null, true],
+    [unchecked, '/handymen/c1', null, true],
+    // a profile and the sign-in screens need no decision while signed out
+    [checking, '/handyman/h1', null, true],
     [unchecked, '/login', null, true],
     [checking, '/login', null, true],
     // a signed-in customer on the login screen is on the way elsewhere

@@ -9,6 +9,12 @@ export interface GuardState {
   isUnchecked?: boolean;
 }
 
+/**
+ * Open to visitors, but searched around the signed-in customer's primary address: mounted during
+ * the stored sign-in check, they would search around Johannesburg and keep those distances.
+ */
+const CUSTOMER_CENTRED_PREFIXES = ['/handymen/'];
+
 /** Every path a signed-out visitor may not see (plain prefixes: "/book" also covers "/bookings"). */
 export const PROTECTED_PREFIXES = [
   '/bookings',
@@ -59,11 +65,12 @@ export function clientRedirect(
  * Whether the screen at `location` may mount: only once the guard has nothing left to decide
  * there. A protected screen waits for the stored sign-in check, the home also for the address
  * setup answer (a customer without an address goes to the setup instead), so neither asks the
- * server for anything it would not show.
+ * server for anything it would not show; the handymen of a category wait for the sign-in check.
  */
 export function mayMount(location: string, auth: GuardState, addressSetupNeeded: boolean | null): boolean {
   if (clientRedirect(location, auth, addressSetupNeeded) !== null) return false;
   if (auth.isAuthenticated) return location !== routes.home || addressSetupNeeded === false;
+  if (auth.isLoading && CUSTOMER_CENTRED_PREFIXES.some((prefix) => location.startsWith(prefix))) return false;
   if (auth.isLoading || auth.isUnchecked) return !isProtected(location) && location !== routes.home;
   return !isProtected(location);
 }
