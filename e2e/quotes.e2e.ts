@@ -216,6 +216,15 @@ test('the pricing fork of a price-on-request service leads into a request for it
   expect(await page.getByTestId('rfq-shortlist-guidance').innerText()).toMatch(
     /^Pick 1 more pro so you have/,
   );
+
+  // Back to the booking form and forward again in the browser: the same starting point.
+  await page.goBack();
+  await waitForPath(page, `/book/${sipho.id}`);
+  await page.goForward();
+  await waitForPath(page, '/rfq/new');
+  await page.getByTestId('rfq-service-dropdown').getByText('Bathroom plumbing renovation').waitFor();
+  await page.getByTestId(`rfq-candidate-${sipho.id}`).waitFor();
+  expect(await isTicked(`rfq-candidate-${sipho.id}`)).toBe(true);
 });
 
 test('the invited pros quote, the cheapest is accepted, and the booking is in the bookings tab', async () => {
