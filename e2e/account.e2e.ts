@@ -1,14 +1,11 @@
 // The account: editing the profile, and closing the account from what blocks it to the sign-out.
-import fs from 'node:fs';
-import path from 'node:path';
-
-
 import {
+  cameraSizedPng,
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
   DEMO_PASSWORD,
+  jpegSize,
   openSignInPopup,
-  REPO_ROOT,
   screenshot,
   SERVER_MISMATCH_MESSAGE,
   signIn,
@@ -25,13 +22,8 @@ const { stack, page } = journey;
 
 const text = (value: string) => page.getByText(value, { exact: true });
 
-const PHOTO = {
-  name: 'me.jpg',
-  mimeType: 'image/jpeg',
-  buffer: fs.readFileSync(
-    path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
-  ),
-};
+// Straight from a camera: larger than photos may leave the phone, and not a JPEG.
+const PHOTO = { name: 'me.png', mimeType: 'image/png', buffer: cameraSizedPng() };
 
 /** Taps the avatar and hands the browser's file chooser this file. */
 async function choosePhoto(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -92,7 +84,11 @@ test('editing the name shows it at once on the profile and on home; a refused sa
   await page.getByTestId('profile-name').filter({ hasText: 'Thandiwe Mokoena' }).waitFor();
   const shown = page.getByTestId('profile-photo').locator('img');
   await shown.waitFor();
-  expect(await shown.getAttribute('src')).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
+  const src = (await shown.getAttribute('src'))!;
+  expect(src).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
+  // Stored as the job photos are: a JPEG scaled to fit 1600 pixels, its shape kept.
+  const stored = Buffer.from(await (await fetch(new URL(src, stack.baseUrl))).arrayBuffer());
+  expect(jpegSize(stored)).toEqual({ width: 1600, height: 1200 });
   await screenshot(page, 'profile-updated.png');
 
   // The two rows without a feature of their own open screens that explain and lead on.

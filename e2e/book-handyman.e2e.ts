@@ -6,14 +6,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Response } from 'playwright-core';
-import { encodePng } from 'velkor_devserver/src/imaging/png';
 import { BOOKING_MESSAGES } from 'velkor_devserver/src/services/booking-service';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
+  cameraSizedPng,
   customerApi,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  jpegSize,
+  pickFirstFreeSlot,
   registerCustomer,
   REPO_ROOT,
   screenshot,
@@ -38,32 +40,8 @@ interface PickedFile {
 }
 const photo = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', buffer: JPEG });
 
-/** A 2400 by 1800 camera-sized picture (a PNG gradient), larger than photos may leave the phone. */
 function largePicture(name: string): PickedFile {
-  const [width, height] = [2400, 1800];
-  const rgb = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      rgb[i] = (x * 255) / width;
-      rgb[i + 1] = (y * 255) / height;
-      rgb[i + 2] = 160;
-    }
-  }
-  return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('No frame header in the JPEG');
+  return { name, mimeType: 'image/png', buffer: cameraSizedPng() };
 }
 
 interface ServiceJson {
@@ -141,22 +119,24 @@ async function chooseServiceAddressAndTime(
   await page.getByTestId('address-picker-confirm').click();
   await page.getByTestId('address-selected').waitFor();
 
-  const slots = page.locator('[data-testid^="slot-"]');
-  let found = false;
-  for (let offset = 1; offset <= 14 && !found; offset++) {
-    await page.getByTestId('date-select').click();
-    await page.locator('[data-testid^="date-"]').nth(offset).click();
-    await page.getByTestId('availability-loading').waitFor({ state: 'detached' });
-    found = (await slots.count()) > 0;
-  }
-  expect(found).toBe(true);
-  const first = slots.first();
-  const time = await first.innerText();
-  const scheduledAt = (await first.getAttribute('data-testid'))!.slice('slot-'.length);
-  await first.click();
+  const picked = await pickFirstFreeSlot(page);
+  expect(picked).not.toBeNull();
+  const { time, scheduledAt } = picked!;
   // The box's text, before its calendar icon's glyph.
   const dayLabel = (await page.getByTestId('date-select').innerText()).split('\n')[0].trim();
+  // Each group's chosen chip is the one checked radio a screen reader hears about.
+  await page.getByTestId('date-select').click();
+  expect(await checkedIn('Date')).toEqual([dayLabel]);
+  await page.getByTestId('date-select').click();
+  expect(await checkedIn('Duration')).toEqual(['1 hour']);
+  expect(await checkedIn('Arrival Time')).toEqual([time]);
   return { time, scheduledAt, dayLabel };
+}
+
+/** The texts of the checked radios in the named group. */
+async function checkedIn(group: string): Promise<string[]> {
+  const checked = page.getByRole('radiogroup', { name: group }).getByRole('radio', { checked: true });
+  return (await checked.allInnerTexts()).map((text) => text.trim());
 }
 
 /** Library → the browser's file chooser, handed these files. */

@@ -1,9 +1,10 @@
 // From the last keystroke in the street field to the suggestions being drawn, over loopback against
 // the local server's geocoding stand-in. The screen waits 300 ms after the last key on purpose; what
 // is left after that wait is ours (the lookup, the answer's decoding, the state and the render).
-import { launchBrowser, registerCustomer, signIn, startStack } from '../../e2e/support';
+import { registerCustomer, signIn } from '../../e2e/support';
 import { median } from '../lib/measure';
 import type { BenchSection } from '../lib/section';
+import { openWebStack } from '../lib/web-stack';
 
 const QUERIES = 21;
 const DEBOUNCE_MS = 300;
@@ -11,10 +12,7 @@ const DEBOUNCE_MS = 300;
 export const addressLookupSection: BenchSection = {
   name: 'addresses: keystroke to suggestions',
   async run({ force, log }) {
-    const { exportClient } = await import('../../scripts/lib/web-export.mjs');
-    exportClient({ force, log });
-    const stack = await startStack();
-    const browser = await launchBrowser();
+    const { stack, browser, close } = await openWebStack({ force, log });
     try {
       const { page } = browser;
       const email = 'bench.addresses@example.co.za';
@@ -68,8 +66,7 @@ export const addressLookupSection: BenchSection = {
         },
       };
     } finally {
-      await browser.close();
-      await stack.stop();
+      await close();
     }
   },
 };

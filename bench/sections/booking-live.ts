@@ -4,16 +4,9 @@ import type { Page } from 'playwright-core';
 import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  launchBrowser,
-  signIn,
-  startStack,
-  waitForLiveSubscription,
-  waitForPath,
-} from '../../e2e/support';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForLiveSubscription, waitForPath } from '../../e2e/support';
 import type { BenchSection } from '../lib/section';
+import { openWebStack } from '../lib/web-stack';
 import { coldLoadMs, median } from '../lib/measure';
 
 /** Bookings made for the run; each is moved twice, once watched in its detail and once in the list. */
@@ -54,10 +47,7 @@ function summary(latencies: number[]) {
 export const bookingLiveSection: BenchSection = {
   name: 'bookings: transition to badge, deep link',
   async run({ force, loads, log }) {
-    const { exportClient } = await import('../../scripts/lib/web-export.mjs');
-    exportClient({ force, log });
-    const stack = await startStack();
-    const browser = await launchBrowser();
+    const { stack, browser, close } = await openWebStack({ force, log });
     try {
       const { accessToken } = await new OAuthTestClient(stack.baseUrl).signIn(DEMO_EMAIL, DEMO_PASSWORD);
       const api = async (path: string, body?: unknown) => {
@@ -149,8 +139,7 @@ export const bookingLiveSection: BenchSection = {
         bookingDeepLink: { cpuSlowdown: CPU_SLOWDOWN, medianMs: deepLinkMs, loadsMs: deepLink },
       };
     } finally {
-      await browser.close();
-      await stack.stop();
+      await close();
     }
   },
 };

@@ -1,7 +1,8 @@
 // From the server publishing a chat message to its text being on screen in the open thread, over
 // loopback: the live path end to end (STOMP frame, decode, dedupe, state, render).
-import { DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, signIn, startStack, waitForPath } from '../../e2e/support';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForPath } from '../../e2e/support';
 import type { BenchSection } from '../lib/section';
+import { openWebStack } from '../lib/web-stack';
 import { median } from '../lib/measure';
 
 const MESSAGES = 25;
@@ -9,10 +10,7 @@ const MESSAGES = 25;
 export const chatLatencySection: BenchSection = {
   name: 'chat: publish to visible',
   async run({ force, log }) {
-    const { exportClient } = await import('../../scripts/lib/web-export.mjs');
-    exportClient({ force, log });
-    const stack = await startStack();
-    const browser = await launchBrowser();
+    const { stack, browser, close } = await openWebStack({ force, log });
     try {
       const { page } = browser;
       await page.goto(`${stack.baseUrl}/login`);
@@ -51,8 +49,7 @@ export const chatLatencySection: BenchSection = {
       );
       return { chatLatency: { messages: MESSAGES, medianMs: chatMs, latenciesMs: latencies } };
     } finally {
-      await browser.close();
-      await stack.stop();
+      await close();
     }
   },
 };

@@ -4,8 +4,9 @@
 // Between taps the customer goes back to home, as in the app.
 import type { Page } from 'playwright-core';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, signIn, startStack, waitForPath } from '../../e2e/support';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForPath } from '../../e2e/support';
 import type { BenchSection } from '../lib/section';
+import { openWebStack } from '../lib/web-stack';
 import { median } from '../lib/measure';
 
 const CPU_SLOWDOWN = 4;
@@ -59,10 +60,7 @@ async function tapToFirstCard(page: Page, categoryId: string): Promise<number | 
 export const handymenScreenSection: BenchSection = {
   name: 'handymen-screen',
   async run({ force, log }) {
-    const { exportClient } = await import('../../scripts/lib/web-export.mjs');
-    exportClient({ force, log });
-    const stack = await startStack();
-    const browser = await launchBrowser();
+    const { stack, browser, close } = await openWebStack({ force, log });
     try {
       const { page, context } = browser;
       await page.goto(`${stack.baseUrl}/login`);
@@ -108,8 +106,7 @@ export const handymenScreenSection: BenchSection = {
       log(`  without handymen nearby: ${withoutHandymen.join(', ') || 'none'}`);
       return result;
     } finally {
-      await browser.close();
-      await stack.stop();
+      await close();
     }
   },
 };

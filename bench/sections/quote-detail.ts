@@ -3,9 +3,10 @@
 // the list of an app already running).
 import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, signIn, startStack, waitForPath } from '../../e2e/support';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForPath } from '../../e2e/support';
 import { coldLoadMs, median } from '../lib/measure';
 import type { BenchSection } from '../lib/section';
+import { openWebStack } from '../lib/web-stack';
 
 const CPU_SLOWDOWN = 4;
 const QUOTES = 5;
@@ -15,10 +16,7 @@ const SERVICE = 'svc-garden-design';
 export const quoteDetailSection: BenchSection = {
   name: 'quotes: detail with five quotes drawn',
   async run({ force, loads, log }) {
-    const { exportClient } = await import('../../scripts/lib/web-export.mjs');
-    exportClient({ force, log });
-    const stack = await startStack();
-    const browser = await launchBrowser();
+    const { stack, browser, close } = await openWebStack({ force, log });
     try {
       const { accessToken } = await new OAuthTestClient(stack.baseUrl).signIn(DEMO_EMAIL, DEMO_PASSWORD);
       const handymen = (
@@ -111,8 +109,7 @@ export const quoteDetailSection: BenchSection = {
         },
       };
     } finally {
-      await browser.close();
-      await stack.stop();
+      await close();
     }
   },
 };

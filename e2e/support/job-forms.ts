@@ -49,18 +49,22 @@ export async function addJobPhotos(page: Page, count: number): Promise<void> {
 
 /**
  * On the booking form: opens the coming days one by one until one has a free start time, picks
- * the first of them and returns it as shown; null when none of the next 14 days has one.
+ * the first of them and returns it as shown and as the instant it stands for; null when none of
+ * the next 14 days has one.
  */
-export async function pickFirstFreeSlot(page: Page): Promise<string | null> {
+export async function pickFirstFreeSlot(page: Page): Promise<{ time: string; scheduledAt: string } | null> {
   const slots = page.locator('[data-testid^="slot-"]');
   for (let offset = 1; offset <= 14; offset++) {
     await page.getByTestId('date-select').click();
-    await page.locator('[data-testid^="date-"]').nth(offset).click();
+    // The day chips, today first.
+    await page.getByRole('radiogroup', { name: 'Date' }).getByRole('radio').nth(offset).click();
     await page.getByTestId('availability-loading').waitFor({ state: 'detached' });
     if ((await slots.count()) > 0) {
-      const time = await slots.first().innerText();
-      await slots.first().click();
-      return time;
+      const first = slots.first();
+      const time = await first.innerText();
+      const scheduledAt = (await first.getAttribute('data-testid'))!.slice('slot-'.length);
+      await first.click();
+      return { time, scheduledAt };
     }
   }
   return null;

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
+import { choiceProps } from './choice';
 
 export interface DropdownOption {
   id: string;
@@ -62,16 +63,20 @@ export function Dropdown({
       </Pressable>
       {open ? (
         // One choice among several: a radio group, which phones and the browser both announce.
-        <View style={styles.options} role="radiogroup" aria-label={label} testID={`${testID}-options`}>
+        <View
+          style={styles.options}
+          accessibilityRole="radiogroup"
+          aria-label={label}
+          testID={`${testID}-options`}
+        >
           {options.map((option) => {
             const chosen = option.id === selectedId;
             return (
               <Pressable
                 key={option.id}
                 testID={optionTestID(option.id)}
-                role="radio"
+                {...choiceProps(chosen)}
                 accessibilityState={{ checked: chosen }}
-                aria-checked={chosen}
                 onPress={() => {
                   setOpen(false);
                   if (!chosen) onSelect(option.id);

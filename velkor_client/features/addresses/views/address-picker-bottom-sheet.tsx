@@ -14,6 +14,7 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { choiceProps } from '../../../core/views/choice';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { PrimaryChip } from './primary-chip';
 
@@ -118,8 +119,7 @@ export function AddressPickerBottomSheet({ api, onAddNew, onConfirm }: AddressPi
                 <Pressable
                   key={address.id}
                   testID={`address-picker-row-${address.id}`}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
+                  {...choiceProps(chosen)}
                   onPress={() => setSelected(list.find((a) => a.id === address.id) ?? null)}
                   style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                 >

@@ -1,54 +1,8 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { fileNameOf, type LocalFile } from 'velkor_shared/src/media/local-file';
-import { fitWithin, PHOTO_QUALITY } from 'velkor_shared/src/media/photo-size';
+import type { LocalFile } from 'velkor_shared/src/media/local-file';
 
+import { preparedPhoto } from '../../../core/media/prepared-photo';
 import { showDialog } from '../../../core/views/overlay-store';
-
-function pickedFile(asset: ImagePicker.ImagePickerAsset, index: number): LocalFile {
-  const file = asset.file;
-  // On the web the browser hands over the file itself; on a phone the uploader reads the path.
-  if (file !== undefined) {
-    return {
-      path: asset.fileName ?? file.name ?? `photo-${index + 1}.jpg`,
-      previewUri: asset.uri,
-      read: async () => file,
-    };
-  }
-  return { path: asset.uri };
-}
-
-/** The name of the saved JPEG: the picked file's, ending in .jpg. */
-function jpegName(picked: LocalFile): string {
-  const name = fileNameOf(picked.path);
-  const dot = name.lastIndexOf('.');
-  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
-}
-
-/**
- * The photo as it is sent: scaled down to fit 1600 by 1600 pixels when larger, saved as a JPEG at
- * quality 80. A picture the platform cannot decode (HEIC in most browsers) goes as it was picked;
- * the server still takes it.
- */
-async function preparedFile(asset: ImagePicker.ImagePickerAsset, index: number): Promise<LocalFile> {
-  const picked = pickedFile(asset, index);
-  try {
-    let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
-    // Sized from the decoded picture: the picker does not always know the size on the web.
-    const size = fitWithin({ width: image.width, height: image.height });
-    if (size !== null) image = await ImageManipulator.manipulate(image).resize(size).renderAsync();
-    const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-    if (picked.read === undefined) return { path: saved.uri };
-    // On the web the saved picture is a blob: URL in this page.
-    return {
-      path: jpegName(picked),
-      previewUri: saved.uri,
-      read: async () => (await fetch(saved.uri)).blob(),
-    };
-  } catch {
-    return picked;
-  }
-}
 
 /**
  * The job photo picker's source: the choice of camera or library, then the platform's picker
@@ -81,5 +35,5 @@ export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> 
     });
   }
   if (result.canceled) return null;
-  return Promise.all(result.assets.slice(0, max).map(preparedFile));
+  return Promise.all(result.assets.slice(0, max).map((asset, i) => preparedPhoto(asset, `photo-${i + 1}.jpg`)));
 }

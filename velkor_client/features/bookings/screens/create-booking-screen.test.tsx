@@ -1,11 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { BookingApi } from 'velkor_shared/src/api/booking-api';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import { dayText, type SchedulingApi } from 'velkor_shared/src/api/scheduling-api';
+import { MEDIA_MESSAGES, MediaApi } from 'velkor_shared/src/api/media-api';
+import { dayText, SchedulingApi } from 'velkor_shared/src/api/scheduling-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { GENERIC_FAILURE, UNREADABLE_ANSWER } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { LocalFile } from 'velkor_shared/src/media/local-file';
 import { Address } from 'velkor_shared/src/models/address';
-import { AvailabilityResponse } from 'velkor_shared/src/models/availability';
 import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
@@ -14,15 +16,19 @@ import { bookingJson } from 'velkor_shared/src/testing/fixtures';
 
 import { getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
-import { realtimeServiceProvider } from '../../../core/providers/registry';
+import { mediaApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
 import { testRouter } from '../../../testing/router';
 import { renderScreen } from '../../../testing/render';
 import { addressSheetStore } from '../../addresses/views/address-sheet-store';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { shortDayLabel } from '../booking-slots';
 import { bookingApiProvider, schedulingApiProvider } from '../providers/booking-providers';
+import { chooseJobPhotos } from '../providers/job-photo-source';
 import { bookableDays, CreateBookingScreen } from './create-booking-screen';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+// The platform's picker is out of reach here; the photos it would hand over are given per test.
+jest.mock('../providers/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
 
 const geyser = new CatalogueService('s-geyser', 'c-plumb', 'Geyser repair', null, 'FIXED', 85000, false, true);
 const leak = new CatalogueService('s-leak', 'c-plumb', 'Leak detection', null, 'QUOTED', null, true, true);
@@ -33,6 +39,11 @@ const SLOT_TAKEN = 'That arrival time has just been booked by someone else. Choo
 type Answer = () => Promise<{ status: number; data: unknown }>;
 
 let servicesAnswer: () => Promise<CatalogueService[]> = async () => [geyser, leak];
+// The availability body as the server would send it; the real SchedulingApi decodes it.
+let availabilityBody: unknown = { data: [['07:00', '11:00']] };
+// The media store's answers, one per upload in turn (the queue sends one photo at a time, in
+// order); the real MediaApi reads them.
+let uploadAnswers: Answer[] = [];
 
 function mount(...answers: Answer[]) {
   const posted: Record<string, unknown>[] = [];
@@ -44,34 +55,47 @@ function mount(...answers: Answer[]) {
   // The bookings list the form refreshes listens for live events; none arrive here.
   const realtime = { events: new Broadcast(), reconnected: new Broadcast() } as unknown as RealtimeServicePort;
   const catalogue = { getServices: jest.fn(() => servicesAnswer()) };
-  const scheduling = {
-    getAvailability: jest.fn(async () => AvailabilityResponse.fromData([['07:00', '11:00']])),
-  };
+  const scheduling = new SchedulingApi({
+    http: { get: async () => ({ status: 200, data: availabilityBody }) },
+  } as unknown as ApiClient);
+  const upload = jest.fn(async (_path: string, _body: FormData) => uploadAnswers.shift()!());
+  const media = new MediaApi({ http: { post: upload } } as unknown as ApiClient);
   renderScreen(<CreateBookingScreen handymanId="h-1" handymanName="Sipho Dlamini" categoryId="c-plumb" />, {
     overrides: [
       [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
-      [schedulingApiProvider, () => scheduling as unknown as SchedulingApi],
+      [schedulingApiProvider, () => scheduling],
+      [mediaApiProvider, () => media],
       [bookingApiProvider, () => new BookingApi({ http: { post, get } } as unknown as ApiClient)],
       [realtimeServiceProvider, () => realtime],
     ],
   });
-  return { posted, catalogue, scheduling, get };
+  return { posted, catalogue, get, upload };
 }
 
 const settle = () => act(async () => {});
 const confirm = () => screen.getByTestId('confirm-booking');
 
-/** Chooses a service, the address, tomorrow and its first arrival time (07:00 UTC). */
-async function fillIn(service: CatalogueService) {
+/** Chooses a service, the address and tomorrow, whose free time is then read. */
+async function chooseUpToDay(service: CatalogueService) {
   await settle();
   fireEvent.press(screen.getByTestId('service-dropdown'));
   fireEvent.press(screen.getByTestId(`service-option-${service.id}`));
   fireEvent.press(screen.getByTestId('address-select'));
   await act(async () => addressSheetStore.get()!.close(home));
-  fireEvent.press(screen.getByTestId('date-select'));
   const tomorrow = bookableDays(new Date())[1];
-  fireEvent.press(screen.getByTestId(`date-${dayText(tomorrow)}`));
+  await pickDay(tomorrow);
+  return tomorrow;
+}
+
+async function pickDay(day: ReturnType<typeof bookableDays>[number]) {
+  fireEvent.press(screen.getByTestId('date-select'));
+  fireEvent.press(screen.getByTestId(`date-${dayText(day)}`));
   await settle();
+}
+
+/** As above, then the first arrival time (07:00 UTC). */
+async function fillIn(service: CatalogueService) {
+  const tomorrow = await chooseUpToDay(service);
   fireEvent.press(screen.getByText('9:00 AM'));
   return tomorrow;
 }
@@ -79,6 +103,8 @@ async function fillIn(service: CatalogueService) {
 beforeEach(() => {
   jest.clearAllMocks();
   servicesAnswer = async () => [geyser, leak];
+  availabilityBody = { data: [['07:00', '11:00']] };
+  uploadAnswers = [];
 });
 
 test('a taken slot shows the server message and keeps the form; the next attempt books and opens the list', async () => {
@@ -182,4 +208,117 @@ test('a failed service read shows the panel; Retry reads again and draws the for
   expect(catalogue.getServices).toHaveBeenLastCalledWith('c-plumb');
   expect(screen.getByText('Booking with Sipho Dlamini')).toBeTruthy();
   expect(screen.getByText('Select a service')).toBeTruthy();
+});
+
+/** The labels of the radios that are checked, in screen order. */
+const checkedChoices = () =>
+  screen.getAllByRole('radio', { checked: true }).map((chip) => within(chip).getByText(/./).props.children);
+
+test('the chosen day, duration and arrival time are the checked choices of their groups', async () => {
+  mount();
+  const tomorrow = await fillIn(geyser);
+  // The calendar closes once a day is chosen; open again it shows which one.
+  fireEvent.press(screen.getByTestId('date-select'));
+  expect(checkedChoices()).toEqual([shortDayLabel(tomorrow), '1 hour', '9:00 AM']);
+  expect(screen.getByRole('radio', { name: '10:00 AM' })).not.toBeChecked();
+  fireEvent.press(screen.getByTestId('date-select'));
+
+  // 07:00 still fits four hours in a window to 11:00, so it stays chosen ...
+  fireEvent.press(screen.getByText('4 hours'));
+  expect(checkedChoices()).toEqual(['4 hours', '9:00 AM']);
+  // ... while 08:00 does not, and a longer duration leaves no arrival time chosen.
+  fireEvent.press(screen.getByText('1 hour'));
+  fireEvent.press(screen.getByText('10:00 AM'));
+  fireEvent.press(screen.getByText('4 hours'));
+  expect(checkedChoices()).toEqual(['4 hours']);
+  expect(confirm()).toBeDisabled();
+});
+
+describe('an availability answer the form cannot use', () => {
+  test.each([
+    ['"data" is not a list', { data: { windows: [['07:00', '11:00']] } }, GENERIC_FAILURE.message],
+    ['a window is not a pair', { data: [['07:00', '09:00', '11:00']] }, UNREADABLE_ANSWER.message],
+    ['a window is one text', { data: ['07:00-11:00'] }, GENERIC_FAILURE.message],
+    ['a bound is not text', { data: [[700, 1100]] }, GENERIC_FAILURE.message],
+    ['the body is not an object', [['07:00', '11:00']], GENERIC_FAILURE.message],
+  ])('%s: its message, and the day read again once it is fixed keeps the rest', async (_case, body, message) => {
+    availabilityBody = body;
+    mount();
+    const tomorrow = await chooseUpToDay(geyser);
+    expect(screen.getByText(`Could not load availability: ${message}`)).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(confirm()).toBeDisabled();
+
+    availabilityBody = { data: [['07:00', '11:00']] };
+    await pickDay(tomorrow);
+    expect(screen.queryByText(/Could not load availability/)).toBeNull();
+    fireEvent.press(screen.getByText('9:00 AM'));
+    // Service and address were never touched by the failure.
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText(/^Geyser repair on /)).toBeTruthy();
+    expect(confirm()).toBeEnabled();
+  });
+
+  test.each([
+    ['no colon and no date-time', [['soon', '11:00'], ['08:00', '10:00']], ['10:00 AM', '11:00 AM']],
+    ['a date-time that is not one', [['2025-13-45Tnoon', '11:00'], ['07:00', 'late']], []],
+    ['a time of day that is not numbers', [['aa:bb', '11:00'], ['09:00', '10:00']], ['11:00 AM']],
+  ])('a bound that cannot be read (%s) drops its window only, without a message', async (_case, windows, chips) => {
+    availabilityBody = { data: windows };
+    mount();
+    await chooseUpToDay(geyser);
+    expect(screen.queryByText(/Could not load availability/)).toBeNull();
+    const shown = screen.queryAllByRole('radio').map((chip) => chip.props.testID as string);
+    expect(shown.filter((id) => id.startsWith('slot-')).length).toBe(chips.length);
+    for (const chip of chips) expect(screen.getByRole('radio', { name: chip })).toBeTruthy();
+    if (chips.length === 0) {
+      expect(
+        screen.getByText('No slots fit a 1-hour booking on this date. Try a shorter duration or another date.'),
+      ).toBeTruthy();
+    }
+  });
+});
+
+test('photos the store refused or answered without a URL stay out of the booking, which a refusal does not lose', async () => {
+  const NOT_AN_IMAGE = 'Only photos can be uploaded: choose a JPEG, PNG, WebP or HEIC image.';
+  const ADDRESS_NOT_YOURS = 'That address is not one of yours. Choose one of your saved addresses.';
+  const photos: LocalFile[] = [{ path: 'file:///good.jpg' }, { path: 'file:///notes.jpg' }, { path: 'file:///bare.jpg' }];
+  jest.mocked(chooseJobPhotos).mockResolvedValue(photos);
+  uploadAnswers = [
+    async () => ({ status: 201, data: { data: { url: 'https://media.test/good.jpg' } } }),
+    // A text file renamed .jpg: the store reads the bytes and refuses it.
+    async () => Promise.reject(new ApiException(415, NOT_AN_IMAGE)),
+    // Stored, but the answer has no URL to attach.
+    async () => ({ status: 201, data: { data: { id: 'm-3' } } }),
+  ];
+  const { posted, upload } = mount(
+    async () => Promise.reject(new ApiException(422, ADDRESS_NOT_YOURS)),
+    async () => ({ status: 201, data: { data: bookingJson({ status: 'PENDING_ACCEPTANCE' }) } }),
+  );
+  await fillIn(geyser);
+  fireEvent.press(screen.getByTestId('job-photo-add'));
+  await waitFor(() => expect(screen.getByText("2 photos didn't upload")).toBeTruthy());
+  expect(upload).toHaveBeenCalledTimes(3);
+  expect(screen.getByText('Retry them, or carry on with the 1 that went through.')).toBeTruthy();
+  expect(screen.getByText(NOT_AN_IMAGE)).toBeTruthy();
+  // With the refused file taken away, the panel names the other failure.
+  fireEvent.press(screen.getAllByTestId(/^job-photo-remove-/)[1]);
+  expect(screen.getByText("1 photo didn't upload")).toBeTruthy();
+  expect(screen.getByText(MEDIA_MESSAGES.noLocation)).toBeTruthy();
+  // A failed photo does not hold the booking back.
+  expect(confirm()).toBeEnabled();
+
+  for (let attempt = 0; attempt < 2; attempt++) {
+    fireEvent.press(confirm());
+    await settle();
+    fireEvent.press(screen.getByTestId('confirm-address-book'));
+    await settle();
+    if (attempt === 0) {
+      expect(screen.getByText(ADDRESS_NOT_YOURS)).toBeTruthy();
+      expect(screen.getAllByTestId(/^job-photo-tile-/)).toHaveLength(2);
+      expect(screen.getByText("1 photo didn't upload")).toBeTruthy();
+    }
+  }
+  expect(posted.map((body) => body.mediaUrls)).toEqual([['https://media.test/good.jpg'], ['https://media.test/good.jpg']]);
+  expect(testRouter.replace).toHaveBeenCalledWith(routes.bookings);
 });

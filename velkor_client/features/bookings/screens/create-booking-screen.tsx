@@ -18,6 +18,7 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
+import { choiceProps } from '../../../core/views/choice';
 import { Dropdown } from '../../../core/views/dropdown';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
@@ -359,7 +360,12 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
               <MaterialIcons name="calendar-today" size={20} color={theme.colors.muted} />
             </Pressable>
             {calendarOpen ? (
-              <View style={styles.calendar} testID="date-calendar">
+              <View
+                style={styles.calendar}
+                testID="date-calendar"
+                accessibilityRole="radiogroup"
+                aria-label="Date"
+              >
                 {days.map((option) => {
                   const selected = sameDay(day, option);
                   const focused = !selected && focusDay !== null && sameDay(focusDay, option) && day === null;
@@ -367,8 +373,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                     <Pressable
                       key={dayText(option)}
                       testID={`date-${dayText(option)}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected }}
+                      {...choiceProps(selected)}
                       onPress={() => pickDay(option)}
                       style={[styles.dayChip, selected && styles.chipSelected, focused && styles.dayFocused]}
                     >
@@ -405,15 +410,14 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
             ) : (
               <>
                 <Text style={styles.caption}>Duration</Text>
-                <View style={styles.segments} accessibilityRole="radiogroup">
+                <View style={styles.segments} accessibilityRole="radiogroup" aria-label="Duration">
                   {DURATIONS.map((option) => {
                     const selected = option.minutes === duration;
                     return (
                       <Pressable
                         key={option.minutes}
                         testID={`duration-${option.minutes}`}
-                        accessibilityRole="radio"
-                        accessibilityState={{ selected }}
+                        {...choiceProps(selected)}
                         onPress={() => changeDuration(option.minutes)}
                         style={[styles.segment, selected && styles.chipSelected]}
                       >
@@ -433,6 +437,8 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                     horizontal
                     showsHorizontalScrollIndicator={false}
                     contentContainerStyle={styles.chips}
+                    accessibilityRole="radiogroup"
+                    aria-label="Arrival Time"
                   >
                     {slots.map((instant, index) => {
                       const selected = instant === slot;
@@ -440,8 +446,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                         <Pressable
                           key={`${index}-${instant}`}
                           testID={`slot-${new Date(instant).toISOString()}`}
-                          accessibilityRole="button"
-                          accessibilityState={{ selected }}
+                          {...choiceProps(selected)}
                           onPress={() => setSlot(instant)}
                           style={[styles.chip, selected && styles.chipSelected]}
                         >

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import type { SearchApi } from 'velkor_shared/src/api/search-api';
+import type { ApiClient } from 'velkor_shared/src/api/api-client';
+import { SearchApi } from 'velkor_shared/src/api/search-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { GENERIC_FAILURE } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
 
@@ -27,6 +29,8 @@ const service = (id: string, rfqEligible: boolean | null) =>
 function renderList(options: {
   services?: CatalogueService[] | Error;
   search?: (radiusKm: number) => HandymanSearchResult[] | Error;
+  /** The real client's decoding, fed these bodies, instead of ready-made records. */
+  searchApi?: SearchApi;
   title?: string;
 }) {
   const searched: number[] = [];
@@ -49,7 +53,7 @@ function renderList(options: {
   };
   const container = new ProviderContainer([
     [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
-    [searchApiProvider, () => search as unknown as SearchApi],
+    [searchApiProvider, () => options.searchApi ?? (search as unknown as SearchApi)],
     // A customer whose primary address is in Cape Town.
     [savedAddressPointsProvider, () => async () => [{ isPrimary: true, baseLat: -33.918, baseLng: 18.387 }]],
   ]);
@@ -109,6 +113,27 @@ describe('HandymenScreen', () => {
     fail = false;
     await act(async () => fireEvent.press(screen.getByText('Try again')));
     expect(await screen.findByText('Pro h1')).toBeTruthy();
+  });
+
+  test('one malformed handyman in one service’s answer fails the load; no partial list is shown', async () => {
+    const good = { handymanId: 'h1', displayName: 'Pro h1' };
+    let second: unknown[] = [good, { handymanId: 'h2', displayName: 'Pro h2', averageRating: '4.5' }];
+    const get = jest.fn(async (_path: string, config: { params: { serviceTypeId: string } }) => ({
+      status: 200,
+      data: { data: { results: config.params.serviceTypeId === 's1' ? [good] : second } },
+    }));
+    renderList({
+      services: [service('s1', false), service('s2', false)],
+      searchApi: new SearchApi({ http: { get } } as unknown as ApiClient),
+    });
+    expect(await screen.findByText('Could not load artisans', {}, FIRST)).toBeTruthy();
+    expect(screen.getByText(GENERIC_FAILURE.message)).toBeTruthy();
+    expect(screen.queryByText('Pro h1')).toBeNull();
+
+    second = [{ handymanId: 'h2', displayName: 'Pro h2', averageRating: 4.5 }];
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(await screen.findByText('Pro h1')).toBeTruthy();
+    expect(screen.getByText('Pro h2')).toBeTruthy();
   });
 
   test.each<[string, CatalogueService[], HandymanSearchResult[], boolean]>([

@@ -64,7 +64,6 @@ export const materialGlyphs = {
   place: 58719,
   plumbing: 61703,
   pool: 60232,
-  radio: 57406,
   'radio-button-checked': 59447,
   'radio-button-unchecked': 59446,
   refresh: 58837,
