@@ -52,32 +52,66 @@ module.exports = defineConfig([
     },
   },
   ...serverImportRules(),
-  appImportRules(),
+  ...appImportRules(),
 ]);
 
 /**
  * The app: icons come from the subset glyph maps and fonts (`npm run fonts`), and network images
- * from the wrapper that keeps expo-image out of the web build.
+ * from the wrapper that keeps expo-image out of the web build. The gesture and animation libraries
+ * are for phones only: they are imported only by files that have a `.web.tsx` variant for the
+ * browser (check the web bundle with `node scripts/bundle-split.mjs`).
  */
 function appImportRules() {
-  return {
-    files: ['velkor_client/**/*.{ts,tsx}', 'velkor_shared/src/**/*.{ts,tsx}'],
-    ignores: ['velkor_shared/src/views/icons/**', 'velkor_shared/src/views/remote-image.tsx'],
+  const app = ['velkor_client/**/*.{ts,tsx}', 'velkor_shared/src/**/*.{ts,tsx}'];
+  const wrappers = {
+    files: ['velkor_shared/src/views/icons/**', 'velkor_shared/src/views/remote-image.tsx'],
+    paths: [{ name: 'expo-image', message: 'Use velkor_shared/src/views/remote-image.' }],
+    patterns: [
+      {
+        group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+        message: 'Use velkor_shared/src/views/icons/icons (subset glyph maps; npm run fonts).',
+      },
+    ],
+  };
+  const phoneOnly = {
+    files: [
+      'velkor_shared/src/views/photo-zoom.tsx',
+      'velkor_client/features/addresses/views/address-sheet-host.tsx',
+      'velkor_client/jest.setup.ts',
+      'velkor_client/**/*.test.{ts,tsx}',
+      'velkor_shared/**/*.test.{ts,tsx}',
+    ],
+    paths: [],
+    patterns: [
+      {
+        group: [
+          'react-native-reanimated',
+          'react-native-gesture-handler',
+          'react-native-worklets',
+          '@gorhom/bottom-sheet',
+        ].flatMap((name) => [name, `${name}/*`]),
+        message:
+          'Phones only: use it in a file with a .web.tsx variant (like photo-zoom.tsx), so the web build stays without it.',
+      },
+    ],
+  };
+  // One rule entry per file (a later entry replaces an earlier one), so each set of files gets the
+  // restrictions it is not exempt from.
+  const restrict = (files, ignores, groups) => ({
+    files,
+    ignores,
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: 'expo-image', message: 'Use velkor_shared/src/views/remote-image.' }],
-          patterns: [
-            {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Use velkor_shared/src/views/icons/icons (subset glyph maps; npm run fonts).',
-            },
-          ],
-        },
+        { paths: groups.flatMap((g) => g.paths), patterns: groups.flatMap((g) => g.patterns) },
       ],
     },
-  };
+  });
+  return [
+    restrict(app, [...wrappers.files, ...phoneOnly.files], [wrappers, phoneOnly]),
+    restrict(wrappers.files, [], [phoneOnly]),
+    restrict(phoneOnly.files, [], [wrappers]),
+  ];
 }
 
 /**

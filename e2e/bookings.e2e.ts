@@ -238,19 +238,19 @@ test('the track, dispute and review pages work when opened by their address alon
   await page.getByText('Thanks for your review!', { exact: true }).waitFor();
 }, 120_000);
 
-// The job photo gallery: zoomed with a double click, panned by dragging while zoomed, paged with the
-// arrows, closed with Escape.
+// The job photo gallery: zoomed with a double click or the wheel, panned by dragging while zoomed,
+// paged with the arrows, closed with Escape.
 const firstPhoto = () => page.getByTestId('photo-gallery-page-0');
 
-/** Waits until the first page's photo has settled at `scale`, and gives its offset from the centre. */
-async function photoAt(scale: number): Promise<{ x: number; y: number }> {
+/** Waits until the first page's photo stops moving (two equal frames), and gives its scale and offset from the centre. */
+async function settledPhoto(scale?: number): Promise<{ scale: number; x: number; y: number }> {
   const shown = firstPhoto().getByTestId('photo-gallery-zoomed');
   const read = () =>
     shown.evaluate((element) => {
       const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform);
       return { scale: matrix.a, x: Math.round(matrix.e), y: Math.round(matrix.f) };
     });
-  // The zoom settles through a short animation: wait for two equal frames at the scale asked for.
+  // The zoom settles through a short animation.
   const deadline = Date.now() + 5_000;
   let before = await read();
   for (;;) {
@@ -258,13 +258,20 @@ async function photoAt(scale: number): Promise<{ x: number; y: number }> {
     const now = await read();
     const still = now.scale === before.scale && now.x === before.x && now.y === before.y;
     before = now;
-    if ((still && Math.abs(now.scale - scale) < 0.001) || Date.now() > deadline) break;
+    const there = scale === undefined || Math.abs(now.scale - scale) < 0.001;
+    if ((still && there) || Date.now() > deadline) break;
   }
-  expect(before.scale).toBeCloseTo(scale, 3);
-  return { x: before.x, y: before.y };
+  return before;
 }
 
-test('a double click zooms the photo, a drag pans it within its edges, and paging and Escape still work', async () => {
+/** Waits until the first page's photo has settled at `scale`, and gives its offset from the centre. */
+async function photoAt(scale: number): Promise<{ x: number; y: number }> {
+  const settled = await settledPhoto(scale);
+  expect(settled.scale).toBeCloseTo(scale, 3);
+  return { x: settled.x, y: settled.y };
+}
+
+test('a double click or the wheel zooms the photo, a drag pans it within its edges, and paging and Escape still work', async () => {
   await page.goto(`${stack.baseUrl}/bookings/${SEED_BOOKINGS.geyser}`);
   await page.getByRole('button', { name: 'Job photo 1 of 2' }).click();
   const title = (text: string) =>
@@ -291,6 +298,21 @@ test('a double click zooms the photo, a drag pans it within its edges, and pagin
   await page.mouse.dblclick(centre.x, centre.y);
   expect(await photoAt(1)).toEqual({ x: 0, y: 0 });
   await screenshot(page, 'gallery-open.png');
+
+  // The wheel zooms around the pointer, no further than 4 times, and back out to the photo's size.
+  const quarter = { x: box.x + box.width / 4, y: box.y + box.height / 4 };
+  await page.mouse.move(quarter.x, quarter.y);
+  await page.mouse.wheel(0, -100);
+  const wheeled = await settledPhoto();
+  expect(wheeled.scale).toBeGreaterThan(1.05);
+  expect(wheeled.scale).toBeLessThan(2);
+  // The point under the pointer (left of and above the centre) stays put, so the photo moves right and down.
+  expect(Math.abs(wheeled.x - (box.width / 4) * (wheeled.scale - 1))).toBeLessThanOrEqual(1);
+  expect(Math.abs(wheeled.y - (box.height / 4) * (wheeled.scale - 1))).toBeLessThanOrEqual(1);
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, -100);
+  await photoAt(4);
+  for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 100);
+  expect(await photoAt(1)).toEqual({ x: 0, y: 0 });
 
   await page.getByRole('button', { name: 'Next photo' }).click();
   // The title follows the pager as it scrolls there.

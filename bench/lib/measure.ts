@@ -6,23 +6,41 @@ import type { BrowserContext } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support';
 
-/** Sum of the gzipped (level 9) sizes of every .js file under dir, each compressed on its own as a server sends it. */
-export function jsGzipBytes(dir: string): { bytes: number; files: number } {
-  let bytes = 0;
-  let files = 0;
+/**
+ * Sum of the gzipped (level 9) sizes of every .js file under dir, each compressed on its own as a
+ * server sends it; and of those the page's own script tags load at start (the rest are chunks
+ * fetched on demand).
+ */
+export function jsGzipBytes(dir: string): {
+  bytes: number;
+  files: number;
+  startBytes: number;
+  startFiles: number;
+} {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const atStart = new Set(
+    [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1])),
+  );
+  const totals = { bytes: 0, files: 0, startBytes: 0, startFiles: 0 };
   const visit = (p: string) => {
     for (const entry of fs.readdirSync(p, { withFileTypes: true })) {
       const full = path.join(p, entry.name);
       if (entry.isDirectory()) visit(full);
       else if (entry.isFile() && entry.name.endsWith('.js')) {
-        bytes += zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length;
-        files += 1;
+        const bytes = zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length;
+        totals.bytes += bytes;
+        totals.files += 1;
+        if (atStart.has(full)) {
+          totals.startBytes += bytes;
+          totals.startFiles += 1;
+        }
       }
     }
   };
   visit(dir);
-  if (files === 0) throw new Error(`No JavaScript files in ${dir}; is it a web export?`);
-  return { bytes, files };
+  if (totals.files === 0) throw new Error(`No JavaScript files in ${dir}; is it a web export?`);
+  if (totals.startFiles === 0) throw new Error(`${dir}/index.html loads none of its JavaScript files`);
+  return totals;
 }
 
 export function median(values: readonly number[]): number {

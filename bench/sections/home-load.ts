@@ -11,6 +11,8 @@ const FIRST_CARD = '[data-testid^="category-card-"]';
 
 interface AppFigures {
   jsGzipBytes: number;
+  /** Of it, what the page loads at start (the rest are chunks fetched on demand). */
+  startJsGzipBytes: number;
   loadMsMedian: number;
   loads: number[];
 }
@@ -64,6 +66,7 @@ export const homeLoadSection: BenchSection = {
 
     const figures = (which: 'app' | 'floor'): AppFigures => ({
       jsGzipBytes: sizes[which].bytes,
+      startJsGzipBytes: sizes[which].startBytes,
       loadMsMedian: median(times[which]),
       loads: times[which],
     });
@@ -71,6 +74,7 @@ export const homeLoadSection: BenchSection = {
     const floor = figures('floor');
     const ratios = {
       size: ratio(app.jsGzipBytes, floor.jsGzipBytes),
+      startSize: ratio(app.startJsGzipBytes, floor.startJsGzipBytes),
       load: ratio(app.loadMsMedian, floor.loadMsMedian),
     };
 
@@ -78,6 +82,9 @@ export const homeLoadSection: BenchSection = {
     log('');
     log(
       `JavaScript, gzip -9:  app ${kb(app.jsGzipBytes)} (${sizes.app.files} file(s)), floor ${kb(floor.jsGzipBytes)} (${sizes.floor.files} file(s)); app/floor ${ratios.size}`,
+    );
+    log(
+      `  of it loaded at start:  app ${kb(app.startJsGzipBytes)} (${sizes.app.startFiles} file(s)), floor ${kb(floor.startJsGzipBytes)} (${sizes.floor.startFiles} file(s)); app/floor ${ratios.startSize}`,
     );
     log(
       `Cold /home to first category, CPU ${CPU_SLOWDOWN}x slower, median of ${loads}:  app ${app.loadMsMedian.toFixed(0)} ms, floor ${floor.loadMsMedian.toFixed(0)} ms; app/floor ${ratios.load}`,

@@ -1,4 +1,4 @@
-import * as AuthSession from 'expo-auth-session';
+import type * as AuthSessionModule from 'expo-auth-session';
 import { Platform } from 'react-native';
 import { requestTokenRefresh } from 'velkor_shared/src/auth/refresh-token-request';
 import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
@@ -29,7 +29,24 @@ export function redirectUri(): string {
   return `${APP_SCHEME}://oauth2/callback`;
 }
 
-function discovery(): AuthSession.DiscoveryDocument {
+type AuthSessionLibrary = typeof AuthSessionModule;
+let library: Promise<AuthSessionLibrary> | null = null;
+
+/**
+ * The sign-in libraries (the auth session, its PKCE hashing and the browser popup) are needed
+ * only when the customer signs in, so the browser build fetches them on demand rather than at
+ * start. The sign-in screen calls this when it opens, so the tap finds them ready and the popup
+ * opens within the tap's user activation. A failed fetch is forgotten, so the next try fetches again.
+ */
+export function prepareSignIn(): Promise<AuthSessionLibrary> {
+  library ??= import('expo-auth-session').catch((failure: unknown) => {
+    library = null;
+    throw failure;
+  });
+  return library;
+}
+
+function discovery(): AuthSessionModule.DiscoveryDocument {
   return { authorizationEndpoint: AppConfig.authorizationEndpoint, tokenEndpoint: AppConfig.tokenEndpoint };
 }
 
@@ -46,6 +63,7 @@ function forgetBrowserHandoff(): void {
 
 export const expoOAuthClient: OAuthClient = {
   async signIn() {
+    const AuthSession = await prepareSignIn();
     const request = new AuthSession.AuthRequest({
       clientId: OAUTH_CLIENT_ID,
       redirectUri: redirectUri(),

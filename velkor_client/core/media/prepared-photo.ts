@@ -1,4 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { fileNameOf, type LocalFile } from 'velkor_shared/src/media/local-file';
 import { fitWithin, PHOTO_QUALITY } from 'velkor_shared/src/media/photo-size';
@@ -33,6 +32,8 @@ function jpegName(picked: LocalFile): string {
 export async function preparedPhoto(asset: ImagePickerAsset, fallbackName: string): Promise<LocalFile> {
   const picked = pickedFile(asset, fallbackName);
   try {
+    // Loaded after the pick, not at start: the browser fetches it as a chunk of its own.
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
     // Sized from the decoded picture: the picker does not always know the size on the web.
     const size = fitWithin({ width: image.width, height: image.height });

@@ -1,13 +1,29 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 import type { LocalFile } from 'velkor_shared/src/media/local-file';
 
 import { preparedPhoto } from '../../core/media/prepared-photo';
+
+let picker: Promise<typeof ImagePickerModule> | null = null;
+
+/**
+ * The image picker is loaded on demand (in the browser, a chunk of its own). The edit screen
+ * calls this when it opens, so a tap on the photo finds it ready and the browser's file chooser
+ * opens within the tap. A failed fetch is forgotten, so the next tap fetches again.
+ */
+export function preparePhotoPicker(): Promise<typeof ImagePickerModule> {
+  picker ??= import('expo-image-picker').catch((failure: unknown) => {
+    picker = null;
+    throw failure;
+  });
+  return picker;
+}
 
 /**
  * One photo from the library, scaled and saved the way job photos are, or null when the customer
  * cancels.
  */
 export async function pickProfilePhoto(): Promise<LocalFile | null> {
+  const ImagePicker = await preparePhotoPicker();
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,

@@ -5,13 +5,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { JobPhotoStrip } from './job-photo-strip';
-import {
-  clampGalleryIndex,
-  clampPan,
-  clampZoom,
-  PhotoGalleryViewer,
-  usePhotoGallery,
-} from './photo-gallery-viewer';
+import { clampGalleryIndex, PhotoGalleryViewer, usePhotoGallery } from './photo-gallery-viewer';
+import { clampPan, clampZoom } from './photo-zoom-math';
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://media.test/jobs/b1/${i + 1}.jpg`);
 const title = () => screen.getByTestId('photo-gallery-title');
@@ -141,7 +136,7 @@ describe('PhotoGalleryViewer', () => {
   });
 });
 
-describe('pinch zoom where the platform has none (Android, the browser)', () => {
+describe('pinch zoom where the platform has none (Android)', () => {
   // The settle animations run on timers; they must not outlive the test.
   beforeEach(() => {
     jest.useFakeTimers();

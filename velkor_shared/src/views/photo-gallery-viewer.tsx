@@ -1,13 +1,12 @@
 import { MaterialIcons } from './icons/icons';
 import { Image } from './remote-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Modal,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -16,34 +15,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GalleryRoot, ZoomablePage } from './photo-zoom';
 import { velkorClientTheme } from './theme';
-
-export const MAX_ZOOM = 4;
-/** Zoom a double tap jumps to. */
-const TAP_ZOOM = 2.5;
-const DOUBLE_TAP_MS = 300;
 
 /** Where the gallery opens for `index` on `count` photos: clamped to the list; -1 when it is empty. */
 export function clampGalleryIndex(count: number, index: number): number {
   if (count <= 0) return -1;
   const whole = Number.isFinite(index) ? Math.trunc(index) : 0;
   return Math.min(Math.max(whole, 0), count - 1);
-}
-
-export function clampZoom(scale: number): number {
-  'worklet';
-  return Math.min(MAX_ZOOM, Math.max(1, scale));
-}
-
-/** How far a photo scaled around its centre may move along one axis before an edge comes inside the page. */
-export function clampPan(offset: number, scale: number, extent: number): number {
-  'worklet';
-  const limit = (extent * (scale - 1)) / 2;
-  return Math.min(limit, Math.max(-limit, offset));
 }
 
 interface ViewerProps {
@@ -103,8 +83,7 @@ export function PhotoGalleryViewer({ urls, initialIndex, onClose }: ViewerProps)
   });
 
   return (
-    // A modal is a root of its own on Android: the gestures need their root inside it.
-    <GestureHandlerRootView style={styles.screen} testID="photo-gallery">
+    <GalleryRoot style={styles.screen} testID="photo-gallery">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <Pressable
@@ -151,7 +130,7 @@ export function PhotoGalleryViewer({ urls, initialIndex, onClose }: ViewerProps)
           <PagerArrow side="right" onPress={() => goTo(index + 1)} />
         ) : null}
       </View>
-    </GestureHandlerRootView>
+    </GalleryRoot>
   );
 }
 
@@ -203,192 +182,6 @@ function GalleryPhoto({ url, testID }: { url: string; testID: string }) {
         </View>
       ) : null}
     </View>
-  );
-}
-
-interface ZoomProps {
-  width: number;
-  height: number;
-  onZoomChange: (zoomed: boolean) => void;
-  children: ReactNode;
-}
-
-/** iOS zooms and pans natively in a scroll view; elsewhere the page's own gestures do it. */
-function ZoomablePage(props: ZoomProps) {
-  if (Platform.OS === 'ios') return <NativeZoom {...props} />;
-  // A page that changes size starts again unzoomed, rather than panned past its new edges.
-  return <GestureZoom key={`${props.width}x${props.height}`} {...props} />;
-}
-
-function NativeZoom({ width, height, children }: ZoomProps) {
-  return (
-    <ScrollView
-      style={{ width, height }}
-      contentContainerStyle={{ width, height }}
-      maximumZoomScale={MAX_ZOOM}
-      minimumZoomScale={1}
-      bouncesZoom
-      centerContent
-      showsHorizontalScrollIndicator={false}
-      showsVerticalScrollIndicator={false}
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
-interface Zoom {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
-
-/** A zoom held to 1-4 times, and moved no further than keeps the photo's edges outside the page. */
-function clampedZoom(next: Zoom, width: number, height: number): Zoom {
-  'worklet';
-  const scale = clampZoom(next.scale);
-  return { scale, x: clampPan(next.x, scale, width), y: clampPan(next.y, scale, height) };
-}
-
-/** Where a gesture comes to rest: a photo pinched back to about its size snaps home. */
-function settledZoom(next: Zoom, width: number, height: number): Zoom {
-  'worklet';
-  const clamped = clampedZoom(next, width, height);
-  return clamped.scale < 1.05 ? UNZOOMED : clamped;
-}
-
-/** A double tap: a zoomed photo goes home, an unzoomed one zooms in around its centre. */
-function toggledZoom(current: Zoom): Zoom {
-  'worklet';
-  return current.scale > 1 ? UNZOOMED : { scale: TAP_ZOOM, x: 0, y: 0 };
-}
-
-/**
- * Elsewhere scroll views cannot zoom, so two fingers pinch, one finger pans while zoomed, and a
- * double tap (or double click) toggles zoom. The gestures and the transform run on the UI thread;
- * the page hears only when the photo becomes zoomed or unzoomed, so the pager can stop paging.
- */
-function GestureZoom({ width, height, onZoomChange, children }: ZoomProps) {
-  const scale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  // Where the running pinch or pan started from (with the point between the fingers, for a pinch).
-  const origin = useSharedValue<Zoom>(UNZOOMED);
-  const pinchOrigin = useSharedValue({ ...UNZOOMED, focalX: 0, focalY: 0 });
-  const [zoomed, setZoomed] = useState(false);
-
-  const report = useCallback(
-    (next: boolean) => {
-      setZoomed(next);
-      onZoomChange(next);
-    },
-    [onZoomChange],
-  );
-  // A page that goes (or changes size, see ZoomablePage) leaves the pager paging again.
-  useEffect(() => () => onZoomChange(false), [onZoomChange]);
-
-  const gesture = useMemo(() => {
-    const current = (): Zoom => {
-      'worklet';
-      return { scale: scale.get(), x: x.get(), y: y.get() };
-    };
-    const show = (next: Zoom) => {
-      'worklet';
-      scale.set(next.scale);
-      x.set(next.x);
-      y.set(next.y);
-    };
-    const settle = (next: Zoom) => {
-      'worklet';
-      const target = settledZoom(next, width, height);
-      const timing = { duration: 180 };
-      scale.set(withTiming(target.scale, timing));
-      x.set(withTiming(target.x, timing));
-      y.set(withTiming(target.y, timing));
-      scheduleOnRN(report, target.scale > 1);
-    };
-
-    // Two fingers zoom, and move the photo as the point between them moves.
-    const pinch = Gesture.Pinch()
-      .withTestId('photo-gallery-pinch')
-      .onStart((event) => {
-        'worklet';
-        pinchOrigin.set({ ...current(), focalX: event.focalX, focalY: event.focalY });
-      })
-      .onUpdate((event) => {
-        'worklet';
-        const from = pinchOrigin.get();
-        show(
-          clampedZoom(
-            {
-              scale: from.scale * event.scale,
-              x: from.x + event.focalX - from.focalX,
-              y: from.y + event.focalY - from.focalY,
-            },
-            width,
-            height,
-          ),
-        );
-      })
-      .onEnd(() => {
-        'worklet';
-        settle(current());
-      });
-    // One finger pans, once the photo is zoomed; until then it belongs to the pager.
-    const pan = Gesture.Pan()
-      .withTestId('photo-gallery-pan')
-      .enabled(zoomed)
-      .maxPointers(1)
-      .onStart(() => {
-        'worklet';
-        origin.set(current());
-      })
-      .onUpdate((event) => {
-        'worklet';
-        const from = origin.get();
-        show(
-          clampedZoom(
-            { scale: scale.get(), x: from.x + event.translationX, y: from.y + event.translationY },
-            width,
-            height,
-          ),
-        );
-      })
-      .onEnd(() => {
-        'worklet';
-        settle(current());
-      });
-    const doubleTap = Gesture.Tap()
-      .withTestId('photo-gallery-double-tap')
-      .numberOfTaps(2)
-      .maxDelay(DOUBLE_TAP_MS)
-      .onEnd((_event, success) => {
-        'worklet';
-        if (success) settle(toggledZoom(current()));
-      });
-    return Gesture.Race(Gesture.Simultaneous(pinch, pan), doubleTap);
-  }, [width, height, zoomed, scale, x, y, origin, pinchOrigin, report]);
-
-  const photoStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
-  }));
-
-  return (
-    <GestureDetector gesture={gesture}>
-      <View style={{ width, height, overflow: 'hidden' }} accessibilityLabel="Double tap to zoom">
-        {/* The photo takes no pointer events: in a browser a mouse drag on an <img> starts
-            the browser's own image drag, which swallows the rest of the pan. */}
-        <Animated.View
-          pointerEvents="none"
-          style={[{ width, height }, photoStyle]}
-          testID="photo-gallery-zoomed"
-        >
-          {children}
-        </Animated.View>
-      </View>
-    </GestureDetector>
   );
 }
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
@@ -9,6 +9,7 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import { STAY_LOGGED_IN_KEY } from 'velkor_shared/src/storage/preferences-storage';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { prepareSignIn } from '../../../core/auth/oauth-client';
 import { useContainer } from '../../../core/providers/hooks';
 import {
   authApiProvider,
@@ -29,6 +30,12 @@ export function LoginScreen() {
   const mounted = useMounted();
   const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // The browser fetches the sign-in libraries now, so "Sign In" opens the popup at once. A failure
+  // here is met again, and shown, when the customer taps.
+  useEffect(() => {
+    prepareSignIn().catch(() => undefined);
+  }, []);
 
   const signIn = async () => {
     setLoading(true);

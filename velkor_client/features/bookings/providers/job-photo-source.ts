@@ -1,4 +1,4 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import type { LocalFile } from 'velkor_shared/src/media/local-file';
 
 import { preparedPhoto } from '../../../core/media/prepared-photo';
@@ -9,6 +9,10 @@ import { showDialog } from '../../../core/views/overlay-store';
  * (a file chooser on the web). Null when the customer cancels; throws when the picker cannot open.
  */
 export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> {
+  // The picker is loaded on demand (in the browser, a chunk of its own), fetched while the choice
+  // is on screen so the file chooser still opens within the tap.
+  const loading = import('expo-image-picker');
+  loading.catch(() => undefined); // met again below, unless the customer dismisses the choice
   const source = await showDialog<'camera' | 'library' | null>({
     title: 'Add a photo',
     message: '',
@@ -20,6 +24,7 @@ export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> 
     dismissValue: null,
   });
   if (source === null) return null;
+  const ImagePicker = await loading;
   // Full quality from the picker: the one lossy save is ours, after scaling.
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
   let result: ImagePicker.ImagePickerResult;
@@ -35,5 +40,7 @@ export async function chooseJobPhotos(max: number): Promise<LocalFile[] | null> 
     });
   }
   if (result.canceled) return null;
-  return Promise.all(result.assets.slice(0, max).map((asset, i) => preparedPhoto(asset, `photo-${i + 1}.jpg`)));
+  return Promise.all(
+    result.assets.slice(0, max).map((asset, i) => preparedPhoto(asset, `photo-${i + 1}.jpg`)),
+  );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -26,7 +26,7 @@ import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
-import { pickProfilePhoto } from '../profile-photo-picker';
+import { pickProfilePhoto, preparePhotoPicker } from '../profile-photo-picker';
 import { ProfileAvatar } from '../views/profile-avatar';
 
 export const REQUIRED_MESSAGE = 'Required';
@@ -69,6 +69,11 @@ export function EditProfileScreen() {
   const savingNow = useRef(false);
   const [pickedPhoto, setPickedPhoto] = useState<string | null>(null);
   const [uploadingPhoto, setUploadingPhoto] = useState(false);
+
+  // A failure here is met again, and shown, when the customer taps the photo.
+  useEffect(() => {
+    preparePhotoPicker().catch(() => undefined);
+  }, []);
 
   // Filled once, the first time there is a user; a later reload never overwrites what was typed.
   if (!prefilled && user !== null) {
