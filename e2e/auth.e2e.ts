@@ -6,7 +6,6 @@ import {
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
   DEMO_PASSWORD,
-  launchBrowser,
   localStorageEntries,
   openSignInPopup,
   recordApiCalls,
@@ -16,7 +15,6 @@ import {
   secureStoreKeys,
   SERVER_MISMATCH_MESSAGE,
   signIn,
-  startStack,
   statusForToken,
   submitServerSignIn,
   TOKEN_KEYS,
@@ -26,9 +24,8 @@ import {
   watchIssuedTokens,
   type ApiCall,
   type IssuedTokens,
-  type LaunchedBrowser,
-  type Stack,
 } from './support';
+import { freshBrowserEachTest, sharedBrowser } from './support/lifecycle';
 
 const NEW_CUSTOMER = {
   firstName: 'Sipho',
@@ -52,27 +49,8 @@ async function expectSignedOutOnLogin(page: Page): Promise<void> {
 }
 
 describe('with the server default token lifetimes', () => {
-  let stack: Stack;
-  let browser: LaunchedBrowser;
-  let page: Page;
-
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-
   // Each journey starts signed out, in a browser profile of its own.
-  beforeEach(async () => {
-    browser = await launchBrowser();
-    page = browser.page;
-  });
-
-  afterEach(async () => {
-    await browser?.close();
-  });
-
-  afterAll(async () => {
-    await stack?.stop();
-  });
+  const { stack, page } = freshBrowserEachTest();
 
   test('a new customer registers, signs in on the server page and stays signed in across a reload', async () => {
     await page.goto(`${stack.baseUrl}/login`);
@@ -263,34 +241,19 @@ describe('with the server default token lifetimes', () => {
 });
 
 describe('with five-second access tokens', () => {
-  let stack: Stack;
-
-  beforeAll(async () => {
-    stack = await startStack({ env: { VELKOR_ACCESS_TOKEN_TTL: '5' } });
-  });
-
-  afterAll(async () => {
-    await stack?.stop();
-  });
+  const { stack, page, newBrowser } = sharedBrowser({ env: { VELKOR_ACCESS_TOKEN_TTL: '5' } });
 
   describe('renewing an expired access token', () => {
-    let browser: LaunchedBrowser;
-    let page: Page;
     let issued: IssuedTokens;
     let calls: ApiCall[];
 
+    // Signed in here rather than by the helper, so the tokens of the sign-in are watched too.
     beforeAll(async () => {
-      browser = await launchBrowser();
-      page = browser.page;
       issued = watchIssuedTokens(page, stack.baseUrl);
       calls = recordApiCalls(page, stack.baseUrl);
       await page.goto(`${stack.baseUrl}/login`);
       await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
       await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
-    });
-
-    afterAll(async () => {
-      await browser?.close();
     });
 
     /**
@@ -358,31 +321,27 @@ describe('with five-second access tokens', () => {
   });
 
   test('with the sign-in revoked and the access token expired, the app signs out to the login screen', async () => {
-    const browser = await launchBrowser();
-    try {
-      const { page } = browser;
-      const issued = watchIssuedTokens(page, stack.baseUrl);
-      await page.goto(`${stack.baseUrl}/login`);
-      await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-      await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
+    // A phone of its own, signed in afresh, so the tokens it is issued are the ones watched.
+    await newBrowser();
+    const issued = watchIssuedTokens(page, stack.baseUrl);
+    await page.goto(`${stack.baseUrl}/login`);
+    await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+    await page.getByText(`Hello, ${DEMO_FIRST_NAME}`, { exact: true }).waitFor();
 
-      // Away from the app meanwhile, so it is the reopened app that meets both: the access token
-      // runs out, then the sign-in is revoked elsewhere.
-      const accessToken = issued.access.at(-1);
-      expect(accessToken).toBeDefined();
-      await page.goto('about:blank');
-      await waitUntilRejected(stack.baseUrl, accessToken!);
-      expect(await revokeSignIns(stack.baseUrl, DEMO_EMAIL)).toBeGreaterThan(0);
-      await resetTokenRequests(stack.baseUrl);
+    // Away from the app meanwhile, so it is the reopened app that meets both: the access token
+    // runs out, then the sign-in is revoked elsewhere.
+    const accessToken = issued.access.at(-1);
+    expect(accessToken).toBeDefined();
+    await page.goto('about:blank');
+    await waitUntilRejected(stack.baseUrl, accessToken!);
+    expect(await revokeSignIns(stack.baseUrl, DEMO_EMAIL)).toBeGreaterThan(0);
+    await resetTokenRequests(stack.baseUrl);
 
-      await page.goto(`${stack.baseUrl}/profile`);
-      await expectSignedOutOnLogin(page);
-      expect(await page.getByTestId('profile-name').count()).toBe(0);
-      // One refresh was tried and refused; the app did not keep retrying.
-      expect((await tokenRequests(stack.baseUrl)).byGrantType.refresh_token).toBe(1);
-      await screenshot(page, 'signed-out-after-revocation.png');
-    } finally {
-      await browser.close();
-    }
+    await page.goto(`${stack.baseUrl}/profile`);
+    await expectSignedOutOnLogin(page);
+    expect(await page.getByTestId('profile-name').count()).toBe(0);
+    // One refresh was tried and refused; the app did not keep retrying.
+    expect((await tokenRequests(stack.baseUrl)).byGrantType.refresh_token).toBe(1);
+    await screenshot(page, 'signed-out-after-revocation.png');
   });
 });

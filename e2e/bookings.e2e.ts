@@ -141,7 +141,11 @@ test('accepted, paid, tracked, approved and reviewed, with the list and the deta
   await page.getByTestId('approve-dialog-confirm').click();
   await page.getByText('Job approved — payment released.', { exact: true }).waitFor();
   await page.getByTestId('booking-rate').click();
-  await page.getByTestId('review-star-5').click();
+  // The stars are one choice among five: the browser's radios, the tapped one checked.
+  await page.getByRole('radio', { name: '5 stars' }).click();
+  expect(await page.getByRole('radiogroup').getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
+    '5 stars',
+  );
   await page.getByTestId('review-comment').fill('Neat work, on time, and he cleaned up after himself.');
   await screenshot(page, 'review-form.png');
   await page.getByTestId('review-submit').click();

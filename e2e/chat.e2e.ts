@@ -214,8 +214,13 @@ describe('notifications', () => {
     await screenshot(page, 'notifications.png');
     const unreadBefore = await page.locator('[data-testid^="notification-unread-"]').count();
     const id = (await firstUnread.getAttribute('data-testid'))!.replace('notification-unread-', '');
-    await page.getByTestId(`notification-${id}`).click();
+    const row = page.getByTestId(`notification-${id}`);
+    // The unread state is in the row's name for a screen reader, and leaves it once read.
+    expect(await row.getAttribute('role')).toBe('button');
+    expect(await row.getAttribute('aria-label')).toMatch(/^Unread, /);
+    await row.click();
     await page.getByTestId(`notification-unread-${id}`).waitFor({ state: 'detached' });
+    expect(await row.getAttribute('aria-label')).not.toMatch(/^Unread/);
     expect(await page.locator('[data-testid^="notification-unread-"]').count()).toBe(unreadBefore - 1);
   });
 

@@ -1,18 +1,7 @@
 // The harness the journeys stand on: if these fail, every journey's failure means nothing.
-import { launchBrowser, startStack, type LaunchedBrowser, type Stack } from './support';
+import { sharedBrowser } from './support/lifecycle';
 
-let stack: Stack;
-let browser: LaunchedBrowser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const { stack, browser } = sharedBrowser();
 
 describe('the test stack', () => {
   test('serves a config that points the app at this very server', async () => {

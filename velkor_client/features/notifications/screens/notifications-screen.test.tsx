@@ -29,6 +29,9 @@ test('an unread notification turns read on tap once the server accepts; a read o
   });
   await act(async () => undefined);
   expect(screen.getByTestId('notification-unread-n1')).toBeTruthy();
+  // The dot and the weight are not heard: a screen reader gets the state in the row's name.
+  expect(screen.getByTestId('notification-n1')).toHaveAccessibleName(/^Unread, Title n1, /);
+  expect(screen.getByTestId('notification-n2')).toHaveAccessibleName(/^Title n2, /);
 
   fireEvent.press(screen.getByTestId('notification-n2'));
   expect(markAsRead).not.toHaveBeenCalled();
@@ -38,6 +41,7 @@ test('an unread notification turns read on tap once the server accepts; a read o
   expect(screen.getByTestId('notification-unread-n1')).toBeTruthy(); // not before the server says so
   await act(async () => accept());
   expect(screen.queryByTestId('notification-unread-n1')).toBeNull();
+  expect(screen.getByTestId('notification-n1')).toHaveAccessibleName(/^Title n1, /);
 });
 
 test('a refused mark-as-read leaves it unread, silently', async () => {

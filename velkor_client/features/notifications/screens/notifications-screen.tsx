@@ -84,11 +84,15 @@ export function NotificationsScreen() {
 
 function NotificationTile({ notification, onPress }: { notification: AppNotification; onPress: () => void }) {
   const unread = !notification.isRead;
+  const time = formatNotificationTime(notification.createdAt);
   return (
     <Pressable
       testID={`notification-${notification.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: unread }}
+      // Unread is shown by colour, weight and a dot; a screen reader hears it first in the name.
+      accessibilityLabel={[unread ? 'Unread' : '', notification.title, notification.body ?? '', time]
+        .filter((part) => part !== '')
+        .join(', ')}
       // Only an unread notification does anything on tap; it never navigates.
       onPress={() => {
         if (unread) onPress();
@@ -111,7 +115,7 @@ function NotificationTile({ notification, onPress }: { notification: AppNotifica
           </Text>
         ) : null}
       </View>
-      <Text style={styles.time}>{formatNotificationTime(notification.createdAt)}</Text>
+      <Text style={styles.time}>{time}</Text>
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { ReviewApi } from 'velkor_shared/src/api/review-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
@@ -48,7 +49,11 @@ function mount(answer: Answer) {
 }
 
 const star = (n: number) => screen.getByTestId(`review-star-${n}`);
-const filled = () => [1, 2, 3, 4, 5].filter((n) => star(n).props.accessibilityState.selected);
+/** The stars drawn filled, by the icon each one shows. */
+const filled = () =>
+  [1, 2, 3, 4, 5].filter((n) => within(star(n)).UNSAFE_getByType(MaterialIcons).props.name === 'star');
+/** The star assistive technology hears as the chosen one. */
+const checked = () => screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.testID as string);
 const submit = () => screen.getByTestId('review-submit');
 
 beforeEach(() => act(() => overlayStore.reset()));
@@ -56,17 +61,20 @@ beforeEach(() => act(() => overlayStore.reset()));
 test('the stars: nothing can be sent before one is chosen; each tap sets the rating to that star', async () => {
   const { posted } = mount(async () => ({ status: 201, data: { data: stored } }));
   expect(screen.getByText('How was your experience with Sipho Dlamini?')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '1 star' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: '2 stars' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: '1 star' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: '2 stars' })).toBeTruthy();
+  expect(checked()).toEqual([]);
   expect(submit()).toBeDisabled();
   await act(async () => fireEvent.press(submit()));
   expect(posted).toEqual([]);
 
   fireEvent.press(star(3));
   expect(filled()).toEqual([1, 2, 3]);
+  expect(checked()).toEqual(['review-star-3']);
   expect(submit()).toBeEnabled();
   fireEvent.press(star(1));
   expect(filled()).toEqual([1]);
+  expect(checked()).toEqual(['review-star-1']);
 });
 
 test.each([

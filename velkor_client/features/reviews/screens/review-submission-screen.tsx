@@ -7,6 +7,7 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
+import { choiceProps } from '../../../core/views/choice';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
@@ -87,9 +88,10 @@ export function ReviewSubmissionScreen({ bookingId, handymanId, handymanName, on
               <Pressable
                 key={n}
                 testID={`review-star-${n}`}
-                accessibilityRole="button"
+                // One rating among five: the star of the rating is the checked radio (the ones
+                // before it are only drawn filled).
+                {...choiceProps(n === rating)}
                 accessibilityLabel={starLabel(n)}
-                accessibilityState={{ selected: n <= rating, disabled: submitting }}
                 disabled={submitting}
                 onPress={() => setRating(n)}
                 hitSlop={4}
