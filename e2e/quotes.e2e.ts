@@ -87,6 +87,7 @@ test('from the quote card of a category: a request to three pros, their quotes, 
   // Only the category's quote-eligible services are offered; nothing is chosen yet.
   await page.getByTestId('rfq-blocking-reason').getByText('Choose the kind of work you need.').waitFor();
   await page.getByTestId('rfq-service-dropdown').click();
+  await screenshot(page, 'quote-request-services-open.png');
   await page.getByTestId(`rfq-service-dropdown-option-${PLUMBING_JOB}`).click();
   // The primary address comes first; the picker sheet moves the job to the office.
   await page.getByTestId('rfq-address-dropdown').getByText('Home').waitFor();
@@ -110,6 +111,27 @@ test('from the quote card of a category: a request to three pros, their quotes, 
   expect(await page.getByTestId('rfq-blocking-reason').count()).toBe(0);
   expect(await page.getByTestId('rfq-submit').innerText()).toBe('Send to 3 pros');
   await screenshot(page, 'quote-request-form-filled.png');
+
+  // A description the server refuses (too long): its message above the button, nothing lost.
+  const description = page.getByTestId('rfq-description');
+  const tooLong = 'Tiles to the ceiling, new shower, basin and toilet. '.repeat(40);
+  await description.fill(tooLong);
+  const refused = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/quote-requests',
+  );
+  await page.getByTestId('rfq-submit').click();
+  expect((await refused).status()).toBe(422);
+  await page
+    .getByTestId('rfq-submit-error')
+    .getByText('The description can be at most 2000 characters.')
+    .waitFor();
+  expect(await description.inputValue()).toBe(tooLong);
+  await screenshot(page, 'quote-request-refused.png');
+  expect(await page.getByTestId('job-photo-counter').innerText()).toMatch(/^2 of /);
+  expect(await page.locator('[data-testid^="rfq-candidate-"][aria-checked="true"]').count()).toBe(3);
+  expect(await page.getByTestId('rfq-address-dropdown').innerText()).toContain('Office');
+  expect(await page.getByTestId('rfq-service-dropdown').innerText()).toContain('Bathroom plumbing');
+  await description.fill('Strip the small bathroom: new shower, basin and toilet, tiles to the ceiling.');
 
   const sent = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/quote-requests',
@@ -194,6 +216,15 @@ test('the pricing fork of a price-on-request service leads into a request for it
   expect(await page.getByTestId('rfq-shortlist-guidance').innerText()).toMatch(
     /^Pick 1 more pro so you have/,
   );
+
+  // Back to the booking form and forward again in the browser: the same starting point.
+  await page.goBack();
+  await waitForPath(page, `/book/${sipho.id}`);
+  await page.goForward();
+  await waitForPath(page, '/rfq/new');
+  await page.getByTestId('rfq-service-dropdown').getByText('Bathroom plumbing renovation').waitFor();
+  await page.getByTestId(`rfq-candidate-${sipho.id}`).waitFor();
+  expect(await isTicked(`rfq-candidate-${sipho.id}`)).toBe(true);
 });
 
 test('the invited pros quote, the cheapest is accepted, and the booking is in the bookings tab', async () => {

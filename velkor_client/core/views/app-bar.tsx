@@ -59,6 +59,14 @@ export function IconButton({
   );
 }
 
+/**
+ * The app bar's refresh button. Phones also pull the list down; the browser has no pull gesture,
+ * so this does the same there.
+ */
+export function RefreshAction({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return <IconButton icon="refresh" label="Refresh" onPress={onPress} testID={testID} />;
+}
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: theme.colors.navy },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },

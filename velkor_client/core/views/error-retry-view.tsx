@@ -1,5 +1,5 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
 import type { IconName } from './empty-state';
@@ -20,6 +20,8 @@ interface Props {
   testID?: string;
   messageTestID?: string;
   actionTestID?: string;
+  /** Changes to the outer box, such as where in a scrolling area the message sits. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** What a screen (or a part of one) shows when its load failed: the reason, and a way on. */
@@ -35,9 +37,10 @@ export function ErrorRetryView({
   testID,
   messageTestID,
   actionTestID,
+  style,
 }: Props) {
   return (
-    <View style={styles.centre} testID={testID}>
+    <View style={[styles.centre, style]} testID={testID}>
       <MaterialIcons name={icon} size={56} color={iconColor} />
       {title !== undefined ? <Text style={styles.title}>{title}</Text> : null}
       <Text testID={messageTestID} style={[styles.message, title !== undefined && styles.messageUnderTitle]}>

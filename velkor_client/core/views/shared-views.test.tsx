@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Dropdown } from './dropdown';
 import { EmptyState } from './empty-state';
 import { LoadingButton } from './loading-button';
 
@@ -33,4 +34,39 @@ test('LoadingButton calls back when idle and ignores taps while loading', () => 
   expect(screen.queryByText('Confirm Booking')).toBeNull();
   fireEvent.press(screen.getByRole('button'));
   expect(onPressed).toHaveBeenCalledTimes(1);
+});
+
+test('Dropdown opens in place, ticks the chosen option, and reports only a new choice', () => {
+  const onSelect = jest.fn();
+  const options = [
+    { id: 'gp', label: 'Gauteng' },
+    { id: 'wc', label: 'Western Cape' },
+  ];
+  const { rerender } = render(
+    <Dropdown
+      label="Province"
+      placeholder="Choose"
+      options={options}
+      selectedId={null}
+      onSelect={onSelect}
+      testID="p"
+    />,
+  );
+  expect(screen.getByTestId('p').props.accessibilityLabel).toBe('Province');
+  expect(screen.getByText('Choose')).toBeTruthy();
+  expect(screen.queryByTestId('p-options')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('p'));
+  fireEvent.press(screen.getByTestId('p-option-wc'));
+  expect(onSelect).toHaveBeenCalledWith('wc');
+  expect(screen.queryByTestId('p-options')).toBeNull();
+
+  rerender(<Dropdown label="Province" options={options} selectedId="wc" onSelect={onSelect} testID="p" />);
+  expect(screen.getByTestId('p').props.accessibilityLabel).toBe('Province, Western Cape');
+  fireEvent.press(screen.getByTestId('p'));
+  expect(screen.getByTestId('p-option-wc').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByTestId('p-option-gp').props.accessibilityState).toMatchObject({ checked: false });
+  fireEvent.press(screen.getByTestId('p-option-wc'));
+  expect(onSelect).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('p-options')).toBeNull();
 });

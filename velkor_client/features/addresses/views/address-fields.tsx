@@ -1,8 +1,8 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { Dropdown } from '../../../core/views/dropdown';
 import { TextField } from '../../../core/views/text-field';
 import { LOOKUP_BANNERS, PROVINCES, type AddressForm } from './use-address-form';
 
@@ -101,45 +101,16 @@ export function AddressFields({ form }: { form: AddressForm }) {
 }
 
 function ProvinceSelector({ value, onChange }: { value: string; onChange: (province: string) => void }) {
-  const [open, setOpen] = useState(false);
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>Province</Text>
-      <Pressable
+      <Dropdown
+        label="Province"
         testID="address-province"
-        accessibilityRole="button"
-        accessibilityLabel={`Province, ${value}`}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((o) => !o)}
-        style={styles.select}
-      >
-        <Text style={styles.selectText}>{value}</Text>
-        <MaterialIcons
-          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-          size={24}
-          color={theme.colors.muted}
-        />
-      </Pressable>
-      {open ? (
-        <View style={styles.options} accessibilityRole="menu">
-          {PROVINCES.map((province) => (
-            <Pressable
-              key={province}
-              testID={`address-province-${province}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: province === value }}
-              onPress={() => {
-                onChange(province);
-                setOpen(false);
-              }}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <Text style={[styles.optionText, province === value && styles.optionSelected]}>{province}</Text>
-              {province === value ? <MaterialIcons name="check" size={18} color={theme.colors.navy} /> : null}
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+        optionTestID={(province) => `address-province-${province}`}
+        options={PROVINCES.map((province) => ({ id: province, label: province }))}
+        selectedId={value}
+        onSelect={onChange}
+      />
     </View>
   );
 }
@@ -184,32 +155,4 @@ const styles = StyleSheet.create({
   suggestionText: { flex: 1, ...theme.text.body, fontSize: 14, lineHeight: 20 },
   pressed: { backgroundColor: theme.colors.paleBlue },
   counter: { alignSelf: 'flex-end', marginTop: 4, ...theme.text.bodySmall, fontSize: 12 },
-  select: {
-    height: 50,
-    paddingHorizontal: 14,
-    borderRadius: theme.radii.input,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.lightGreyBlue,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  selectText: { fontFamily: theme.fonts.regular, fontSize: 16, color: theme.colors.navy },
-  options: {
-    marginTop: 4,
-    borderRadius: theme.radii.input,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-  },
-  option: {
-    height: 44,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  optionText: { fontFamily: theme.fonts.regular, fontSize: 15, color: theme.colors.navy },
-  optionSelected: { fontFamily: theme.fonts.semiBold },
 });

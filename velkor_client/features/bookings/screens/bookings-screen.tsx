@@ -1,27 +1,19 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import { BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { AppBar, RefreshAction } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
 import { bookingsProvider } from '../providers/booking-providers';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { formatBookingAmount, formatCardScheduledAt, formatLocationLine } from '../views/booking-format';
 import { routes } from '../../../config/routes';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { LoadingView } from '../../../core/views/loading-view';
 
 /** The Bookings tab: the customer's first 20 bookings, kept current by live events. */
 export function BookingsScreen() {
@@ -36,11 +28,7 @@ export function BookingsScreen() {
 
   let body;
   if (state.isLoading) {
-    body = (
-      <View style={styles.centre} testID="bookings-loading">
-        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading bookings" />
-      </View>
-    );
+    body = <LoadingView testID="bookings-loading" label="Loading bookings" />;
   } else if (state.error !== null) {
     body = (
       <ErrorRetryView
@@ -82,10 +70,7 @@ export function BookingsScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar
-        title="My Bookings"
-        actions={<IconButton icon="refresh" label="Refresh" onPress={reload} testID="bookings-refresh" />}
-      />
+      <AppBar title="My Bookings" actions={<RefreshAction onPress={reload} testID="bookings-refresh" />} />
       {body}
     </View>
   );
@@ -134,7 +119,6 @@ function _BookingCard({ booking, onPress }: { booking: Booking; onPress: () => v
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   pressed: { opacity: 0.8 },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
   emptyTitle: {

@@ -19,6 +19,7 @@ import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import { choiceProps } from '../../../core/views/choice';
+import { Dropdown } from '../../../core/views/dropdown';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
@@ -114,7 +115,6 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
   const [loadingServices, setLoadingServices] = useState(true);
   const [servicesError, setServicesError] = useState<string | null>(null);
   const [service, setService] = useState<CatalogueService | null>(null);
-  const [servicesOpen, setServicesOpen] = useState(false);
   const [address, setAddress] = useState<Address | null>(null);
   const [day, setDay] = useState<CalendarDay | null>(null);
   const [calendarOpen, setCalendarOpen] = useState(false);
@@ -294,46 +294,19 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
           <Text style={styles.bookingWith}>{`Booking with ${handymanName}`}</Text>
 
           {services.length > 0 ? (
-            <View style={styles.section}>
-              <Text style={styles.caption}>Service</Text>
-              <Pressable
-                testID="service-dropdown"
-                accessibilityRole="button"
-                onPress={() => setServicesOpen((open) => !open)}
-                style={styles.box}
-              >
-                <Text style={[styles.boxText, service === null && styles.hint]}>
-                  {service === null
-                    ? 'Select a service'
-                    : service.name + priceSuffix(service.basePriceCents, service.pricingType)}
-                </Text>
-                <MaterialIcons
-                  name={servicesOpen ? 'arrow-drop-up' : 'arrow-drop-down'}
-                  size={24}
-                  color={theme.colors.muted}
-                />
-              </Pressable>
-              {servicesOpen ? (
-                <View style={styles.menu} accessibilityRole="menu">
-                  {services.map((item) => (
-                    <Pressable
-                      key={item.id}
-                      testID={`service-option-${item.id}`}
-                      accessibilityRole="menuitem"
-                      onPress={() => {
-                        setService(item);
-                        setServicesOpen(false);
-                      }}
-                      style={({ pressed }) => [styles.menuItem, pressed && styles.pressed]}
-                    >
-                      <Text style={styles.boxText}>
-                        {item.name + priceSuffix(item.basePriceCents, item.pricingType)}
-                      </Text>
-                    </Pressable>
-                  ))}
-                </View>
-              ) : null}
-            </View>
+            <Dropdown
+              label="Service"
+              placeholder="Select a service"
+              testID="service-dropdown"
+              optionTestID={(id) => `service-option-${id}`}
+              options={services.map((item) => ({
+                id: item.id,
+                label: item.name + priceSuffix(item.basePriceCents, item.pricingType),
+              }))}
+              selectedId={service?.id ?? null}
+              onSelect={(id) => setService(services.find((item) => item.id === id) ?? null)}
+              boxStyle={styles.box}
+            />
           ) : null}
 
           <View style={styles.section}>
@@ -362,7 +335,11 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                     {addressLine([address.addressLine1, address.suburb, address.city])}
                   </Text>
                 </View>
-                <Pressable testID="address-change" accessibilityRole="button" onPress={() => void openAddressPicker()}>
+                <Pressable
+                  testID="address-change"
+                  accessibilityRole="button"
+                  onPress={() => void openAddressPicker()}
+                >
                   <Text style={styles.link}>Change</Text>
                 </Pressable>
               </Pressable>
@@ -383,7 +360,12 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
               <MaterialIcons name="calendar-today" size={20} color={theme.colors.muted} />
             </Pressable>
             {calendarOpen ? (
-              <View style={styles.calendar} testID="date-calendar" accessibilityRole="radiogroup" aria-label="Date">
+              <View
+                style={styles.calendar}
+                testID="date-calendar"
+                accessibilityRole="radiogroup"
+                aria-label="Date"
+              >
                 {days.map((option) => {
                   const selected = sameDay(day, option);
                   const focused = !selected && focusDay !== null && sameDay(focusDay, option) && day === null;
@@ -439,7 +421,9 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                         onPress={() => changeDuration(option.minutes)}
                         style={[styles.segment, selected && styles.chipSelected]}
                       >
-                        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
+                        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                          {option.label}
+                        </Text>
                       </Pressable>
                     );
                   })}
@@ -512,7 +496,9 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
             {slot !== null && day !== null && service !== null ? (
               <View style={styles.summaryRow}>
                 <MaterialIcons name="schedule" size={20} color={theme.colors.navy} />
-                <Text style={[styles.boxText, styles.grow]}>{bookingSummary(service.name, day, slot, duration)}</Text>
+                <Text style={[styles.boxText, styles.grow]}>
+                  {bookingSummary(service.name, day, slot, duration)}
+                </Text>
               </View>
             ) : null}
             {slot !== null && day !== null && service !== null && address !== null ? (
@@ -582,13 +568,6 @@ const styles = StyleSheet.create({
   bold: { ...theme.text.body, fontFamily: theme.fonts.semiBold },
   small: { ...theme.text.bodySmall },
   link: { ...theme.text.button, color: theme.colors.deepAmber },
-  menu: {
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    borderRadius: theme.radii.input,
-    backgroundColor: theme.colors.surface,
-  },
-  menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
   pressed: { backgroundColor: theme.colors.lightGreyBlue },
   calendar: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   dayChip: {
@@ -622,7 +601,13 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: theme.colors.navy, borderColor: theme.colors.navy },
   chipText: { ...theme.text.bodySmall, color: theme.colors.navy },
   chipTextSelected: { color: theme.colors.onNavy, fontFamily: theme.fonts.semiBold },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: theme.radii.card },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: theme.radii.card,
+  },
   noticeText: { ...theme.text.body, flex: 1 },
   summary: { gap: 10, padding: 14, borderRadius: theme.radii.card, backgroundColor: theme.colors.paleBlue },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

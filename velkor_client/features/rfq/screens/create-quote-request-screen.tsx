@@ -14,6 +14,7 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
+import { Dropdown } from '../../../core/views/dropdown';
 import type { IconName } from '../../../core/views/empty-state';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
 import { LoadingButton } from '../../../core/views/loading-button';
@@ -297,71 +298,6 @@ function AddressField({ address, onPress }: { address: Address | null; onPress: 
   );
 }
 
-/** A labelled choice that opens its options in place below it. */
-function Dropdown({
-  label,
-  placeholder,
-  options,
-  selectedId,
-  onSelect,
-  testID,
-}: {
-  label: string;
-  placeholder: string;
-  options: { id: string; label: string }[];
-  selectedId: string | null;
-  onSelect: (id: string) => void;
-  testID: string;
-}) {
-  const [open, setOpen] = useState(false);
-  const selected = options.find((o) => o.id === selectedId);
-  return (
-    <View>
-      <Text style={styles.label}>{label}</Text>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-        aria-expanded={open}
-        onPress={() => setOpen(!open)}
-        style={({ pressed }) => [styles.dropdown, pressed && styles.pressed]}
-      >
-        <Text style={[styles.dropdownText, !selected && styles.dropdownPlaceholder]} numberOfLines={1}>
-          {selected?.label ?? placeholder}
-        </Text>
-        <MaterialIcons
-          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
-          size={24}
-          color={theme.colors.muted}
-        />
-      </Pressable>
-      {open ? (
-        <View style={styles.options} testID={`${testID}-options`}>
-          {options.map((option) => (
-            <Pressable
-              key={option.id}
-              testID={`${testID}-option-${option.id}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: option.id === selectedId }}
-              aria-selected={option.id === selectedId}
-              onPress={() => {
-                setOpen(false);
-                if (option.id !== selectedId) onSelect(option.id);
-              }}
-              style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-            >
-              <Text style={[styles.optionText, option.id === selectedId && styles.optionSelected]}>
-                {option.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 function InlineNotice({ icon, text, onRetry }: { icon: IconName; text: string; onRetry?: () => void }) {
   return (
     <View style={styles.notice} testID="rfq-inline-notice">
@@ -532,18 +468,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   dropdownText: { flex: 1, fontFamily: theme.fonts.regular, fontSize: 16, color: theme.colors.navy },
   dropdownPlaceholder: { color: theme.colors.hint },
-  options: {
-    marginTop: 4,
-    borderRadius: theme.radii.input,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-    overflow: 'hidden',
-  },
-  option: { paddingHorizontal: 14, paddingVertical: 12 },
-  optionPressed: { backgroundColor: theme.colors.paleBlue },
-  optionText: { ...theme.text.body },
-  optionSelected: { fontFamily: theme.fonts.semiBold },
   grey: { ...theme.text.bodySmall, color: theme.colors.placeholderText },
   greyCentred: { ...theme.text.bodySmall, color: theme.colors.placeholderText, textAlign: 'center' },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -2,7 +2,6 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Pressable,
@@ -25,7 +24,9 @@ import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-st
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { AppBar, RefreshAction } from '../../../core/views/app-bar';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { LoadingView } from '../../../core/views/loading-view';
 import { showDialog, showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
@@ -129,15 +130,7 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
 
   let body;
   if (state.request === null && state.isLoading) {
-    body = (
-      <View style={styles.centre} testID="quote-request-loading">
-        <ActivityIndicator
-          size="large"
-          color={theme.colors.navy}
-          accessibilityLabel="Loading quote request"
-        />
-      </View>
-    );
+    body = <LoadingView testID="quote-request-loading" label="Loading quote request" />;
   } else if (state.request === null || state.notFound) {
     body = state.notFound ? (
       // Also what an old link to a request that is gone leads to: give it a way on.
@@ -153,18 +146,15 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
         </Pressable>
       </View>
     ) : (
-      <View style={styles.centre} testID="quote-request-error">
-        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          testID="quote-request-retry"
-          accessibilityRole="button"
-          onPress={() => void notifier.load()}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </View>
+      <ErrorRetryView
+        testID="quote-request-error"
+        message={state.error ?? ''}
+        actionLabel="Retry"
+        icon="wifi-off"
+        iconColor={theme.colors.hint}
+        actionTestID="quote-request-retry"
+        onAction={() => void notifier.load()}
+      />
     );
   } else {
     const request = state.request;
@@ -192,15 +182,7 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
       <AppBar
         title="Quote request"
         onBack={back}
-        actions={
-          // The browser has no pull gesture; this does the same.
-          <IconButton
-            icon="refresh"
-            label="Refresh"
-            onPress={() => void onRefresh()}
-            testID="quote-request-refresh"
-          />
-        }
+        actions={<RefreshAction onPress={() => void onRefresh()} testID="quote-request-refresh" />}
       />
       {busy ? <ProgressBar /> : <View style={styles.progressSpace} />}
       {body}
@@ -349,15 +331,6 @@ const styles = StyleSheet.create({
   },
   cancelText: { ...theme.text.button, color: theme.colors.error },
   inactive: { opacity: 0.55 },
-  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 12, textAlign: 'center' },
-  retry: {
-    marginTop: 20,
-    paddingHorizontal: 28,
-    height: 44,
-    justifyContent: 'center',
-    borderRadius: theme.radii.button,
-    backgroundColor: theme.colors.amber,
-  },
   retryText: { ...theme.text.button, color: theme.colors.navy },
   outlined: {
     marginTop: 20,

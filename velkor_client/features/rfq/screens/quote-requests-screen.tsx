@@ -1,7 +1,7 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { Image } from 'velkor_shared/src/views/remote-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,14 +11,18 @@ import {
   StyleSheet,
   Text,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import type { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
 import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-status-chip';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { AppBar, RefreshAction } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
+import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { LoadingView } from '../../../core/views/loading-view';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../providers/rfq-providers';
 import { routes } from '../../../config/routes';
@@ -34,38 +38,38 @@ export function QuoteRequestsScreen() {
   );
   const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
 
+  // Every body but the spinner can be pulled down to load page 0 again.
+  const pullable = (child: ReactNode, style: StyleProp<ViewStyle> = styles.fill, testID?: string) => (
+    <ScrollView
+      testID={testID}
+      contentContainerStyle={style}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
+      {child}
+    </ScrollView>
+  );
+
   let body;
   if (state.isLoading && state.items.length === 0) {
-    body = (
-      <View style={styles.centre} testID="quote-requests-loading">
-        <ActivityIndicator
-          size="large"
-          color={theme.colors.navy}
-          accessibilityLabel="Loading quote requests"
-        />
-      </View>
-    );
+    body = <LoadingView testID="quote-requests-loading" label="Loading quote requests" />;
   } else if (state.isUnavailable) {
-    body = (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
-        <EmptyState
-          testID="quote-requests-unavailable"
-          icon="schedule"
-          title="Getting quotes is not available yet"
-          message="It is coming soon. For now, book a pro directly from the service categories on Home."
-        />
-      </ScrollView>
+    body = pullable(
+      <EmptyState
+        testID="quote-requests-unavailable"
+        icon="schedule"
+        title="Getting quotes is not available yet"
+        message="It is coming soon. For now, book a pro directly from the service categories on Home."
+      />,
     );
   } else if (state.error === null && state.items.length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
-        <EmptyState
-          testID="quote-requests-empty"
-          icon="request-quote"
-          title="No quote requests yet"
-          message="Send photos of a job to a few pros and compare their prices before you book."
-        />
-      </ScrollView>
+    body = pullable(
+      <EmptyState
+        testID="quote-requests-empty"
+        icon="request-quote"
+        title="No quote requests yet"
+        message="Send photos of a job to a few pros and compare their prices before you book."
+      />,
     );
   } else if (state.error === null) {
     body = (
@@ -86,24 +90,18 @@ export function QuoteRequestsScreen() {
       />
     );
   } else {
-    body = (
-      <ScrollView
-        testID="quote-requests-error"
-        contentContainerStyle={styles.errorBody}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-      >
-        <MaterialIcons name="wifi-off" size={56} color={theme.colors.hint} />
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          testID="quote-requests-retry"
-          accessibilityRole="button"
-          onPress={() => void requests.refresh()}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </ScrollView>
+    body = pullable(
+      <ErrorRetryView
+        message={state.error}
+        actionLabel="Retry"
+        icon="wifi-off"
+        iconColor={theme.colors.hint}
+        actionTestID="quote-requests-retry"
+        onAction={() => void requests.refresh()}
+        style={styles.errorBody}
+      />,
+      styles.fill,
+      'quote-requests-error',
     );
   }
 
@@ -112,14 +110,7 @@ export function QuoteRequestsScreen() {
       <AppBar
         title="My quote requests"
         onBack={back}
-        actions={
-          <IconButton
-            icon="refresh"
-            label="Refresh"
-            onPress={() => void requests.refresh()}
-            testID="quote-requests-refresh"
-          />
-        }
+        actions={<RefreshAction onPress={() => void requests.refresh()} testID="quote-requests-refresh" />}
       />
       {body}
     </View>
@@ -185,7 +176,6 @@ function QuoteRequestCard({ summary, onPress }: { summary: QuoteRequestSummary; 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flexGrow: 1 },
   list: { padding: theme.spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {
@@ -220,16 +210,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontFamily: theme.fonts.semiBold, fontSize: 16, lineHeight: 22, color: theme.colors.navy },
   cardSubtitle: { ...theme.text.bodySmall },
   endOfList: { paddingVertical: 16, alignItems: 'center' },
-  errorBody: { flexGrow: 1, alignItems: 'center', paddingTop: 120, paddingHorizontal: 32 },
-  errorMessage: { ...theme.text.body, color: theme.colors.muted, marginTop: 12, textAlign: 'center' },
-  retry: {
-    marginTop: 20,
-    paddingHorizontal: 28,
-    height: 44,
-    justifyContent: 'center',
-    borderRadius: theme.radii.button,
-    backgroundColor: theme.colors.amber,
-  },
-  retryText: { ...theme.text.button, color: theme.colors.navy },
-  pressed: { opacity: 0.8 },
+  // The failure sits near the top of the area, not in its middle.
+  errorBody: { justifyContent: 'flex-start', paddingTop: 120 },
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
-import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
+import type { ApiClient } from 'velkor_shared/src/api/api-client';
+import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
+import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { GENERIC_FAILURE, NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { Address } from 'velkor_shared/src/models/address';
 import { Booking } from 'velkor_shared/src/models/booking';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
@@ -371,4 +373,61 @@ describe('the list', () => {
       expect(screen.getByTestId('quote-request-card-a')).toBeTruthy();
     }
   });
+});
+
+describe('an answer missing a required key', () => {
+  // The real API class decodes and logs; only the transport is a stand-in that answers in turn.
+  const faulty = {
+    detail: {
+      render: () => <QuoteRequestDetailScreen id="rq-1" />,
+      answers: [
+        { data: requestJson({ quotes: [{ id: 'q-1', quoteRequestId: 'rq-1', handymanId: 'h-1' }] }) },
+        { data: requestJson() },
+      ],
+      logged:
+        '[rfq] PARSE_ERROR path=GET /api/v1/quote-requests/rq-1 err=TypeError: "amountCents" is required',
+      retry: 'quote-request-retry',
+      shown: 'quote-request-detail',
+    },
+    list: {
+      render: () => <QuoteRequestsScreen />,
+      answers: [
+        { data: [{ id: 'rq-1', serviceTypeId: 's-1' }], page: 0, totalPages: 1 },
+        { data: [{ id: 'rq-1', clientId: 'c-1', serviceTypeId: 's-1' }], page: 0, totalPages: 1 },
+      ],
+      logged: '[rfq] PARSE_ERROR path=GET /api/v1/quote-requests err=TypeError: "clientId" is required',
+      retry: 'quote-requests-retry',
+      shown: 'quote-request-card-rq-1',
+    },
+  };
+
+  test.each(Object.entries(faulty))(
+    'the %s shows the general message with Retry, and the diagnostic is written once',
+    async (_name, c) => {
+      const log = captureDebugLog();
+      try {
+        const answers = [...c.answers];
+        const http = { get: jest.fn(async () => ({ status: 200, data: answers.shift() })) };
+        const api = new QuoteRequestApi({ http } as unknown as ApiClient);
+        renderScreen(c.render(), {
+          overrides: [
+            [quoteRequestApiProvider, () => api],
+            [savedAddressSourceProvider, () => async () => [home]],
+          ],
+        });
+        await settle();
+        expect(screen.getByText(GENERIC_FAILURE.message)).toBeTruthy();
+        const parseLines = () => log.lines.filter((line) => line.startsWith('[rfq] PARSE_ERROR'));
+        expect(parseLines()).toEqual([c.logged]);
+
+        fireEvent.press(screen.getByTestId(c.retry));
+        await settle();
+        expect(screen.getByTestId(c.shown)).toBeTruthy();
+        expect(http.get).toHaveBeenCalledTimes(2);
+        expect(parseLines()).toHaveLength(1);
+      } finally {
+        log.stop();
+      }
+    },
+  );
 });
