@@ -99,6 +99,11 @@ test('a reload keeps the list’s title and the profile this tab opened; the sam
   try {
     await other.goto(profileUrl);
     await other.getByText('Handyman data unavailable.').waitFor();
+    // The list's link brings no name to a new tab: the catalogue names the category.
+    await other.goto(`${stack.baseUrl}/handymen/cat-plumbing`);
+    await other.getByRole('heading', { name: 'Plumbing' }).waitFor();
+    await other.waitForFunction(() => document.title === 'Plumbing · Velkor');
+    await screenshot(other, 'handymen-shared-link.png');
   } finally {
     await other.close();
   }

@@ -7,6 +7,7 @@ import { holdSplashScreen, releaseSplashScreen, useFontsSettled } from '../core/
 import { VelkorClientApp } from '../core/velkor-client-app';
 import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
 import { AddressSheetHost } from '../features/addresses/views/address-sheet-host';
+import { catalogueProvider } from '../features/home/providers/home-providers';
 
 holdSplashScreen();
 // Start reading the configuration at once, in parallel with the fonts.
@@ -34,6 +35,7 @@ export default function RootLayout() {
       container={rootContainer}
       addressSetupPending={addressSetupPendingProvider}
       overlays={<AddressSheetHost />}
+      catalogue={catalogueProvider}
     />
   );
 }

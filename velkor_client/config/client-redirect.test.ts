@@ -4,6 +4,7 @@ import {
   isProtectedRoute,
   mayMount,
   pageTitleForLocation,
+  pageTitleNeedsCatalogue,
   unreadBadgeText,
 } from './client-redirect';
 import { setRouteExtra } from './route-extras';
@@ -146,4 +147,17 @@ test.each([
 test('the handymen list is titled with the category name the home card gave', () => {
   setRouteExtra(routes.handymen('cat-plumbing'), 'Plumbing');
   expect(pageTitleForLocation('/handymen/cat-plumbing')).toBe('Plumbing · Velkor');
+  expect(pageTitleNeedsCatalogue('/handymen/cat-plumbing')).toBe(false);
+  expect(pageTitleForLocation('/handymen/cat-plumbing', [{ id: 'cat-plumbing', name: 'Other' }])).toBe(
+    'Plumbing · Velkor',
+  );
+});
+
+test('a handymen link opened without a name takes the catalogue’s name, "Handymen" until then', () => {
+  const location = '/handymen/cat-shared';
+  expect(pageTitleNeedsCatalogue(location)).toBe(true);
+  expect(pageTitleNeedsCatalogue('/bookings')).toBe(false);
+  expect(pageTitleForLocation(location)).toBe('Handymen · Velkor');
+  expect(pageTitleForLocation(location, [{ id: 'cat-other', name: 'Tiling' }])).toBe('Handymen · Velkor');
+  expect(pageTitleForLocation(location, [{ id: 'cat-shared', name: 'Tiling' }])).toBe('Tiling · Velkor');
 });

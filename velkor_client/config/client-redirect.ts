@@ -1,4 +1,4 @@
-import { handymenTitle } from './kept-route-extras';
+import { givenHandymenTitle, handymenTitle } from './kept-route-extras';
 import { routes, type RoutePath } from './routes';
 
 /** What the guard needs to know about the sign-in state. */
@@ -86,10 +86,13 @@ export function locationOfRoute(routeName: string): string {
 }
 
 // In matching order; a function gets the path's one parameter (a path segment).
-const PAGE_TITLES: [RegExp, string | ((parameter: string) => string)][] = [
+const PAGE_TITLES: [
+  RegExp,
+  string | ((parameter: string, categories: readonly { id: string; name: string }[]) => string),
+][] = [
   [/^\/home$/, 'Home'],
-  // The category's name, as the home card gave it.
-  [/^\/handymen\/([^/]+)$/, (categoryId) => handymenTitle(categoryId)],
+  // The category's name, as the home card gave it or the catalogue has it.
+  [/^\/handymen\/([^/]+)$/, (categoryId, categories) => handymenTitle(categoryId, categories)],
   [/^\/handyman\/[^/]+$/, 'Handyman Profile'],
   [/^\/bookings$/, 'My Bookings'],
   [/^\/bookings\/[^/]+$/, 'Booking Details'],
@@ -116,12 +119,21 @@ const PAGE_TITLES: [RegExp, string | ((parameter: string) => string)][] = [
   [/^\/register$/, 'Create Account'],
 ];
 
+/** Whether the tab's title for a location needs the catalogue's category names. */
+export function pageTitleNeedsCatalogue(location: string): boolean {
+  const match = /^\/handymen\/([^/]+)$/.exec(location);
+  return match !== null && givenHandymenTitle(match[1]) === undefined;
+}
+
 /** The browser tab's title for a location: the screen's own, then the app's name. */
-export function pageTitleForLocation(location: string): string {
+export function pageTitleForLocation(
+  location: string,
+  categories: readonly { id: string; name: string }[] = [],
+): string {
   for (const [pattern, title] of PAGE_TITLES) {
     const match = pattern.exec(location);
     if (match === null) continue;
-    return `${typeof title === 'string' ? title : title(match[1])} · Velkor`;
+    return `${typeof title === 'string' ? title : title(match[1], categories)} · Velkor`;
   }
   return 'Velkor';
 }

@@ -14,12 +14,19 @@ const text = (json: unknown, key: string): string | undefined => {
   return typeof value === 'string' ? value : undefined;
 };
 
-/** The handymen list's title: the category name its caller gave, "Handymen" without one. */
-export function handymenTitle(categoryId: string): string {
-  const name = getRouteExtra(routes.handymen(categoryId), (json) =>
-    typeof json === 'string' ? json : undefined,
+/** The category name the handymen list's caller gave, if one came with the route. */
+export function givenHandymenTitle(categoryId: string): string | undefined {
+  return getRouteExtra(routes.handymen(categoryId), (json) => (typeof json === 'string' ? json : undefined));
+}
+
+/**
+ * The handymen list's title: the category name its caller gave, else the catalogue's name for the
+ * category (a shared link brings none), "Handymen" while neither is known.
+ */
+export function handymenTitle(categoryId: string, categories: readonly { id: string; name: string }[] = []): string {
+  return (
+    givenHandymenTitle(categoryId) ?? categories.find((c) => c.id === categoryId)?.name ?? 'Handymen'
   );
-  return name ?? 'Handymen';
 }
 
 export function reviveHandymanExtra(json: unknown): HandymanRouteExtra | undefined {

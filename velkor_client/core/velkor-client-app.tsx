@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clientRedirect, pageTitleForLocation } from '../config/client-redirect';
+import { clientRedirect, pageTitleForLocation, pageTitleNeedsCatalogue } from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
 import type { Provider, ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
@@ -33,10 +33,14 @@ interface Props {
   addressSetupPending?: Provider<boolean | null>;
   /** Hosts that features draw above every screen (the address picker sheet). */
   overlays?: ReactNode;
+  /** The category catalogue, read for a tab title that names a category the route did not bring. */
+  catalogue?: Provider<{ readonly categories: readonly NamedCategory[] }>;
 }
 
+type NamedCategory = { readonly id: string; readonly name: string };
+
 /** The root of the UI: the registry, the theme and the router's navigator. */
-export function VelkorClientApp({ container, addressSetupPending, overlays }: Props) {
+export function VelkorClientApp({ container, addressSetupPending, overlays, catalogue }: Props) {
   const app = (
     <ContainerScope container={container}>
       <SafeAreaProvider>
@@ -58,7 +62,7 @@ export function VelkorClientApp({ container, addressSetupPending, overlays }: Pr
             )}
           />
           <RouteGuard />
-          <PageTitle />
+          <PageTitle catalogue={catalogue} />
           <RealtimeWhileSignedIn container={container} />
           {overlays}
           <Overlays />
@@ -91,13 +95,36 @@ function RouteGuard() {
   ) : null;
 }
 
-/** The browser tab names the screen (the router leaves the page title alone). */
-function PageTitle() {
+const NO_CATEGORIES: readonly NamedCategory[] = [];
+
+/**
+ * The browser tab names the screen (the router leaves the page title alone). Only a title that
+ * needs a category's name watches the catalogue, so other pages never load it for their title.
+ */
+function PageTitle({ catalogue }: { catalogue: Props['catalogue'] }) {
   const pathname = usePathname();
+  return catalogue !== undefined && pageTitleNeedsCatalogue(pathname) ? (
+    <CataloguePageTitle pathname={pathname} catalogue={catalogue} />
+  ) : (
+    <DocumentTitle title={pageTitleForLocation(pathname, NO_CATEGORIES)} />
+  );
+}
+
+function CataloguePageTitle({
+  pathname,
+  catalogue,
+}: {
+  pathname: string;
+  catalogue: NonNullable<Props['catalogue']>;
+}) {
+  const categories = useWatch(catalogue, (state) => state.categories);
+  return <DocumentTitle title={pageTitleForLocation(pathname, categories)} />;
+}
+
+function DocumentTitle({ title }: { title: string }) {
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined')
-      document.title = pageTitleForLocation(pathname);
-  }, [pathname]);
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+  }, [title]);
   return null;
 }
 

@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { handymenTitle } from '../../config/kept-route-extras';
 import { HandymenScreen } from '../../features/handymen/screens/handymen-screen';
 
 export default function HandymenRoute() {
   const { categoryId } = useLocalSearchParams<{ categoryId: string }>();
-  return <HandymenScreen key={categoryId} categoryId={categoryId} title={handymenTitle(categoryId)} />;
+  return <HandymenScreen key={categoryId} categoryId={categoryId} />;
 }

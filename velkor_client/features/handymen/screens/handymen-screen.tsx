@@ -1,9 +1,10 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
+import { givenHandymenTitle, handymenTitle } from '../../../config/kept-route-extras';
 import { setRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
@@ -13,7 +14,7 @@ import { EmptyState } from '../../../core/views/empty-state';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { RfqEntryCard } from '../../rfq/views/rfq-entry-card';
-import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { catalogueApiProvider, catalogueProvider } from '../../home/providers/home-providers';
 import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import {
   DEFAULT_RADIUS_KM,
@@ -57,9 +58,29 @@ function useHandymen(categoryId: string): [HandymenController | null, HandymenSt
   return [controller, state];
 }
 
+const NO_CATEGORIES: readonly { id: string; name: string }[] = [];
+
+/**
+ * The list's title: the name the caller gave with the route, else (a shared link, a new tab) the
+ * category's name once the catalogue is known. The catalogue is only watched, and so only loaded,
+ * when no name came with the route.
+ */
+function useHandymenTitle(categoryId: string): string {
+  const container = useContainer();
+  const needsCatalogue = givenHandymenTitle(categoryId) === undefined;
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      needsCatalogue ? container.subscribe(catalogueProvider, onChange) : () => undefined,
+    [container, needsCatalogue],
+  );
+  const categories = () => (needsCatalogue ? container.read(catalogueProvider).categories : NO_CATEGORIES);
+  return handymenTitle(categoryId, useSyncExternalStore(subscribe, categories, categories));
+}
+
 /** The handymen who serve a category near the customer, with the quote card when it applies. */
-export function HandymenScreen({ categoryId, title }: { categoryId: string; title: string }) {
+export function HandymenScreen({ categoryId }: { categoryId: string }) {
   const router = useRouter();
+  const title = useHandymenTitle(categoryId);
   const [controller, state] = useHandymen(categoryId);
   const load = (radiusKm: number) => controller?.load(radiusKm) ?? Promise.resolve();
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => load(DEFAULT_RADIUS_KM));

@@ -4,10 +4,10 @@ import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { SearchApi } from 'velkor_shared/src/api/search-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { GENERIC_FAILURE } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { CatalogueService } from 'velkor_shared/src/models/catalogue';
+import { CatalogueService, ServiceCategory } from 'velkor_shared/src/models/catalogue';
 import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
 
-import { getRouteExtra } from '../../../config/route-extras';
+import { getRouteExtra, setRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ContainerScope } from '../../../core/providers/hooks';
@@ -31,11 +31,16 @@ function renderList(options: {
   search?: (radiusKm: number) => HandymanSearchResult[] | Error;
   /** The real client's decoding, fed these bodies, instead of ready-made records. */
   searchApi?: SearchApi;
-  title?: string;
+  /** The name the home card hands over; null opens the list as a shared link does, without one. */
+  title?: string | null;
+  categoryId?: string;
+  /** The public categories, for a list opened without a name. */
+  categories?: () => Promise<ServiceCategory[]>;
 }) {
   const searched: number[] = [];
   const centres: [number, number][] = [];
   const catalogue = {
+    getCategories: jest.fn(options.categories ?? (async () => [])),
     getServices: jest.fn(async () => {
       const services = options.services ?? [service('s1', false)];
       if (services instanceof Error) throw services;
@@ -57,9 +62,12 @@ function renderList(options: {
     // A customer whose primary address is in Cape Town.
     [savedAddressPointsProvider, () => async () => [{ isPrimary: true, baseLat: -33.918, baseLng: 18.387 }]],
   ]);
+  const title = options.title === undefined ? 'Plumbing' : options.title;
+  const categoryId = options.categoryId ?? 'cat-plumbing';
+  if (title !== null) setRouteExtra(routes.handymen(categoryId), title);
   render(
     <ContainerScope container={container}>
-      <HandymenScreen categoryId="cat-plumbing" title={options.title ?? 'Plumbing'} />
+      <HandymenScreen categoryId={categoryId} />
     </ContainerScope>,
   );
   return { searched, centres, catalogue };
@@ -156,6 +164,41 @@ describe('HandymenScreen', () => {
     ).toBeTruthy();
     expect(mockRouter.push).toHaveBeenCalledWith('/rfq/new');
     expect(getRouteExtra(routes.newQuoteRequest)).toEqual(new RfqEntryArgs({ categoryId: 'cat-plumbing' }));
+  });
+
+  test.each([
+    ['names the category once the catalogue knows it', 'Tiling'],
+    ['keeps "Handymen" for an id the catalogue does not have', 'Handymen'],
+  ])('opened without a name, the list %s', async (_, finalName) => {
+    let answer: (categories: ServiceCategory[]) => void = () => undefined;
+    const categories = () => new Promise<ServiceCategory[]>((resolve) => (answer = resolve));
+    const { catalogue } = renderList({
+      title: null,
+      // No other case hands this category a name, so none is left in the route extras.
+      categoryId: 'cat-tiling',
+      categories,
+      services: [service('s2', true)],
+      search: () => [pro('h1')],
+    });
+    const card = (name: string) =>
+      `Send photos of the job to up to 5 ${name} pros and compare their prices before you book.`;
+    expect(await screen.findByText(card('Handymen'), {}, FIRST)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Handymen' })).toBeTruthy();
+    await act(async () =>
+      answer([
+        new ServiceCategory(finalName === 'Tiling' ? 'cat-tiling' : 'cat-solar', 'Tiling', null, null, true),
+      ]),
+    );
+    expect(await screen.findByText(card(finalName))).toBeTruthy();
+    expect(screen.getByRole('header', { name: finalName })).toBeTruthy();
+    expect(catalogue.getCategories).toHaveBeenCalledTimes(1);
+  });
+
+  test('a name that came with the route is kept and the catalogue is not asked', async () => {
+    const { catalogue } = renderList({ services: [service('s2', true)], search: () => [pro('h1')] });
+    expect(await screen.findByText('Not sure which pro to pick?', {}, FIRST)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Plumbing' })).toBeTruthy();
+    expect(catalogue.getCategories).not.toHaveBeenCalled();
   });
 
   test('a card shows the facts that apply and opens the profile with the record', async () => {
