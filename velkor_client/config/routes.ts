@@ -77,3 +77,15 @@ export const routes = {
   editAddress: (id: string) => path<Address>(`/addresses/edit?id=${encodeURIComponent(id)}`),
   addressSetup: path('/addresses/setup'),
 };
+
+/**
+ * Back where the customer came from; a page opened by its address alone has no history, so it
+ * goes to the page it belongs under instead.
+ */
+export function backOr(
+  router: { canGoBack(): boolean; back(): void; replace(href: Href): void },
+  parent: Href,
+): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(parent);
+}

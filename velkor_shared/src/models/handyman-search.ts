@@ -8,16 +8,9 @@ import {
   readOptionalNumber,
   readOptionalString,
   readString,
+  readStringList,
   type JsonObject,
 } from './json';
-
-function readStringList(json: JsonObject, key: string): string[] {
-  const list = readOptionalList(json, key) ?? [];
-  return list.map((item, index) => {
-    if (typeof item !== 'string') throw new TypeError(`"${key}"[${index}] must be a string`);
-    return item;
-  });
-}
 
 /** One handyman in a search answer; also what the profile screen shows. */
 export class HandymanSearchResult {

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { useContainer } from '../../../core/providers/hooks';
 import { overlaysProvider } from '../../../core/providers/registry';
 import { openBookingChat } from '../../../features/bookings/providers/booking-detail-controller';
@@ -31,7 +31,7 @@ export default function TrackRoute() {
       push: (target) => router.push(target),
       overlays: container.read(overlaysProvider),
     });
-  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.booking(id)));
+  const back = () => backOr(router, routes.booking(id));
   return (
     <BookingRouteLoader bookingId={id} title="Track" onBack={back}>
       {(booking) => <TrackScreen key={id} booking={booking} onMessage={openChat} />}

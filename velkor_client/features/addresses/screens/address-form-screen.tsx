@@ -4,7 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Address } from 'velkor_shared/src/models/address';
 
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
@@ -27,7 +27,7 @@ export function AddressFormScreen({ address = null }: { address?: Address | null
   const [saving, setSaving] = useState(false);
   const editing = address !== null;
 
-  const close = () => (router.canGoBack() ? router.back() : router.replace(routes.addresses));
+  const close = () => backOr(router, routes.addresses);
 
   const save = async () => {
     if (!form.validate(['label', 'street', 'suburb', 'city'])) return;

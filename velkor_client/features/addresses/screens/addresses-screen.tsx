@@ -6,7 +6,7 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 
 import { setRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar, IconButton } from '../../../core/views/app-bar';
@@ -96,7 +96,7 @@ export function AddressesScreen() {
     <View style={styles.screen}>
       <AppBar
         title="Saved Addresses"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.profile))}
+        onBack={() => backOr(router, routes.profile)}
         actions={
           <IconButton
             icon="refresh"

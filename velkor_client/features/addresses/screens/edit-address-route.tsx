@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
@@ -27,7 +27,7 @@ export function EditAddressRoute({ id }: { id: string | null }) {
   const found = fromExtra ?? (id !== null ? (state.addresses.find((a) => a.id === id) ?? null) : null);
   if (found !== null || id === null) return <AddressFormScreen key={found?.id ?? 'new'} address={found} />;
 
-  const close = () => (router.canGoBack() ? router.back() : router.replace(routes.addresses));
+  const close = () => backOr(router, routes.addresses);
   let body;
   if (state.error !== null) {
     body = <AddressesLoadError message={state.error} onRetry={() => void addresses.refresh()} />;

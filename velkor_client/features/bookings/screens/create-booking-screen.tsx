@@ -13,7 +13,7 @@ import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
 
 import { setRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
@@ -249,7 +249,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
     }
   };
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
+  const back = () => backOr(router, routes.home);
 
   if (loadingServices) {
     return (

@@ -29,7 +29,7 @@ import { authProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { formatClock } from '../views/chat-format';
 import {
   chatApiProvider,
@@ -157,7 +157,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     <View style={styles.screen}>
       <AppBar
         title={conversation?.otherPartyName ?? 'Conversation'}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.chat))}
+        onBack={() => backOr(router, routes.chat)}
       />
       <KeyboardAvoidingView
         style={[styles.screen, styles.column]}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { setRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
@@ -60,10 +60,7 @@ export function HandymanDetailScreen({
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="Handyman Profile"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
-      />
+      <AppBar title="Handyman Profile" onBack={() => backOr(router, routes.home)} />
       <ScrollView contentContainerStyle={styles.content} testID="handyman-detail-scroll">
         <View style={styles.header}>
           <HandymanAvatar
@@ -141,10 +138,7 @@ export function HandymanUnavailableScreen() {
   const router = useRouter();
   return (
     <View style={styles.page}>
-      <AppBar
-        title="Handyman"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
-      />
+      <AppBar title="Handyman" onBack={() => backOr(router, routes.home)} />
       <View style={styles.unavailable}>
         <Text style={theme.text.body}>Handyman data unavailable.</Text>
       </View>

@@ -6,10 +6,10 @@ import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-sea
 
 import { givenHandymenTitle, handymenTitle } from '../../../config/kept-route-extras';
 import { setRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { AppBar, RefreshAction } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
@@ -162,15 +162,8 @@ export function HandymenScreen({ categoryId }: { categoryId: string }) {
     <View style={styles.page}>
       <AppBar
         title={title}
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
-        actions={
-          <IconButton
-            icon="refresh"
-            label="Refresh"
-            onPress={() => void refresh()}
-            testID="handymen-refresh"
-          />
-        }
+        onBack={() => backOr(router, routes.home)}
+        actions={<RefreshAction onPress={() => void refresh()} testID="handymen-refresh" />}
       />
       {body}
     </View>

@@ -6,12 +6,12 @@ import type { AppNotification } from 'velkor_shared/src/models/app-notification'
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { AppBar, RefreshAction } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
 import { notificationsProvider } from '../providers/notification-providers';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 
 export function NotificationsScreen() {
   const router = useRouter();
@@ -66,16 +66,9 @@ export function NotificationsScreen() {
     <View style={styles.screen}>
       <AppBar
         title="Notifications"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.home))}
+        onBack={() => backOr(router, routes.home)}
         // The browser has no pull gesture; this button refreshes there (and on phones too).
-        actions={
-          <IconButton
-            icon="refresh"
-            label="Refresh"
-            onPress={() => void refresh()}
-            testID="notifications-refresh"
-          />
-        }
+        actions={<RefreshAction onPress={() => void refresh()} testID="notifications-refresh" />}
       />
       {body}
     </View>

@@ -9,7 +9,7 @@ import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
 import { Image } from 'velkor_shared/src/views/remote-image';
 
 import { setRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
@@ -100,7 +100,7 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
   const container = useContainer();
   const mounted = useMounted();
   const { controller, photos, state } = useCreateQuoteRequest(entry);
-  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.quoteRequests));
+  const back = () => backOr(router, routes.quoteRequests);
 
   const pickAddress = async () => {
     const chosen = await showAddressPicker({

@@ -39,7 +39,7 @@ import {
   rfqAddressProvider,
 } from '../providers/rfq-providers';
 import { QuoteCard } from '../views/quote-card';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 
 const UNAVAILABLE = 'Getting quotes is not available yet.';
 
@@ -61,7 +61,7 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
   };
   const { refreshing, onRefresh } = usePullToRefresh(reload);
 
-  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.quoteRequests));
+  const back = () => backOr(router, routes.quoteRequests);
 
   /** A refusal because the request moved on meanwhile: show what the server has now. */
   const failed = (failure: unknown) => {

@@ -25,7 +25,7 @@ import { ErrorRetryView } from '../../../core/views/error-retry-view';
 import { LoadingView } from '../../../core/views/loading-view';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../providers/rfq-providers';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 
 /** The customer's quote requests, newest first, paging itself in at the end of the list. */
 export function QuoteRequestsScreen() {
@@ -36,7 +36,7 @@ export function QuoteRequestsScreen() {
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.colors.navy} />
   );
-  const back = () => (router.canGoBack() ? router.back() : router.replace(routes.home));
+  const back = () => backOr(router, routes.home);
 
   // Every body but the spinner can be pulled down to load page 0 again.
   const pullable = (child: ReactNode, style: StyleProp<ViewStyle> = styles.fill, testID?: string) => (

@@ -11,7 +11,7 @@ import { AppBar } from '../../../core/views/app-bar';
 import { trackControllerProvider, trackingClockProvider } from '../providers/tracking-providers';
 import { StaticTrackingMap } from '../views/static-tracking-map';
 import { formatEta, formatUpdatedAgo } from '../views/track-format';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 
 /** What the track screen needs of a booking; the Booking record satisfies it. */
 export type TrackedBooking = Pick<Booking, 'id' | 'handymanName' | 'address'>;
@@ -45,10 +45,7 @@ export function TrackScreen({ booking, onMessage }: Props) {
 
   return (
     <View style={styles.screen}>
-      <AppBar
-        title="Track"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace(routes.booking(booking.id)))}
-      />
+      <AppBar title="Track" onBack={() => backOr(router, routes.booking(booking.id))} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <WhoHeader name={booking.handymanName} />
         {body}
