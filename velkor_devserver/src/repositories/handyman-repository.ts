@@ -25,9 +25,8 @@ export interface OfferedService {
   calloutFeeCents: number | null;
 }
 
-export interface NewHandymanProfile {
-  userId: string;
-  slug: string;
+/** What a handyman's profile says of him, as stored and as a search answers it. */
+interface HandymanStanding {
   trustTier: TrustTier;
   averageRating: number | null;
   reviewCount: number;
@@ -38,27 +37,22 @@ export interface NewHandymanProfile {
   badges: string[];
   lat: number;
   lng: number;
+}
+
+export interface NewHandymanProfile extends HandymanStanding {
+  userId: string;
+  slug: string;
   windowFormat: WindowFormat;
   services: OfferedService[];
   hours: WorkingHours[];
 }
 
 /** One handyman found for one service, with the distance from where the search looked. */
-export interface HandymanHit {
+export interface HandymanHit extends HandymanStanding {
   handymanId: string;
   displayName: string;
   slug: string;
   profilePhotoUrl: string | null;
-  trustTier: TrustTier;
-  averageRating: number | null;
-  reviewCount: number;
-  completedJobCount: number;
-  responseRatePercent: number | null;
-  isAvailable: boolean;
-  isEmergencyAvailable: boolean;
-  badges: string[];
-  lat: number;
-  lng: number;
   distanceKm: number;
   feeType: FeeType;
   priceCents: number | null;
