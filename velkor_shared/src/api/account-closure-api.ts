@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from './http-failure';
 
 import { ApiException } from '../exceptions/api-exception';
 import { AccountClosureResult, ClosureEligibility } from '../models/account-closure';
@@ -35,7 +35,7 @@ export class AccountClosureApi {
 }
 
 /** The answer's "data" object; anything else fails with `message` and the answer's status. */
-function dataOf(response: AxiosResponse, message: string): JsonObject {
+function dataOf(response: HttpResponse, message: string): JsonObject {
   const body: unknown = response.data;
   const data = isJsonObject(body) ? body.data : undefined;
   if (!isJsonObject(data)) throw new ApiException(response.status ?? 0, message);

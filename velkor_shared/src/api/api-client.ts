@@ -1,30 +1,14 @@
-import {
-  create as createAxios,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { isRefreshUnavailable } from '../auth/refresh-unavailable-error';
 import { TokenRefreshCoordinator, REFRESH_TIME_LIMIT_MS } from '../auth/token-refresh-coordinator';
 import { debugLog } from '../diagnostics/debug-log';
 import { ApiException } from '../exceptions/api-exception';
 import { isJsonObject } from '../models/json';
 import type { TokenStorage } from '../storage/token-storage';
-import { HttpFailure } from './http-failure';
+import { HttpClient } from './http-client';
+import { HttpFailure, type HttpResponse } from './http-failure';
+import { headerOf, withHeader, type RequestConfig, type Send } from './http-request';
 import { SerialQueue } from './serial-queue';
-import { createTransport } from './transport';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * Send without waiting on, or starting, a token refresh. Set on the sign-out that a failed
-     * refresh starts: that refresh is still running, and its 401 must not queue behind it.
-     */
-    skipTokenRefresh?: boolean;
-  }
-}
+import { createTransport, type Transport } from './transport';
 
 const PUBLIC_PREFIXES = [
   '/api/v1/categories',
@@ -104,11 +88,11 @@ function unreachable(failure: HttpFailure, cause: unknown): HttpFailure {
   });
 }
 
-type Verdict = { resolve: AxiosResponse } | { reject: unknown } | { pass: unknown };
+type Verdict = { resolve: HttpResponse } | { reject: unknown } | { pass: unknown };
 
 export interface ApiClientOptions {
-  /** The transport under both clients; tests and the web build pass nothing. */
-  adapter?: AxiosAdapter;
+  /** The platform's send under both clients; the app passes nothing, tests may script answers. */
+  send?: Send;
   refreshTimeLimitMs?: number;
 }
 
@@ -118,9 +102,10 @@ export interface ApiClientOptions {
  */
 export class ApiClient {
   /** The configured HTTP client the API classes send through. */
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   readonly refreshCoordinator: TokenRefreshCoordinator;
-  private readonly replay: AxiosInstance;
+  /** Replays a refreshed request straight through the transport, past both stages. */
+  private readonly replay: Transport;
   private readonly authQueue = new SerialQueue();
   private readonly refreshQueue = new SerialQueue();
 
@@ -135,32 +120,26 @@ export class ApiClient {
       return (await this.tokenStorage.getAccessToken()) ?? '';
     }, options.refreshTimeLimitMs ?? REFRESH_TIME_LIMIT_MS);
 
-    const adapter = options.adapter ?? createTransport();
-    const base = {
-      baseURL: baseUrl,
-      headers: { 'Content-Type': 'application/json' },
-      adapter,
-      timeout: 0, // the transport enforces the connect, send and receive limits itself
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status: number) => status >= 200 && status <= 299,
-    };
-    this.http = createAxios(base);
-    this.replay = createAxios(base);
-
-    // A public request carries no token, so it never queues behind another request's token read.
-    this.http.interceptors.request.use((config) =>
-      isPublicPath(config.url ?? '') ? config : this.authQueue.run(() => this.attachToken(config)),
+    this.replay = createTransport(options.send);
+    this.http = new HttpClient(
+      { baseURL: baseUrl, headers: { 'Content-Type': 'application/json' } },
+      this.replay,
+      {
+        // A public request carries no token, so it never queues behind another request's token read.
+        beforeSend: (config) =>
+          isPublicPath(config.url) ? config : this.authQueue.run(() => this.attachToken(config)),
+        onFailure: (error) => this.handleFailure(error),
+      },
     );
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.handleFailure(error));
   }
 
-  private async attachToken(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private async attachToken(config: RequestConfig): Promise<RequestConfig> {
     const token = await this.tokenStorage.getAccessToken();
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
+    if (token === null) return config;
+    return { ...config, headers: withHeader(config.headers, 'Authorization', `Bearer ${token}`) };
   }
 
-  private async handleFailure(error: unknown): Promise<AxiosResponse> {
+  private async handleFailure(error: unknown): Promise<HttpResponse> {
     if (!(error instanceof HttpFailure)) throw error; // e.g. a secure-store failure while attaching the token
     const skipQueue = error.request.skipTokenRefresh === true;
     const verdict = skipQueue ? { pass: error } : await this.refreshQueue.run(() => this.refreshStage(error));
@@ -176,7 +155,7 @@ export class ApiClient {
       // Requests that failed together queue up here. Once the first has refreshed, the others
       // find a newer token than the one they were sent with and replay with it, so a burst of
       // 401s costs one refresh instead of one each (which would also spend rotated tokens).
-      const sentWith = (failure.request as InternalAxiosRequestConfig).headers?.get?.('Authorization');
+      const sentWith = headerOf(failure.request.headers, 'Authorization');
       const stored = await this.tokenStorage.getAccessToken();
       const token =
         stored !== null && stored !== '' && sentWith !== `Bearer ${stored}`
@@ -186,9 +165,8 @@ export class ApiClient {
         await this.tokenStorage.clearTokens();
         return { reject: failure };
       }
-      const config = failure.request as InternalAxiosRequestConfig;
-      config.headers.set('Authorization', `Bearer ${token}`);
-      return { resolve: await this.replay.request(config) };
+      const headers = withHeader(failure.request.headers, 'Authorization', `Bearer ${token}`);
+      return { resolve: await this.replay({ ...failure.request, headers }) };
     } catch (error) {
       // The server could not be asked (no network, no answer, a 5xx from the token endpoint), or
       // the replay got no answer: the session still stands, so the tokens stay and the caller
@@ -203,9 +181,8 @@ export class ApiClient {
 
   private errorStage(failure: HttpFailure): HttpFailure {
     const exception = toApiException(failure);
-    const method = (failure.request.method ?? 'get').toUpperCase();
     debugLog(
-      `[http-error] ${method} ${failure.request.url ?? '-'} status=${exception.statusCode} ` +
+      `[http-error] ${failure.request.method} ${failure.request.url} status=${exception.statusCode} ` +
         `errorCode=${exception.errorCode ?? '-'} kind=${failure.kind} cause=${describeCause(failure)}`,
     );
     return failure.copyWith({ error: exception });

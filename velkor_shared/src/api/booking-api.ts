@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from './http-failure';
 
 import { Booking } from '../models/booking';
 import { PagedResponse } from '../models/paged-response';
@@ -24,7 +24,7 @@ export interface CreateBookingRequest {
 }
 
 /** A booking in the envelope's "data"; a success without one is an answer we cannot use. */
-const readBooking = (response: AxiosResponse): Booking => requireData(response, Booking.fromJson);
+const readBooking = (response: HttpResponse): Booking => requireData(response, Booking.fromJson);
 
 /** The customer's bookings and the transitions a customer may ask for. Transport failures pass through. */
 export class BookingApi {

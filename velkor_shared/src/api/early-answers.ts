@@ -1,10 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { headerOf, SendError, type Send, type WireResponse } from './http-request';
 
 /** An answer the page fetched before the app's script ran, as the page kept it. */
 export interface EarlyAnswer {
@@ -27,50 +21,34 @@ function pageEarlyAnswers(): EarlyAnswers | undefined {
   return (globalThis as { __velkorEarly?: EarlyAnswers }).__velkorEarly;
 }
 
-function bearerOf(config: InternalAxiosRequestConfig): string | null {
-  const header = AxiosHeaders.from(config.headers).get('Authorization');
-  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : null;
-}
-
-function whenAborted(signal: AbortSignal | undefined, config: InternalAxiosRequestConfig): Promise<never> {
+function whenAborted(signal: AbortSignal): Promise<never> {
   return new Promise((_, reject) => {
-    const fail = () => reject(new AxiosError('canceled', AxiosError.ERR_CANCELED, config));
-    if (signal?.aborted) fail();
-    signal?.addEventListener?.('abort', fail, { once: true });
+    const fail = () => reject(new SendError('cancel', 'canceled'));
+    if (signal.aborted) fail();
+    else signal.addEventListener('abort', fail, { once: true });
   });
 }
 
 /**
- * The platform transport, except that a GET the page already started is answered from there,
+ * The platform's send, except that a GET the page already started is answered from there,
  * whatever its status (a 401 starts the token refresh as any 401 does). A read that got no answer
  * is asked again.
  */
 export function earlyAnswersFirst(
-  next: AxiosAdapter,
+  next: Send,
   source: () => EarlyAnswers | undefined = pageEarlyAnswers,
-): AxiosAdapter {
-  return async (config) => {
+): Send {
+  return async (request) => {
     const early = source();
-    if (early === undefined || (config.method ?? 'get').toLowerCase() !== 'get') return next(config);
-    const pending = early.take('GET', axios.getUri(config), bearerOf(config));
-    if (pending === null) return next(config);
-    const signal = config.signal as AbortSignal | undefined;
-    const answer = await Promise.race([pending, whenAborted(signal, config)]);
-    if (answer === null) return next(config);
-    const response: AxiosResponse = {
-      data: answer.body,
-      status: answer.status,
-      statusText: answer.statusText,
-      headers: AxiosHeaders.from(answer.headers),
-      config,
-      request: null,
-    };
-    // As the platform adapter settles it: a status outside 200..299 is a failure with its answer,
-    // so the refresh and the error messages run on it as on any answer.
-    if (config.validateStatus && !config.validateStatus(answer.status)) {
-      const code = answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-      throw new AxiosError(`Request failed with status code ${answer.status}`, code, config, null, response);
-    }
-    return response;
+    if (early === undefined || request.method !== 'GET') return next(request);
+    const authorization = headerOf(request.headers, 'Authorization');
+    const token = authorization?.startsWith('Bearer ') ? authorization.slice(7) : null;
+    const pending = early.take('GET', request.url, token);
+    if (pending === null) return next(request);
+    const answer = await Promise.race([pending, whenAborted(request.signal)]);
+    if (answer === null) return next(request);
+    const headers: WireResponse['headers'] = {};
+    for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = value;
+    return { status: answer.status, headers, body: answer.body };
   };
 }

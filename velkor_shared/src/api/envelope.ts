@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from './http-failure';
 
 import { ApiException } from '../exceptions/api-exception';
 import { ApiResponse } from '../models/api-response';
@@ -28,14 +28,14 @@ const object =
     convert(asObject(data, '"data"'));
 
 /** The object in "data"; without one, a type error (shown as the general message). */
-export function requireData<T>(response: AxiosResponse, convert: (data: JsonObject) => T): T {
+export function requireData<T>(response: HttpResponse, convert: (data: JsonObject) => T): T {
   const envelope = ApiResponse.fromJson(response.data, object(convert));
   if (envelope.data === null) throw new TypeError('"data" is required');
   return envelope.data;
 }
 
 /** The object in "data", or `fallback` when there is none: a 204, an empty body, or no "data". */
-export function dataOr<T, F>(response: AxiosResponse, convert: (data: JsonObject) => T, fallback: F): T | F {
+export function dataOr<T, F>(response: HttpResponse, convert: (data: JsonObject) => T, fallback: F): T | F {
   if (response.status === 204) return fallback;
   const body: unknown = response.data;
   if (body === undefined || body === null) return fallback;
@@ -48,7 +48,7 @@ export function dataOr<T, F>(response: AxiosResponse, convert: (data: JsonObject
  * as an ApiException with the answer's status and its "message", or `failure` when it gives none.
  */
 export function dataOrFailure<T>(
-  response: AxiosResponse,
+  response: HttpResponse,
   convert: (data: JsonObject) => T,
   failure: string,
 ): T {
@@ -64,11 +64,7 @@ export function dataOrFailure<T>(
  * The records in the "data" list. Without a list, the list is empty; or, when `failure` is given,
  * that is an ApiException with the answer's status and its "message" (else `failure`).
  */
-export function dataList<T>(
-  response: AxiosResponse,
-  convert: (item: JsonObject) => T,
-  failure?: string,
-): T[] {
+export function dataList<T>(response: HttpResponse, convert: (item: JsonObject) => T, failure?: string): T[] {
   const body = asObject(response.data, 'response body');
   if (failure !== undefined && !Array.isArray(body.data)) {
     throw new ApiException(response.status ?? 0, readOptionalString(body, 'message') ?? failure);
@@ -77,6 +73,6 @@ export function dataList<T>(
 }
 
 /** One page of a list: `{ data: [...], page, size, totalElements, totalPages }`. */
-export function dataPage<T>(response: AxiosResponse, convert: (item: JsonObject) => T): PagedResponse<T> {
+export function dataPage<T>(response: HttpResponse, convert: (item: JsonObject) => T): PagedResponse<T> {
   return PagedResponse.fromJson(response.data, convert);
 }

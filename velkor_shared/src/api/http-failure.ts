@@ -1,4 +1,4 @@
-import type { AxiosRequestConfig } from 'axios';
+import type { RequestConfig } from './http-request';
 
 /** Why a request failed, as the HTTP layer sees it. */
 export type FailureKind =
@@ -11,9 +11,11 @@ export type FailureKind =
   | 'connectionError'
   | 'unknown';
 
+/** An answer with status 200..299 and its decoded JSON body (null when empty). */
 export interface HttpResponse<T = unknown> {
   status: number;
   data: T;
+  /** Names in lower case. */
   headers: Record<string, string>;
 }
 
@@ -22,13 +24,13 @@ export interface HttpResponse<T = unknown> {
  * the kind, and an inner error slot (after the error stage, an ApiException).
  */
 export class HttpFailure extends Error {
-  readonly request: AxiosRequestConfig;
+  readonly request: RequestConfig;
   readonly response?: HttpResponse;
   readonly kind: FailureKind;
   readonly error: unknown;
 
   constructor(init: {
-    request: AxiosRequestConfig;
+    request: RequestConfig;
     response?: HttpResponse;
     kind: FailureKind;
     error?: unknown;

@@ -52,10 +52,8 @@ export class MediaApi {
       body.append('referenceId', referenceId);
     }
 
-    // The client's JSON content type would have the body turned into JSON; the platform adds the boundary.
-    const response = await this.client.http.post('/api/v1/media/upload', body, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
+    // Sent as a form: the platform writes its content type with the boundary.
+    const response = await this.client.http.post('/api/v1/media/upload', body);
     const stored = dataOr(response, (data) => data, null);
     if (stored === null) throw new ApiException(0, MEDIA_MESSAGES.notStored);
     return stored;

@@ -1,9 +1,9 @@
-import { create as createAxios, getAdapter } from 'axios';
-
 import { json, startScriptedServer } from '../testing/scripted-server';
-import { createTransport, PLATFORM_ADAPTERS } from './transport';
-import { withPhaseTimeouts } from './phase-timeouts';
 import { HttpFailure } from './http-failure';
+import type { WireRequest } from './http-request';
+import { withPhaseTimeouts } from './phase-timeouts';
+import { sendRequest } from './send-request';
+import { createTransport } from './transport';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 let server: Server;
@@ -28,23 +28,32 @@ function trickle(chunks: number, gapMs: number, pauseAt?: { chunk: number; ms: n
   };
 }
 
-const base = getAdapter(PLATFORM_ADAPTERS);
+const get = (path: string, signal = new AbortController().signal): WireRequest => ({
+  method: 'GET',
+  url: `${server.url}${path}`,
+  headers: {},
+  signal,
+});
 
-// axios reports download progress at most three times a second, so the limits here stay well above that.
 test('a download that keeps arriving may take longer than the limit in total', async () => {
   server.on('/slow', trickle(10, 150)); // ~1.5 s in all, never 150 ms without a chunk
-  const http = createAxios({ adapter: withPhaseTimeouts(base, 700) });
-  const answer = await http.get(`${server.url}/slow`, { responseType: 'text' });
-  expect(JSON.parse(answer.data as string)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  const answer = await withPhaseTimeouts(sendRequest, 700)(get('/slow'));
+  expect(JSON.parse(answer.body)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
 });
 
 test('a pause between two chunks longer than the limit is a receive timeout', async () => {
   server.on('/gap', trickle(6, 50, { chunk: 3, ms: 1_500 }));
-  const http = createAxios({ adapter: withPhaseTimeouts(base, 700) });
-  await expect(http.get(`${server.url}/gap`)).rejects.toMatchObject({
+  await expect(withPhaseTimeouts(sendRequest, 700)(get('/gap'))).rejects.toMatchObject({
     kind: 'receiveTimeout',
-    code: 'ETIMEDOUT',
   });
+});
+
+test('the caller aborting ends the request as cancelled, not as a time limit', async () => {
+  server.on('/stall', () => undefined);
+  const controller = new AbortController();
+  const pending = withPhaseTimeouts(sendRequest, 5_000)(get('/stall', controller.signal));
+  setTimeout(() => controller.abort(), 100);
+  await expect(pending).rejects.toMatchObject({ kind: 'cancel' });
 });
 
 test('the transport decodes JSON, leaves an empty body null and reports failures as HttpFailure', async () => {
@@ -54,10 +63,11 @@ test('the transport decodes JSON, leaves an empty body null and reports failures
     res.end();
   });
   server.on('/teapot', (_req, res) => json(res, 418, { message: 'No coffee' }));
-  const http = createAxios({ adapter: createTransport(), transformResponse: [(d: unknown) => d] });
-  expect((await http.get(`${server.url}/ok`)).data).toEqual({ data: [1] });
-  expect((await http.get(`${server.url}/empty`)).data).toBeNull();
-  const failure = await http.get(`${server.url}/teapot`).catch((e: unknown) => e);
+  const send = createTransport();
+  const request = (url: string) => send({ method: 'GET', url, baseURL: server.url, headers: {} });
+  expect((await request('/ok')).data).toEqual({ data: [1] });
+  expect((await request('/empty')).data).toBeNull();
+  const failure = await request('/teapot').catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(HttpFailure);
   expect(failure).toMatchObject({
     kind: 'badResponse',

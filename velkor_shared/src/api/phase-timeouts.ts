@@ -1,86 +1,70 @@
-import {
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosProgressEvent,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
-import type { FailureKind } from './http-failure';
+import { SendError, type Send, type WireRequest } from './http-request';
 
 export const PHASE_TIMEOUT_MS = 15_000;
 
-export class PhaseTimeoutError extends AxiosError {
-  constructor(
-    readonly kind: Extract<FailureKind, 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout'>,
-    config: InternalAxiosRequestConfig,
-    limitMs: number,
-  ) {
-    super(`${kind} after ${limitMs} ms`, AxiosError.ETIMEDOUT, config);
-    this.name = 'PhaseTimeoutError';
-  }
-}
+type PhaseKind = 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout';
 
 /**
- * axios only knows one total timeout, which would cut a long but healthy download and lets a
- * stalled upload run the whole budget. This wraps the transport with three limits instead:
- * connect and send the body within `limitMs`; then wait at most `limitMs` for the answer,
- * and at most `limitMs` between two chunks of it. Progress events drive the phases.
+ * One total timeout would cut a long but healthy download and let a stalled upload run the whole
+ * budget. This wraps the platform's send with three limits instead: connect and send the body
+ * within `limitMs`; then wait at most `limitMs` for the answer, and at most `limitMs` between two
+ * chunks of it. The platform's progress reports drive the phases.
  */
-export function withPhaseTimeouts(adapter: AxiosAdapter, limitMs: number = PHASE_TIMEOUT_MS): AxiosAdapter {
-  return (config) => {
+export function withPhaseTimeouts(send: Send, limitMs: number = PHASE_TIMEOUT_MS): Send {
+  return (request) => {
     const controller = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    if (outer?.aborted) controller.abort();
-    outer?.addEventListener?.('abort', () => controller.abort(), { once: true });
+    const outer = request.signal;
+    const abort = () => controller.abort();
+    if (outer.aborted) abort();
+    else outer.addEventListener('abort', abort, { once: true });
 
-    let expired: PhaseTimeoutError | null = null;
+    let expired: SendError | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A request without a body has nothing to send: its only budget is the wait for the answer.
-    let uploaded = config.data === undefined || config.data === null;
+    let uploaded = request.body === undefined;
     let anyUpload = false;
     let anyDownload = false;
 
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const kind =
+        const kind: PhaseKind =
           anyDownload || uploaded ? 'receiveTimeout' : anyUpload ? 'sendTimeout' : 'connectionTimeout';
-        expired = new PhaseTimeoutError(kind, config, limitMs);
+        expired = new SendError(kind, `${kind} after ${limitMs} ms`);
         controller.abort();
       }, limitMs);
     };
 
-    const onUpload = config.onUploadProgress;
-    const onDownload = config.onDownloadProgress;
-    const wrapped: InternalAxiosRequestConfig = {
-      ...config,
-      timeout: 0,
+    const timed: WireRequest = {
+      ...request,
       signal: controller.signal,
-      onUploadProgress: (event: AxiosProgressEvent) => {
+      onUploadProgress: (loaded, total) => {
         anyUpload = true;
         // The send budget runs from the start until the last byte of the body is out.
-        if (!uploaded && event.total !== undefined && event.loaded >= event.total) {
+        if (!uploaded && total !== undefined && loaded >= total) {
           uploaded = true;
           arm();
         }
-        onUpload?.(event);
+        request.onUploadProgress?.(loaded, total);
       },
-      onDownloadProgress: (event: AxiosProgressEvent) => {
+      onDownloadProgress: (loaded) => {
         anyDownload = true;
         uploaded = true;
         arm();
-        onDownload?.(event);
+        request.onDownloadProgress?.(loaded);
       },
     };
 
     arm();
-    return adapter(wrapped).then(
+    return send(timed).then(
       (response) => {
         clearTimeout(timer);
+        outer.removeEventListener('abort', abort);
         return response;
       },
       (error: unknown) => {
         clearTimeout(timer);
+        outer.removeEventListener('abort', abort);
         throw expired ?? error;
       },
     );

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from './http-failure';
 
 import { debugLog } from '../diagnostics/debug-log';
 import { ApiException } from '../exceptions/api-exception';
@@ -40,7 +40,7 @@ function decodeLogged<T>(label: string, decode: () => T): T {
 }
 
 function readEnveloped<T>(
-  response: AxiosResponse,
+  response: HttpResponse,
   convert: (data: JsonObject) => T,
   label: string,
   fallback: string,

@@ -1,108 +1,85 @@
-import {
-  getAdapter,
-  AxiosError,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { earlyAnswersFirst } from './early-answers';
-import { HttpFailure, type FailureKind, type HttpResponse } from './http-failure';
-import { PhaseTimeoutError, withPhaseTimeouts } from './phase-timeouts';
+import { HttpFailure, type HttpResponse } from './http-failure';
+import {
+  requestUrl,
+  SendError,
+  withHeader,
+  type RequestConfig,
+  type Send,
+  type WireBody,
+} from './http-request';
+import { withPhaseTimeouts } from './phase-timeouts';
+// XMLHttpRequest in browsers and React Native, Node's http module in tests and tools: Metro and
+// Jest pick the file by platform extension, so Node's modules never reach an app bundle.
+import { sendRequest } from './send-request';
 
-// XMLHttpRequest in browsers and React Native, Node's http module in tests and tools.
-export const PLATFORM_ADAPTERS = ['xhr', 'http', 'fetch'];
-
-const CERTIFICATE_CODES = /^(CERT_|ERR_TLS_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT)/;
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EPIPE',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-]);
-
-function kindOf(error: AxiosError): FailureKind {
-  if (error instanceof PhaseTimeoutError) return error.kind;
-  if (error.response) return 'badResponse';
-  const code = error.code ?? (error.cause as { code?: string } | undefined)?.code ?? '';
-  if (code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
-  if (CERTIFICATE_CODES.test(code)) return 'badCertificate';
-  if (CONNECTION_CODES.has(code) || /socket hang up/i.test(error.message)) return 'connectionError';
-  return 'unknown';
-}
-
-function headersOf(response: AxiosResponse): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(response.headers ?? {})) {
-    if (typeof value === 'string') out[key.toLowerCase()] = value;
-  }
-  return out;
-}
+/** Sends one request and settles it: a response with status 200..299, or an HttpFailure. */
+export type Transport = (config: RequestConfig) => Promise<HttpResponse>;
 
 /** JSON bodies arrive decoded; an empty body is null. Throws SyntaxError on malformed JSON. */
-function decode(text: unknown): unknown {
-  if (typeof text !== 'string') return text ?? null;
+function decode(text: string): unknown {
   return text.trim() === '' ? null : JSON.parse(text);
 }
 
-function toResponse(response: AxiosResponse, data: unknown): HttpResponse {
-  return { status: response.status, data, headers: headersOf(response) };
+/** The body as it goes out: text and forms as they are, anything else as JSON. */
+function encode(config: RequestConfig): { body?: WireBody; headers: RequestConfig['headers'] } {
+  const data = config.data;
+  // With no body there is nothing to describe: a JSON content type on an empty body is refused.
+  if (data === undefined || data === null)
+    return { headers: withHeader(config.headers, 'Content-Type', undefined) };
+  // The platform writes a form's content type itself, with the boundary of its parts.
+  if (typeof FormData !== 'undefined' && data instanceof FormData) {
+    return { body: data, headers: withHeader(config.headers, 'Content-Type', undefined) };
+  }
+  return { body: typeof data === 'string' ? data : JSON.stringify(data), headers: config.headers };
 }
 
 /**
- * The transport under both the configured client and the replay client: the platform adapter
- * (after the answers the web page started early) with per-phase time limits, strict JSON
- * decoding, and every failure as an HttpFailure.
+ * The transport under both the configured client and the replay: the platform's send (after
+ * the answers the web page started early) with per-phase time limits, the status rule, strict
+ * JSON decoding, and every failure as an HttpFailure.
  */
-export function createTransport(
-  base: AxiosAdapter = earlyAnswersFirst(getAdapter(PLATFORM_ADAPTERS)),
-): AxiosAdapter {
-  const timed = withPhaseTimeouts(base);
-  return async (config: InternalAxiosRequestConfig) => {
-    let response: AxiosResponse;
+export function createTransport(send: Send = earlyAnswersFirst(sendRequest)): Transport {
+  const timed = withPhaseTimeouts(send);
+  return async (config) => {
+    const { body, headers } = encode(config);
+    const signal = config.signal ?? new AbortController().signal;
+    let answer;
     try {
-      response = await timed({
-        ...config,
-        responseType: 'text',
-        transformResponse: [(data: unknown) => data],
-      });
+      answer = await timed({ method: config.method, url: requestUrl(config), headers, body, signal });
     } catch (error) {
-      if (!(error instanceof AxiosError)) throw error;
-      let httpResponse: HttpResponse | undefined;
-      if (error.response) {
-        let data: unknown;
-        try {
-          data = decode(error.response.data);
-        } catch {
-          data = error.response.data; // an error page that is not JSON carries no message
-        }
-        httpResponse = toResponse(error.response, data);
-      }
-      const kind = kindOf(error);
       throw new HttpFailure({
         request: config,
-        response: httpResponse,
-        kind,
-        error: kind === 'badResponse' ? undefined : (error.cause ?? error),
-        message: error.message,
+        kind: error instanceof SendError ? error.kind : 'unknown',
+        error: error instanceof SendError ? (error.cause ?? error) : error,
+        message: error instanceof Error ? error.message : String(error),
+      });
+    }
+    const { status, headers: answerHeaders } = answer;
+    if (status < 200 || status > 299) {
+      let data: unknown;
+      try {
+        data = decode(answer.body);
+      } catch {
+        data = answer.body; // an error page that is not JSON carries no message
+      }
+      throw new HttpFailure({
+        request: config,
+        response: { status, data, headers: answerHeaders },
+        kind: 'badResponse',
+        message: `Request failed with status code ${status}`,
       });
     }
     try {
-      response.data = decode(response.data);
+      return { status, data: decode(answer.body), headers: answerHeaders };
     } catch (error) {
       throw new HttpFailure({
         request: config,
-        response: toResponse(response, response.data),
+        response: { status, data: answer.body, headers: answerHeaders },
         kind: 'unknown',
         error,
         message: 'The answer is not valid JSON',
       });
     }
-    return response;
   };
 }

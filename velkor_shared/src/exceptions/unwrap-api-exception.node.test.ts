@@ -6,7 +6,12 @@ import * as R from './unwrap-api-exception';
 import { unwrapApiException } from './unwrap-api-exception';
 
 const failure = (error?: unknown) =>
-  new HttpFailure({ request: { url: '/api/v1/x' }, kind: 'badResponse', error, message: 'x' });
+  new HttpFailure({
+    request: { method: 'GET', url: '/api/v1/x', headers: {} },
+    kind: 'badResponse',
+    error,
+    message: 'x',
+  });
 const coded = (name: string, code: string, message = 'x') =>
   Object.assign(new Error(message), { name, code });
 

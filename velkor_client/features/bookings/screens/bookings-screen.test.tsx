@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { AxiosAdapter } from 'axios';
 import { ApiClient } from 'velkor_shared/src/api/api-client';
 import { BookingApi } from 'velkor_shared/src/api/booking-api';
+import type { Send } from 'velkor_shared/src/api/http-request';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { UNREADABLE_ANSWER } from 'velkor_shared/src/exceptions/unwrap-api-exception';
@@ -134,18 +134,16 @@ test('one card per booking, in server order, each opening its detail', async () 
 test('a booking answer missing a required key fails the list with the unreadable-answer message, logged once', async () => {
   const log = captureDebugLog();
   try {
-    const adapter: AxiosAdapter = async (config) => ({
-      data: { data: [json('b-1'), json('b-2', { scheduledAt: '  ' })], page: 0, size: 20 },
+    const send: Send = async () => ({
       status: 200,
-      statusText: 'OK',
-      headers: {},
-      config,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: [json('b-1'), json('b-2', { scheduledAt: '  ' })], page: 0, size: 20 }),
     });
     const client = new ApiClient(
       'http://velkor.test',
       async () => undefined,
       new TokenStorage(new MemorySecureStore()),
-      { adapter },
+      { send },
     );
     renderList(new BookingApi(client));
     expect(await screen.findByText(UNREADABLE_ANSWER.message)).toBeTruthy();
