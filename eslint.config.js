@@ -95,6 +95,22 @@ function appImportRules() {
       },
     ],
   };
+  // Node's HTTP modules serve Node tools and tests through send-request.ts; the app bundles pick
+  // its .web.ts / .native.ts variant (XMLHttpRequest) instead.
+  const nodeOnly = {
+    files: ['velkor_shared/src/api/send-request.ts', 'velkor_shared/src/testing/**'],
+    paths: [],
+    patterns: [
+      {
+        group: ['node:http', 'node:https', 'http', 'https'],
+        message: 'Node only: the app sends through velkor_shared/src/api/send-request (XMLHttpRequest).',
+      },
+    ],
+  };
+  const everywhere = {
+    paths: [{ name: 'axios', message: 'Use the ApiClient (velkor_shared/src/api/http-client).' }],
+    patterns: [],
+  };
   // One rule entry per file (a later entry replaces an earlier one), so each set of files gets the
   // restrictions it is not exempt from.
   const restrict = (files, ignores, groups) => ({
@@ -108,9 +124,14 @@ function appImportRules() {
     },
   });
   return [
-    restrict(app, [...wrappers.files, ...phoneOnly.files], [wrappers, phoneOnly]),
-    restrict(wrappers.files, [], [phoneOnly]),
-    restrict(phoneOnly.files, [], [wrappers]),
+    restrict(
+      app,
+      [...wrappers.files, ...phoneOnly.files, ...nodeOnly.files],
+      [wrappers, phoneOnly, nodeOnly, everywhere],
+    ),
+    restrict(wrappers.files, [], [phoneOnly, nodeOnly, everywhere]),
+    restrict(phoneOnly.files, [], [wrappers, everywhere]),
+    restrict(nodeOnly.files, phoneOnly.files, [wrappers, phoneOnly, everywhere]),
   ];
 }
 
