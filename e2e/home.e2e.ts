@@ -93,7 +93,7 @@ describe('a bad answer never reaches the screen raw', () => {
 });
 
 describe('the first load', () => {
-  test('the page carries the settings and asks for the fonts and the list itself; the app reuses them and loads one script (the sign-in screen a second)', async () => {
+  test('the page carries the settings and asks for the fonts and the list itself; the app reuses them and loads one script, then the other screens (the sign-in screen its own)', async () => {
     const fresh = await browser.context.newPage();
     const cdp = await browser.context.newCDPSession(fresh);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -116,12 +116,17 @@ describe('the first load', () => {
       const count = (path: string) => requested.filter((p) => p === path).length;
       expect([count('/assets/config.json'), count('/api/v1/categories')]).toEqual([0, 1]);
       expect(requested.filter((p) => p.endsWith('.ttf'))).toEqual([]);
-      // One script: the sign-in libraries are a chunk that only the sign-in screen fetches.
+      // One script at start; the other screens' file follows once the home is up. The sign-in
+      // libraries are a chunk of their own that only the sign-in screen fetches.
       const isEntry = (p: string) => /\/entry-\w+\.js$/.test(p);
-      expect(requested.filter((p) => p.endsWith('.js'))).toEqual([expect.stringMatching(/\/entry-\w+\.js$/)]);
+      const isLater = (p: string) => /\/later-screens-\w+\.js$/.test(p);
+      expect(requested.filter((p) => p.endsWith('.js'))).toEqual([
+        expect.stringMatching(/\/entry-\w+\.js$/),
+        expect.stringMatching(/\/later-screens-\w+\.js$/),
+      ]);
       const chunk = fresh.waitForRequest((r) => {
         const p = new URL(r.url()).pathname;
-        return p.endsWith('.js') && !isEntry(p);
+        return p.endsWith('.js') && !isEntry(p) && !isLater(p);
       });
       await fresh.goto(`${stack.baseUrl}/login`);
       await fresh.getByTestId('login-sign-in').waitFor();
