@@ -2,10 +2,9 @@
 // against a real local server: the parts the Node tests cannot reach, since Node sends through
 // its own http module.
 import { buildSync } from 'esbuild';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { json, startScriptedServer } from 'velkor_shared/src/testing/scripted-server';
+import { json, startScriptedServer, trickle } from 'velkor_shared/src/testing/scripted-server';
 
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 
@@ -32,22 +31,6 @@ function inPage<K extends keyof Checks>(name: K, argument: unknown): Promise<Awa
 
 let server: Server;
 let browser: LaunchedBrowser;
-
-/** Writes `chunks` pieces of a JSON list, `gapMs` apart, pausing `pause.ms` before chunk `pause.at`. */
-function trickle(chunks: number, gapMs: number, pause?: { at: number; ms: number }) {
-  return (_req: unknown, res: ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.write('[0');
-    let sent = 1;
-    const next = () => {
-      if (sent === chunks) return res.end(']');
-      res.write(`,${sent}`);
-      sent += 1;
-      setTimeout(next, pause?.at === sent ? pause.ms : gapMs);
-    };
-    setTimeout(next, gapMs);
-  };
-}
 
 beforeAll(async () => {
   server = await startScriptedServer();

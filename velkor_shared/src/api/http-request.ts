@@ -81,6 +81,30 @@ export class SendError extends Error {
   }
 }
 
+/**
+ * For a platform's send: `settle` runs the first outcome only, and the caller's signal aborting
+ * first ends the request as cancelled (then `stop` drops it on the platform).
+ */
+export function settleOnce(
+  signal: AbortSignal,
+  reject: (error: SendError) => void,
+  stop: () => void,
+): (finish: () => void) => void {
+  let settled = false;
+  const settle = (finish: () => void) => {
+    if (settled) return;
+    settled = true;
+    signal.removeEventListener('abort', onAbort);
+    finish();
+  };
+  const onAbort = () => {
+    settle(() => reject(new SendError('cancel', 'canceled')));
+    stop();
+  };
+  signal.addEventListener('abort', onAbort, { once: true });
+  return settle;
+}
+
 /** The value of a header, whatever the case of its name. */
 export function headerOf(headers: Headers, name: string): string | undefined {
   const wanted = name.toLowerCase();

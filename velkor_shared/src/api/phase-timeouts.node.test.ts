@@ -1,4 +1,4 @@
-import { json, startScriptedServer } from '../testing/scripted-server';
+import { json, startScriptedServer, trickle } from '../testing/scripted-server';
 import { HttpFailure } from './http-failure';
 import type { WireRequest } from './http-request';
 import { withPhaseTimeouts } from './phase-timeouts';
@@ -11,22 +11,6 @@ beforeEach(async () => {
   server = await startScriptedServer();
 });
 afterEach(() => server.close());
-
-/** Writes `chunks` pieces of body, `gapMs` apart. */
-function trickle(chunks: number, gapMs: number, pauseAt?: { chunk: number; ms: number }) {
-  return (_req: unknown, res: import('node:http').ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.write('[0');
-    let sent = 1;
-    const next = () => {
-      if (sent === chunks) return res.end(']');
-      res.write(`,${sent}`);
-      sent += 1;
-      setTimeout(next, pauseAt?.chunk === sent ? pauseAt.ms : gapMs);
-    };
-    setTimeout(next, gapMs);
-  };
-}
 
 const get = (path: string, signal = new AbortController().signal): WireRequest => ({
   method: 'GET',
@@ -42,7 +26,7 @@ test('a download that keeps arriving may take longer than the limit in total', a
 });
 
 test('a pause between two chunks longer than the limit is a receive timeout', async () => {
-  server.on('/gap', trickle(6, 50, { chunk: 3, ms: 1_500 }));
+  server.on('/gap', trickle(6, 50, { at: 3, ms: 1_500 }));
   await expect(withPhaseTimeouts(sendRequest, 700)(get('/gap'))).rejects.toMatchObject({
     kind: 'receiveTimeout',
   });

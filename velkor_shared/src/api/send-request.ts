@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { SendError, type Headers, type Send, type WireRequest } from './http-request';
+import { SendError, settleOnce, type Headers, type Send, type WireRequest } from './http-request';
 
 // Node's error codes for a peer that could not be reached or went away.
 const CERTIFICATE_CODES = /^(CERT_|ERR_TLS_|UNABLE_TO_VERIFY|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT)/;
@@ -47,18 +47,7 @@ export const sendRequest: Send = async (request) => {
   return new Promise((resolve, reject) => {
     if (request.signal.aborted) return reject(new SendError('cancel', 'canceled'));
     const req = client.request(url, { method: request.method, headers });
-    let settled = false;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      request.signal.removeEventListener('abort', onAbort);
-      finish();
-    };
-    const onAbort = () => {
-      settle(() => reject(new SendError('cancel', 'canceled')));
-      req.destroy();
-    };
-    request.signal.addEventListener('abort', onAbort, { once: true });
+    const settle = settleOnce(request.signal, reject, () => req.destroy());
 
     req.on('error', (error) => settle(() => reject(failureOf(error))));
     req.on('socket', (socket) => {

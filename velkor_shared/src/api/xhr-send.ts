@@ -1,4 +1,4 @@
-import { SendError, type Headers, type Send } from './http-request';
+import { SendError, settleOnce, type Headers, type Send } from './http-request';
 
 function headersOf(xhr: XMLHttpRequest): Headers {
   const headers: Headers = {};
@@ -17,18 +17,7 @@ export const sendRequest: Send = (request) =>
   new Promise((resolve, reject) => {
     if (request.signal.aborted) return reject(new SendError('cancel', 'canceled'));
     const xhr = new XMLHttpRequest();
-    let settled = false;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      request.signal.removeEventListener('abort', onAbort);
-      finish();
-    };
-    const onAbort = () => {
-      settle(() => reject(new SendError('cancel', 'canceled')));
-      xhr.abort();
-    };
-    request.signal.addEventListener('abort', onAbort, { once: true });
+    const settle = settleOnce(request.signal, reject, () => xhr.abort());
 
     xhr.open(request.method, request.url, true);
     xhr.responseType = 'text';

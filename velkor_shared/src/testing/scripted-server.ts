@@ -80,3 +80,19 @@ export function json(res: http.ServerResponse, status: number, body: unknown): v
   res.writeHead(status, { 'content-type': 'application/json' });
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
+
+/** A handler writing a JSON list of `chunks` numbers, one piece every `gapMs`, pausing `pause.ms` before piece `pause.at`. */
+export function trickle(chunks: number, gapMs: number, pause?: { at: number; ms: number }): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('[0');
+    let sent = 1;
+    const next = () => {
+      if (sent === chunks) return res.end(']');
+      res.write(`,${sent}`);
+      sent += 1;
+      setTimeout(next, pause?.at === sent ? pause.ms : gapMs);
+    };
+    setTimeout(next, gapMs);
+  };
+}
