@@ -366,8 +366,8 @@ describe('time limits', () => {
     ])) as HttpFailure[];
     expect(Date.now() - started).toBeGreaterThanOrEqual(14_900);
     expect(stalled.kind).toBe('receiveTimeout');
-    // Node's adapter reports a buffered body as sent at once; browsers report the real upload.
-    expect(['sendTimeout', 'receiveTimeout']).toContain(upload.kind);
+    // The body is still going out when the limit passes (the server never reads it).
+    expect(upload.kind).toBe('sendTimeout');
     for (const failure of [stalled, upload]) {
       expect(unwrapApiException(failure)).toMatchObject({ statusCode: 0, message: MESSAGES.unreachable });
     }
