@@ -138,6 +138,26 @@ describe('the first load', () => {
 });
 
 describe('deep links', () => {
+  test("a page opened on a screen outside the start-up bundle fetches that screen's code beside the bundle, once", async () => {
+    const fresh = await browser.context.newPage();
+    const cdp = await browser.context.newCDPSession(fresh);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    try {
+      await fresh.goto(`${stack.baseUrl}/register`);
+      await fresh.getByText('Join Velkor').waitFor();
+      const scripts = await fresh.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType]),
+      );
+      // Started by the page's preload while it parsed, not discovered once the bundle had run.
+      const later = scripts.filter((entry) => /\/later-screens-\w+\.js$/.test(entry[0]));
+      expect(later.map((entry) => entry[1])).toEqual(['link']);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('an app path the server does not know returns the app, not a 404', async () => {
     const response = await page.goto(`${stack.baseUrl}/bookings/b1`);
     expect(response?.status()).toBe(200);
