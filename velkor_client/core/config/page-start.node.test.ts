@@ -38,12 +38,40 @@ interface Page {
   early: EarlyAnswers & { config: Promise<string> };
   /** Moves the page's clock on. */
   advance(ms: number): void;
+  /** The scripts the page preloads, by address. */
+  preloads: string[];
+}
+
+const LATER = '/_expo/static/js/web/later-screens-0123abcd.js';
+
+/** The page's document as the script sees it: the inline settings, the build's name for the later screens. */
+function pageDocument(config: string | null, laterScreens: string | null = LATER) {
+  const preloads: string[] = [];
+  const document = {
+    getElementById: (id: string) =>
+      id === 'velkor-config' && config !== null ? { textContent: config } : null,
+    querySelector: (selector: string) =>
+      selector === 'meta[name="velkor-later-screens"]' && laterScreens !== null
+        ? { getAttribute: (name: string) => (name === 'content' ? laterScreens : null) }
+        : null,
+    createElement: () => ({}) as Record<string, string>,
+    head: {
+      appendChild: (link: Record<string, string>) => {
+        if (link.rel === 'preload' && link.as === 'script') preloads.push(link.href);
+      },
+    },
+  };
+  return { document, preloads };
 }
 
 /** Runs the start-up script as the browser would at `pathname`, with `token` in the secure store. */
 async function openPage(
   pathname: string,
-  { token, inlineConfig = true }: { token: string | null; inlineConfig?: boolean },
+  {
+    token,
+    inlineConfig = true,
+    laterScreens = LATER,
+  }: { token: string | null; inlineConfig?: boolean; laterScreens?: string | null },
 ): Promise<Page> {
   const indexedDB = new IDBFactory();
   const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -52,13 +80,9 @@ async function openPage(
   }
   let clock = Date.now();
   const config = JSON.stringify({ api_base_url: server.url });
+  const { document, preloads } = pageDocument(inlineConfig ? config : null, laterScreens);
   const page: Record<string, unknown> = {
-    document: {
-      getElementById: (id: string) =>
-        id === 'velkor-config' && inlineConfig ? { textContent: config } : null,
-      // The page as written names no later-screens chunk (the build adds that tag).
-      querySelector: () => null,
-    },
+    document,
     location: { pathname },
     fetch: (url: string, init?: RequestInit) => fetch(new URL(url, server.url), init),
     indexedDB,
@@ -69,7 +93,7 @@ async function openPage(
   };
   page.window = page;
   vm.runInNewContext(SCRIPT, page);
-  return { early: page.__velkorEarly as Page['early'], advance: (ms) => (clock += ms) };
+  return { early: page.__velkorEarly as Page['early'], advance: (ms) => (clock += ms), preloads };
 }
 
 /** Waits until the page has sent `count` requests to the server. */
@@ -104,6 +128,24 @@ describe('what the page starts', () => {
     expect((await sent(expected.length)).sort()).toEqual([...expected].sort());
   });
 
+  test.each([
+    ['/home', []],
+    ['/', []],
+    ['/login', []],
+    ['/oauth2/callback', []],
+    ['/bookings', [LATER]],
+    ['/bookings/b-1/', [LATER]],
+    ['/register', [LATER]],
+  ])("at %s the later screens' code is preloaded: %j", async (pathname, expected) => {
+    const { preloads } = await openPage(pathname, { token: null });
+    expect(preloads).toEqual(expected);
+  });
+
+  test('a page the build did not name the later screens in preloads nothing', async () => {
+    const { preloads } = await openPage('/register', { token: null, laterScreens: null });
+    expect(preloads).toEqual([]);
+  });
+
   test('without settings in the page it reads assets/config.json first, and hands that text on', async () => {
     const { early } = await openPage('/home', { token: null, inlineConfig: false });
     expect(await sent(2)).toEqual(['/assets/config.json -', '/api/v1/categories -']);
@@ -113,7 +155,7 @@ describe('what the page starts', () => {
   test('an unopened secure store is left for the app to create', async () => {
     const indexedDB = new IDBFactory();
     const page: Record<string, unknown> = {
-      document: { getElementById: () => null, querySelector: () => null },
+      document: pageDocument(null).document,
       location: { pathname: '/bookings' },
       fetch: (url: string) => fetch(new URL(url, server.url)),
       indexedDB,
