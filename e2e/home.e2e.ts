@@ -93,7 +93,7 @@ describe('a bad answer never reaches the screen raw', () => {
 });
 
 describe('the first load', () => {
-  test('the page carries the settings and asks for the fonts and the list itself; the app reuses them and loads one script (the sign-in screen a second)', async () => {
+  test('the page carries the settings and asks for the fonts and the list itself; the app reuses them and loads one script, then the other screens (the sign-in screen its own)', async () => {
     const fresh = await browser.context.newPage();
     const cdp = await browser.context.newCDPSession(fresh);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -116,12 +116,17 @@ describe('the first load', () => {
       const count = (path: string) => requested.filter((p) => p === path).length;
       expect([count('/assets/config.json'), count('/api/v1/categories')]).toEqual([0, 1]);
       expect(requested.filter((p) => p.endsWith('.ttf'))).toEqual([]);
-      // One script: the sign-in libraries are a chunk that only the sign-in screen fetches.
+      // One script at start; the other screens' file follows once the home is up. The sign-in
+      // libraries are a chunk of their own that only the sign-in screen fetches.
       const isEntry = (p: string) => /\/entry-\w+\.js$/.test(p);
-      expect(requested.filter((p) => p.endsWith('.js'))).toEqual([expect.stringMatching(/\/entry-\w+\.js$/)]);
+      const isLater = (p: string) => /\/later-screens-\w+\.js$/.test(p);
+      expect(requested.filter((p) => p.endsWith('.js'))).toEqual([
+        expect.stringMatching(/\/entry-\w+\.js$/),
+        expect.stringMatching(/\/later-screens-\w+\.js$/),
+      ]);
       const chunk = fresh.waitForRequest((r) => {
         const p = new URL(r.url()).pathname;
-        return p.endsWith('.js') && !isEntry(p);
+        return p.endsWith('.js') && !isEntry(p) && !isLater(p);
       });
       await fresh.goto(`${stack.baseUrl}/login`);
       await fresh.getByTestId('login-sign-in').waitFor();
@@ -133,6 +138,26 @@ describe('the first load', () => {
 });
 
 describe('deep links', () => {
+  test("a page opened on a screen outside the start-up bundle fetches that screen's code beside the bundle, once", async () => {
+    const fresh = await browser.context.newPage();
+    const cdp = await browser.context.newCDPSession(fresh);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    try {
+      await fresh.goto(`${stack.baseUrl}/register`);
+      await fresh.getByText('Join Velkor').waitFor();
+      const scripts = await fresh.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).initiatorType]),
+      );
+      // Started by the page's preload while it parsed, not discovered once the bundle had run.
+      const later = scripts.filter((entry) => /\/later-screens-\w+\.js$/.test(entry[0]));
+      expect(later.map((entry) => entry[1])).toEqual(['link']);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('an app path the server does not know returns the app, not a 404', async () => {
     const response = await page.goto(`${stack.baseUrl}/bookings/b1`);
     expect(response?.status()).toBe(200);

@@ -65,6 +65,7 @@ export function exportWeb({
   configFile,
   force = false,
   log = console.log,
+  afterExport,
 }) {
   const configTarget = path.join(distDir, 'assets', 'config.json');
   // The config is copied on every run, so editing it never needs a new export.
@@ -91,6 +92,7 @@ export function exportWeb({
     if (!fs.existsSync(path.join(distDir, 'index.html'))) {
       throw new Error(`${label}: the export finished but ${rel(distDir)}/index.html is missing`);
     }
+    afterExport?.(distDir);
     // Date the export by when it started, so a file saved while Metro was bundling still counts as newer.
     const startedAt = new Date(started);
     fs.utimesSync(path.join(distDir, 'index.html'), startedAt, startedAt);
@@ -117,7 +119,7 @@ export function exportClient({ force = false, log } = {}) {
     projectDir: client,
     distDir: path.join(client, 'dist'),
     sources: [
-      ...['app', 'config', 'core', 'features', 'assets', 'public'].map((d) => path.join(client, d)),
+      ...['app', 'config', 'core', 'features', 'pages', 'assets', 'public'].map((d) => path.join(client, d)),
       ...['app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map((f) => path.join(client, f)),
       path.join(REPO_ROOT, 'velkor_shared', 'src'),
       path.join(REPO_ROOT, 'package-lock.json'),
@@ -127,7 +129,26 @@ export function exportClient({ force = false, log } = {}) {
     configFile: path.join(client, 'assets', 'config.json'),
     force,
     log,
+    afterExport: nameLaterScreens,
   });
+}
+
+const BOOT_SCRIPT = '<script id="velkor-boot">';
+
+/**
+ * Writes the address of the later screens' chunk into the page, for its start-up script: a page
+ * opened on one of those screens then fetches the chunk beside the bundle instead of after it.
+ */
+export function nameLaterScreens(distDir) {
+  const scripts = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const chunk = fs.readdirSync(scripts).find((name) => /^later-screens-\w+\.js$/.test(name));
+  const page = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (chunk === undefined || !html.includes(BOOT_SCRIPT)) {
+    throw new Error('web build: the export has no later-screens chunk or no start-up script to name it to');
+  }
+  const meta = `<meta name="velkor-later-screens" content="/_expo/static/js/web/${chunk}" />`;
+  fs.writeFileSync(page, html.replace(BOOT_SCRIPT, `${meta}\n    ${BOOT_SCRIPT}`));
 }
 
 /** The bench's floor: the smallest expo-router app doing what the home screen does. */

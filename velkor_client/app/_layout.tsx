@@ -5,6 +5,7 @@ import { ConfigService } from '../core/config/config-service';
 import { rootContainer } from '../core/providers/root-container';
 import { holdSplashScreen, releaseSplashScreen, useFontsSettled } from '../core/start-up';
 import { VelkorClientApp } from '../core/velkor-client-app';
+import { whenIdle } from '../core/views/lazy-screen';
 import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
 import { AddressSheetHost } from '../features/addresses/views/address-sheet-host';
 import { catalogueProvider } from '../features/home/providers/home-providers';
@@ -28,6 +29,13 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready && fontsSettled) releaseSplashScreen();
   }, [ready, fontsSettled]);
+
+  // Once the first screen is up, the code of the other screens follows while nothing else runs,
+  // so a tap later opens its screen without waiting on the network.
+  useEffect(
+    () => (ready ? whenIdle(() => void import('../pages/later-screens').catch(() => undefined)) : undefined),
+    [ready],
+  );
 
   if (!ready || !fontsSettled) return null;
   return (

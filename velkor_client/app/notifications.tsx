@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '../features/notifications/screens/notifications-screen';
+import { lazyScreen } from '../core/views/lazy-screen';
 
-export default NotificationsScreen;
+export default lazyScreen(() => import('../pages/later-screens').then((m) => m.NotificationsScreen));

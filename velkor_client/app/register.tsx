@@ -1,3 +1,3 @@
-import { RegisterScreen } from '../features/auth/screens/register-screen';
+import { lazyScreen } from '../core/views/lazy-screen';
 
-export default RegisterScreen;
+export default lazyScreen(() => import('../pages/later-screens').then((m) => m.RegisterScreen));

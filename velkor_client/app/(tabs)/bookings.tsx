@@ -1,3 +1,3 @@
-import { BookingsScreen } from '../../features/bookings/screens/bookings-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default BookingsScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.BookingsScreen));

@@ -1,3 +1,3 @@
-import { ChatListScreen } from '../../features/chat/screens/chat-list-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default ChatListScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.ChatListScreen));

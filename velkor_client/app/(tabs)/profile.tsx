@@ -1,3 +1,3 @@
-import { ProfileScreen } from '../../features/profile/screens/profile-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default ProfileScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.ProfileScreen));

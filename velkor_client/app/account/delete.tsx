@@ -1,3 +1,3 @@
-import { DeleteAccountScreen } from '../../features/account/screens/delete-account-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default DeleteAccountScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.DeleteAccountScreen));

@@ -1,6 +1,9 @@
+import { lazyScreen } from '../../core/views/lazy-screen';
 import { useLocalSearchParams } from 'expo-router';
 
-import { EditAddressRoute } from '../../features/addresses/screens/edit-address-route';
+const EditAddressRoute = lazyScreen(() =>
+  import('../../pages/later-screens').then((m) => m.EditAddressRoute),
+);
 
 export default function EditAddress() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,3 +1,3 @@
-import { AddressesScreen } from '../../features/addresses/screens/addresses-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default AddressesScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.AddressesScreen));

@@ -1,4 +1,8 @@
-import { AddressFormScreen } from '../../features/addresses/screens/address-form-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
+
+const AddressFormScreen = lazyScreen(() =>
+  import('../../pages/later-screens').then((m) => m.AddressFormScreen),
+);
 
 export default function NewAddressRoute() {
   return <AddressFormScreen />;

@@ -1,3 +1,3 @@
-import { AddressSetupScreen } from '../../features/addresses/screens/address-setup-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default AddressSetupScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.AddressSetupScreen));

@@ -1,7 +1,11 @@
+import { lazyScreen } from '../../core/views/lazy-screen';
 import { useLocalSearchParams } from 'expo-router';
 
 import { bookingFormExtra } from '../../config/kept-route-extras';
-import { CreateBookingScreen } from '../../features/bookings/screens/create-booking-screen';
+
+const CreateBookingScreen = lazyScreen(() =>
+  import('../../pages/later-screens').then((m) => m.CreateBookingScreen),
+);
 
 export default function BookHandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();

@@ -1,6 +1,9 @@
+import { lazyScreen } from '../../core/views/lazy-screen';
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatThreadScreen } from '../../features/chat/screens/chat-thread-screen';
+const ChatThreadScreen = lazyScreen(() =>
+  import('../../pages/later-screens').then((m) => m.ChatThreadScreen),
+);
 
 export default function ChatThreadRoute() {
   const { conversationId } = useLocalSearchParams<{ conversationId: string }>();

@@ -2,10 +2,11 @@ import { useLocalSearchParams } from 'expo-router';
 import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { handymanExtra } from '../../config/kept-route-extras';
-import {
-  HandymanDetailScreen,
-  HandymanUnavailableScreen,
-} from '../../features/handymen/screens/handyman-detail-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
+
+const detailScreens = () => import('../../pages/later-screens');
+const HandymanDetailScreen = lazyScreen(() => detailScreens().then((m) => m.HandymanDetailScreen));
+const HandymanUnavailableScreen = lazyScreen(() => detailScreens().then((m) => m.HandymanUnavailableScreen));
 
 export default function HandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();

@@ -1,6 +1,7 @@
+import { lazyScreen } from '../../core/views/lazy-screen';
 import { useLocalSearchParams } from 'expo-router';
 
-import { HandymenScreen } from '../../features/handymen/screens/handymen-screen';
+const HandymenScreen = lazyScreen(() => import('../../pages/later-screens').then((m) => m.HandymenScreen));
 
 export default function HandymenRoute() {
   const { categoryId } = useLocalSearchParams<{ categoryId: string }>();

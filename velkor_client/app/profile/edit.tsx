@@ -1,3 +1,3 @@
-import { EditProfileScreen } from '../../features/profile/screens/edit-profile-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default EditProfileScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.EditProfileScreen));

@@ -1,3 +1,3 @@
-import { HelpScreen } from '../../features/profile/screens/help-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default HelpScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.HelpScreen));

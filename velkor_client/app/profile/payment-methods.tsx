@@ -1,3 +1,3 @@
-import { PaymentMethodsScreen } from '../../features/profile/screens/payment-methods-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default PaymentMethodsScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.PaymentMethodsScreen));

@@ -1,6 +1,9 @@
+import { lazyScreen } from '../../core/views/lazy-screen';
 import { useLocalSearchParams } from 'expo-router';
 
-import { QuoteRequestDetailScreen } from '../../features/rfq/screens/quote-request-detail-screen';
+const QuoteRequestDetailScreen = lazyScreen(() =>
+  import('../../pages/later-screens').then((m) => m.QuoteRequestDetailScreen),
+);
 
 export default function QuoteRequestDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

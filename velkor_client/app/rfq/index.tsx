@@ -1,3 +1,3 @@
-import { QuoteRequestsScreen } from '../../features/rfq/screens/quote-requests-screen';
+import { lazyScreen } from '../../core/views/lazy-screen';
 
-export default QuoteRequestsScreen;
+export default lazyScreen(() => import('../../pages/later-screens').then((m) => m.QuoteRequestsScreen));

@@ -1,11 +1,10 @@
-import {
-  Versions,
-  type IFrame,
-  type IMessage,
-  type IPublishParams,
-  type IStompSocket,
-  type StompConfig,
-  type StompHeaders,
+import type {
+  IFrame,
+  IMessage,
+  IPublishParams,
+  IStompSocket,
+  StompConfig,
+  StompHeaders,
 } from '@stomp/stompjs';
 
 import { RealtimePaths } from './realtime-paths';
@@ -36,6 +35,29 @@ export interface StompClientLike {
 }
 
 export type StompClientFactory = (config: StompConfig) => StompClientLike;
+
+let stompLibrary: Promise<StompClientFactory> | undefined;
+
+/**
+ * The STOMP client, fetched with the first connection: a visitor who never signs in never loads
+ * it, and the first screen draws without it. A failed fetch (the web app offline) is tried again
+ * by the next attempt.
+ */
+export function loadStompClient(): Promise<StompClientFactory> {
+  stompLibrary ??= import('@stomp/stompjs').then(
+    ({ Client }) =>
+      (config: StompConfig) =>
+        new Client(config),
+    (failure: unknown) => {
+      stompLibrary = undefined;
+      throw failure;
+    },
+  );
+  return stompLibrary;
+}
+
+/** The subprotocols offered on the handshake, newest first, as the STOMP client names them. */
+export const STOMP_PROTOCOLS = ['v12.stomp', 'v11.stomp', 'v10.stomp'];
 
 /** The four notifications of the STOMP client the service reacts to; all others are ignored. */
 export interface StompCallbacks {
@@ -108,12 +130,11 @@ export function buildStompConfig(
   transport: WebSocketTransport = defaultWebSocketTransport(),
 ): StompConfig {
   const native = transport.platform === 'native';
-  const protocols = Versions.default.protocolVersions();
   return {
     // Browsers cannot put headers on the handshake; the server also reads the CONNECT frame.
     webSocketFactory: () => {
       try {
-        return transport.createWebSocket(url, protocols, native ? { ...headers } : undefined);
+        return transport.createWebSocket(url, STOMP_PROTOCOLS, native ? { ...headers } : undefined);
       } catch (error) {
         return failedSocket(url, error);
       }

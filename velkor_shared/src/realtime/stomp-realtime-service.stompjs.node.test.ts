@@ -1,10 +1,11 @@
-import type { IStompSocket } from '@stomp/stompjs';
+import { Versions, type IStompSocket } from '@stomp/stompjs';
 
 import { TokenRefreshCoordinator } from '../auth/token-refresh-coordinator';
 import { captureDebugLog } from '../diagnostics/debug-log';
 import { MemorySecureStore } from '../storage/memory-secure-store';
 import { TokenStorage } from '../storage/token-storage';
 import type { RealtimeEvent } from './realtime-event';
+import { STOMP_PROTOCOLS } from './stomp-config';
 import { StompRealtimeService, type RealtimePlatform } from './stomp-realtime-service';
 import type { RealtimeBeacon } from './ws-beacon';
 
@@ -145,6 +146,11 @@ afterEach(() => {
   }
   log.stop();
   jest.useRealTimers();
+});
+
+test('the handshake offers the subprotocols the STOMP client itself would', () => {
+  // The list is kept in our code so the library can load with the first connection.
+  expect(STOMP_PROTOCOLS).toEqual(Versions.default.protocolVersions());
 });
 
 test.each([

@@ -1,4 +1,4 @@
-import { Client, type IFrame } from '@stomp/stompjs';
+import type { IFrame } from '@stomp/stompjs';
 
 import { isRefreshUnavailable } from '../auth/refresh-unavailable-error';
 import type { TokenRefreshCoordinator } from '../auth/token-refresh-coordinator';
@@ -15,6 +15,7 @@ import {
   buildWsUrl,
   defaultCreateWebSocket,
   detectPlatform,
+  loadStompClient,
   type RealtimePlatform,
   type StompCallbacks,
   type StompClientFactory,
@@ -98,7 +99,7 @@ export class StompRealtimeService implements RealtimeServicePort {
   private readonly now: () => number;
   private readonly timers: ReconnectTimers;
   private readonly transport: WebSocketTransport;
-  private readonly createStompClient: StompClientFactory;
+  private readonly createStompClient: StompClientFactory | undefined;
 
   private readonly eventStream = new Broadcast<RealtimeEvent>('realtime-events');
   private readonly reconnectedStream = new Broadcast<void>('realtime-reconnected');
@@ -135,7 +136,7 @@ export class StompRealtimeService implements RealtimeServicePort {
       platform: options.platform ?? detectPlatform(),
       createWebSocket: options.createWebSocket ?? defaultCreateWebSocket,
     };
-    this.createStompClient = options.createStompClient ?? ((config) => new Client(config));
+    this.createStompClient = options.createStompClient;
   }
 
   get events(): Listenable<RealtimeEvent> {
@@ -220,6 +221,9 @@ export class StompRealtimeService implements RealtimeServicePort {
     this.publishState(ConnectionState.connecting);
     this.postBeacon(WsBeaconState.connectAttempt, { attempt: this.consecutiveFailures });
 
+    // The STOMP library (fetched on the first connection) and the token are read side by side.
+    const library = this.createStompClient ? Promise.resolve(this.createStompClient) : loadStompClient();
+    library.catch(() => undefined); // awaited below, unless the token is missing first
     let token: string | null;
     try {
       token = await this.tokenStorage.getAccessToken();
@@ -236,6 +240,18 @@ export class StompRealtimeService implements RealtimeServicePort {
       if (!this.userInitiated) this.scheduleReconnect();
       return;
     }
+
+    let createStompClient: StompClientFactory;
+    try {
+      createStompClient = await library;
+    } catch (error) {
+      debugLog(`[STOMP] CONNECT failed to load the STOMP client error=${describeError(error)}`);
+      if (this.disposed || attempt !== this.attemptSeq || this.current !== null) return;
+      this.publishState(ConnectionState.disconnected);
+      if (!this.userInitiated) this.scheduleReconnect();
+      return;
+    }
+    if (this.disposed || attempt !== this.attemptSeq || this.current !== null) return;
 
     const url = buildWsUrl(this.baseUrl);
     debugLog(`[STOMP] CONNECT attempt wsUrl=${url} consecutiveFailures=${this.consecutiveFailures}`);
@@ -255,7 +271,7 @@ export class StompRealtimeService implements RealtimeServicePort {
     };
     const config = buildStompConfig({ Authorization: `Bearer ${token}` }, callbacks, url, this.transport);
     try {
-      const created: ClientHandle = { client: this.createStompClient(config), droppedByUser: null };
+      const created: ClientHandle = { client: createStompClient(config), droppedByUser: null };
       handle = created;
       this.current = created;
       created.client.activate();

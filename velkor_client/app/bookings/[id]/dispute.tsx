@@ -1,9 +1,13 @@
+import { lazyScreen } from '../../../core/views/lazy-screen';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { RaiseDisputeScreen } from '../../../features/disputes/screens/raise-dispute-screen';
 import { routes } from '../../../config/routes';
+
+const RaiseDisputeScreen = lazyScreen(() =>
+  import('../../../pages/later-screens').then((m) => m.RaiseDisputeScreen),
+);
 
 export default function RaiseDisputeRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,9 @@
+import { lazyScreen } from '../../../core/views/lazy-screen';
 import { useLocalSearchParams } from 'expo-router';
 
-import { BookingDetailScreen } from '../../../features/bookings/screens/booking-detail-screen';
+const BookingDetailScreen = lazyScreen(() =>
+  import('../../../pages/later-screens').then((m) => m.BookingDetailScreen),
+);
 
 export default function BookingDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

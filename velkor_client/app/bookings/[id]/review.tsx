@@ -1,10 +1,14 @@
+import { lazyScreen } from '../../../core/views/lazy-screen';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
-import { ReviewSubmissionScreen } from '../../../features/reviews/screens/review-submission-screen';
 import { routes } from '../../../config/routes';
+
+const ReviewSubmissionScreen = lazyScreen(() =>
+  import('../../../pages/later-screens').then((m) => m.ReviewSubmissionScreen),
+);
 
 export default function ReviewRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

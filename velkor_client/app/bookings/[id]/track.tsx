@@ -1,3 +1,4 @@
+import { lazyScreen } from '../../../core/views/lazy-screen';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -8,7 +9,8 @@ import { overlaysProvider } from '../../../core/providers/registry';
 import { openBookingChat } from '../../../features/bookings/providers/booking-detail-controller';
 import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
 import { conversationsProvider } from '../../../features/chat/providers/chat-providers';
-import { TrackScreen } from '../../../features/tracking/screens/track-screen';
+
+const TrackScreen = lazyScreen(() => import('../../../pages/later-screens').then((m) => m.TrackScreen));
 
 export default function TrackRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
