@@ -52,6 +52,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+/** For each early notice of a sign-in, how many requests the server had seen by then. */
+let sessionsAhead: number[] = [];
+beforeEach(() => {
+  sessionsAhead = [];
+});
+
 /** The sign-in state wired as the app wires it: the HTTP client refreshes through the notifier. */
 function build(baseUrl = server.url) {
   let notifier!: AuthNotifier;
@@ -72,6 +78,7 @@ function build(baseUrl = server.url) {
       if (server.requests.some((r) => r.path === '/api/v1/auth/logout')) logoutBeforeHook = true;
     },
     oauth,
+    () => sessionsAhead.push(server.requests.length),
   );
   const seen: AuthState[] = [notifier.state];
   notifier.addListener((state) => seen.push(state));
@@ -96,6 +103,8 @@ test('a stored sign-in is restored through a loading state', async () => {
   const steps = seen.map((s) => `${s.isAuthenticated ? 'in' : 'out'}${s.isLoading ? '+loading' : ''}`);
   expect(steps.filter((step, i) => step !== steps[i - 1])).toEqual(['out+loading', 'in']);
   expect(notifier.state.user?.firstName).toBe('Thandi');
+  // Told of the kept sign-in before the server was asked, so the live connection's code can load meanwhile.
+  expect(sessionsAhead).toEqual([0]);
 });
 
 test.each([
@@ -109,6 +118,7 @@ test.each([
     await settled(notifier);
     expect(notifier.state).toEqual({ isAuthenticated: false, user: null, isLoading: false, error: null });
     expect(server.requests).toHaveLength(0);
+    expect(sessionsAhead).toEqual([]);
   },
 );
 

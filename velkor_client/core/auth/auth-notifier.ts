@@ -45,6 +45,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     private readonly authApi: AuthApi,
     private readonly signOutHook: () => Promise<void>,
     private readonly oauth: OAuthClient,
+    /** Told as soon as a sign-in is known to exist (kept or new), before the server confirms it. */
+    private readonly onSessionAhead: () => void = () => undefined,
   ) {
     super(signedOutState);
     void this.checkExistingSession();
@@ -56,6 +58,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   async onTokensReceived(accessToken: string, refreshToken?: string | null): Promise<void> {
+    this.onSessionAhead();
     await this.tokenStorage.saveTokens(accessToken, refreshToken);
     await this.loadCurrentUser();
   }
@@ -113,8 +116,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private async checkExistingSession(): Promise<void> {
     try {
       this.setState(copyState(this.state, { isLoading: true }));
-      if (await this.tokenStorage.hasTokens()) await this.loadCurrentUser();
-      else this.setState(signedOutState);
+      if (await this.tokenStorage.hasTokens()) {
+        this.onSessionAhead();
+        await this.loadCurrentUser();
+      } else this.setState(signedOutState);
     } finally {
       this.checkingStoredSession = false;
     }

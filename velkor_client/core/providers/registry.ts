@@ -5,6 +5,7 @@ import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { RealtimeLifecycleObserver } from 'velkor_shared/src/realtime/realtime-lifecycle-observer';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { StompRealtimeService } from 'velkor_shared/src/realtime/stomp-realtime-service';
+import { loadStompClient } from 'velkor_shared/src/realtime/stomp-config';
 import { WsBeacon } from 'velkor_shared/src/realtime/ws-beacon';
 import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { createSecureStore } from 'velkor_shared/src/storage/secure-store';
@@ -75,6 +76,8 @@ export const authProvider: NotifierProvider<AuthNotifier, AuthState> = notifierP
       ref.watch(authApiProvider),
       () => ref.read(signOutHookProvider)(),
       ref.read(oauthClientProvider),
+      // The live connection follows a confirmed sign-in: its library is fetched meanwhile.
+      () => void loadStompClient().catch(() => undefined),
     ),
   { name: 'auth' },
 );
