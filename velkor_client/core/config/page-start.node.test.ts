@@ -56,6 +56,8 @@ async function openPage(
     document: {
       getElementById: (id: string) =>
         id === 'velkor-config' && inlineConfig ? { textContent: config } : null,
+      // No later-screens chunk named in this page, as in a build that has none.
+      querySelector: () => null,
     },
     location: { pathname },
     fetch: (url: string, init?: RequestInit) => fetch(new URL(url, server.url), init),
@@ -111,7 +113,7 @@ describe('what the page starts', () => {
   test('an unopened secure store is left for the app to create', async () => {
     const indexedDB = new IDBFactory();
     const page: Record<string, unknown> = {
-      document: { getElementById: () => null },
+      document: { getElementById: () => null, querySelector: () => null },
       location: { pathname: '/bookings' },
       fetch: (url: string) => fetch(new URL(url, server.url)),
       indexedDB,
