@@ -21,6 +21,7 @@ import {
 } from 'velkor_shared/src/models/quote-request';
 import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
 import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-status-chip';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
@@ -40,8 +41,6 @@ import {
 } from '../providers/rfq-providers';
 import { QuoteCard } from '../views/quote-card';
 import { backOr, routes } from '../../../config/routes';
-
-const UNAVAILABLE = 'Getting quotes is not available yet.';
 
 /** One quote request: its job, the quotes to compare and accept, the shortlist, and cancelling. */
 export function QuoteRequestDetailScreen({ id }: { id: string }) {
@@ -133,9 +132,11 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
     body = <LoadingView testID="quote-request-loading" label="Loading quote request" />;
   } else if (state.request === null || state.notFound) {
     body = state.notFound ? (
-      // Also what an old link to a request that is gone leads to: give it a way on.
-      <View style={styles.centre} testID="quote-request-unavailable">
-        <Text style={styles.grey}>{UNAVAILABLE}</Text>
+      // A request that is gone, or was never this customer's (an old or a shared link): the server
+      // says it is not there, and the way on is the customer's own list.
+      <View style={styles.centre} testID="quote-request-not-found">
+        <MaterialIcons name="search-off" size={56} color={theme.colors.placeholderIcon} />
+        <Text style={[styles.grey, styles.centredText]}>{state.error}</Text>
         <Pressable
           testID="quote-request-back-to-list"
           accessibilityRole="button"
@@ -255,8 +256,7 @@ function _Content({
         <Pressable
           testID="quote-request-cancel"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
+          {...buttonStateProps({ busy })}
           onPress={onCancel}
           style={({ pressed }) => [
             styles.cancel,
@@ -307,6 +307,7 @@ function ProgressBar() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  centredText: { marginTop: 12, textAlign: 'center' },
   content: { padding: theme.spacing.lg, gap: 10, width: '100%', maxWidth: 640, alignSelf: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   title: { flex: 1, fontFamily: theme.fonts.bold, fontSize: 20, lineHeight: 26, color: theme.colors.navy },
