@@ -42,6 +42,8 @@ import {
 import { QuoteCard } from '../views/quote-card';
 import { backOr, routes } from '../../../config/routes';
 
+const UNAVAILABLE = 'Getting quotes is not available yet.';
+
 /** One quote request: its job, the quotes to compare and accept, the shortlist, and cancelling. */
 export function QuoteRequestDetailScreen({ id }: { id: string }) {
   const router = useRouter();
@@ -132,11 +134,9 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
     body = <LoadingView testID="quote-request-loading" label="Loading quote request" />;
   } else if (state.request === null || state.notFound) {
     body = state.notFound ? (
-      // A request that is gone, or was never this customer's (an old or a shared link): the server
-      // says it is not there, and the way on is the customer's own list.
-      <View style={styles.centre} testID="quote-request-not-found">
-        <MaterialIcons name="search-off" size={56} color={theme.colors.placeholderIcon} />
-        <Text style={[styles.grey, styles.centredText]}>{state.error}</Text>
+      // Also what an old link to a request that is gone leads to: give it a way on.
+      <View style={styles.centre} testID="quote-request-unavailable">
+        <Text style={styles.grey}>{UNAVAILABLE}</Text>
         <Pressable
           testID="quote-request-back-to-list"
           accessibilityRole="button"
@@ -307,7 +307,6 @@ function ProgressBar() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  centredText: { marginTop: 12, textAlign: 'center' },
   content: { padding: theme.spacing.lg, gap: 10, width: '100%', maxWidth: 640, alignSelf: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   title: { flex: 1, fontFamily: theme.fonts.bold, fontSize: 20, lineHeight: 26, color: theme.colors.navy },

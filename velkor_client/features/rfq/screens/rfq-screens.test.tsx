@@ -199,11 +199,10 @@ describe('the detail', () => {
       expect(within(screen.getByTestId('quote-card-b')).getByText('Accepted')).toBeTruthy();
   });
 
-  test('no address row without an address; a 404 says the request is not there, with a way to the list; other failures retry', async () => {
+  test('no address row without an address; a 404 says quotes are not available, with a way to the list; other failures retry', async () => {
     const first = renderDetail([new ApiException(404, 'That quote request could not be found.')]);
     await settle();
-    expect(screen.getByText('That quote request could not be found.')).toBeTruthy();
-    expect(screen.queryByText(/not available yet/)).toBeNull();
+    expect(screen.getByText('Getting quotes is not available yet.')).toBeTruthy();
     expect(screen.queryByText('Retry')).toBeNull();
     fireEvent.press(screen.getByTestId('quote-request-back-to-list'));
     expect(testRouter.replace).toHaveBeenCalledWith('/rfq');
