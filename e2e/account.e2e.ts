@@ -1,4 +1,6 @@
 // The account: editing the profile, and closing the account from what blocks it to the sign-out.
+import { formatRands } from 'velkor_shared/src/models/format-rands';
+
 import {
   cameraSizedPng,
   DEMO_EMAIL,
@@ -128,9 +130,9 @@ test('closing the account: blocked while money is held, then consent, DELETE, cl
 
   const banner = page.getByTestId('accountClosure.blockedBanner');
   await banner.waitFor();
-  expect(await banner.innerText()).toContain('R 1,200.00 is still in play');
+  expect(await banner.innerText()).toContain(`${formatRands(120000)} is still in play`);
   const held = page.getByTestId(`accountClosure.blockingBooking.${HELD_BOOKING}`);
-  expect(await held.innerText()).toContain('R 1,200.00 held for this job');
+  expect(await held.innerText()).toContain(`${formatRands(120000)} held for this job`);
   expect(await held.innerText()).toContain('Job VK-2026-0117 · booked for ');
   await screenshot(page, 'account-closure-blocked.png');
 

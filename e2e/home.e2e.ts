@@ -158,6 +158,22 @@ describe('deep links', () => {
     }
   });
 
+  test('a screen whose code cannot be fetched says so, and Try again fetches it', async () => {
+    const fresh = await browser.context.newPage();
+    let offline = true;
+    await fresh.route(/\/later-screens-\w+\.js$/, (route) => (offline ? route.abort() : route.continue()));
+    try {
+      await fresh.goto(`${stack.baseUrl}/register`);
+      const failed = fresh.getByTestId('lazy-screen-failed');
+      await failed.getByText("We couldn't reach Velkor. Check your connection and try again.").waitFor();
+      offline = false;
+      await failed.getByRole('button', { name: 'Try again' }).click();
+      await fresh.getByText('Join Velkor').waitFor();
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('an app path the server does not know returns the app, not a 404', async () => {
     const response = await page.goto(`${stack.baseUrl}/bookings/b1`);
     expect(response?.status()).toBe(200);

@@ -2,7 +2,7 @@
 // whose invited pros quote, accepting the cheapest quote as a booking, the supply check, the
 // pricing fork of the booking form leading into a request, cancelling another request, one that
 // expired before anyone was picked, and a link to a request that is gone.
-import { formatRands } from 'velkor_shared/src/models/format-rands';
+import { formatRands, RAND_PREFIX } from 'velkor_shared/src/models/format-rands';
 
 import { addJobPhotos, pickFirstFreeSlot, screenshot, waitForPath } from './support';
 import { sharedBrowser } from './support/lifecycle';
@@ -31,7 +31,7 @@ const isTicked = async (testID: string) =>
   (await page.getByTestId(testID).getAttribute('aria-checked')) === 'true';
 const chip = () => page.getByTestId('quote-request-status').innerText();
 /** Booking screens write "R " and two decimals without separators. */
-const bookingAmount = (cents: number) => `R ${(cents / 100).toFixed(2)}`;
+const bookingAmount = (cents: number) => `${RAND_PREFIX}${(cents / 100).toFixed(2)}`;
 
 /** The handymen list of a category, reached from the home screen's category card. */
 async function openCategory(categoryId: string): Promise<void> {

@@ -12,6 +12,8 @@ const ALLOWED: Record<string, string[]> = {
   account: ['profile'],
   // The detail shows the booking's chat, its review and whether it can be tracked.
   bookings: ['addresses', 'chat', 'home', 'reviews', 'tracking'],
+  // The form is for a booking in the right status: it reads the booking as the detail holds it.
+  disputes: ['bookings'],
   // The list searches around the primary saved address, reads the category's services from the
   // catalogue and offers the quote card.
   handymen: ['addresses', 'home', 'rfq'],
@@ -19,6 +21,8 @@ const ALLOWED: Record<string, string[]> = {
   home: ['notifications', 'rfq'],
   // Sign-out from the profile asks through the sign-in dialogs.
   profile: ['auth'],
+  // The form is for a finished booking not rated yet: it reads the booking as the detail holds it.
+  reviews: ['bookings'],
   // A request names one of the customer's saved addresses (chosen in the picker sheet); its
   // form offers the catalogue's services, searches for handymen and takes photos as the booking
   // form does; accepting a quote makes a booking, so the bookings list reloads.

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../config/theme';
 
@@ -19,8 +20,7 @@ export function LoadingButton({ onPressed, isLoading, label, disabled = false, t
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: isLoading }}
-      disabled={inactive}
+      {...buttonStateProps({ disabled, busy: isLoading })}
       onPress={onPressed}
       style={({ pressed }) => [
         styles.button,

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 
 import { Dropdown } from './dropdown';
 import { EmptyState } from './empty-state';
+import { IconLabelButton } from './icon-label-button';
 import { LoadingButton } from './loading-button';
 
 test('EmptyState shows title and message, and its action only when given', () => {
@@ -69,4 +71,30 @@ test('Dropdown opens in place, ticks the chosen option, and reports only a new c
   fireEvent.press(screen.getByTestId('p-option-wc'));
   expect(onSelect).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('p-options')).toBeNull();
+});
+
+test('IconLabelButton draws its icon in the colour of its label and calls back on a tap', () => {
+  const onPress = jest.fn();
+  const look = StyleSheet.create({
+    box: { flexDirection: 'row' },
+    label: { color: '#0D1B2A', fontSize: 16 },
+  });
+  render(
+    <IconLabelButton
+      icon="chat-bubble-outline"
+      label="Message"
+      onPress={onPress}
+      style={look.box}
+      pressedStyle={{ opacity: 0.85 }}
+      labelStyle={[look.label, { color: '#FFFFFF' }]}
+      iconSize={20}
+    />,
+  );
+  const button = screen.getByRole('button', { name: /Message/ });
+  expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+    name: 'chat-bubble-outline',
+    color: '#FFFFFF',
+  });
+  fireEvent.press(button);
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

@@ -154,8 +154,8 @@ test('canSubmit needs a day, a slot, a service and an address, and no upload or 
 });
 
 test.each<[number | null, string | null, string, string]>([
-  [45000, 'HOURLY', ' (R 450/hour)', 'R 450.00/hour'],
-  [185050, 'FIXED', ' (R 1851)', 'R 1850.50'],
+  [45000, 'HOURLY', ' (R\u00A0450/hour)', 'R\u00A0450.00/hour'],
+  [185050, 'FIXED', ' (R\u00A01851)', 'R\u00A01850.50'],
   [null, 'QUOTED', '', 'Price on request'],
 ])('%d %s: "%s" in the list, "%s" in the summary', (cents, type, suffix, value) => {
   expect(priceSuffix(cents, type)).toBe(suffix);

@@ -59,7 +59,7 @@ describe('the checkout page', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
-    expect(html).toContain('R 1,234.56');
+    expect(html).toContain('R\u00A01,234.56');
     expect(html).toContain('VK-2026-0163');
     expect(html).toContain('Door hanging');
     expect(html).toMatch(/<button[^>]*id="pay"[^>]*>Pay<\/button>/);

@@ -27,6 +27,7 @@ import {
   isConfirmationTyped,
   payoutSubtitle,
 } from './account-closure-format';
+import { buttonStateProps } from './button-state';
 import { MaterialIcons } from './icons/icons';
 
 // The customer app's palette.
@@ -249,8 +250,7 @@ function ConsentPanel({
         testID="accountClosure.confirmButton"
         accessibilityRole="button"
         accessibilityLabel="Close my account permanently"
-        accessibilityState={{ disabled: !enabled, busy: closing }}
-        disabled={!enabled}
+        {...buttonStateProps({ disabled: !enabled, busy: closing })}
         onPress={onClose}
         style={({ pressed }) => [
           styles.closeButton,

@@ -1,5 +1,6 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import type { IconName } from '../../../core/views/empty-state';
@@ -36,8 +37,7 @@ export function BookingActionButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={busy && busyLabel ? busyLabel : label}
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
+      {...buttonStateProps({ disabled, busy })}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,

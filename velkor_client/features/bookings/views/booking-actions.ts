@@ -39,6 +39,16 @@ export function canMessage(booking: Booking | null): boolean {
   return is(booking, 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED');
 }
 
+/** A finished job can be rated (once: the reviews say whether it was). */
+export function canReview(booking: Booking | null): boolean {
+  return is(booking, 'COMPLETED');
+}
+
+/** While the job is under way, waiting for the customer's sign-off, or finished. */
+export function canDispute(booking: Booking | null): boolean {
+  return is(booking, 'IN_PROGRESS', 'PENDING_CLIENT_SIGNOFF', 'COMPLETED');
+}
+
 /**
  * Evaluated at every draw: nothing redraws the screen when the tracking window opens, so the
  * track button appears with the next redraw after that moment.
@@ -51,7 +61,7 @@ export function offeredActions(booking: Booking | null, now: Date): BookingActio
     [canCancel(booking), 'cancel'],
     [is(booking, 'PENDING_CLIENT_SIGNOFF'), 'signOff'],
     [is(booking, 'IN_PROGRESS', 'COMPLETED'), 'raiseDispute'],
-    [is(booking, 'COMPLETED'), 'review'],
+    [canReview(booking), 'review'],
     [is(booking, 'DISPUTED'), 'disputeNote'],
     [is(booking, 'RESOLVED'), 'resolvedNote'],
   ];

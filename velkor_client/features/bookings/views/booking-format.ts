@@ -1,4 +1,5 @@
 import { parseIsoDateTime, type BookingAddress } from 'velkor_shared/src/models/booking';
+import { RAND_PREFIX } from 'velkor_shared/src/models/format-rands';
 
 import { shortDayLabel, toSast } from '../booking-slots';
 
@@ -15,7 +16,7 @@ export function formatBookingAmount(cents: number | null): string {
   if (cents === null) return 'To be confirmed';
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
-  return `R ${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`;
+  return `${RAND_PREFIX}${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`;
 }
 
 /**

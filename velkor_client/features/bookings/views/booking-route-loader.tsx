@@ -1,68 +1,102 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Booking } from 'velkor_shared/src/models/booking';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer } from '../../../core/providers/hooks';
+import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
-import { EmptyState } from '../../../core/views/empty-state';
+import { EmptyState, type IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { bookingApiProvider } from '../providers/booking-providers';
+import { bookingDetailControllerProvider } from '../providers/booking-providers';
+
+/** Why a page about a booking is not for this booking (yet): shown in place of the page. */
+export interface BookingRefusal {
+  icon: IconName;
+  title: string;
+  message: string;
+}
 
 interface Props {
   bookingId: string;
-  /** The bar's title while the booking loads or failed to. */
+  /** The bar's title while the booking loads, failed to, or the page is refused. */
   title: string;
   onBack: () => void;
+  /** Whether the page is for this booking; null lets it through. Asked once, on the first booking. */
+  refuse?: (booking: Booking) => BookingRefusal | null;
+  /** Something else the decision needs is still loading: the spinner stays until it is there. */
+  waiting?: boolean;
   children: (booking: Booking) => ReactElement;
 }
 
 /**
- * For a page about one booking opened by its address alone (a reload, a shared link), without the
- * booking its caller would have handed over: reads the booking from the id in the path first.
+ * For a page about one booking, opened by its address alone (a reload, a shared link) or pushed
+ * from the booking's detail. The booking comes from the detail's own entry: pushed from the
+ * detail it is already there, so the page draws at once without a request; opened by a link, it
+ * is read once, and nested loaders for the same booking share that read.
+ *
+ * The page gets the first booking read and the verdict taken on it, and keeps both: a live change
+ * of the booking (the dispute the page itself raised, the review it sent) neither redraws the
+ * page with another booking nor takes it away from under the customer.
  */
-export function BookingRouteLoader({ bookingId, title, onBack, children }: Props) {
-  const container = useContainer();
-  const [booking, setBooking] = useState<Booking | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  const retry = useCallback(() => {
-    setError(null);
-    setAttempt((n) => n + 1);
-  }, []);
+export function BookingRouteLoader({ bookingId, title, onBack, refuse, waiting = false, children }: Props) {
+  const entry = bookingDetailControllerProvider(bookingId);
+  const controller = useNotifier(entry);
+  const state = useWatch(entry);
+  const [held, setHeld] = useState<{ booking: Booking; refusal: BookingRefusal | null } | null>(null);
 
-  useEffect(() => {
-    let shown = true;
-    container
-      .read(bookingApiProvider)
-      .getBooking(bookingId)
-      .then(
-        (loaded) => shown && setBooking(loaded),
-        (failure: unknown) => shown && setError(unwrapApiException(failure).message),
-      );
-    return () => {
-      shown = false;
-    };
-  }, [container, bookingId, attempt]);
+  // Decided during the draw, so a refused page never flashes before its refusal.
+  let decided = held;
+  if (decided === null && state.booking !== null && !waiting) {
+    decided = { booking: state.booking, refusal: refuse?.(state.booking) ?? null };
+    setHeld(decided);
+  }
 
-  if (booking !== null) return children(booking);
+  if (decided !== null && decided.refusal === null) return children(decided.booking);
+  let body: ReactElement;
+  if (decided?.refusal) {
+    body = (
+      <EmptyState
+        testID="booking-route-refused"
+        icon={decided.refusal.icon}
+        title={decided.refusal.title}
+        message={decided.refusal.message}
+        action={
+          <LoadingButton
+            testID="booking-route-back"
+            label="Back to booking"
+            isLoading={false}
+            onPressed={onBack}
+          />
+        }
+      />
+    );
+  } else if (state.booking === null && state.error !== null && !state.loading) {
+    body = (
+      <EmptyState
+        testID="booking-route-error"
+        icon="error-outline"
+        title="Could not load this booking"
+        message={state.error}
+        action={
+          <LoadingButton
+            label="Retry"
+            isLoading={false}
+            onPressed={() => void controller.loadBooking()}
+          />
+        }
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading booking" />
+      </View>
+    );
+  }
   return (
     <View style={styles.screen}>
       <AppBar title={title} onBack={onBack} />
-      {error !== null ? (
-        <EmptyState
-          testID="booking-route-error"
-          icon="error-outline"
-          title="Could not load this booking"
-          message={error}
-          action={<LoadingButton label="Retry" isLoading={false} onPressed={retry} />}
-        />
-      ) : (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading booking" />
-        </View>
-      )}
+      {body}
     </View>
   );
 }

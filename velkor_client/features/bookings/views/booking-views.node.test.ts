@@ -64,11 +64,11 @@ describe('what the detail offers: status, amount and scheduled time → actions'
 
 describe('booking money, times and places', () => {
   test.each([
-    [12345, 'R 123.45'],
-    [123456, 'R 1234.56'],
-    [50000, 'R 500.00'],
-    [5, 'R 0.05'],
-    [0, 'R 0.00'],
+    [12345, 'R\u00A0123.45'],
+    [123456, 'R\u00A01234.56'],
+    [50000, 'R\u00A0500.00'],
+    [5, 'R\u00A00.05'],
+    [0, 'R\u00A00.00'],
     [null, 'To be confirmed'],
   ])('%p cents reads %s', (cents, text) => {
     expect(formatBookingAmount(cents)).toBe(text);

@@ -22,6 +22,7 @@ import {
   messageLength,
   type Message,
 } from 'velkor_shared/src/models/chat';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
@@ -216,8 +217,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
                 testID="message-send"
                 accessibilityRole="button"
                 accessibilityLabel="Send"
-                accessibilityState={{ disabled: isSending || tooLong }}
-                disabled={isSending || tooLong}
+                {...buttonStateProps({ disabled: tooLong, busy: isSending })}
                 onPress={() => void send()}
                 style={({ pressed }) => [styles.send, pressed && styles.pressed]}
               >

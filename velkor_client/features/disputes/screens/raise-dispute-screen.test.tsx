@@ -1,10 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { DisputeApi } from 'velkor_shared/src/api/dispute-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import type { Booking } from 'velkor_shared/src/models/booking';
+import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
+import { booking } from 'velkor_shared/src/testing/fixtures';
 
+import { realtimeServiceProvider } from '../../../core/providers/registry';
+import {
+  bookingApiProvider,
+  bookingDetailControllerProvider,
+} from '../../bookings/providers/booking-providers';
 import { disputeApiProvider } from '../providers/dispute-providers';
-import { RaiseDisputeScreen } from './raise-dispute-screen';
+import { DISPUTE_REFUSALS, RaiseDisputeScreen } from './raise-dispute-screen';
 import { renderScreen } from '../../../testing/render';
 
 const dispute = {
@@ -19,8 +27,19 @@ const dispute = {
 
 type Answer = () => Promise<{ status: number; data: unknown }>;
 
-/** The real DisputeApi over a stand-in HTTP client whose answers the test queues. */
-function mount(...answers: Answer[]) {
+/** A finished job waiting for the customer's word: the form is for it. */
+const signOff = booking({ id: 'b1', status: 'PENDING_CLIENT_SIGNOFF' });
+
+/**
+ * The real DisputeApi over a stand-in HTTP client whose answers the test queues. The page reads
+ * its booking first (each read answers the next of `bookings`, the last one repeating).
+ */
+async function mount(...answers: Answer[]) {
+  return mountFor([signOff], ...answers);
+}
+
+async function mountFor(bookings: Booking[], ...answers: Answer[]) {
+  const getBooking = jest.fn(async () => (bookings.length > 1 ? bookings.shift()! : bookings[0]));
   const posted: string[] = [];
   const post = jest.fn(async (_path: string, body: unknown) => {
     posted.push(JSON.stringify(body));
@@ -28,18 +47,23 @@ function mount(...answers: Answer[]) {
   });
   const onRaised = jest.fn();
   const onClose = jest.fn();
-  renderScreen(<RaiseDisputeScreen bookingId="b1" onRaised={onRaised} onClose={onClose} />, {
-    overrides: [[disputeApiProvider, () => new DisputeApi({ http: { post } } as unknown as ApiClient)]],
+  const view = renderScreen(<RaiseDisputeScreen bookingId="b1" onRaised={onRaised} onClose={onClose} />, {
+    overrides: [
+      [disputeApiProvider, () => new DisputeApi({ http: { post } } as unknown as ApiClient)],
+      [bookingApiProvider, () => ({ getBooking })],
+      [realtimeServiceProvider, () => ({ events: new Broadcast(), reconnected: new Broadcast() })],
+    ],
   });
-  return { posted, onRaised, onClose };
+  await waitFor(() => expect(screen.queryByLabelText('Loading booking')).toBeNull());
+  return { posted, onRaised, onClose, getBooking, container: view.container };
 }
 
 const notes = () => screen.getByTestId('dispute-notes');
 const submit = () => screen.getByTestId('dispute-submit');
 const raised: Answer = async () => ({ status: 201, data: { data: dispute } });
 
-test('"Submit Dispute" follows the notes: blanks keep it disabled', () => {
-  mount(raised);
+test('"Submit Dispute" follows the notes: blanks keep it disabled', async () => {
+  await mount(raised);
   expect(
     screen.getByText('Tell us what went wrong. A Velkor QA Official will review your case.'),
   ).toBeTruthy();
@@ -52,7 +76,7 @@ test('"Submit Dispute" follows the notes: blanks keep it disabled', () => {
 
 test('a failed attempt keeps the notes and shows why; typing keeps the message, a new attempt clears it', async () => {
   let retry!: (answer: { status: number; data: unknown }) => void;
-  const { posted, onRaised } = mount(
+  const { posted, onRaised } = await mount(
     async () => Promise.reject(new ApiException(409, 'A dispute is already open for this booking')),
     () => new Promise((resolve) => (retry = resolve)),
   );
@@ -78,7 +102,7 @@ test('a failed attempt keeps the notes and shows why; typing keeps the message, 
 });
 
 test('an answer without data shows its message, or the fallback', async () => {
-  mount(
+  await mount(
     async () => ({ status: 200, data: { message: 'Disputes are paused for maintenance' } }),
     async () => ({ status: 200, data: { data: null } }),
   );
@@ -90,7 +114,7 @@ test('an answer without data shows its message, or the fallback', async () => {
 });
 
 test('once raised, the form gives way to the confirmation; the detail is told at once and "Done" closes with true', async () => {
-  const { onRaised, onClose } = mount(raised);
+  const { onRaised, onClose } = await mount(raised);
   fireEvent.changeText(notes(), 'Paint peeling a week later');
   await act(async () => fireEvent.press(submit()));
   expect(screen.queryByTestId('dispute-notes')).toBeNull();
@@ -109,11 +133,48 @@ test.each([
   ['before sending', false],
   ['after the dispute was raised', true],
 ])('back %s closes with %s', async (_label, afterRaising) => {
-  const { onClose } = mount(raised);
+  const { onClose } = await mount(raised);
   if (afterRaising) {
     fireEvent.changeText(notes(), 'Paint peeling');
     await act(async () => fireEvent.press(submit()));
   }
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(onClose).toHaveBeenCalledWith(afterRaising);
+});
+
+describe('which bookings the form is for', () => {
+  test.each([
+    ['IN_PROGRESS', null],
+    ['PENDING_CLIENT_SIGNOFF', null],
+    ['COMPLETED', null],
+    ['DISPUTED', DISPUTE_REFUSALS.open],
+    ['RESOLVED', DISPUTE_REFUSALS.resolved],
+    ['CONFIRMED', DISPUTE_REFUSALS.notNow],
+    ['CANCELLED', DISPUTE_REFUSALS.notNow],
+  ])('%s: %p', async (status, refusal) => {
+    const { onClose } = await mountFor([booking({ id: 'b1', status })], raised);
+    if (refusal === null) {
+      expect(notes()).toBeTruthy();
+      return;
+    }
+    expect(screen.getByText(refusal.title)).toBeTruthy();
+    expect(screen.getByText(refusal.message)).toBeTruthy();
+    expect(screen.queryByTestId('dispute-notes')).toBeNull();
+    fireEvent.press(screen.getByTestId('booking-route-back'));
+    expect(onClose).toHaveBeenCalledWith(false);
+  });
+
+  test('the booking turning disputed once the dispute is raised keeps the confirmation', async () => {
+    const { container, getBooking } = await mountFor(
+      [signOff, booking({ id: 'b1', status: 'DISPUTED' })],
+      raised,
+    );
+    fireEvent.changeText(notes(), 'Paint peeling');
+    await act(async () => fireEvent.press(submit()));
+    // What a live event about the booking does.
+    await act(() => container.read(bookingDetailControllerProvider('b1').notifier).loadBooking());
+    expect(getBooking).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Dispute submitted')).toBeTruthy();
+    expect(screen.queryByText(DISPUTE_REFUSALS.open.message)).toBeNull();
+  });
 });

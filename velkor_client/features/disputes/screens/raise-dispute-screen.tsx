@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Booking } from 'velkor_shared/src/models/booking';
 import type { Dispute } from 'velkor_shared/src/models/dispute';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
@@ -11,6 +12,8 @@ import { AppBar } from '../../../core/views/app-bar';
 import { useMounted } from '../../../core/views/use-mounted';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { TextField } from '../../../core/views/text-field';
+import { canDispute } from '../../bookings/views/booking-actions';
+import { BookingRouteLoader, type BookingRefusal } from '../../bookings/views/booking-route-loader';
 import { disputeApiProvider } from '../providers/dispute-providers';
 
 export const DISPUTE_NOTES_MAX_LENGTH = 4000;
@@ -25,8 +28,43 @@ interface Props {
   onClose: (raised: boolean) => void;
 }
 
-/** The customer's written account of what went wrong, then the promised settlement date. */
-export function RaiseDisputeScreen({ bookingId, onRaised, onClose }: Props) {
+const refused = (title: string, message: string): BookingRefusal => ({ icon: 'info-outline', title, message });
+
+export const DISPUTE_REFUSALS = {
+  open: refused('Dispute under review', 'A dispute is under review for this booking.'),
+  resolved: refused('Dispute resolved', 'This dispute has been resolved.'),
+  notNow: refused(
+    'No dispute for this booking',
+    'A dispute can be raised while the job is under way or once it is finished.',
+  ),
+} as const;
+
+/** Why no dispute can be raised on this booking now, or null when one can. */
+export function disputeRefusal(booking: Booking): BookingRefusal | null {
+  if (canDispute(booking)) return null;
+  if (booking.status === 'DISPUTED') return DISPUTE_REFUSALS.open;
+  if (booking.status === 'RESOLVED') return DISPUTE_REFUSALS.resolved;
+  return DISPUTE_REFUSALS.notNow;
+}
+
+/**
+ * The customer's written account of what went wrong, then the promised settlement date. Opened
+ * by a link, the page may name a booking that cannot be disputed: it then says why instead.
+ */
+export function RaiseDisputeScreen(props: Props) {
+  return (
+    <BookingRouteLoader
+      bookingId={props.bookingId}
+      title="Raise a Dispute"
+      onBack={() => props.onClose(false)}
+      refuse={disputeRefusal}
+    >
+      {() => <DisputeForm {...props} />}
+    </BookingRouteLoader>
+  );
+}
+
+function DisputeForm({ bookingId, onRaised, onClose }: Props) {
   const container = useContainer();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();

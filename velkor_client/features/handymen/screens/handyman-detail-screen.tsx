@@ -1,12 +1,13 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
@@ -119,15 +120,16 @@ export function HandymanDetailScreen({
         ) : null}
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
-        <Pressable
+        <IconLabelButton
           testID="handyman-book-now"
-          accessibilityRole="button"
+          icon="calendar-today"
+          label="Book Now"
           onPress={bookNow}
-          style={({ pressed }) => [styles.book, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="calendar-today" size={18} color={theme.colors.onNavy} />
-          <Text style={styles.bookLabel}>Book Now</Text>
-        </Pressable>
+          style={styles.book}
+          pressedStyle={styles.pressed}
+          labelStyle={styles.bookLabel}
+          iconSize={18}
+        />
       </View>
     </View>
   );

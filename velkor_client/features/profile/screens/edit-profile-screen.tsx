@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
@@ -142,8 +143,7 @@ export function EditProfileScreen() {
             testID="edit-profile-photo"
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
-            accessibilityState={{ busy: uploadingPhoto }}
-            disabled={uploadingPhoto}
+            {...buttonStateProps({ busy: uploadingPhoto })}
             onPress={() => void pickPhoto()}
             style={styles.avatar}
           >

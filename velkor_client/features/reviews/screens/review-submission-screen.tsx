@@ -3,13 +3,17 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { Booking } from 'velkor_shared/src/models/booking';
+import type { Review } from 'velkor_shared/src/models/review';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer } from '../../../core/providers/hooks';
+import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
 import { choiceProps } from '../../../core/views/choice';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
+import { canReview, findByBooking } from '../../bookings/views/booking-actions';
+import { BookingRouteLoader, type BookingRefusal } from '../../bookings/views/booking-route-loader';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { TextField } from '../../../core/views/text-field';
@@ -32,8 +36,48 @@ export function starLabel(n: number): string {
   return n === 1 ? '1 star' : `${n} stars`;
 }
 
-/** One to five stars and an optional comment for a completed booking. */
-export function ReviewSubmissionScreen({ bookingId, handymanId, handymanName, onClose }: Props) {
+export const REVIEW_REFUSALS = {
+  notCompleted: {
+    icon: 'hourglass-empty',
+    title: 'Not ready for a review',
+    message: 'You can rate your handyman once the job is completed.',
+  },
+  reviewed: {
+    icon: 'star',
+    title: 'Already reviewed',
+    message: 'You have already reviewed this booking.',
+  },
+} as const satisfies Record<string, BookingRefusal>;
+
+/** Why this booking cannot be rated now, or null when it can. */
+export function reviewRefusal(booking: Booking, reviews: readonly Review[]): BookingRefusal | null {
+  if (!canReview(booking)) return REVIEW_REFUSALS.notCompleted;
+  if (findByBooking(reviews, booking.id) !== null) return REVIEW_REFUSALS.reviewed;
+  return null;
+}
+
+/**
+ * One to five stars and an optional comment for a completed booking. Opened by a link, the page
+ * may name a booking that is not finished or already rated: it then says so instead of the form.
+ */
+export function ReviewSubmissionScreen(props: Props) {
+  // The reviews are read once per sign-in; while they load, whether this one exists is not known.
+  // A list that failed counts as no review, as on the booking detail (a second one gets a 409).
+  const reviews = useWatch(myReviewsProvider);
+  return (
+    <BookingRouteLoader
+      bookingId={props.bookingId}
+      title="Rate your handyman"
+      onBack={() => props.onClose(false)}
+      waiting={reviews.isLoading}
+      refuse={(booking) => reviewRefusal(booking, reviews.reviews)}
+    >
+      {() => <ReviewForm {...props} />}
+    </BookingRouteLoader>
+  );
+}
+
+function ReviewForm({ bookingId, handymanId, handymanName, onClose }: Props) {
   const container = useContainer();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();

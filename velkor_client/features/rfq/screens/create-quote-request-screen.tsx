@@ -11,6 +11,7 @@ import { Image } from 'velkor_shared/src/views/remote-image';
 import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
@@ -361,15 +362,16 @@ function SupplyNotice({
         </View>
       ))}
       {widen ? (
-        <Pressable
+        <IconLabelButton
           testID="rfq-widen"
-          accessibilityRole="button"
+          icon="zoom-out"
+          label={`Widen to ${WIDE_RADIUS_KM} km`}
           onPress={widen}
-          style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="zoom-out" size={20} color={theme.colors.navy} />
-          <Text style={styles.filledText}>{`Widen to ${WIDE_RADIUS_KM} km`}</Text>
-        </Pressable>
+          style={styles.filled}
+          pressedStyle={styles.pressed}
+          labelStyle={styles.filledText}
+          iconSize={20}
+        />
       ) : null}
       {bookDirectly && candidates.length === 1 ? (
         <Pressable

@@ -21,6 +21,7 @@ import {
 } from 'velkor_shared/src/models/quote-request';
 import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
 import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-status-chip';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
@@ -255,8 +256,7 @@ function _Content({
         <Pressable
           testID="quote-request-cancel"
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
+          {...buttonStateProps({ busy })}
           onPress={onCancel}
           style={({ pressed }) => [
             styles.cancel,

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatRands } from 'velkor_shared/src/models/format-rands';
 import { QuoteStatus, type Quote } from 'velkor_shared/src/models/quote-request';
+import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 
@@ -43,8 +44,7 @@ export function QuoteCard({
         testID={`quote-accept-${quote.id}`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled }}
-        disabled={!enabled}
+        {...buttonStateProps({ disabled: !enabled })}
         onPress={onAccept}
         style={({ pressed }) => [
           styles.button,

@@ -1,7 +1,8 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { MAX_PICKS } from './create-form-rules';
 
 /** Invites the customer to ask several pros of the category for quotes. */
@@ -21,15 +22,16 @@ export function RfqEntryCard({
       <Text style={styles.text}>
         {`Send photos of the job to up to ${MAX_PICKS} ${categoryName} pros and compare their prices before you book.`}
       </Text>
-      <Pressable
+      <IconLabelButton
         testID="rfq-entry-card-button"
-        accessibilityRole="button"
+        icon="photo-camera"
+        label="Get quotes"
         onPress={onGetQuotes}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="photo-camera" size={18} color={theme.colors.onNavy} />
-        <Text style={styles.buttonLabel}>Get quotes</Text>
-      </Pressable>
+        style={styles.button}
+        pressedStyle={styles.pressed}
+        labelStyle={styles.buttonLabel}
+        iconSize={18}
+      />
     </View>
   );
 }

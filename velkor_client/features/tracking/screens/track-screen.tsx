@@ -1,11 +1,12 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
+import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
 import { trackControllerProvider, trackingClockProvider } from '../providers/tracking-providers';
@@ -49,15 +50,16 @@ export function TrackScreen({ booking, onMessage }: Props) {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <WhoHeader name={booking.handymanName} />
         {body}
-        <Pressable
+        <IconLabelButton
           testID="track-message-button"
-          accessibilityRole="button"
+          icon="chat-bubble-outline"
+          label="Message"
           onPress={onMessage}
-          style={({ pressed }) => [styles.message, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="chat-bubble-outline" size={20} color={theme.colors.navy} />
-          <Text style={styles.messageLabel}>Message</Text>
-        </Pressable>
+          style={styles.message}
+          pressedStyle={styles.pressed}
+          labelStyle={styles.messageLabel}
+          iconSize={20}
+        />
       </ScrollView>
     </View>
   );
