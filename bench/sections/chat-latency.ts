@@ -1,6 +1,13 @@
 // From the server publishing a chat message to its text being on screen in the open thread, over
 // loopback: the live path end to end (STOMP frame, decode, dedupe, state, render).
-import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForPath } from '../../e2e/support';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  liveCounts,
+  signIn,
+  waitForLiveSubscription,
+  waitForPath,
+} from '../../e2e/support';
 import type { BenchSection } from '../lib/section';
 import { openWebStack } from '../lib/web-stack';
 import { median } from '../lib/measure';
@@ -19,8 +26,11 @@ export const chatLatencySection: BenchSection = {
       const listed = await fetch(`${stack.baseUrl}/dev/scenario/conversations`);
       const { conversations } = (await listed.json()) as { conversations: { id: string; status: string }[] };
       const conversation = conversations.find((c) => c.status !== 'ARCHIVED')!;
+      const connectedBefore = (await liveCounts(stack.baseUrl)).counters.connected;
       await page.goto(`${stack.baseUrl}/chat/${conversation.id}`);
       await page.getByTestId('message-input').waitFor();
+      // The live path is what is timed: the reloaded page's connection must be subscribed first.
+      await waitForLiveSubscription(stack.baseUrl, connectedBefore);
 
       // The page notes when each marker first appears; both clocks are this machine's.
       await page.evaluate(`(() => {

@@ -155,6 +155,46 @@ describe('MessagesNotifier', () => {
     expect(thread.state.liveReceived).toBe(2); // the other party's; an open thread marks them read
   });
 
+  test('a reconnection reads the first page again, quietly: what came while unsubscribed shows, older pages stay in front', async () => {
+    const live = fakeRealtime();
+    const server = [...page(51, 50)];
+    const getMessages = jest.fn(async (_id: string, n: number) =>
+      n === 0 ? server.slice(0, 50) : page(1, 50),
+    );
+    const thread = new MessagesNotifier(chatApi({ getMessages }), 'c1', ME, live.port, async () => undefined);
+    await flush();
+    await thread.loadMore();
+    const states: boolean[] = [];
+    thread.addListener((state) => states.push(state.isLoading));
+    server.unshift(msg(101)); // sent while the thread was not subscribed: no event came
+    live.reconnected.emit();
+    await flush();
+    expect(getMessages).toHaveBeenCalledTimes(3);
+    const ids = thread.state.messages.map((m) => m.id);
+    // m1..m50 from the older page, m51 (no longer on the first page), then m52..m101, oldest first.
+    expect(ids).toEqual(Array.from({ length: 101 }, (_, i) => `m${i + 1}`));
+    expect(states.every((loading) => !loading)).toBe(true);
+
+    // A catch-up that fails leaves the thread as it was and says nothing.
+    getMessages.mockRejectedValueOnce(new ApiException(0, 'offline'));
+    live.reconnected.emit();
+    await flush();
+    expect(thread.state.messages.map((m) => m.id)).toEqual(ids);
+    expect(thread.state.error).toBeNull();
+  });
+
+  test('a first connection while the first page is on its way starts no second read', async () => {
+    const live = fakeRealtime();
+    let answer!: (page: Message[]) => void;
+    const getMessages = jest.fn(() => new Promise<Message[]>((resolve) => (answer = resolve)));
+    const thread = new MessagesNotifier(chatApi({ getMessages }), 'c1', ME, live.port, async () => undefined);
+    live.reconnected.emit();
+    answer(page(1, 3));
+    await flush();
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    expect(thread.state.messages).toHaveLength(3);
+  });
+
   test.each([
     ['the server stored both', 2, []],
     ['the server stored one', 1, ['Same again']],

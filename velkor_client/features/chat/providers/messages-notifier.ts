@@ -7,7 +7,7 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { CatchUpOnConnect, copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export const MESSAGES_PAGE_SIZE = 50;
 /** How long a message sent over the live connection may wait for its echo before REST confirms it. */
@@ -35,7 +35,8 @@ export type StompSender = (conversationId: string, body: string) => Promise<void
  */
 export class MessagesNotifier extends StateNotifier<MessagesState> {
   private nextPage = 0;
-  private readonly stop: (() => void) | null;
+  private readonly stops: (() => void)[] = [];
+  private readonly catchUp = new CatchUpOnConnect();
   private readonly echoChecks = new Set<unknown>();
   private readonly firstPageLoads = new NewestAnswer();
   /** Server messages already matched to a pending message by a REST settle; each settles one. */
@@ -65,8 +66,12 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       undelivered: null,
       liveReceived: 0,
     });
-    this.stop =
-      realtime?.events.listen((event) => {
+    if (realtime === null) {
+      void this.loadInitial();
+      return;
+    }
+    this.stops.push(
+      realtime.events.listen((event) => {
         const payload = event.payload;
         if (
           event.type === RealtimeEventType.messageReceived &&
@@ -86,8 +91,14 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
             this.state = { ...this.state, liveReceived: this.state.liveReceived + 1 };
           }
         }
-      }) ?? null;
-    void this.loadInitial();
+      }),
+      // Messages sent while the thread was not subscribed (before the first CONNECTED, or while
+      // the connection was down) came with no event: the first page is read again, quietly.
+      realtime.reconnected.listen(() => {
+        if (this.catchUp.shouldReload()) this.catchUpFirstPage();
+      }),
+    );
+    void this.loadInitial().then(() => this.catchUp.firstLoadDone());
   }
 
   async loadInitial(): Promise<void> {
@@ -105,6 +116,22 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
           hasMore: page && page.length === MESSAGES_PAGE_SIZE,
           error: answer.error,
           isLoading,
+        });
+      },
+    );
+  }
+
+  /** The first page again, merged in without a spinner; a failure leaves the thread as it is. */
+  private catchUpFirstPage(): void {
+    void this.firstPageLoads.load(
+      false,
+      () => this.api.getMessages(this.conversationId, 0),
+      (answer, isLoading) => {
+        if (!this.isAlive || answer.value === undefined) return;
+        this.state = copyState(this.state, {
+          messages: mergeFirstPage([...answer.value].reverse(), this.state.messages),
+          isLoading,
+          error: this.state.error ?? undefined,
         });
       },
     );
@@ -158,7 +185,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   }
 
   override dispose(): void {
-    this.stop?.();
+    for (const stop of this.stops.splice(0)) stop();
     for (const handle of this.echoChecks) this.timers.clear(handle);
     this.echoChecks.clear();
     super.dispose();
@@ -266,5 +293,8 @@ function mergeFirstPage(fromPage: readonly Message[], current: readonly Message[
     unclaimed.splice(copy, 1);
     return false;
   });
-  return [...fromPage, ...extra];
+  // Older pages the thread already holds stay in front of a first page read again.
+  const oldest = fromPage.length > 0 ? Date.parse(fromPage[0].sentAt) : Number.POSITIVE_INFINITY;
+  const older = extra.filter((m) => !m.isOptimistic && Date.parse(m.sentAt) < oldest);
+  return [...older, ...fromPage, ...extra.filter((m) => !older.includes(m))];
 }
