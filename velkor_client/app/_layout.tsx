@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { AppConfig } from '../config/app-config';
 import { ConfigService } from '../core/config/config-service';
@@ -9,6 +10,7 @@ import { whenIdle } from '../core/views/lazy-screen';
 import { addressSetupPendingProvider } from '../features/addresses/providers/address-providers';
 import { AddressSheetHost } from '../features/addresses/views/address-sheet-host';
 import { catalogueProvider } from '../features/home/providers/home-providers';
+import { laterScreens } from '../pages/later';
 
 holdSplashScreen();
 // Start reading the configuration at once, in parallel with the fonts.
@@ -30,12 +32,14 @@ export default function RootLayout() {
     if (ready && fontsSettled) releaseSplashScreen();
   }, [ready, fontsSettled]);
 
-  // Once the first screen is up, the code of the other screens follows while nothing else runs,
-  // so a tap later opens its screen without waiting on the network.
-  useEffect(
-    () => (ready ? whenIdle(() => void import('../pages/later-screens').catch(() => undefined)) : undefined),
-    [ready],
-  );
+  // Once the first screen is up, the code of the other screens follows while nothing else runs
+  // (on phones it is in the bundle already), so a tap later opens its screen at once.
+  useEffect(() => {
+    if (!ready) return;
+    const fetchLater = () => void laterScreens.fetch().catch(() => undefined);
+    if (Platform.OS === 'web') return whenIdle(fetchLater);
+    fetchLater();
+  }, [ready]);
 
   if (!ready || !fontsSettled) return null;
   return (

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../core/views/lazy-screen';
+import { laterScreen } from '../pages/later';
 
-export default lazyScreen(() => import('../pages/later-screens').then((m) => m.RegisterScreen));
+export default laterScreen('RegisterScreen');

@@ -1,9 +1,7 @@
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const EditAddressRoute = lazyScreen(() =>
-  import('../../pages/later-screens').then((m) => m.EditAddressRoute),
-);
+const EditAddressRoute = laterScreen('EditAddressRoute');
 
 export default function EditAddress() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,8 +1,6 @@
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 
-const AddressFormScreen = lazyScreen(() =>
-  import('../../pages/later-screens').then((m) => m.AddressFormScreen),
-);
+const AddressFormScreen = laterScreen('AddressFormScreen');
 
 export default function NewAddressRoute() {
   return <AddressFormScreen />;

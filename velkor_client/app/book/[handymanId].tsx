@@ -1,11 +1,9 @@
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
 import { bookingFormExtra } from '../../config/kept-route-extras';
 
-const CreateBookingScreen = lazyScreen(() =>
-  import('../../pages/later-screens').then((m) => m.CreateBookingScreen),
-);
+const CreateBookingScreen = laterScreen('CreateBookingScreen');
 
 export default function BookHandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();

@@ -1,9 +1,7 @@
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const ChatThreadScreen = lazyScreen(() =>
-  import('../../pages/later-screens').then((m) => m.ChatThreadScreen),
-);
+const ChatThreadScreen = laterScreen('ChatThreadScreen');
 
 export default function ChatThreadRoute() {
   const { conversationId } = useLocalSearchParams<{ conversationId: string }>();

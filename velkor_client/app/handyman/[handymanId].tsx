@@ -2,11 +2,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { handymanExtra } from '../../config/kept-route-extras';
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 
-const detailScreens = () => import('../../pages/later-screens');
-const HandymanDetailScreen = lazyScreen(() => detailScreens().then((m) => m.HandymanDetailScreen));
-const HandymanUnavailableScreen = lazyScreen(() => detailScreens().then((m) => m.HandymanUnavailableScreen));
+const HandymanDetailScreen = laterScreen('HandymanDetailScreen');
+const HandymanUnavailableScreen = laterScreen('HandymanUnavailableScreen');
 
 export default function HandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();

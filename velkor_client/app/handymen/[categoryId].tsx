@@ -1,7 +1,7 @@
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const HandymenScreen = lazyScreen(() => import('../../pages/later-screens').then((m) => m.HandymenScreen));
+const HandymenScreen = laterScreen('HandymenScreen');
 
 export default function HandymenRoute() {
   const { categoryId } = useLocalSearchParams<{ categoryId: string }>();

@@ -1,9 +1,7 @@
-import { lazyScreen } from '../../core/views/lazy-screen';
+import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const QuoteRequestDetailScreen = lazyScreen(() =>
-  import('../../pages/later-screens').then((m) => m.QuoteRequestDetailScreen),
-);
+const QuoteRequestDetailScreen = laterScreen('QuoteRequestDetailScreen');
 
 export default function QuoteRequestDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -2,6 +2,7 @@ import type * as AuthSessionModule from 'expo-auth-session';
 import { Platform } from 'react-native';
 import { requestTokenRefresh } from 'velkor_shared/src/auth/refresh-token-request';
 import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
+import { OnDemand } from 'velkor_shared/src/on-demand';
 
 import { AppConfig } from '../../config/app-config';
 import appJson from '../../app.json';
@@ -30,7 +31,7 @@ export function redirectUri(): string {
 }
 
 type AuthSessionLibrary = typeof AuthSessionModule;
-let library: Promise<AuthSessionLibrary> | null = null;
+const library = new OnDemand<AuthSessionLibrary>(() => import('expo-auth-session'));
 
 /**
  * The sign-in libraries (the auth session, its PKCE hashing and the browser popup) are needed
@@ -39,11 +40,7 @@ let library: Promise<AuthSessionLibrary> | null = null;
  * opens within the tap's user activation. A failed fetch is forgotten, so the next try fetches again.
  */
 export function prepareSignIn(): Promise<AuthSessionLibrary> {
-  library ??= import('expo-auth-session').catch((failure: unknown) => {
-    library = null;
-    throw failure;
-  });
-  return library;
+  return library.fetch();
 }
 
 function discovery(): AuthSessionModule.DiscoveryDocument {

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MESSAGES } from 'velkor_shared/src/api/api-client';
+import { OnDemand } from 'velkor_shared/src/on-demand';
 
 import { lazyScreen } from './lazy-screen';
 
@@ -14,7 +15,7 @@ test('a lazy screen whose code cannot be fetched says so, and "Try again" fetche
     if (!online) throw new TypeError('Failed to fetch');
     return Greeting;
   });
-  const Screen = lazyScreen(load);
+  const Screen = lazyScreen(new OnDemand(load), (screen) => screen);
 
   render(<Screen name="Thandi" />);
   expect(await screen.findByText(MESSAGES.unreachable)).toBeTruthy();

@@ -1,47 +1,40 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { Platform } from 'react-native';
 import { MESSAGES } from 'velkor_shared/src/api/api-client';
+import type { OnDemand } from 'velkor_shared/src/on-demand';
 
 import { ErrorRetryView } from './error-retry-view';
 import { LoadingView } from './loading-view';
 
 /**
  * A screen whose code is fetched when it is first needed, so the start-up bundle carries only what
- * a cold start draws. Until its code is in it shows the spinner; when the code cannot be fetched
- * (the web app offline) it says so and offers "Try again", and the next try fetches it afresh.
- * Phones have every module in the one bundle, so there the code is taken at once.
+ * a cold start draws. Once `code` has arrived the screen draws at once; until then it shows the
+ * spinner. When the code cannot be fetched (the web app offline) it says so and offers "Try
+ * again", which fetches it afresh.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+export function lazyScreen<M, P extends object>(
+  code: OnDemand<M>,
+  pick: (module: M) => ComponentType<P>,
 ): (props: P) => ReactElement {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (screen) => (loaded = screen),
-      (failure: unknown) => {
-        pending = undefined;
-        throw failure;
-      },
-    ));
-
   function LazyLoadedScreen(props: P): ReactElement {
-    const [Screen, setScreen] = useState(() => loaded);
+    const [module, setModule] = useState(() => code.current);
     const [failed, setFailed] = useState(false);
 
     useEffect(() => {
-      if (Screen !== undefined || failed) return;
+      if (module !== undefined || failed) return;
       let shown = true;
-      preload().then(
-        (screen) => shown && setScreen(() => screen),
+      code.fetch().then(
+        (arrived) => shown && setModule(() => arrived),
         () => shown && setFailed(true),
       );
       return () => {
         shown = false;
       };
-    }, [Screen, failed]);
+    }, [module, failed]);
 
-    if (Screen !== undefined) return <Screen {...props} />;
+    if (module !== undefined) {
+      const Screen = pick(module);
+      return <Screen {...props} />;
+    }
     if (failed) {
       return (
         <ErrorRetryView
@@ -55,8 +48,6 @@ export function lazyScreen<P extends object>(
     }
     return <LoadingView label="Loading" />;
   }
-
-  if (Platform.OS !== 'web') void preload().catch(() => undefined);
   return LazyLoadedScreen;
 }
 

@@ -1,9 +1,10 @@
 import type * as ImagePickerModule from 'expo-image-picker';
 import type { LocalFile } from 'velkor_shared/src/media/local-file';
+import { OnDemand } from 'velkor_shared/src/on-demand';
 
 import { preparedPhoto } from '../../core/media/prepared-photo';
 
-let picker: Promise<typeof ImagePickerModule> | null = null;
+const picker = new OnDemand<typeof ImagePickerModule>(() => import('expo-image-picker'));
 
 /**
  * The image picker is loaded on demand (in the browser, a chunk of its own). The edit screen
@@ -11,11 +12,7 @@ let picker: Promise<typeof ImagePickerModule> | null = null;
  * opens within the tap. A failed fetch is forgotten, so the next tap fetches again.
  */
 export function preparePhotoPicker(): Promise<typeof ImagePickerModule> {
-  picker ??= import('expo-image-picker').catch((failure: unknown) => {
-    picker = null;
-    throw failure;
-  });
-  return picker;
+  return picker.fetch();
 }
 
 /**

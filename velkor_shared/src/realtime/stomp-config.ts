@@ -7,6 +7,7 @@ import type {
   StompHeaders,
 } from '@stomp/stompjs';
 
+import { OnDemand } from '../on-demand';
 import { RealtimePaths } from './realtime-paths';
 
 /**
@@ -36,7 +37,13 @@ export interface StompClientLike {
 
 export type StompClientFactory = (config: StompConfig) => StompClientLike;
 
-let stompLibrary: Promise<StompClientFactory> | undefined;
+const stompLibrary = new OnDemand<StompClientFactory>(() =>
+  import('@stomp/stompjs').then(
+    ({ Client }) =>
+      (config: StompConfig) =>
+        new Client(config),
+  ),
+);
 
 /**
  * The STOMP client, fetched with the first connection: a visitor who never signs in never loads
@@ -44,16 +51,7 @@ let stompLibrary: Promise<StompClientFactory> | undefined;
  * by the next attempt.
  */
 export function loadStompClient(): Promise<StompClientFactory> {
-  stompLibrary ??= import('@stomp/stompjs').then(
-    ({ Client }) =>
-      (config: StompConfig) =>
-        new Client(config),
-    (failure: unknown) => {
-      stompLibrary = undefined;
-      throw failure;
-    },
-  );
-  return stompLibrary;
+  return stompLibrary.fetch();
 }
 
 /** The subprotocols offered on the handshake, newest first, as the STOMP client names them. */

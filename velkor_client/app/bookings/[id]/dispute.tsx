@@ -1,13 +1,11 @@
-import { lazyScreen } from '../../../core/views/lazy-screen';
+import { laterScreen } from '../../../pages/later';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 
-const RaiseDisputeScreen = lazyScreen(() =>
-  import('../../../pages/later-screens').then((m) => m.RaiseDisputeScreen),
-);
+const RaiseDisputeScreen = laterScreen('RaiseDisputeScreen');
 
 export default function RaiseDisputeRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

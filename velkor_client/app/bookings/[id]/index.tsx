@@ -1,9 +1,7 @@
-import { lazyScreen } from '../../../core/views/lazy-screen';
+import { laterScreen } from '../../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const BookingDetailScreen = lazyScreen(() =>
-  import('../../../pages/later-screens').then((m) => m.BookingDetailScreen),
-);
+const BookingDetailScreen = laterScreen('BookingDetailScreen');
 
 export default function BookingDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../core/views/lazy-screen';
+import { laterScreen } from '../../../pages/later';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -6,9 +6,7 @@ import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
 import { routes } from '../../../config/routes';
 
-const ReviewSubmissionScreen = lazyScreen(() =>
-  import('../../../pages/later-screens').then((m) => m.ReviewSubmissionScreen),
-);
+const ReviewSubmissionScreen = laterScreen('ReviewSubmissionScreen');
 
 export default function ReviewRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../core/views/lazy-screen';
+import { laterScreen } from '../../../pages/later';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
@@ -10,7 +10,7 @@ import { openBookingChat } from '../../../features/bookings/providers/booking-de
 import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
 import { conversationsProvider } from '../../../features/chat/providers/chat-providers';
 
-const TrackScreen = lazyScreen(() => import('../../../pages/later-screens').then((m) => m.TrackScreen));
+const TrackScreen = laterScreen('TrackScreen');
 
 export default function TrackRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
