@@ -3,7 +3,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { BookingRouteLoader } from '../../../features/bookings/views/booking-route-loader';
 import { routes } from '../../../config/routes';
 
 const ReviewSubmissionScreen = laterScreen('ReviewSubmissionScreen');
@@ -22,22 +21,14 @@ export default function ReviewRoute() {
     else router.replace(routes.booking(id));
   };
 
-  const screen = (handymanId: string, handymanName: string) => (
+  // Opened by its address alone the screen takes the handyman from the booking itself.
+  return (
     <ReviewSubmissionScreen
       key={id}
       bookingId={id}
-      handymanId={handymanId}
-      handymanName={handymanName}
+      handymanId={extra?.handymanId}
+      handymanName={extra?.handymanName}
       onClose={close}
     />
   );
-  // Opened by its address alone: the handyman comes from the booking itself.
-  if (!extra?.handymanId) {
-    return (
-      <BookingRouteLoader bookingId={id} title="Rate your handyman" onBack={() => close(false)}>
-        {(booking) => screen(booking.handymanId, booking.handymanName ?? 'your handyman')}
-      </BookingRouteLoader>
-    );
-  }
-  return screen(extra.handymanId, extra.handymanName ?? 'your handyman');
 }

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
@@ -7,6 +7,7 @@ import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
 import { EmptyState, type IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
+import { LoadingView } from '../../../core/views/loading-view';
 import { bookingDetailControllerProvider } from '../providers/booking-providers';
 
 /** Why a page about a booking is not for this booking (yet): shown in place of the page. */
@@ -78,20 +79,12 @@ export function BookingRouteLoader({ bookingId, title, onBack, refuse, waiting =
         title="Could not load this booking"
         message={state.error}
         action={
-          <LoadingButton
-            label="Retry"
-            isLoading={false}
-            onPressed={() => void controller.loadBooking()}
-          />
+          <LoadingButton label="Retry" isLoading={false} onPressed={() => void controller.loadBooking()} />
         }
       />
     );
   } else {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading booking" />
-      </View>
-    );
+    body = <LoadingView label="Loading booking" />;
   }
   return (
     <View style={styles.screen}>
@@ -103,5 +96,4 @@ export function BookingRouteLoader({ bookingId, title, onBack, refuse, waiting =
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

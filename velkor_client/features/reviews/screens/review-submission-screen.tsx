@@ -25,12 +25,14 @@ const STAR_COLOUR = '#FFA000';
 
 interface Props {
   bookingId: string;
-  /** Empty when the caller gave none. */
-  handymanId: string;
-  handymanName: string;
+  /** The booking's handyman as the caller knows him (none or empty: the booking names him). */
+  handymanId?: string;
+  handymanName?: string;
   /** Closes the form; true when the booking detail should reload. */
   onClose: (changed: boolean) => void;
 }
+
+type FormProps = Required<Props>;
 
 export function starLabel(n: number): string {
   return n === 1 ? '1 star' : `${n} stars`;
@@ -72,12 +74,19 @@ export function ReviewSubmissionScreen(props: Props) {
       waiting={reviews.isLoading}
       refuse={(booking) => reviewRefusal(booking, reviews.reviews)}
     >
-      {() => <ReviewForm {...props} />}
+      {(booking) => (
+        <ReviewForm
+          bookingId={props.bookingId}
+          handymanId={props.handymanId || booking.handymanId}
+          handymanName={props.handymanName ?? booking.handymanName ?? 'your handyman'}
+          onClose={props.onClose}
+        />
+      )}
     </BookingRouteLoader>
   );
 }
 
-function ReviewForm({ bookingId, handymanId, handymanName, onClose }: Props) {
+function ReviewForm({ bookingId, handymanId, handymanName, onClose }: FormProps) {
   const container = useContainer();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
