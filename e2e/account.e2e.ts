@@ -6,6 +6,7 @@ import {
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
   DEMO_PASSWORD,
+  jpegQuality,
   jpegSize,
   openSignInPopup,
   screenshot,
@@ -88,9 +89,9 @@ test('editing the name shows it at once on the profile and on home; a refused sa
   await shown.waitFor();
   const src = (await shown.getAttribute('src'))!;
   expect(src).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.jpg$/);
-  // Stored as the job photos are: a JPEG scaled to fit 1600 pixels, its shape kept.
+  // Stored as an avatar needs it: a JPEG scaled to fit 800 pixels, its shape kept, at quality 85.
   const stored = Buffer.from(await (await fetch(new URL(src, stack.baseUrl))).arrayBuffer());
-  expect(jpegSize(stored)).toEqual({ width: 1600, height: 1200 });
+  expect([jpegSize(stored), jpegQuality(stored)]).toEqual([{ width: 800, height: 600 }, 85]);
   await screenshot(page, 'profile-updated.png');
 
   // The two rows without a feature of their own open screens that explain and lead on.

@@ -35,5 +35,5 @@ export {
 } from './auth';
 export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
-export { cameraSizedPng, jpegSize } from './pictures';
+export { cameraSizedPng, jpegQuality, jpegSize } from './pictures';
 export { addJobPhotos, pickFirstFreeSlot } from './job-forms';

@@ -1,6 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { fileNameOf, type LocalFile } from 'velkor_shared/src/media/local-file';
-import { fitWithin, PHOTO_QUALITY } from 'velkor_shared/src/media/photo-size';
+import { fitWithin, JOB_PHOTO_LIMITS, type PhotoLimits } from 'velkor_shared/src/media/photo-size';
 
 /** What the picker handed over, as the upload needs it; `fallbackName` when it gave no name. */
 function pickedFile(asset: ImagePickerAsset, fallbackName: string): LocalFile {
@@ -24,21 +24,25 @@ function jpegName(picked: LocalFile): string {
 }
 
 /**
- * A picked photo as it is sent (job photos and the profile photo alike): scaled down to fit 1600
- * by 1600 pixels when larger, saved as a JPEG at quality 80. A picture the platform cannot decode
- * (HEIC in most browsers) goes as it was picked; the server still takes it. Ask the picker for
- * full quality: the one lossy save is this one, after scaling.
+ * A picked photo as it is sent: scaled down to fit the limits' square when larger (job photos
+ * 1600 by 1600 pixels, the profile photo 800 by 800), saved as a JPEG at their quality. A picture
+ * the platform cannot decode (HEIC in most browsers) goes as it was picked; the server still takes
+ * it. Ask the picker for full quality: the one lossy save is this one, after scaling.
  */
-export async function preparedPhoto(asset: ImagePickerAsset, fallbackName: string): Promise<LocalFile> {
+export async function preparedPhoto(
+  asset: ImagePickerAsset,
+  fallbackName: string,
+  limits: PhotoLimits = JOB_PHOTO_LIMITS,
+): Promise<LocalFile> {
   const picked = pickedFile(asset, fallbackName);
   try {
     // Loaded after the pick, not at start: the browser fetches it as a chunk of its own.
     const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     let image = await ImageManipulator.manipulate(asset.uri).renderAsync();
     // Sized from the decoded picture: the picker does not always know the size on the web.
-    const size = fitWithin({ width: image.width, height: image.height });
+    const size = fitWithin({ width: image.width, height: image.height }, limits.maxSide);
     if (size !== null) image = await ImageManipulator.manipulate(image).resize(size).renderAsync();
-    const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+    const saved = await image.saveAsync({ compress: limits.quality, format: SaveFormat.JPEG });
     if (picked.read === undefined) return { path: saved.uri };
     // On the web the saved picture is a blob: URL in this page.
     return {

@@ -157,6 +157,7 @@ test.each<[number | null, string | null, string, string]>([
   [45000, 'HOURLY', ' (R\u00A0450/hour)', 'R\u00A0450.00/hour'],
   [185050, 'FIXED', ' (R\u00A01851)', 'R\u00A01850.50'],
   [null, 'QUOTED', '', 'Price on request'],
+  [2 ** 80, 'FIXED', ' (R\u00A012089258196146291747062)', 'R\u00A012089258196146291747061.76'],
 ])('%d %s: "%s" in the list, "%s" in the summary', (cents, type, suffix, value) => {
   expect(priceSuffix(cents, type)).toBe(suffix);
   expect(priceValue(cents, type)).toBe(value);

@@ -1,7 +1,7 @@
 import type { CalendarDay } from 'velkor_shared/src/api/scheduling-api';
 import type { AvailabilityResponse } from 'velkor_shared/src/models/availability';
 import { MONTH_NAMES, WEEKDAY_NAMES } from 'velkor_shared/src/models/calendar-names';
-import { RAND_PREFIX } from 'velkor_shared/src/models/format-rands';
+import { formatPlainRands, formatWholeRands } from 'velkor_shared/src/models/format-rands';
 
 // Every arrival time is shown in South African Standard Time, UTC+2 all year, whatever the
 // phone's own zone: all the arithmetic here is on UTC instants, never on local dates.
@@ -137,14 +137,13 @@ export function canSubmit(form: {
 /** The drop-down's suffix: " (R 450)" or " (R 450/hour)"; nothing without a price. */
 export function priceSuffix(basePriceCents: number | null, pricingType: string | null): string {
   if (basePriceCents === null) return '';
-  const rands = Math.round(basePriceCents / 100);
-  return pricingType === 'HOURLY' ? ` (${RAND_PREFIX}${rands}/hour)` : ` (${RAND_PREFIX}${rands})`;
+  return ` (${formatWholeRands(basePriceCents)}${pricingType === 'HOURLY' ? '/hour' : ''})`;
 }
 
 /** The summary's price: "R 450.00/hour", "R 1850.00", or "Price on request". */
 export function priceValue(basePriceCents: number | null, pricingType: string | null): string {
   if (basePriceCents === null) return 'Price on request';
-  return `${RAND_PREFIX}${(basePriceCents / 100).toFixed(2)}${pricingType === 'HOURLY' ? '/hour' : ''}`;
+  return `${formatPlainRands(basePriceCents)}${pricingType === 'HOURLY' ? '/hour' : ''}`;
 }
 
 /** The ISO instant sent as scheduledAt: 2025-03-04T07:00:00.000Z */

@@ -1,5 +1,6 @@
 import type * as ImagePickerModule from 'expo-image-picker';
 import type { LocalFile } from 'velkor_shared/src/media/local-file';
+import { PROFILE_PHOTO_LIMITS } from 'velkor_shared/src/media/photo-size';
 import { OnDemand } from 'velkor_shared/src/on-demand';
 
 import { preparedPhoto } from '../../core/media/prepared-photo';
@@ -16,8 +17,8 @@ export function preparePhotoPicker(): Promise<typeof ImagePickerModule> {
 }
 
 /**
- * One photo from the library, scaled and saved the way job photos are, or null when the customer
- * cancels.
+ * One photo from the library, scaled to fit 800 by 800 pixels and saved at quality 85 (an avatar
+ * needs no more), or null when the customer cancels.
  */
 export async function pickProfilePhoto(): Promise<LocalFile | null> {
   const ImagePicker = await preparePhotoPicker();
@@ -29,5 +30,5 @@ export async function pickProfilePhoto(): Promise<LocalFile | null> {
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
-  return preparedPhoto(asset, 'profile-photo.jpg');
+  return preparedPhoto(asset, 'profile-photo.jpg', PROFILE_PHOTO_LIMITS);
 }

@@ -1,5 +1,5 @@
 import { FormatException } from '../models/format-exception';
-import { readOptionalInt, readString, type JsonObject } from '../models/json';
+import { readOptionalCents, readString, type JsonObject } from '../models/json';
 import type { ApiClient } from './api-client';
 import { requireData } from './envelope';
 
@@ -15,7 +15,7 @@ export class InitiatePaymentResponse {
     return new InitiatePaymentResponse(
       readString(json, 'paymentId'),
       readString(json, 'payFastUrl'),
-      readOptionalInt(json, 'amountCents'),
+      readOptionalCents(json, 'amountCents'),
     );
   }
 }

@@ -1,7 +1,13 @@
-/** Job photos leave the phone no larger than this on their longest side, in pixels. */
-export const PHOTO_MAX_SIDE = 1600;
-/** The JPEG quality they are saved at, from 0 to 1. */
-export const PHOTO_QUALITY = 0.8;
+/** How a picked photo leaves the phone: its longest side in pixels at most, and its JPEG quality (0 to 1). */
+export interface PhotoLimits {
+  maxSide: number;
+  quality: number;
+}
+
+/** Job photos: enough detail for a handyman to judge the work. */
+export const JOB_PHOTO_LIMITS: PhotoLimits = { maxSide: 1600, quality: 0.8 };
+/** The profile photo, only ever shown as a small round avatar. */
+export const PROFILE_PHOTO_LIMITS: PhotoLimits = { maxSide: 800, quality: 0.85 };
 
 export interface PixelSize {
   width: number;
@@ -13,7 +19,7 @@ export interface PixelSize {
  * becomes max, the other is rounded, never below 1), or null when it fits already or its size
  * is not known.
  */
-export function fitWithin(size: PixelSize, max: number = PHOTO_MAX_SIDE): PixelSize | null {
+export function fitWithin(size: PixelSize, max: number = JOB_PHOTO_LIMITS.maxSide): PixelSize | null {
   const { width, height } = size;
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return null;
   const longest = Math.max(width, height);

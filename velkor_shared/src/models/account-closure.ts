@@ -1,7 +1,14 @@
 import { debugLog } from '../diagnostics/debug-log';
 import { humaniseWireValue } from './booking-labels';
 import { FormatException } from './format-exception';
-import { isJsonObject, jsonTypeName, readOptionalList, readOptionalString, type JsonObject } from './json';
+import {
+  checkCents,
+  isJsonObject,
+  jsonTypeName,
+  readOptionalList,
+  readOptionalString,
+  type JsonObject,
+} from './json';
 
 /*
  * The account-closure records read stricter than the rest of the app: a required text must be a
@@ -36,7 +43,7 @@ function requiredText(record: string, json: JsonObject, key: string): string {
 function requiredCents(record: string, json: JsonObject, key: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) missing(record, key, value, true);
-  return Math.trunc(value) + 0; // + 0: no negative zero
+  return checkCents(key, Math.trunc(value) + 0); // + 0: no negative zero
 }
 
 /** The objects of an optional list, in order; anything else in it is skipped. */

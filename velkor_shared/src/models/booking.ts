@@ -3,10 +3,12 @@ import { FormatException } from './format-exception';
 import {
   isJsonObject,
   parseIsoDateTime,
+  readOptionalCents,
   readOptionalInt,
   readOptionalList,
   readOptionalNumber,
   readOptionalString,
+  readOptionalTruncatedCents,
   readString,
   type JsonObject,
 } from './json';
@@ -80,8 +82,8 @@ export class BookingItem {
       readString(json, 'serviceTypeId'),
       readOptionalString(json, 'description'),
       readOptionalInt(json, 'quantity'),
-      readOptionalInt(json, 'unitPriceCents'),
-      readOptionalInt(json, 'lineTotalCents'),
+      readOptionalCents(json, 'unitPriceCents'),
+      readOptionalCents(json, 'lineTotalCents'),
     );
   }
 }
@@ -176,8 +178,7 @@ export class Booking {
     const scheduledAt = _requireField(json, 'scheduledAt');
     const estimatedDurationMinutes = readOptionalInt(json, 'estimatedDurationMinutes');
     const clientNotes = readOptionalString(json, 'clientNotes');
-    const amount = readOptionalNumber(json, 'agreedAmountCents');
-    const agreedAmountCents = amount === null ? null : Math.trunc(amount);
+    const agreedAmountCents = readOptionalTruncatedCents(json, 'agreedAmountCents');
     const createdAt = readOptionalString(json, 'createdAt');
     const items = rawItems.filter(isJsonObject).map(BookingItem.fromJson);
     const mediaUrls = (readOptionalList(json, 'mediaUrls') ?? []).filter(

@@ -1,4 +1,4 @@
-import { readOptionalBool, readOptionalInt, readOptionalString, readString, type JsonObject } from './json';
+import { readOptionalBool, readOptionalCents, readOptionalString, readString, type JsonObject } from './json';
 
 /** A service category of the catalogue (electrical, plumbing, ...). */
 export class ServiceCategory {
@@ -46,7 +46,7 @@ export class CatalogueService {
       readString(json, 'name'),
       readOptionalString(json, 'description'),
       readOptionalString(json, 'pricingType'),
-      readOptionalInt(json, 'basePriceCents'),
+      readOptionalCents(json, 'basePriceCents'),
       readOptionalBool(json, 'rfqEligible'),
       readOptionalBool(json, 'active'),
     );

@@ -1,5 +1,10 @@
-import { readNumber } from '../realtime/realtime-readers';
-import { readOptionalBool, readOptionalString, readString, type JsonObject } from './json';
+import {
+  readOptionalBool,
+  readOptionalString,
+  readString,
+  readTruncatedCents,
+  type JsonObject,
+} from './json';
 
 /** A customer's complaint about a job, settled by a Velkor QA official. */
 export class Dispute {
@@ -32,7 +37,7 @@ export class Dispute {
       readOptionalString(json, 'mediatingHandymanId'),
       readString(json, 'status'),
       readOptionalString(json, 'resolution'),
-      Math.trunc(readNumber(json, 'refundAmountCents')),
+      readTruncatedCents(json, 'refundAmountCents'),
       readOptionalString(json, 'clientNotes'),
       readOptionalString(json, 'handymanNotes'),
       readOptionalString(json, 'qaFindings'),

@@ -7,6 +7,7 @@ import {
   readOptionalList,
   readOptionalNumber,
   readOptionalString,
+  readOptionalTruncatedCents,
   readString,
   readStringList,
   type JsonObject,
@@ -35,9 +36,9 @@ export class HandymanSearchResult {
     readOptionalNumber(json, 'responseRatePercent');
     readOptionalNumber(json, 'expectedDurationMinutesP75');
     readOptionalString(json, 'feeType');
-    readOptionalNumber(json, 'priceCents');
-    readOptionalNumber(json, 'fromPriceCents');
-    readOptionalNumber(json, 'calloutFeeCents');
+    readOptionalTruncatedCents(json, 'priceCents');
+    readOptionalTruncatedCents(json, 'fromPriceCents');
+    readOptionalTruncatedCents(json, 'calloutFeeCents');
     readOptionalString(json, 'companyId');
     return new HandymanSearchResult(
       readString(json, 'handymanId'),

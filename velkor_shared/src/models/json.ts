@@ -130,6 +130,37 @@ export function readTruncatedInt(json: JsonObject, key: string): number {
   return value;
 }
 
+/**
+ * Money is a whole number of South African cents. An amount past the safe integers (about
+ * R 90 trillion) is no real price, and arithmetic on it would no longer be exact to the cent: the
+ * record fails with a format error, like any other value that cannot be what it claims to be.
+ */
+const MAX_CENTS = Number.MAX_SAFE_INTEGER;
+
+/** `cents` (already whole) when it is an amount of money; a format error naming the key otherwise. */
+export function checkCents(key: string, cents: number): number {
+  if (!(Math.abs(cents) <= MAX_CENTS)) {
+    throw new FormatException(`"${key}" is not an amount of money: ${cents} cents`);
+  }
+  return cents;
+}
+
+/** An amount of cents that must be a whole number (a fraction is a type error); absent and null give null. */
+export function readOptionalCents(json: JsonObject, key: string): number | null {
+  const value = readOptionalInt(json, key);
+  return value === null ? null : checkCents(key, value);
+}
+
+/** An amount of cents whose fraction is dropped (toward zero); absent and null give null. */
+export function readOptionalTruncatedCents(json: JsonObject, key: string): number | null {
+  const value = readOptionalTruncatedInt(json, key);
+  return value === null ? null : checkCents(key, value);
+}
+
+export function readTruncatedCents(json: JsonObject, key: string): number {
+  return checkCents(key, readTruncatedInt(json, key));
+}
+
 /** A list whose every element is a string; absent and null give an empty list. */
 export function readStringList(json: JsonObject, key: string): string[] {
   const list = readOptionalList(json, key) ?? [];

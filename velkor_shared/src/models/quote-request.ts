@@ -4,7 +4,7 @@ import {
   readOptionalTruncatedInt,
   readString,
   readStringList,
-  readTruncatedInt,
+  readTruncatedCents,
   type JsonObject,
 } from './json';
 
@@ -69,7 +69,7 @@ export class Quote {
       readString(json, 'quoteRequestId'),
       readString(json, 'handymanId'),
       readOptionalString(json, 'handymanName'),
-      readTruncatedInt(json, 'amountCents'),
+      readTruncatedCents(json, 'amountCents'),
       readOptionalTruncatedInt(json, 'estimatedDurationMinutes'),
       readOptionalString(json, 'proposedScheduledAt'),
       readOptionalString(json, 'message'),

@@ -1,5 +1,5 @@
 import { parseIsoDateTime, type BookingAddress } from 'velkor_shared/src/models/booking';
-import { RAND_PREFIX } from 'velkor_shared/src/models/format-rands';
+import { formatPlainRands } from 'velkor_shared/src/models/format-rands';
 
 import { shortDayLabel, toSast } from '../booking-slots';
 
@@ -9,14 +9,10 @@ const ZONED = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 /**
  * The booking screens write plain rands with two decimals and no thousands separators
- * (12345 → "R 123.45"); an amount not yet agreed reads "To be confirmed". Integer arithmetic,
- * so no cent is lost to floating point.
+ * (12345 → "R 123.45"); an amount not yet agreed reads "To be confirmed".
  */
 export function formatBookingAmount(cents: number | null): string {
-  if (cents === null) return 'To be confirmed';
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${RAND_PREFIX}${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`;
+  return cents === null ? 'To be confirmed' : formatPlainRands(cents);
 }
 
 /**

@@ -69,6 +69,7 @@ describe('booking money, times and places', () => {
     [50000, 'R\u00A0500.00'],
     [5, 'R\u00A00.05'],
     [0, 'R\u00A00.00'],
+    [2 ** 80, 'R\u00A012089258196146291747061.76'],
     [null, 'To be confirmed'],
   ])('%p cents reads %s', (cents, text) => {
     expect(formatBookingAmount(cents)).toBe(text);
