@@ -168,7 +168,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     log: app.log,
     allowedOrigins: () => [...listeningOrigins(app), ...(options.corsOrigins ?? [])],
     verifyToken: (token) => oidc.verifyAccessToken(token),
-    sendChat: (senderId, conversationId, body) => chat!.send(senderId, conversationId, body),
+    sendChat: (senderId, conversationId, body, clientKey) => {
+      chat!.send(senderId, conversationId, body, clientKey);
+    },
   });
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);
