@@ -121,7 +121,8 @@ declare module 'fastify' {
 }
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
-export const ALLOWED_HEADERS = ['Authorization', 'Content-Type'];
+// Idempotency-Key: the app names each chat message, so that a repeat is answered, not stored again.
+export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Idempotency-Key'];
 
 /** The local Velkor server, ready to listen (or to inject into). */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
