@@ -656,7 +656,12 @@ describe('sendChatMessage', () => {
         headers: { 'idempotency-key': 'k-1' },
         skipContentLengthHeader: true,
       },
-      { destination: '/app/chat/cv-7', body: '{"body":"No key"}', headers: {}, skipContentLengthHeader: true },
+      {
+        destination: '/app/chat/cv-7',
+        body: '{"body":"No key"}',
+        headers: {},
+        skipContentLengthHeader: true,
+      },
     ]);
   });
 
