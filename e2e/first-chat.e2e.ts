@@ -2,8 +2,10 @@
 // the booking is confirmed, its conversation shows in the Chat tab without a reload, "Message" on
 // the booking opens it, and the handyman's reply arrives live.
 import {
+  bookFromAddressConfirmation,
   customerApi,
   pickFirstFreeSlot,
+  plumbingOffer,
   registerCustomer,
   screenshot,
   signIn,
@@ -21,45 +23,6 @@ const CUSTOMER = {
   lastName: 'Dube',
 };
 
-interface Offer {
-  serviceId: string;
-  serviceName: string;
-  handymanId: string;
-  handymanName: string;
-}
-
-/** A plumbing service with a set price and the nearest handyman who offers it. */
-async function plumbingOffer(): Promise<Offer> {
-  const services = (await (
-    await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)
-  ).json()) as {
-    data: { id: string; name: string; basePriceCents?: number | null }[];
-  };
-  for (const service of services.data.filter((s) => typeof s.basePriceCents === 'number')) {
-    const query = new URLSearchParams({
-      serviceTypeId: service.id,
-      lat: '-26.1394',
-      lng: '28.0186',
-      radiusKm: '30',
-      page: '0',
-      size: '20',
-    });
-    const found = (await (await fetch(`${stack.baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
-      data: { results: { handymanId: string; displayName: string }[] };
-    };
-    const [hit] = found.data.results;
-    if (hit) {
-      return {
-        serviceId: service.id,
-        serviceName: service.name,
-        handymanId: hit.handymanId,
-        handymanName: hit.displayName,
-      };
-    }
-  }
-  throw new Error('the seed has no priced plumbing service with a handyman near Parkhurst');
-}
-
 /** A tab of the tab bar on screen (a screen pushed over the tabs leaves theirs drawn, hidden). */
 const tab = (name: string) => page.locator(`[data-testid="tab-${name}"]:visible`);
 
@@ -74,7 +37,7 @@ test('booked, accepted and paid: the conversation opens, lists live, and carries
     postalCode: '2193',
     isPrimary: true,
   });
-  const offer = await plumbingOffer();
+  const offer = await plumbingOffer(stack.baseUrl, (s) => typeof s.basePriceCents === 'number');
 
   await page.goto(`${stack.baseUrl}/login`);
   await signIn(page, CUSTOMER.email, CUSTOMER.password);
@@ -93,21 +56,15 @@ test('booked, accepted and paid: the conversation opens, lists live, and carries
   await page.getByTestId(`handyman-card-${offer.handymanId}`).click();
   await waitForPath(page, `/handyman/${offer.handymanId}`);
   await page.getByText('Book Now').click();
-  await page.getByText(`Booking with ${offer.handymanName}`).waitFor();
+  await page.getByText(`Booking with ${offer.name}`).waitFor();
   await page.getByTestId('service-dropdown').click();
-  await page.getByTestId(`service-option-${offer.serviceId}`).click();
+  await page.getByTestId(`service-option-${offer.service.id}`).click();
   await page.getByTestId('address-select').click();
   await page.getByTestId('address-picker-confirm').click();
   await page.getByTestId('address-selected').waitFor();
   expect(await pickFirstFreeSlot(page)).not.toBeNull();
   await page.getByTestId('confirm-booking').click();
-  const created = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/bookings',
-  );
-  await page.getByTestId('confirm-address-book').click();
-  const answer = await created;
-  expect(answer.status()).toBe(201);
-  const bookingId = ((await answer.json()) as { data: { id: string } }).data.id;
+  const bookingId = await bookFromAddressConfirmation(page);
   await waitForPath(page, '/bookings');
 
   // The handyman accepts; the customer pays on the checkout page.
@@ -137,7 +94,7 @@ test('booked, accepted and paid: the conversation opens, lists live, and carries
   await tab('chat').click();
   await waitForPath(page, '/chat');
   const tile = page.locator(`[data-testid="conversation-${conversationId}"]:visible`);
-  await tile.getByText(offer.handymanName).waitFor();
+  await tile.getByText(offer.name).waitFor();
   await screenshot(page, 'first-chat-listed.png');
 
   // "Message" on the booking opens it; the customer writes, the handyman answers live.
