@@ -10,24 +10,26 @@ import { BOOKING_MESSAGES } from 'velkor_devserver/src/services/booking-service'
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
+  bookFromAddressConfirmation,
   cameraSizedPng,
   customerApi,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   jpegSize,
   pickFirstFreeSlot,
+  plumbingOffer,
   registerCustomer,
   REPO_ROOT,
   screenshot,
   waitForLiveSubscription,
   waitForPath,
+  type Offer,
+  type ServiceJson,
 } from './support';
 import { sharedBrowser } from './support/lifecycle';
 
 const { stack, page } = sharedBrowser({ signedIn: true });
 
-// Parkhurst, the demo customer's primary address.
-const NEAR = { lat: '-26.1394', lng: '28.0186' };
 const UPLOAD_PATH = '/api/v1/media/upload';
 
 const JPEG = fs.readFileSync(
@@ -42,42 +44,6 @@ const photo = (name: string): PickedFile => ({ name, mimeType: 'image/jpeg', buf
 
 function largePicture(name: string): PickedFile {
   return { name, mimeType: 'image/png', buffer: cameraSizedPng() };
-}
-
-interface ServiceJson {
-  id: string;
-  name: string;
-  basePriceCents?: number | null;
-}
-
-interface Offer {
-  service: ServiceJson;
-  handymanId: string;
-  name: string;
-}
-
-/** The first plumbing service that `wanted` accepts and the nearest handyman who offers it. */
-async function plumbingOffer(wanted: (service: ServiceJson) => boolean): Promise<Offer> {
-  const services = (await (
-    await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)
-  ).json()) as {
-    data: ServiceJson[];
-  };
-  for (const service of services.data.filter(wanted)) {
-    const query = new URLSearchParams({
-      serviceTypeId: service.id,
-      ...NEAR,
-      radiusKm: '30',
-      page: '0',
-      size: '20',
-    });
-    const found = (await (await fetch(`${stack.baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
-      data: { results: { handymanId: string; displayName: string }[] };
-    };
-    const hits = found.data.results;
-    if (hits.length > 0) return { service, handymanId: hits[0].handymanId, name: hits[0].displayName };
-  }
-  throw new Error('the seed has no such plumbing service with a handyman near Parkhurst');
 }
 
 const priced = (s: ServiceJson) => typeof s.basePriceCents === 'number';
@@ -174,7 +140,7 @@ async function waitUntil(check: () => boolean, what: string, timeoutMs = 15_000)
 }
 
 test('profile → the form with two photos, one failing once and retried → created, listed, accepted live', async () => {
-  const offer = await plumbingOffer(priced);
+  const offer = await plumbingOffer(stack.baseUrl, priced);
   await openForm(offer);
   const chosen = await chooseServiceAddressAndTime(offer, { shootPicker: true });
   await page.getByTestId('booking-notes').fill('The geyser drips onto the ceiling');
@@ -207,13 +173,7 @@ test('profile → the form with two photos, one failing once and retried → cre
   await page.getByTestId('confirm-booking').click();
   await page.getByText('Confirm service address').waitFor();
   await screenshot(page, 'booking-confirm-address.png');
-  const created = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/bookings',
-  );
-  await page.getByTestId('confirm-address-book').click();
-  const answer = await created;
-  expect(answer.status()).toBe(201);
-  const bookingId = ((await answer.json()) as { data: { id: string } }).data.id;
+  const bookingId = await bookFromAddressConfirmation(page);
 
   // What the server keeps: both photos, in order, each a JPEG, the large one scaled to fit
   // 1600 pixels with its shape kept and the small one as large as it was.
@@ -256,7 +216,7 @@ test('profile → the form with two photos, one failing once and retried → cre
 });
 
 test('a time another customer books while the form is open: the message, and the form keeps everything', async () => {
-  const offer = await plumbingOffer(priced);
+  const offer = await plumbingOffer(stack.baseUrl, priced);
   await openForm(offer);
   const chosen = await chooseServiceAddressAndTime(offer);
   const notes = 'Gate code 4411, the dog is friendly';
@@ -318,7 +278,7 @@ test('a time another customer books while the form is open: the message, and the
 });
 
 test('on a reloaded form a service without a set price opens the pricing fork; getting quotes goes to the quote request', async () => {
-  const offer = await plumbingOffer((s) => s.basePriceCents === null);
+  const offer = await plumbingOffer(stack.baseUrl, (s) => s.basePriceCents === null);
   await openForm(offer);
   // A reload of the form keeps the handyman's name and the category's services.
   await page.reload();

@@ -36,4 +36,11 @@ export {
 export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
 export { cameraSizedPng, jpegQuality, jpegSize } from './pictures';
-export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
+export {
+  addJobPhotos,
+  bookFromAddressConfirmation,
+  pickFirstFreeSlot,
+  plumbingOffer,
+  type Offer,
+  type ServiceJson,
+} from './job-forms';

@@ -1,5 +1,6 @@
 // Steps that the booking and quote forms share: adding job photos through the browser's file
-// chooser, and finding the first day on which a handyman has a free start time.
+// chooser, finding the first day on which a handyman has a free start time, a handyman to book,
+// and sending the booking form.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -68,4 +69,55 @@ export async function pickFirstFreeSlot(page: Page): Promise<{ time: string; sch
     }
   }
   return null;
+}
+
+export interface ServiceJson {
+  id: string;
+  name: string;
+  basePriceCents?: number | null;
+}
+
+export interface Offer {
+  service: ServiceJson;
+  handymanId: string;
+  name: string;
+}
+
+// Parkhurst, the demo customer's primary address.
+const PARKHURST = { lat: '-26.1394', lng: '28.0186' };
+
+/** The first plumbing service that `wanted` accepts and the nearest handyman who offers it. */
+export async function plumbingOffer(
+  baseUrl: string,
+  wanted: (service: ServiceJson) => boolean,
+): Promise<Offer> {
+  const services = (await (await fetch(`${baseUrl}/api/v1/services?categoryId=cat-plumbing`)).json()) as {
+    data: ServiceJson[];
+  };
+  for (const service of services.data.filter(wanted)) {
+    const query = new URLSearchParams({
+      serviceTypeId: service.id,
+      ...PARKHURST,
+      radiusKm: '30',
+      page: '0',
+      size: '20',
+    });
+    const found = (await (await fetch(`${baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
+      data: { results: { handymanId: string; displayName: string }[] };
+    };
+    const hits = found.data.results;
+    if (hits.length > 0) return { service, handymanId: hits[0].handymanId, name: hits[0].displayName };
+  }
+  throw new Error('the seed has no such plumbing service with a handyman near Parkhurst');
+}
+
+/** "Book" in the address confirmation of a filled booking form: the new booking's id once it is made. */
+export async function bookFromAddressConfirmation(page: Page): Promise<string> {
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/bookings',
+  );
+  await page.getByTestId('confirm-address-book').click();
+  const answer = await created;
+  expect(answer.status()).toBe(201);
+  return ((await answer.json()) as { data: { id: string } }).data.id;
 }

@@ -44,7 +44,7 @@ describe('CORS', () => {
     const methods = (res.headers.get('access-control-allow-methods') ?? '').split(/,\s*/);
     expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']));
     const headers = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
-    expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+    expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']));
   });
 
   it('gives another origin no CORS headers and no preflight', async () => {

@@ -121,7 +121,8 @@ declare module 'fastify' {
 }
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
-export const ALLOWED_HEADERS = ['Authorization', 'Content-Type'];
+// Idempotency-Key: the app names each chat message, so that a repeat is answered, not stored again.
+export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Idempotency-Key'];
 
 /** The local Velkor server, ready to listen (or to inject into). */
 export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
@@ -168,7 +169,9 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     log: app.log,
     allowedOrigins: () => [...listeningOrigins(app), ...(options.corsOrigins ?? [])],
     verifyToken: (token) => oidc.verifyAccessToken(token),
-    sendChat: (senderId, conversationId, body) => chat!.send(senderId, conversationId, body),
+    sendChat: (senderId, conversationId, body, clientKey) => {
+      chat!.send(senderId, conversationId, body, clientKey);
+    },
   });
   const publisher = new EventPublisher((userId, json) => hub.deliver(userId, json));
   chat = new ChatService(db, publisher);

@@ -469,4 +469,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX bookings_by_handyman ON bookings (handyman_id, scheduled_at);
     `,
   },
+  {
+    version: 9,
+    name: 'the key a chat message was sent with, so that a repeat is answered, not stored again',
+    sql: `
+      -- Made by the sender's app for each message; a send repeated with it finds the stored one.
+      ALTER TABLE messages ADD COLUMN client_key TEXT CHECK (length(client_key) BETWEEN 1 AND 128);
+      CREATE UNIQUE INDEX messages_by_client_key ON messages (conversation_id, sender_id, client_key)
+        WHERE client_key IS NOT NULL;
+    `,
+  },
 ];

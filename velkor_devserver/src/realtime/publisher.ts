@@ -71,6 +71,9 @@ export type RealtimePayload =
 /** Each event type with the one payload kind it carries. */
 export type RealtimeEventSpec =
   | { type: 'MESSAGE_RECEIVED'; payload: ChatMessagePayload }
+  // A conversation that has just opened has no message to carry: the event names it and the
+  // chat lists that hear it read the conversations again.
+  | { type: 'MESSAGE_RECEIVED'; payload?: undefined; conversationId: string }
   | { type: 'HANDYMAN_LOCATION'; payload: HandymanLocationPayload }
   | { type: 'BOOKING_CREATED'; payload: BookingCreatedPayload }
   | { type: 'BOOKING_ACCEPTED'; payload: HandymanBookingPayload & { _kind: 'BookingAccepted' } }
@@ -98,22 +101,28 @@ export interface RealtimeEnvelope {
   timestamp: string;
   title?: string;
   body?: string;
-  payload: RealtimePayload;
+  payload?: RealtimePayload;
 }
 
 /** The envelope of an event: the entity follows from the payload, chat messages being about conversations. */
 export function buildEnvelope(event: RealtimeEventInput, now: Date = new Date()): RealtimeEnvelope {
   const { payload } = event;
-  // Keys in the documented order; title and body only when given.
+  const [entityType, entityId]: [RealtimeEntityType, string] =
+    payload === undefined
+      ? ['CONVERSATION', event.conversationId]
+      : payload._kind === 'ChatMessage'
+        ? ['CONVERSATION', payload.conversationId]
+        : ['BOOKING', payload.bookingId];
+  // Keys in the documented order; title, body and payload only when given.
   return {
     v: REALTIME_EVENT_VERSION,
     type: event.type,
-    entityType: payload._kind === 'ChatMessage' ? 'CONVERSATION' : 'BOOKING',
-    entityId: payload._kind === 'ChatMessage' ? payload.conversationId : payload.bookingId,
+    entityType,
+    entityId,
     timestamp: (event.timestamp ?? now).toISOString(),
     ...(event.title !== undefined ? { title: event.title } : {}),
     ...(event.body !== undefined ? { body: event.body } : {}),
-    payload: withoutUndefined(payload),
+    ...(payload !== undefined ? { payload: withoutUndefined(payload) } : {}),
   };
 }
 

@@ -21,7 +21,7 @@ export interface RealtimeHubOptions {
   /** Origins whose pages may open the socket: the server's own and the app's. Read at each handshake. */
   allowedOrigins: () => Iterable<string>;
   verifyToken(token: string): Promise<AccessTokenSession | null>;
-  sendChat(senderId: string, conversationId: string, body: unknown): void;
+  sendChat(senderId: string, conversationId: string, body: unknown, clientKey: string | undefined): void;
   now?: () => number;
 }
 
@@ -64,7 +64,8 @@ export class RealtimeHub {
       settings: options.settings,
       log: options.log,
       verifyToken: (token) => options.verifyToken(token),
-      sendChat: (senderId, conversationId, body) => options.sendChat(senderId, conversationId, body),
+      sendChat: (senderId, conversationId, body, clientKey) =>
+        options.sendChat(senderId, conversationId, body, clientKey),
       authenticated: (session) => this.authenticated(session),
       closed: (session) => this.closed(session),
     };

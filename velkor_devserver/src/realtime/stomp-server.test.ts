@@ -378,6 +378,33 @@ describe('the live connection', () => {
       },
     );
 
+    it('takes the idempotency key of a SEND, so that the same message repeated over REST is answered, not stored', async () => {
+      const client = await live();
+      client.sendFrame(
+        'SEND',
+        { destination: `/app/chat/${SEED_CONVERSATIONS.geyser}`, 'idempotency-key': 'k-live-then-rest' },
+        '{"body":"Is 08:00 too early?"}',
+      );
+      const echo = JSON.parse((await client.next()).body).payload as { messageId: string };
+      const before = await messagesOf(SEED_CONVERSATIONS.geyser);
+      const repeat = await getJson(
+        `${server.url}/api/v1/chat/conversations/${SEED_CONVERSATIONS.geyser}/messages`,
+        {
+          method: 'POST',
+          headers: {
+            ...bearer(token),
+            'Content-Type': 'application/json',
+            'Idempotency-Key': 'k-live-then-rest',
+          },
+          body: JSON.stringify({ body: 'Is 08:00 too early?' }),
+        },
+      );
+      expect((repeat.body as { data: { id: string } }).data.id).toBe(echo.messageId);
+      expect(await messagesOf(SEED_CONVERSATIONS.geyser)).toEqual(before);
+      // Nothing is pushed for a repeat.
+      expect(await client.rest(200)).toEqual([]);
+    });
+
     it('takes exactly 2000 characters', async () => {
       const client = await live();
       client.sendFrame(

@@ -60,8 +60,11 @@ export interface SessionHost {
   readonly settings: RealtimeSettings;
   readonly log: FastifyBaseLogger;
   verifyToken(token: string): Promise<AccessTokenSession | null>;
-  /** Stores and pushes a chat message; throws an HttpError with a sentence for the user. */
-  sendChat(senderId: string, conversationId: string, body: unknown): void;
+  /**
+   * Stores and pushes a chat message (a repeat of the sender's key is answered, not stored);
+   * throws an HttpError with a sentence for the user.
+   */
+  sendChat(senderId: string, conversationId: string, body: unknown, clientKey: string | undefined): void;
   authenticated(session: StompSession): void;
   closed(session: StompSession): void;
 }
@@ -336,7 +339,7 @@ export class StompSession {
     const auth = await this.host.verifyToken(this.token!);
     if (this.state !== 'connected') return;
     if (!auth) throw new Refusal(TOKEN_ERRORS.revoked);
-    this.host.sendChat(auth.user.id, match[1], body.body);
+    this.host.sendChat(auth.user.id, match[1], body.body, frame.headers['idempotency-key']);
     this.receipt(frame);
   }
 

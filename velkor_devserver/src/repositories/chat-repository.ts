@@ -168,6 +168,45 @@ export interface NewMessage {
   body: string;
   sentAt: string;
   readAt?: string | null;
+  /** The sender's own key for this message, when their app sent one. */
+  clientKey?: string | null;
+}
+
+/** The message this sender already sent to this conversation with this key, if any. */
+export function findMessageByClientKey(
+  db: Db,
+  conversationId: string,
+  senderId: string,
+  clientKey: string,
+): Message | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, conversation_id, sender_id, body, sent_at, read_at FROM messages
+        WHERE conversation_id = ? AND sender_id = ? AND client_key = ?`,
+    )
+    .get(conversationId, senderId, clientKey) as MessageRow | undefined;
+  return row && toMessage(row);
+}
+
+/**
+ * The booking's conversation, opened now unless it exists; `opened` says which. One per booking
+ * (the table's unique key), so two confirmations at once still leave one.
+ */
+export function openConversation(
+  db: Db,
+  booking: { id: string; clientId: string; handymanId: string },
+  at: string,
+): { id: string; opened: boolean } {
+  const { changes } = db
+    .prepare(
+      `INSERT INTO conversations (id, booking_id, client_id, handyman_id, status, created_at)
+       VALUES (?, ?, ?, ?, 'ACTIVE', ?) ON CONFLICT (booking_id) DO NOTHING`,
+    )
+    .run(randomUUID(), booking.id, booking.clientId, booking.handymanId, at);
+  const { id } = db.prepare('SELECT id FROM conversations WHERE booking_id = ?').get(booking.id) as {
+    id: string;
+  };
+  return { id, opened: changes > 0 };
 }
 
 /** Stores the message and moves the conversation's last activity and preview to it, in one transaction. */
@@ -182,9 +221,9 @@ export function insertMessage(db: Db, message: NewMessage): Message {
   };
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO messages (id, conversation_id, sender_id, body, sent_at, read_at)
-       VALUES (@id, @conversationId, @senderId, @body, @sentAt, @readAt)`,
-    ).run(stored);
+      `INSERT INTO messages (id, conversation_id, sender_id, body, sent_at, read_at, client_key)
+       VALUES (@id, @conversationId, @senderId, @body, @sentAt, @readAt, @clientKey)`,
+    ).run({ ...stored, clientKey: message.clientKey ?? null });
     db.prepare(
       `UPDATE conversations SET last_message_at = @sentAt, last_message_preview = @preview
         WHERE id = @conversationId AND (last_message_at IS NULL OR last_message_at <= @sentAt)`,

@@ -282,6 +282,80 @@ describe('POST /api/v1/chat/conversations/:id/messages', () => {
     expect(res.status).toBe(404);
   });
 
+  describe('with an Idempotency-Key', () => {
+    const send = (id: string, body: unknown, key: string, as = token) =>
+      getJson(`${server.url}/api/v1/chat/conversations/${id}/messages`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${as}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': key,
+        },
+        body: JSON.stringify(body),
+      });
+
+    it('answers a repeat with the message stored the first time and stores no second one', async () => {
+      const key = 'k-3f1c9a2e-answer-lost';
+      const first = await send(SEED_CONVERSATIONS.drain, { body: 'The gate code is 4512' }, key);
+      expect(first.status).toBe(201);
+      const before = (await messages(SEED_CONVERSATIONS.drain)).totalElements;
+      // Twice in a row and twice at once, as a browser's own resend and a tap on Send might.
+      const repeats = [
+        await send(SEED_CONVERSATIONS.drain, { body: 'The gate code is 4512' }, key),
+        ...(await Promise.all([
+          send(SEED_CONVERSATIONS.drain, { body: '  The gate code is 4512 ' }, key),
+          send(SEED_CONVERSATIONS.drain, { body: 'The gate code is 4512' }, key),
+        ])),
+      ];
+      for (const repeat of repeats) {
+        expect(repeat.status).toBe(201);
+        expect((repeat.body as { data: unknown }).data).toEqual((first.body as { data: unknown }).data);
+      }
+      expect((await messages(SEED_CONVERSATIONS.drain)).totalElements).toBe(before);
+
+      // The key is the sender's own, per conversation: elsewhere it names a new message.
+      const elsewhere = await send(SEED_CONVERSATIONS.geyser, { body: 'The gate code is 4512' }, key);
+      expect(elsewhere.status).toBe(201);
+      expect((elsewhere.body as { data: { id: string } }).data.id).not.toBe(
+        (first.body as { data: { id: string } }).data.id,
+      );
+    });
+
+    it.each([
+      [
+        'other text under a key already used',
+        'k-used-twice',
+        { body: 'Another thing' },
+        422,
+        'That Idempotency-Key was already used for another message.',
+      ],
+      [
+        'a key with a space in it',
+        'two words',
+        { body: 'hi' },
+        400,
+        'The Idempotency-Key must be 1 to 128 visible characters.',
+      ],
+      [
+        'a key of 129 characters',
+        'k'.repeat(129),
+        { body: 'hi' },
+        400,
+        'The Idempotency-Key must be 1 to 128 visible characters.',
+      ],
+    ])('refuses %s and stores nothing', async (_label, key, body, status, message) => {
+      if (key === 'k-used-twice') {
+        expect((await send(SEED_CONVERSATIONS.tvMount, { body: 'First thing' }, key)).status).toBe(201);
+      }
+      const before = (await messages(SEED_CONVERSATIONS.tvMount)).totalElements;
+      const res = await send(SEED_CONVERSATIONS.tvMount, body, key);
+      expect(res.status).toBe(status);
+      expectErrorBody(res.body, status);
+      expect((res.body as { message: string }).message).toBe(message);
+      expect((await messages(SEED_CONVERSATIONS.tvMount)).totalElements).toBe(before);
+    });
+  });
+
   it('takes 2000 characters of any script', async () => {
     const res = await api(`/chat/conversations/${SEED_CONVERSATIONS.compliance}/messages`, {
       method: 'POST',

@@ -46,7 +46,8 @@ export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { d
     { ...signedIn, bodyLimit: MESSAGE_BODY_LIMIT },
     async (request, reply) => {
       const text = BodyReader.of(request.body).value('body');
-      const message = chat.send(sessionOf(request).user.id, request.params.id, text);
+      const key = request.headers['idempotency-key'];
+      const message = chat.send(sessionOf(request).user.id, request.params.id, text, key);
       return reply.code(201).send(success('Message sent', message));
     },
   );

@@ -168,7 +168,25 @@ describe('a booking from request to sign-off, acted out', () => {
         body: new URLSearchParams({ token: formToken, action: 'pay' }).toString(),
       });
       expect(paid.status).toBe(200);
+      // Confirmed, the booking has its conversation: the customer's chat list hears of it first,
+      // and the handyman can write in it.
+      const opened = (await live.next()).event;
+      expect(opened).toMatchObject({ type: RealtimeEventType.messageReceived, payload: null });
       await expectEvent(RealtimeEventType.bookingConfirmed);
+      const { conversations } = (await getJson(`${server.url}/dev/scenario/conversations`)).body as {
+        conversations: { id: string; bookingId: string }[];
+      };
+      expect(conversations.filter((c) => c.bookingId === id).map((c) => c.id)).toEqual([opened.entityId]);
+      const reply = await postJson(`${server.url}/dev/scenario/chat/reply`, {
+        conversationId: opened.entityId,
+        body: 'Paid, thanks. See you then.',
+      });
+      expect(reply.status).toBe(201);
+      expect((await live.next()).event).toMatchObject({
+        type: RealtimeEventType.messageReceived,
+        entityId: opened.entityId,
+        payload: { body: 'Paid, thanks. See you then.' },
+      });
 
       expect((await step('start', { bookingId: id })).body).toMatchObject({
         booking: { status: 'IN_PROGRESS' },

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ApiResponse } from 'velkor_shared/src/models/api-response';
+import { AppNotification } from 'velkor_shared/src/models/app-notification';
+import { formatRands } from 'velkor_shared/src/models/format-rands';
 import { Booking } from 'velkor_shared/src/models/booking';
 import { asObject } from 'velkor_shared/src/models/json';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
@@ -310,6 +312,52 @@ describe('the invited handymen (scenario driver)', () => {
     const after = await getRequest(request.id);
     expect(after.status).toBe('OPEN');
     expect(after.invitedHandymen.every((h) => !h.hasQuoted)).toBe(true);
+  });
+
+  it('tell the customer of every quote, new or revised, in the notification feed; a refused one says nothing', async () => {
+    const request = await create();
+    const feed = async () =>
+      PagedResponse.fromJson((await api('/notifications?page=0&size=50')).body, (n) =>
+        AppNotification.fromJson(asObject(n, 'notification')),
+      ).data.filter((n) => n.entityId === request.id);
+    const name = (id: string) => {
+      const user = server.app.db.prepare('SELECT first_name, last_name FROM users WHERE id = ?').get(id) as {
+        first_name: string;
+        last_name: string;
+      };
+      return `${user.first_name} ${user.last_name}`;
+    };
+    await scenario('quote/submit', {
+      quoteRequestId: request.id,
+      handymanId: garden.first,
+      amountCents: 950000,
+    });
+    await scenario('quote/submit', {
+      quoteRequestId: request.id,
+      handymanId: garden.first,
+      amountCents: 900000,
+    });
+    await scenario('quote/submit', {
+      quoteRequestId: request.id,
+      handymanId: handymen.sipho,
+      amountCents: 1,
+    });
+    expect((await feed()).map((n) => [n.type, n.entityType, n.title, n.body, n.isRead])).toEqual([
+      [
+        'QUOTE_RECEIVED',
+        'QUOTE_REQUEST',
+        'Updated quote for your garden design and planting',
+        `${name(garden.first)} now quotes ${formatRands(900000)} for ${request.reference} (Garden design and planting).`,
+        false,
+      ],
+      [
+        'QUOTE_RECEIVED',
+        'QUOTE_REQUEST',
+        'New quote for your garden design and planting',
+        `${name(garden.first)} quoted ${formatRands(950000)} for ${request.reference} (Garden design and planting).`,
+        false,
+      ],
+    ]);
   });
 
   it('refuse a handyman who was not invited, and a quote without an amount', async () => {

@@ -1,10 +1,16 @@
+import { RealtimeEvent, RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
+
 import { openDatabase, type Db } from '../db';
 import { DEMO_CUSTOMER } from '../demo-customer';
 import { EventPublisher } from '../realtime/publisher';
+import { findBooking } from '../repositories/booking-repository';
+import { listConversations } from '../repositories/chat-repository';
 import { findUserByEmail } from '../repositories/user-repository';
 import { SEED_HANDYMEN } from '../seed-marketplace';
 import { bookingJson } from './booking-json';
 import { BookingService, type NewBookingInput } from './booking-service';
+import { ChatService } from './chat-service';
+import { PaymentService } from './payment-service';
 
 // What other flows (a quote the customer accepts, say) create bookings with: their own type and lines.
 describe('BookingService.create', () => {
@@ -65,4 +71,99 @@ describe('BookingService.create', () => {
       },
     ]);
   });
+});
+
+describe('confirming a booking', () => {
+  let db: Db;
+  let pushed: { userId: string; event: Record<string, unknown> }[];
+  let bookings: BookingService;
+  let payments: PaymentService;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    pushed = [];
+    bookings = new BookingService(
+      db,
+      new EventPublisher((userId, json) => {
+        pushed.push({ userId, event: JSON.parse(json) });
+        return 1;
+      }),
+    );
+    payments = new PaymentService(db, bookings);
+  });
+  afterEach(() => db.close());
+
+  const customerId = () => findUserByEmail(db, DEMO_CUSTOMER.email)!.id;
+  const handymanId = () => findUserByEmail(db, SEED_HANDYMEN[0].email)!.id;
+
+  /** A new booking of the demo customer's, accepted by the handyman. */
+  const accepted = () => {
+    const booking = bookings.create(customerId(), {
+      handymanId: handymanId(),
+      serviceTypeId: 'svc-burst-pipe-repair',
+      addressId: 'addr-home-parkhurst',
+      scheduledAt: '2027-03-02T08:00:00.000Z',
+      estimatedDurationMinutes: 60,
+      agreedAmountCents: 130_000,
+      clientNotes: null,
+      mediaUrls: [],
+    });
+    bookings.accept(booking.id, 130_000);
+    return booking.id;
+  };
+
+  it.each([
+    [
+      'by a payment taken on the checkout page',
+      (id: string) => {
+        const payment = payments.initiatePayment(customerId(), id, 130_000, handymanId());
+        payments.completePayment(payment.id);
+      },
+    ],
+    [
+      'without a payment',
+      (id: string) =>
+        bookings.transition(id, ['ACCEPTED'], 'CONFIRMED', 'not confirmable', {
+          kind: 'BookingConfirmed',
+          notification: ['BOOKING_CONFIRMED', 'Booking confirmed', (b) => `${b.reference} is confirmed.`],
+        }),
+    ],
+  ])(
+    'opens its conversation %s, once, and tells both parties live as a new message would',
+    (_how, confirm) => {
+      const id = accepted();
+      pushed = [];
+      confirm(id);
+      expect(findBooking(db, id)!.status).toBe('CONFIRMED');
+
+      const listed = listConversations(db, customerId(), 0, 100).items.filter((c) => c.bookingId === id);
+      expect(listed).toEqual([
+        expect.objectContaining({ status: 'ACTIVE', otherPartyId: handymanId(), unreadCount: 0 }),
+      ]);
+      const conversationId = listed[0].id;
+      const opened = pushed.filter((p) => p.event.entityType === 'CONVERSATION');
+      expect(opened.map((p) => p.userId)).toEqual([customerId(), handymanId()]);
+      for (const { event } of opened) {
+        const decoded = RealtimeEvent.fromJson(event);
+        expect(decoded).toMatchObject({ type: RealtimeEventType.messageReceived, entityId: conversationId });
+        expect(decoded.payload).toBeNull();
+      }
+      // The conversation is told of before the booking's confirmation, so a screen that reads the
+      // conversations on BOOKING_CONFIRMED finds it.
+      expect(pushed.findIndex((p) => p.event.type === 'BOOKING_CONFIRMED')).toBeGreaterThan(
+        pushed.indexOf(opened[0]),
+      );
+
+      // Opening again finds the same one and says nothing.
+      pushed = [];
+      expect(bookings.openConversation(findBooking(db, id)!)).toBe(conversationId);
+      expect(pushed).toEqual([]);
+      expect(
+        listConversations(db, customerId(), 0, 100).items.filter((c) => c.bookingId === id),
+      ).toHaveLength(1);
+
+      // The handyman can write in it.
+      const chat = new ChatService(db, new EventPublisher(() => 1));
+      expect(chat.send(handymanId(), conversationId, 'See you on Tuesday').body).toBe('See you on Tuesday');
+    },
+  );
 });

@@ -21,6 +21,7 @@ import {
   type BookingType,
   type StatusChange,
 } from '../repositories/booking-repository';
+import { openConversation } from '../repositories/chat-repository';
 import { busyIntervals, offersService } from '../repositories/handyman-repository';
 import { deleteLocation } from '../repositories/location-repository';
 import { createNotification } from '../repositories/notification-repository';
@@ -347,10 +348,31 @@ export class BookingService {
     if (!changeStatus(this.db, id, from, to, this.now().toISOString(), effect.change))
       throw conflict(refusal);
     const booking = findBooking(this.db, id)!;
+    if (to === 'CONFIRMED') this.openConversation(booking);
     const [type, title, body] = effect.notification;
     this.notify(booking, type, title, body(booking));
     this.push(booking, effect.kind, effect.title ?? title);
     return booking;
+  }
+
+  /**
+   * A confirmed booking's conversation, whichever way it was confirmed (a payment taken, or a
+   * booking that needs none): opened once, and both parties' chat lists hear of it live, by the
+   * event a new message sends, so that they read their conversations again.
+   */
+  openConversation(booking: BookingRecord): string {
+    const { id, opened } = openConversation(this.db, booking, this.now().toISOString());
+    if (opened) {
+      const event = {
+        type: 'MESSAGE_RECEIVED' as const,
+        conversationId: id,
+        title: booking.handymanName,
+        body: `You can now message ${booking.handymanName} about ${booking.reference}.`,
+      };
+      this.publisher.publish(booking.clientId, event);
+      this.publisher.publish(booking.handymanId, event);
+    }
+    return id;
   }
 
   /** An in-app notification about the booking for its customer. */

@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { chatMessagePayload, type EventPublisher } from '../realtime/publisher';
 import {
   findConversation,
+  findMessageByClientKey,
   insertMessage,
   markConversationRead,
   previewOf,
@@ -21,7 +22,11 @@ export const CHAT_MESSAGES = {
   closed: 'This conversation is closed.',
   empty: 'Write a message before sending it.',
   tooLong: MESSAGE_TOO_LONG,
+  badKey: 'The Idempotency-Key must be 1 to 128 visible characters.',
+  keyReused: 'That Idempotency-Key was already used for another message.',
 } as const;
+
+const CLIENT_KEY = /^[\x21-\x7E]{1,128}$/;
 
 /**
  * Sending and reading chat messages, for the REST routes, the live connection and the scenario
@@ -43,8 +48,21 @@ export class ChatService {
     return conversation;
   }
 
-  send(senderId: string, conversationId: string, body: unknown): Message {
+  /**
+   * Stores and pushes a message. With a `clientKey` (the sender's app makes one per message) a
+   * repeat, say after an answer lost on the way, gets the message stored the first time, and
+   * nothing is stored or pushed again.
+   */
+  send(senderId: string, conversationId: string, body: unknown, clientKey?: unknown): Message {
     const conversation = this.conversationOf(senderId, conversationId);
+    const key = readClientKey(clientKey);
+    const stored = key === null ? undefined : findMessageByClientKey(this.db, conversation.id, senderId, key);
+    if (stored) {
+      if (stored.body !== readMessageBody(body)) {
+        throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', CHAT_MESSAGES.keyReused);
+      }
+      return stored;
+    }
     if (conversation.status === 'ARCHIVED') {
       throw new HttpError(409, 'CONVERSATION_CLOSED', CHAT_MESSAGES.closed);
     }
@@ -54,6 +72,7 @@ export class ChatService {
       senderId,
       body: text,
       sentAt: this.now().toISOString(),
+      clientKey: key,
     });
     const sender = findUserById(this.db, senderId);
     const event = {
@@ -79,6 +98,13 @@ export class ChatService {
     const conversation = this.conversationOf(userId, conversationId);
     return markConversationRead(this.db, conversation.id, userId, this.now().toISOString());
   }
+}
+
+/** The sender's key for a message: none when not given, else visible ASCII (400 otherwise). */
+export function readClientKey(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !CLIENT_KEY.test(value)) throw HttpError.validation(CHAT_MESSAGES.badKey);
+  return value;
 }
 
 /** Trimmed, not empty, at most 2000 characters (counted as the database counts them). */

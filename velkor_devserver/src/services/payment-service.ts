@@ -103,6 +103,7 @@ export class PaymentService {
   /** The checkout page's Pay: the payment is taken and the booking confirmed. */
   completePayment(paymentId: string): BookingRecord {
     const { payment, booking } = this.settle(paymentId, 'COMPLETED', 'CONFIRMED');
+    this.bookings.openConversation(booking);
     this.bookings.notify(
       booking,
       'PAYMENT_RECEIVED',

@@ -1,5 +1,8 @@
+import { formatRands } from 'velkor_shared/src/models/format-rands';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { createNotification } from '../repositories/notification-repository';
+import { findUserById } from '../repositories/user-repository';
 import type { BookingRecord } from '../repositories/booking-repository';
 import {
   changeQuoteStatus,
@@ -284,9 +287,34 @@ export class QuoteRequestService {
         insertQuote(this.db, { ...terms, quoteRequestId: id, handymanId, status: 'SUBMITTED', at });
       if (standing) reviseQuote(this.db, standing.id, terms, at);
       changeRequestStatus(this.db, id, ['OPEN'], 'QUOTED', at);
+      this.notifyQuote(request, handymanId, terms, standing !== undefined, at);
       return made;
     })();
     return findQuote(this.db, quoteId)!;
+  }
+
+  /** The customer hears of every quote, new or revised, in the notification feed. */
+  private notifyQuote(
+    request: QuoteRequestRecord,
+    handymanId: string,
+    terms: QuoteTerms,
+    revised: boolean,
+    at: string,
+  ): void {
+    const handyman = findUserById(this.db, handymanId);
+    const name = handyman ? `${handyman.firstName} ${handyman.lastName}` : 'A pro';
+    const work = inSentence(request.serviceName);
+    createNotification(this.db, {
+      userId: request.clientId,
+      type: 'QUOTE_RECEIVED',
+      title: `${revised ? 'Updated' : 'New'} quote for your ${work}`,
+      body: `${name} ${revised ? 'now quotes' : 'quoted'} ${formatRands(terms.amountCents)} for ${request.reference} (${request.serviceName}).`,
+      channel: 'IN_APP',
+      deliveryStatus: 'DELIVERED',
+      entityId: request.id,
+      entityType: 'QUOTE_REQUEST',
+      createdAt: at,
+    });
   }
 
   /** The handyman takes the quote back; with none left standing the request is OPEN again. */
@@ -321,6 +349,11 @@ export class QuoteRequestService {
 }
 
 class LostRace extends Error {}
+
+/** A service's name inside a sentence: "Leak detection" reads "leak detection", "DB board ..." stays. */
+function inSentence(name: string): string {
+  return /^[A-Z][a-z]/.test(name) ? name[0].toLowerCase() + name.slice(1) : name;
+}
 
 /** 09:00 in South Africa (07:00 UTC) on the day after `now`: when a quote names no time. */
 function nextMorning(now: Date): string {

@@ -24,8 +24,16 @@ export class ChatApi {
     return dataList(response, Message.fromJson);
   }
 
-  async sendMessage(conversationId: string, body: string): Promise<Message> {
-    const response = await this.client.http.post(`${path(conversationId)}/messages`, { body });
+  /**
+   * `idempotencyKey`, made by the app once per message, lets a server that knows it answer a
+   * repeat (a resend after a lost answer) with the message it stored; others ignore the header.
+   */
+  async sendMessage(conversationId: string, body: string, idempotencyKey?: string): Promise<Message> {
+    const response = await this.client.http.post(
+      `${path(conversationId)}/messages`,
+      { body },
+      idempotencyKey === undefined ? undefined : { headers: { 'Idempotency-Key': idempotencyKey } },
+    );
     return dataOrFailure(response, Message.fromJson, 'No data returned');
   }
 

@@ -26,6 +26,9 @@ export interface RealtimeServicePort {
   readonly connectionStates: Listenable<ConnectionState>;
   /** True from CONNECTED until the connection ends. */
   readonly isConnected: boolean;
-  /** Sends over the live connection, or fails at once so the caller can fall back to REST. */
-  sendChatMessage(conversationId: string, body: string): Promise<void>;
+  /**
+   * Sends over the live connection, or fails at once so the caller can fall back to REST. The
+   * message's idempotency key, when given, goes with it as a header.
+   */
+  sendChatMessage(conversationId: string, body: string, idempotencyKey?: string): Promise<void>;
 }

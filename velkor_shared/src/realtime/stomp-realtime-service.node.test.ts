@@ -644,14 +644,22 @@ describe('after disconnect', () => {
 });
 
 describe('sendChatMessage', () => {
-  test('sends {"body"} to the conversation with the destination as the only header', async () => {
+  test('sends {"body"} to the conversation with the destination and the message key as its headers', async () => {
     const h = await harness();
     const client = await connected(h);
-    await h.service.sendChatMessage('cv-7', 'Gate code is 4512 "#"');
+    await h.service.sendChatMessage('cv-7', 'Gate code is 4512 "#"', 'k-1');
+    await h.service.sendChatMessage('cv-7', 'No key');
     expect(client.published).toEqual([
       {
         destination: '/app/chat/cv-7',
         body: '{"body":"Gate code is 4512 \\"#\\""}',
+        headers: { 'idempotency-key': 'k-1' },
+        skipContentLengthHeader: true,
+      },
+      {
+        destination: '/app/chat/cv-7',
+        body: '{"body":"No key"}',
+        headers: {},
         skipContentLengthHeader: true,
       },
     ]);

@@ -185,10 +185,10 @@ test.each([
     t.message(socket, 'bk-1');
     expect(t.events.map((e) => e.entityId)).toEqual(['bk-1']);
 
-    await t.service.sendChatMessage('cv-9', 'Sawubona');
+    await t.service.sendChatMessage('cv-9', 'Sawubona', 'k-9');
     expect(socket.sent.at(-1)).toEqual({
       command: 'SEND',
-      headers: { destination: '/app/chat/cv-9' },
+      headers: { destination: '/app/chat/cv-9', 'idempotency-key': 'k-9' },
       body: '{"body":"Sawubona"}',
       binary,
     });

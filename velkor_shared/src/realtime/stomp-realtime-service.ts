@@ -197,13 +197,15 @@ export class StompRealtimeService implements RealtimeServicePort {
     this.reconnectedStream.close();
   }
 
-  async sendChatMessage(conversationId: string, body: string): Promise<void> {
+  async sendChatMessage(conversationId: string, body: string, idempotencyKey?: string): Promise<void> {
     const client = this.current?.client;
     if (client === undefined || !client.connected) throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
     client.publish({
       destination: RealtimePaths.chatSendDestination(conversationId),
       body: JSON.stringify({ body }),
-      skipContentLengthHeader: true, // the destination is the frame's only header
+      // The same key the REST check sends if the echo never comes, so that both land as one message.
+      headers: idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
+      skipContentLengthHeader: true, // no content-length: the destination (and the key) are the only headers
     });
   }
 

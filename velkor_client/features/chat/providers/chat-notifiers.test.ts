@@ -95,7 +95,7 @@ describe('MessagesNotifier', () => {
       const thread = new MessagesNotifier(chatApi({}), 'c1', ME, live.port, sender);
       await flush();
       await thread.send('  Hello Sipho  ');
-      expect(sender).toHaveBeenCalledWith('c1', 'Hello Sipho');
+      expect(sender).toHaveBeenCalledWith('c1', 'Hello Sipho', expect.any(String));
       expect(thread.state.messages.map((m) => [m.isOptimistic, m.body])).toEqual([[true, 'Hello Sipho']]);
       if (order === 'echo first') {
         live.echo('c1', 'srv-1', ME, 'Hello Sipho');
@@ -129,7 +129,47 @@ describe('MessagesNotifier', () => {
 
       expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-7', 'srv-8', 'srv-9']);
       expect(sendMessage.mock.calls.map(([, body]) => body)).toEqual(['Never arrived', 'Refused']);
-      expect(thread.state.undelivered?.message).toBe('This conversation is closed.');
+      expect(thread.state.undelivered.map((m) => [m.body, m.message])).toEqual([
+        ['Refused', 'This conversation is closed.'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("each message has its own key, kept through the REST settle and the customer's retry of it", async () => {
+    jest.useFakeTimers();
+    try {
+      const live = fakeRealtime();
+      let offline = true;
+      const sendMessage = jest.fn(async (_c: string, body: string, _key?: string) => {
+        if (offline) throw new ApiException(0, 'offline');
+        return new Message(`srv-${body}`, 'c1', ME, body, '2026-12-19T10:00:01Z');
+      });
+      const sender = jest.fn<Promise<void>, Parameters<StompSender>>(async () => undefined);
+      const api = chatApi({ getMessages: async () => [], sendMessage });
+      const thread = new MessagesNotifier(api, 'c1', ME, live.port, sender);
+      await jest.advanceTimersByTimeAsync(0);
+
+      await thread.send('Swallowed');
+      await thread.send('Echoed');
+      live.echo('c1', 'srv-e', ME, 'Echoed');
+      await jest.advanceTimersByTimeAsync(10_000); // the settle's resend fails: undelivered
+      offline = false;
+      sender.mockImplementation(async () => {
+        throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
+      });
+      await thread.send('Swallowed'); // the customer sends the words given back
+      await thread.send('Echoed'); // the same words again, a new message
+
+      const [swallowed, echoed] = sender.mock.calls.map(([, , key]) => key);
+      expect(swallowed).not.toBe(echoed);
+      expect(sendMessage.mock.calls.map(([, body, key]) => [body, key === swallowed])).toEqual([
+        ['Swallowed', true], // the settle
+        ['Swallowed', true], // the retry
+        ['Echoed', false],
+      ]);
+      expect(sendMessage.mock.calls[2][2]).not.toBe(echoed);
     } finally {
       jest.useRealTimers();
     }
@@ -249,13 +289,15 @@ describe('MessagesNotifier', () => {
   test('with the connection down the message goes over REST; a late echo of the same id is ignored', async () => {
     const live = fakeRealtime();
     const stored = new Message('srv-9', 'c1', ME, 'Gate code is 1234', '2026-12-19T10:00:00Z');
-    const sendMessage = jest.fn(async () => stored);
-    const thread = new MessagesNotifier(chatApi({ sendMessage }), 'c1', ME, live.port, async () => {
+    const sendMessage = jest.fn(async (_c: string, _body: string, _key?: string) => stored);
+    const sender = jest.fn<Promise<void>, Parameters<StompSender>>(async () => {
       throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
     });
+    const thread = new MessagesNotifier(chatApi({ sendMessage }), 'c1', ME, live.port, sender);
     await flush();
     await thread.send('Gate code is 1234');
-    expect(sendMessage).toHaveBeenCalledWith('c1', 'Gate code is 1234');
+    // The key tried on the live connection is the one REST carries.
+    expect(sendMessage).toHaveBeenCalledWith('c1', 'Gate code is 1234', sender.mock.calls[0][2]);
     live.echo('c1', 'srv-9', ME, 'Gate code is 1234');
     expect(thread.state.messages.map((m) => m.id)).toEqual(['srv-9']);
   });

@@ -41,7 +41,7 @@ export const messagesProvider = notifierFamily(
       conversationId,
       auth.user?.id ?? null,
       realtime,
-      realtime ? (id, body) => realtime.sendChatMessage(id, body) : null,
+      realtime ? (id, body, key) => realtime.sendChatMessage(id, body, key) : null,
     );
   },
   { name: 'messages', autoDispose: true },

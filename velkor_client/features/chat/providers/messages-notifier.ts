@@ -20,13 +20,24 @@ export interface MessagesState {
   readonly isLoadingMore: boolean;
   readonly hasMore: boolean;
   readonly error: string | null;
-  /** A message that turned out undelivered after `send` had returned; the screen reports it once. */
-  readonly undelivered: { readonly id: string; readonly message: string } | null;
+  /**
+   * Messages that turned out undelivered after `send` had returned, oldest first; the screen
+   * reports each once and gives its text back.
+   */
+  readonly undelivered: readonly UndeliveredMessage[];
   /** Messages from the other party that arrived live; an open thread marks each one read. */
   readonly liveReceived: number;
 }
 
-export type StompSender = (conversationId: string, body: string) => Promise<void>;
+export interface UndeliveredMessage {
+  /** The pending message's id. */
+  readonly id: string;
+  readonly body: string;
+  /** Why, as the customer reads it. */
+  readonly message: string;
+}
+
+export type StompSender = (conversationId: string, body: string, idempotencyKey: string) => Promise<void>;
 
 /**
  * One conversation's messages: pages of older ones on demand, a message shown the moment it is
@@ -41,6 +52,11 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   private readonly firstPageLoads = new NewestAnswer();
   /** Server messages already matched to a pending message by a REST settle; each settles one. */
   private readonly claimed = new Set<string>();
+  /**
+   * The keys of messages that failed, by their text: the customer's retry of the text given back
+   * sends the same key, so a message the server did store after all is not stored twice.
+   */
+  private readonly retryKeys = new Map<string, string>();
 
   constructor(
     private readonly api: ChatApi,
@@ -63,7 +79,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       isLoadingMore: false,
       hasMore: true,
       error: null,
-      undelivered: null,
+      undelivered: [],
       liveReceived: 0,
     });
     if (realtime === null) {
@@ -161,20 +177,24 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   async send(text: string): Promise<void> {
     const body = text.trim();
     if (body === '') return;
+    // One key per message, the same over the live connection, REST and every retry of it.
+    const key = this.retryKeys.get(body) ?? newMessageKey();
+    this.retryKeys.delete(body);
     let optimistic: Message | null = null;
     if (this.currentUserId !== null) {
       optimistic = Message.optimistic(this.conversationId, this.currentUserId, body, this.now());
       this.state = copyState(this.state, { messages: [...this.state.messages, optimistic] });
     }
     try {
-      if (this.stompSender && (await this.sentOverStomp(body))) {
-        if (optimistic) this.awaitEcho(optimistic);
+      if (this.stompSender && (await this.sentOverStomp(body, key))) {
+        if (optimistic) this.awaitEcho(optimistic, key);
         return;
       }
-      const stored = await this.api.sendMessage(this.conversationId, body);
+      const stored = await this.api.sendMessage(this.conversationId, body, key);
       this.reconcileOrAppend(stored);
     } catch (error) {
       if (!this.isAlive) throw error;
+      this.retryKeys.set(body, key);
       const id = optimistic?.id;
       this.state = copyState(this.state, {
         messages: this.state.messages.filter((m) => m.id !== id),
@@ -197,15 +217,15 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
    * it has one, else the message is sent again that way; only when that fails too does the
    * message leave the thread, reported once.
    */
-  private awaitEcho(optimistic: Message): void {
+  private awaitEcho(optimistic: Message, key: string): void {
     const handle = this.timers.set(() => {
       this.echoChecks.delete(handle);
-      void this.confirmOverRest(optimistic);
+      void this.confirmOverRest(optimistic, key);
     }, ECHO_TIMEOUT_MS);
     this.echoChecks.add(handle);
   }
 
-  private async confirmOverRest(optimistic: Message): Promise<void> {
+  private async confirmOverRest(optimistic: Message, key: string): Promise<void> {
     const stillWaiting = () => this.isAlive && this.state.messages.some((m) => m.id === optimistic.id);
     if (!stillWaiting()) return;
     try {
@@ -225,24 +245,25 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
             m.body === optimistic.body,
         );
       if (stored) this.claimed.add(stored.id);
-      const settled = stored ?? (await this.api.sendMessage(this.conversationId, optimistic.body));
+      const settled = stored ?? (await this.api.sendMessage(this.conversationId, optimistic.body, key));
       if (!stillWaiting()) return;
       this.replacePending(optimistic.id, settled);
     } catch (error) {
       if (!stillWaiting()) return;
       const message = unwrapApiException(error).message;
+      this.retryKeys.set(optimistic.body, key);
       this.state = copyState(this.state, {
         messages: this.state.messages.filter((m) => m.id !== optimistic.id),
         error: message,
-        undelivered: { id: optimistic.id, message },
+        undelivered: [...this.state.undelivered, { id: optimistic.id, body: optimistic.body, message }],
       });
     }
   }
 
   /** True when sent; false when the live connection is down and REST should carry it instead. */
-  private async sentOverStomp(body: string): Promise<boolean> {
+  private async sentOverStomp(body: string, key: string): Promise<boolean> {
     try {
-      await this.stompSender!(this.conversationId, body);
+      await this.stompSender!(this.conversationId, body, key);
       return true;
     } catch (error) {
       if (error instanceof Error && error.message === STOMP_NOT_CONNECTED_MESSAGE) return false;
@@ -270,6 +291,17 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const next = index >= 0 ? messages.map((m, i) => (i === index ? message : m)) : [...messages, message];
     this.state = { ...this.state, messages: next };
   }
+}
+
+/**
+ * A key no other message of this sender is likely to have: the time and 64 random bits. Not a
+ * secret, so the platform's crypto is used only where it is there.
+ */
+function newMessageKey(): string {
+  const words = new Uint32Array(2);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
+  return [Date.now().toString(36), ...Array.from(words, (w) => w.toString(36))].join('-');
 }
 
 // Phone and server clocks disagree a little; an identical message older than this is another one.

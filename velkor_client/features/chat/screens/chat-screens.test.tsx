@@ -37,13 +37,17 @@ const conv = (id: string, status: string, unread: number, preview: string | null
     unreadCount: unread,
   });
 
-function mount(element: React.ReactElement, api: Partial<ChatApi>) {
+function mount(
+  element: React.ReactElement,
+  api: Partial<ChatApi>,
+  sendChatMessage: RealtimeServicePort['sendChatMessage'] = async () => {
+    throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
+  },
+) {
   const realtime = {
     events: new Broadcast(),
     reconnected: new Broadcast(),
-    sendChatMessage: async () => {
-      throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
-    },
+    sendChatMessage,
   } as unknown as RealtimeServicePort;
   const { container } = renderScreen(element, {
     overrides: [
@@ -140,6 +144,44 @@ test('sending shows the message once with its tick; a refused send shows the rea
   expect(screen.queryByTestId(/^message-optimistic/)).toBeNull();
   expect(screen.getByTestId('message-input').props.value).toBe('Are you still coming?'); // back for editing
   expect(screen.getAllByText('Hi Sipho, the gate code is 4512')).toHaveLength(1);
+});
+
+test('a message a half-dead connection swallowed, whose check over REST fails too, is named and its words come back', async () => {
+  jest.useFakeTimers();
+  try {
+    const offline = "We couldn't reach Velkor. Check your connection and try again.";
+    let reads = 0;
+    mount(
+      <ChatThreadScreen conversationId="c1" />,
+      {
+        getConversations: async () => [conv('c1', 'ACTIVE', 0)],
+        getMessages: async () => {
+          if (reads++ > 0) throw new ApiException(0, offline);
+          return [];
+        },
+      },
+      // Handed to the socket without a word, and never echoed.
+      async () => undefined,
+    );
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+
+    fireEvent.changeText(screen.getByTestId('message-input'), 'The gate code is 4512, press the bell twice');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    expect(screen.getByTestId('message-input').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('message-input'), 'The dog is friendly');
+
+    await act(async () => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByTestId(/^message-optimistic/)).toBeNull();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+      `Your message "The gate code is 4512, press the bell t…" was not sent. ${offline}`,
+    );
+    // Back before what was typed since, nothing of either lost.
+    expect(screen.getByTestId('message-input').props.value).toBe(
+      'The gate code is 4512, press the bell twice\nThe dog is friendly',
+    );
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a message over the server limit is refused in the input before sending, and the text stays', async () => {

@@ -31,7 +31,7 @@ import { AppBar } from '../../../core/views/app-bar';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
 import { backOr, routes } from '../../../config/routes';
-import { formatClock } from '../views/chat-format';
+import { formatClock, undeliveredText } from '../views/chat-format';
 import {
   chatApiProvider,
   conversationsProvider,
@@ -80,14 +80,19 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     })();
   }, [container, conversationId, liveReceived]);
 
-  // A message that the live connection lost and REST could not deliver either: say so once.
-  const reported = useRef<string | null>(null);
+  // Words of a failed message go back into the field for editing, before anything typed since.
+  const giveBack = (bodies: readonly string[]) =>
+    setText((current) => [...bodies, current].filter((t) => t !== '').join('\n'));
+
+  // Messages that the live connection lost and REST could not deliver either, found only after
+  // the field was cleared: each is named once and its words come back.
+  const reported = useRef(new Set<string>());
   useEffect(() => {
-    const lost = state.undelivered;
-    if (lost && reported.current !== lost.id) {
-      reported.current = lost.id;
-      showErrorSnackBar(lost.message);
-    }
+    const lost = state.undelivered.filter((m) => !reported.current.has(m.id));
+    if (lost.length === 0) return;
+    for (const m of lost) reported.current.add(m.id);
+    giveBack(lost.map((m) => m.body));
+    showErrorSnackBar(undeliveredText(lost));
   }, [state.undelivered]);
 
   // Over the server's limit the input says so at once, and the text stays as typed to be shortened.
@@ -104,8 +109,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     } catch (failure) {
       if (!mounted()) return;
       showErrorSnackBar(unwrapApiException(failure).message);
-      // Give the words back for editing, unless something new was typed meanwhile.
-      setText((current) => (current === '' ? body : current));
+      giveBack([body]);
     } finally {
       if (mounted()) setSending(false);
     }

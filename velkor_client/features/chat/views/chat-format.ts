@@ -39,3 +39,19 @@ export function unreadPillText(count: number): string | null {
   if (count < 1) return null;
   return count > 99 ? '99+' : String(count);
 }
+
+const QUOTED_MAX = 40;
+
+/** A message as a snack bar names it: one line in quote marks, cut to 40 characters. */
+function quoted(body: string): string {
+  const line = [...body.replace(/\s+/g, ' ').trim()];
+  return `"${line.length <= QUOTED_MAX ? line.join('') : `${line.slice(0, QUOTED_MAX - 1).join('')}…`}"`;
+}
+
+/** Which messages were not sent after all, and why (the last reason given). */
+export function undeliveredText(lost: readonly { body: string; message: string }[]): string {
+  const reason = lost[lost.length - 1].message;
+  return lost.length === 1
+    ? `Your message ${quoted(lost[0].body)} was not sent. ${reason}`
+    : `Your messages ${lost.map((m) => quoted(m.body)).join(', ')} were not sent. ${reason}`;
+}

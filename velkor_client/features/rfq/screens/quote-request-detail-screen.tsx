@@ -30,6 +30,7 @@ import { ErrorRetryView } from '../../../core/views/error-retry-view';
 import { LoadingView } from '../../../core/views/loading-view';
 import { showDialog, showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
+import { useOnReturn } from '../../../core/views/use-on-return';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { bookingsProvider } from '../../bookings/providers/booking-providers';
 import { addressLineOf } from '../providers/rfq-address';
@@ -61,6 +62,9 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
     if (shown && error !== null && !notFound && mounted()) showErrorSnackBar(error);
   };
   const { refreshing, onRefresh } = usePullToRefresh(reload);
+  // Quotes arrive while the customer is elsewhere: coming back reads the request again, quietly
+  // (the newest answer is the one kept).
+  useOnReturn(() => void notifier.load());
 
   const back = () => backOr(router, routes.quoteRequests);
 

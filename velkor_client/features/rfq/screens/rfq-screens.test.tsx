@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { Animated, AppState } from 'react-native';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
@@ -12,7 +12,7 @@ import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quot
 
 import { overlayStore } from '../../../core/views/overlay-store';
 import { renderScreen, type Override } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
+import { testFocus, testRouter } from '../../../testing/router';
 import { quoteRequestApiProvider, savedAddressSourceProvider } from '../providers/rfq-providers';
 import { QuoteRequestDetailScreen } from './quote-request-detail-screen';
 import { QuoteRequestsScreen } from './quote-requests-screen';
@@ -217,6 +217,36 @@ describe('the detail', () => {
     expect(api.getQuoteRequest).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('quote-request-detail')).toBeTruthy();
     expect(screen.queryByTestId('quote-request-address')).toBeNull();
+  });
+
+  test('coming back to it (focused again, or the app in front again) reads it again, the newest answer kept', async () => {
+    const foreground: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementationOnce((_type, listener) => {
+      foreground.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const none = request({ status: 'OPEN', quotes: [] });
+    const { api } = renderDetail([none]);
+    await settle();
+    expect(screen.getByText('No quotes yet. The pros you invited have been notified.')).toBeTruthy();
+
+    // Back from another screen: the quote that came meanwhile shows.
+    api.getQuoteRequest.mockResolvedValueOnce(request({ quotes: [quote('a', 4850000)] }));
+    await act(async () => testFocus.refocus());
+    expect(screen.getByTestId('quote-card-a')).toBeTruthy();
+
+    // Back in front twice; the first answer, older, comes last and is not the one shown.
+    const answers: ((r: QuoteRequest) => void)[] = [];
+    api.getQuoteRequest.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    act(() => foreground.forEach((listener) => listener('background')));
+    expect(answers).toHaveLength(0);
+    act(() => foreground.forEach((listener) => listener('active')));
+    act(() => foreground.forEach((listener) => listener('active')));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1](request({ quotes: [quote('a', 4850000), quote('c', 4200000)] })));
+    await act(async () => answers[0](none));
+    expect(screen.getByTestId('quote-card-c')).toBeTruthy();
+    expect(screen.getByTestId('quote-card-a')).toBeTruthy();
   });
 
   test('a failed refresh keeps the request shown and says why', async () => {
