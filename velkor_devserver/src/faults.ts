@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 
 import { defaultMessage, errorCodeFor, HttpError, sendError } from './errors';
 import { sharedPlugin } from './plugin';
+import { WS_PATH } from './realtime/realtime-hub';
 import { BodyReader } from './validation';
 
 export const FAULT_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -50,6 +51,10 @@ const DEFINITION_KEYS: readonly string[] = [
   'stall',
   'times',
 ];
+
+export const WS_FAULT_MESSAGE =
+  `The live connection (${WS_PATH}) takes no faults. Drop its sockets with POST /dev/scenario/ws/drop, ` +
+  'or refuse new ones for a while with POST /dev/scenario/ws/refuse and {"ms": ...}.';
 
 // Cut off mid-record, the way a proxy that gives up half-way leaves it.
 export const MALFORMED_BODY = '{"status":"success","message":"Loaded","data":[{"id":"';
@@ -170,6 +175,10 @@ function readPath(value: unknown): string {
     throw HttpError.validation('A fault path is a plain path, with "*" allowed only at its end.');
   }
   if (isDevPath(value)) throw HttpError.validation('The development endpoints cannot be given faults.');
+  // Its upgrades are taken before any request hook runs, so such a fault would never apply.
+  if (value === WS_PATH || value.startsWith(`${WS_PATH}/`) || value.startsWith(`${WS_PATH}*`)) {
+    throw HttpError.validation(WS_FAULT_MESSAGE);
+  }
   return value;
 }
 
