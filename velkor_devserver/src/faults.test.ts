@@ -1,4 +1,5 @@
 import { MALFORMED_BODY, WS_FAULT_MESSAGE } from './faults';
+import { WS_PATH } from './realtime/realtime-hub';
 import { startTestServer, type TestServer } from './testing/test-server';
 import { expectErrorBody, getJson, postJson } from './testing/http';
 
@@ -189,6 +190,7 @@ describe('the faults list', () => {
       const res = await postJson(`${server.url}/dev/faults`, { path, status: 503 });
       expect(res.status).toBe(400);
       expect(res.body).toMatchObject({ errorCode: 'VALIDATION_FAILED', message: WS_FAULT_MESSAGE });
+      expect(WS_FAULT_MESSAGE).toContain(`(${WS_PATH})`);
       expect(WS_FAULT_MESSAGE).toContain('POST /dev/scenario/ws/drop');
       expect(WS_FAULT_MESSAGE).toContain('POST /dev/scenario/ws/refuse');
       expect(await listFaults()).toEqual([]);

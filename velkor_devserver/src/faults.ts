@@ -2,7 +2,6 @@ import type { Socket } from 'node:net';
 
 import { defaultMessage, errorCodeFor, HttpError, sendError } from './errors';
 import { sharedPlugin } from './plugin';
-import { WS_PATH } from './realtime/realtime-hub';
 import { BodyReader } from './validation';
 
 export const FAULT_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
@@ -51,6 +50,10 @@ const DEFINITION_KEYS: readonly string[] = [
   'stall',
   'times',
 ];
+
+// The live connection's address, RealtimeHub's WS_PATH. Not imported from there: the end-to-end
+// tests type-check this file, and must not pull the server's realtime code in with it.
+const WS_PATH = '/ws';
 
 export const WS_FAULT_MESSAGE =
   `The live connection (${WS_PATH}) takes no faults. Drop its sockets with POST /dev/scenario/ws/drop, ` +

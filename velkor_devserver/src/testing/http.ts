@@ -50,7 +50,7 @@ export function uploadPhoto(
   baseUrl: string,
   token: string,
   fields: { context: string; referenceId?: string },
-  file: { bytes: Uint8Array; name: string; type?: string },
+  file: { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string },
 ): Promise<{ status: number; body: unknown; headers: Headers }> {
   const form = new FormData();
   form.append('file', new Blob([file.bytes], { type: file.type ?? 'image/jpeg' }), file.name);
