@@ -74,6 +74,17 @@ test('editing the name shows it at once on the profile and on home; a refused sa
   expect(await first.inputValue()).toBe('Thandiwe');
   await screenshot(page, 'edit-profile-refused.png');
 
+  // A name with an invisible control character in it, as a paste can bring: the server says so,
+  // and the name stays as typed, to be retyped.
+  const last = page.getByTestId('edit-profile-last-name');
+  await page.getByTestId('edit-profile-phone').fill('082 123 4567');
+  await last.fill('Mokoena\u0007');
+  await page.getByTestId('edit-profile-save').click();
+  await text('Last name contains an invisible control character. Retype it and try again.').waitFor();
+  expect(await last.inputValue()).toBe('Mokoena\u0007');
+  await screenshot(page, 'edit-profile-control-character.png');
+  await last.fill('Mokoena');
+
   // A blank first name is caught before anything is sent.
   await first.fill('  ');
   await page.getByTestId('edit-profile-save').click();

@@ -260,7 +260,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
       api.register(addressRoutes, { db });
       api.register(chatRoutes, { db, chat });
       api.register(notificationRoutes, { db });
-      api.register(bookingRoutes, { db, bookings, ownOrigin });
+      api.register(bookingRoutes, { db, bookings, ownOrigin, media });
       api.register(quoteRequestRoutes, { db, quotes, ownOrigin, media });
       api.register(paymentRoutes, { db, payments, ownOrigin });
       api.register(locationRoutes, { locations });

@@ -49,6 +49,39 @@ describe('migrations', () => {
     expect(count(db, 'schema_migrations')).toBe(MIGRATIONS.length + 1);
   });
 
+  it('gives the uploads of a database from before photo owners to the one customer who shows each', () => {
+    const before = MIGRATIONS.findIndex((m) => m.name === 'who each photo belongs to');
+    migrate(db, MIGRATIONS.slice(0, before));
+    const upload = (name: string) => `/media/uploads/${name.repeat(32)}.jpg`;
+    const user = db.prepare(
+      `INSERT INTO users (id, email, first_name, last_name, user_type, status, password_hash, created_at,
+                          profile_photo_url)
+       VALUES (?, ?, 'Old', 'User', ?, 'ACTIVE', '!', '2026-01-01T00:00:00.000Z', ?)`,
+    );
+    user.run('u-thandi', 'thandi@example.co.za', 'CLIENT', `http://127.0.0.1:8080${upload('a')}`);
+    // Another customer set Thandi's photo as theirs, before that was refused: it goes to nobody.
+    user.run('u-lindiwe', 'lindiwe@example.co.za', 'CLIENT', `http://127.0.0.1:8080${upload('b')}`);
+    user.run('u-copycat', 'copy@example.co.za', 'CLIENT', `http://localhost:8080${upload('b')}`);
+    user.run('u-sipho', 'sipho@example.co.za', 'HANDYMAN', null);
+    db.prepare(
+      `INSERT INTO bookings (id, reference, client_id, handyman_id, status, scheduled_at, created_at, updated_at)
+       VALUES ('bk-old', 'VK-2026-0001', 'u-thandi', 'u-sipho', 'CONFIRMED', '2026-01-03T08:00:00.000Z',
+               '2026-01-02T00:00:00.000Z', '2026-01-02T00:00:00.000Z')`,
+    ).run();
+    const media = db.prepare('INSERT INTO booking_media (booking_id, position, url) VALUES (?, ?, ?)');
+    media.run('bk-old', 0, upload('c'));
+    media.run('bk-old', 1, `http://127.0.0.1:8080${upload('d')}`);
+    media.run('bk-old', 2, '/media/seed/lawn.png');
+    media.run('bk-old', 3, 'https://elsewhere.example/pixel.gif');
+
+    migrate(db);
+    expect(db.prepare('SELECT path, owner_id, context FROM media_files ORDER BY path').all()).toEqual([
+      { path: upload('a'), owner_id: 'u-thandi', context: 'PROFILE_PHOTO' },
+      { path: upload('c'), owner_id: 'u-thandi', context: 'JOB_PHOTO' },
+      { path: upload('d'), owner_id: 'u-thandi', context: 'JOB_PHOTO' },
+    ]);
+  });
+
   it('rolls a failing migration back as a whole', () => {
     migrate(db);
     const broken: Migration = {

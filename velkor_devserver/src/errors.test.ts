@@ -33,6 +33,28 @@ describe('error bodies', () => {
       'MALFORMED_JSON',
     ],
     [
+      'a body with a "__proto__" key',
+      '/api/v1/auth/register',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"__proto__": {"admin": true}}',
+      },
+      400,
+      'FORBIDDEN_KEY',
+    ],
+    [
+      'a body with "constructor.prototype" deep inside',
+      '/api/v1/auth/register',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"a": [{"constructor": {"prototype": {"admin": true}}}]}',
+      },
+      400,
+      'FORBIDDEN_KEY',
+    ],
+    [
       'an empty JSON body',
       '/dev/faults',
       { method: 'POST', headers: { 'Content-Type': 'application/json' } },

@@ -1,4 +1,5 @@
-import { MALFORMED_BODY } from './faults';
+import { MALFORMED_BODY, WS_FAULT_MESSAGE } from './faults';
+import { WS_PATH } from './realtime/realtime-hub';
 import { startTestServer, type TestServer } from './testing/test-server';
 import { expectErrorBody, getJson, postJson } from './testing/http';
 
@@ -182,6 +183,19 @@ describe('the faults list', () => {
     expect(await listFaults()).toEqual([]);
     expect(await statusOf('/api/v1/services')).toBe(200);
   });
+
+  it.each(['/ws', '/ws*', '/ws/anything'])(
+    'refuses a fault for the live connection (%s), naming the scenario steps that drop and refuse sockets',
+    async (path) => {
+      const res = await postJson(`${server.url}/dev/faults`, { path, status: 503 });
+      expect(res.status).toBe(400);
+      expect(res.body).toMatchObject({ errorCode: 'VALIDATION_FAILED', message: WS_FAULT_MESSAGE });
+      expect(WS_FAULT_MESSAGE).toContain(`(${WS_PATH})`);
+      expect(WS_FAULT_MESSAGE).toContain('POST /dev/scenario/ws/drop');
+      expect(WS_FAULT_MESSAGE).toContain('POST /dev/scenario/ws/refuse');
+      expect(await listFaults()).toEqual([]);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['a list instead of an object', [{ path: '/api', status: 503 }]],

@@ -51,6 +51,14 @@ const DEFINITION_KEYS: readonly string[] = [
   'times',
 ];
 
+// The live connection's address, RealtimeHub's WS_PATH. Not imported from there: the end-to-end
+// tests type-check this file, and must not pull the server's realtime code in with it.
+const WS_PATH = '/ws';
+
+export const WS_FAULT_MESSAGE =
+  `The live connection (${WS_PATH}) takes no faults. Drop its sockets with POST /dev/scenario/ws/drop, ` +
+  'or refuse new ones for a while with POST /dev/scenario/ws/refuse and {"ms": ...}.';
+
 // Cut off mid-record, the way a proxy that gives up half-way leaves it.
 export const MALFORMED_BODY = '{"status":"success","message":"Loaded","data":[{"id":"';
 
@@ -170,6 +178,10 @@ function readPath(value: unknown): string {
     throw HttpError.validation('A fault path is a plain path, with "*" allowed only at its end.');
   }
   if (isDevPath(value)) throw HttpError.validation('The development endpoints cannot be given faults.');
+  // Its upgrades are taken before any request hook runs, so such a fault would never apply.
+  if (value === WS_PATH || value.startsWith(`${WS_PATH}/`) || value.startsWith(`${WS_PATH}*`)) {
+    throw HttpError.validation(WS_FAULT_MESSAGE);
+  }
   return value;
 }
 

@@ -479,4 +479,43 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE client_key IS NOT NULL;
     `,
   },
+  {
+    version: 10,
+    name: 'who each photo belongs to',
+    sql: `
+      -- Every photo a customer uploaded (and the seeded pictures), by its path on this server, with
+      -- who it belongs to and what it was uploaded for: only its owner may attach it to a booking,
+      -- a quote request or the profile, and closing the account deletes it.
+      CREATE TABLE media_files (
+        path          TEXT PRIMARY KEY CHECK (path GLOB '/media/*'),
+        owner_id      TEXT NOT NULL REFERENCES users (id),
+        context       TEXT NOT NULL CHECK (context IN ('JOB_PHOTO', 'PROFILE_PHOTO')),
+        reference_id  TEXT CHECK (length(reference_id) <= 64),
+        original_name TEXT CHECK (length(original_name) <= 255),
+        created_at    TEXT NOT NULL
+      );
+      CREATE INDEX media_files_by_owner ON media_files (owner_id);
+
+      -- Uploads made before owners were kept go to the one customer whose profile, bookings or quote
+      -- requests show them; a file shown by two customers, or for two purposes, gets no owner, so
+      -- that neither can delete it or attach it again.
+      INSERT INTO media_files (path, owner_id, context, created_at)
+      SELECT path, MIN(owner_id), MIN(context), strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+        FROM (
+          SELECT substr(profile_photo_url, instr(profile_photo_url, '/media/uploads/')) AS path,
+                 id AS owner_id, 'PROFILE_PHOTO' AS context
+            FROM users WHERE instr(profile_photo_url, '/media/uploads/') > 0
+          UNION ALL
+          SELECT substr(m.url, instr(m.url, '/media/uploads/')), b.client_id, 'JOB_PHOTO'
+            FROM booking_media m JOIN bookings b ON b.id = m.booking_id
+           WHERE instr(m.url, '/media/uploads/') > 0
+          UNION ALL
+          SELECT substr(m.url, instr(m.url, '/media/uploads/')), r.client_id, 'JOB_PHOTO'
+            FROM quote_request_media m JOIN quote_requests r ON r.id = m.quote_request_id
+           WHERE instr(m.url, '/media/uploads/') > 0
+        )
+       GROUP BY path
+      HAVING COUNT(DISTINCT owner_id) = 1 AND COUNT(DISTINCT context) = 1;
+    `,
+  },
 ];

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 
 import { hashPasswordSync } from './auth/passwords';
 import { DEMO_CUSTOMER } from './demo-customer';
+import { SEED_PHOTOS } from './imaging/seed-photos';
+import { recordMediaFile } from './repositories/media-repository';
 import type { Category, CatalogueService } from './repositories/catalogue-repository';
 import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
 import { seedAddresses } from './seed-addresses';
@@ -456,6 +458,7 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
       seedMarketplace(db, customerId);
     })();
   }
+  db.transaction(() => seedPhotoOwners(db, customerId))();
   db.transaction(() => seedMoney(db, customerId))();
   db.transaction(() => seedHandymen(db))();
   if (!quoteRequestsSeeded(db)) {
@@ -463,6 +466,21 @@ export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): b
     db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
   }
   return count === 0;
+}
+
+/** The seeded job photos are the demo customer's, as if they had uploaded them. */
+function seedPhotoOwners(db: Database.Database, customerId: string): void {
+  const createdAt = new Date().toISOString();
+  for (const name of SEED_PHOTOS) {
+    recordMediaFile(db, {
+      path: `/media/seed/${name}.png`,
+      ownerId: customerId,
+      context: 'JOB_PHOTO',
+      referenceId: null,
+      originalName: null,
+      createdAt,
+    });
+  }
 }
 
 function seedDemoCustomer(db: Database.Database, password: string): string {

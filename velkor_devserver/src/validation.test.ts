@@ -1,5 +1,5 @@
 import { HttpError } from './errors';
-import { BodyReader, unprocessable } from './validation';
+import { BodyReader, fileNameOf, optionalQueryText, unprocessable } from './validation';
 
 const failure = (read: () => unknown) => {
   try {
@@ -80,5 +80,61 @@ describe('BodyReader', () => {
     expect(read({ title: 'longer' })).toBe('400 The title is at most 5.');
     expect(BodyReader.of({ title: ' Hi ' }).text('title', 5, 'bad')).toBe('Hi');
     expect(BodyReader.of({}).textOr('title', 5, 'bad', 'Default')).toBe('Default');
+  });
+});
+
+describe('typed text and control characters', () => {
+  const invisible = (label: string) =>
+    `${label} contains an invisible control character. Retype it and try again.`;
+  // Each reader, given the same value; what it answers, or how it refuses.
+  const readers: ((value: unknown) => unknown)[] = [
+    (v) => BodyReader.of({ v }).requiredText('v', 80, 'first name'),
+    (v) => BodyReader.of({ v }).optionalText('v', 80, 'The suburb'),
+    (v) => BodyReader.of({ v }).optionalText('v', 80, 'Notes', unprocessable, 'lines'),
+    (v) => BodyReader.of({ v }).text('v', 80, 'Give the title.'),
+    (v) => optionalQueryText({ v }, 'v', 80, 'the email address'),
+  ];
+  const outcomes = (value: string) =>
+    readers.map((read) => {
+      const refused = failure(() => read(value));
+      return refused === 'no failure' ? read(value) : refused;
+    });
+  const REFUSED = [
+    `400 ${invisible('First name')}`,
+    `400 ${invisible('The suburb')}`,
+    `422 ${invisible('Notes')}`,
+    '400 Give the title.',
+    `400 ${invisible('The email address')}`,
+  ];
+
+  it.each<[string, string, unknown[]]>([
+    ['a NUL', 'Tha\u0000ndi', REFUSED],
+    ['an ESC sequence', 'Thandi\u001b[2J', REFUSED],
+    ['a BEL', '\u0007Thandi', REFUSED],
+    ['a C1 control', 'Thandi\u009b', REFUSED],
+    [
+      'a line break inside, kept only in notes',
+      'Gate code 4711\r\nRing twice',
+      [
+        '400 First name must be on one line.',
+        '400 The suburb must be on one line.',
+        'Gate code 4711\r\nRing twice',
+        '400 Give the title.',
+        '400 The email address must be on one line.',
+      ],
+    ],
+    ['a tab, as a paste brings it, read as a space', 'Thandi\tMokoena', Array(5).fill('Thandi Mokoena')],
+  ])('every text reader: %s', (_label, value, expected) => {
+    expect(outcomes(value)).toEqual(expected);
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['a plain name', 'IMG_0042.jpg', 'IMG_0042.jpg'],
+    ['control characters, taken out', 'kit\u0000chen\u001b\n.jpg', 'kitchen.jpg'],
+    ['a name too long, cut with its extension kept', `${'é'.repeat(300)}.jpeg`, `${'é'.repeat(250)}.jpeg`],
+    ['nothing left', ' \u0000 ', null],
+    ['no name', undefined, null],
+  ])('keeps a file name: %s', (_label, raw, kept) => {
+    expect(fileNameOf(raw)).toBe(kept);
   });
 });

@@ -29,7 +29,7 @@ export function optionalQueryText(
   if (typeof value !== 'string') throw HttpError.validation(`Give ${label} only once.`);
   if (value.trim() === '') throw HttpError.validation(`${capitalise(label)} must not be empty.`);
   if (value.length > maxLength) throw HttpError.validation(`${capitalise(label)} is too long.`);
-  return value;
+  return typedText(value, 'line', capitalise(label), HttpError.validation);
 }
 
 function capitalise(text: string): string {
@@ -87,6 +87,52 @@ export interface Range {
 
 // People count characters, not UTF-16 units: an emoji is one.
 const characters = (text: string) => [...text].length;
+
+/** Whether text is kept as one line (names, address fields) or may hold line breaks (notes). */
+export type TextShape = 'line' | 'lines';
+
+// The control characters (C0, DEL, C1) other than tab and the line breaks. None is ever typed on
+// purpose, and they break what reads the text later: a NUL ends it early for C code, an ESC
+// drives the terminal a log is read on, a BEL rings it.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const LINE_BREAK = /[\r\n]/;
+
+/** Whether the text holds a control character, tabs and line breaks included. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text) || LINE_BREAK.test(text) || text.includes('\t');
+}
+
+/**
+ * Text a person typed, as it is kept: a tab (which a paste brings) becomes a space; line breaks
+ * stay only in text of several lines; any other control character refuses the field, with a
+ * message that starts with `label`.
+ */
+function typedText(text: string, shape: TextShape, label: string, fail: Failure): string {
+  const spaced = text.replace(/\t/g, ' ');
+  if (CONTROL.test(spaced)) {
+    throw fail(`${label} contains an invisible control character. Retype it and try again.`);
+  }
+  if (shape === 'line' && LINE_BREAK.test(spaced)) throw fail(`${label} must be on one line.`);
+  return spaced;
+}
+
+const FILE_NAME_MAX = 255;
+
+/**
+ * A file name as the sender gave it, kept only to show back: without control characters and at
+ * most 255 characters, its extension kept when it is cut. Null when nothing is left.
+ */
+export function fileNameOf(raw: string | undefined): string | null {
+  const name = [...(raw ?? '')]
+    .filter((c) => !hasControlCharacters(c))
+    .join('')
+    .trim();
+  if (name === '') return null;
+  const chars = [...name];
+  if (chars.length <= FILE_NAME_MAX) return name;
+  const extension = /\.[A-Za-z0-9]{1,10}$/.exec(name)?.[0] ?? '';
+  return chars.slice(0, FILE_NAME_MAX - extension.length).join('') + extension;
+}
 
 /**
  * A JSON request body, read field by field. Each reader takes the message the app shows when the
@@ -160,7 +206,7 @@ export class BodyReader {
     return found;
   }
 
-  /** Text a person typed, trimmed: "Enter your first name." when blank or missing. */
+  /** One line a person typed, trimmed: "Enter your first name." when blank or missing. */
   requiredText(key: string, max: number, label: string, fail: Failure = HttpError.validation): string {
     const value = this.fields[key];
     const text = typeof value === 'string' ? value.trim() : '';
@@ -168,32 +214,47 @@ export class BodyReader {
     if (characters(text) > max) {
       throw fail(`${capitalise(label)} can be at most ${max} characters.`);
     }
-    return text;
+    return typedText(text, 'line', capitalise(label), fail);
   }
 
-  /** Optional text a person typed, trimmed; blank counts as none. `label` starts the messages. */
-  optionalText(key: string, max: number, label: string, fail: Failure = HttpError.validation): string | null {
+  /**
+   * Optional text a person typed, trimmed; blank counts as none. `label` starts the messages.
+   * One line unless `shape` says the field holds several (notes, descriptions, comments).
+   */
+  optionalText(
+    key: string,
+    max: number,
+    label: string,
+    fail: Failure = HttpError.validation,
+    shape: TextShape = 'line',
+  ): string | null {
     if (this.isMissing(key)) return null;
     const value = this.fields[key];
     if (typeof value !== 'string') throw fail(`${label} must be text.`);
     const text = value.trim();
     if (characters(text) > max) throw fail(`${label} can be at most ${max} characters.`);
-    return text === '' ? null : text;
+    return text === '' ? null : typedText(text, shape, label, fail);
   }
 
-  /** Text that must not be blank, trimmed; a missing field fails with `missing`. */
+  /** One line that must not be blank, trimmed; a missing field fails with `missing`. */
   text(key: string, max: number, message: string, missing = message): string {
     if (this.isMissing(key)) throw HttpError.validation(missing);
     return this.textOr(key, max, message, '');
   }
 
-  /** Text that must not be blank, trimmed; a missing field is `fallback`. */
-  textOr<F extends string | null>(key: string, max: number, message: string, fallback: F): string | F {
+  /** Text that must not be blank, trimmed; a missing field is `fallback`. One line unless `shape` says. */
+  textOr<F extends string | null>(
+    key: string,
+    max: number,
+    message: string,
+    fallback: F,
+    shape: TextShape = 'line',
+  ): string | F {
     if (this.isMissing(key)) return fallback;
     const value = this.fields[key];
     if (typeof value !== 'string' || value.trim() === '' || characters(value) > max) {
       throw HttpError.validation(message);
     }
-    return value.trim();
+    return typedText(value.trim(), shape, message, () => HttpError.validation(message));
   }
 }

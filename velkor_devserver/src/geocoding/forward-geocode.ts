@@ -14,8 +14,13 @@ export interface Feature {
   place_name: string;
   center: [number, number];
   geometry: { type: 'Point'; coordinates: [number, number] };
+  /** Every GeoJSON feature has one; an address says how closely its point places it. */
+  properties: { accuracy?: Accuracy };
   context: { id: string; text: string; short_code?: string }[];
 }
+
+/** Along its street by the house number, the middle of the street, or only the town. */
+export type Accuracy = 'interpolated' | 'street' | 'approximate';
 
 export interface ForwardQuery {
   text: string;
@@ -54,6 +59,7 @@ function featureAt(
   street: string,
   place: { suburb: string | null; city: string; province: string; postcode: string | null },
   point: [number, number],
+  accuracy: Accuracy,
 ): Feature {
   const name = [
     number ? `${number} ${street}` : street,
@@ -82,6 +88,7 @@ function featureAt(
     place_name: name,
     center: rounded,
     geometry: { type: 'Point', coordinates: rounded },
+    properties: { accuracy },
     context,
   };
 }
@@ -108,7 +115,10 @@ function streetFeatures(number: string | null, query: string[], limit: number): 
     const key = `${s.street}|${s.suburb}|${s.city}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    features.push(featureAt(number, s.street, s, along(s, holds(s) ? n : null)));
+    const placed = holds(s);
+    features.push(
+      featureAt(number, s.street, s, along(s, placed ? n : null), placed ? 'interpolated' : 'street'),
+    );
     if (features.length >= limit) break;
   }
   return features;
@@ -132,10 +142,13 @@ function townFeatures(number: string | null, streetText: string, town: Town): Fe
     .join(' ');
   if (street === '') return [];
   return [
-    featureAt(number, street, { suburb: null, city: town.name, province: town.province, postcode: null }, [
-      town.lng,
-      town.lat,
-    ]),
+    featureAt(
+      number,
+      street,
+      { suburb: null, city: town.name, province: town.province, postcode: null },
+      [town.lng, town.lat],
+      'approximate',
+    ),
   ];
 }
 
@@ -154,6 +167,7 @@ function placeFeatures(text: string, limit: number): Feature[] {
       place_name: `${t.name}, ${t.province}, South Africa`,
       center: [t.lng, t.lat] as [number, number],
       geometry: { type: 'Point' as const, coordinates: [t.lng, t.lat] as [number, number] },
+      properties: {},
       context: [
         { id: `region.${shortId(t.province)}`, text: t.province },
         { id: 'country.za', text: 'South Africa', short_code: 'za' },

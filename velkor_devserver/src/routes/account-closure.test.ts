@@ -17,6 +17,7 @@ import {
   startTestServer,
   type TestServer,
   type TokenSet,
+  uploadPhoto,
 } from '../testing';
 import { CONFIRMATION_MESSAGE } from './users';
 
@@ -57,6 +58,7 @@ function everyRow(): { table: string; text: string }[] {
 describe('closing the demo customer’s account', () => {
   let userId: string;
   let photoUrl: string;
+  let unsentPhotoUrl: string;
   const kept: Record<string, number> = {};
 
   test('the paid job in progress blocks, with its amount and reference', async () => {
@@ -152,7 +154,18 @@ describe('closing the demo customer’s account', () => {
       body: photo,
     });
     photoUrl = (uploaded.body as { data: { url: string } }).data.url;
-    expect(readdirSync(server.app.media.dir)).toHaveLength(1);
+    // Picked for a booking form that was never sent: the photo was uploaded all the same.
+    const unsent = await uploadPhoto(
+      server.url,
+      tokens.accessToken,
+      { context: 'JOB_PHOTO' },
+      {
+        bytes: JPEG,
+        name: 'tap.jpg',
+      },
+    );
+    unsentPhotoUrl = (unsent.body as { data: { url: string } }).data.url;
+    expect(readdirSync(server.app.media.dir)).toHaveLength(2);
 
     // Saved addresses are personal data: there are some to delete, and the search below finds none left.
     expect(db().prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId)).not.toEqual({
@@ -183,6 +196,7 @@ describe('closing the demo customer’s account', () => {
   test('nothing anywhere names the customer: not the id, the e-mail, the phone number or the photo', async () => {
     expect(readdirSync(server.app.media.dir)).toEqual([]);
     expect((await fetch(photoUrl)).status).toBe(404);
+    expect((await fetch(unsentPhotoUrl)).status).toBe(404);
     const found = everyRow().filter(
       ({ text }) =>
         text.includes(userId) || text.includes(DEMO_CUSTOMER.email) || text.includes(DEMO_CUSTOMER.phone),

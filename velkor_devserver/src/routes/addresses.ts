@@ -55,16 +55,6 @@ const KEYS = [
 
 const invalid = (message: string) => new HttpError(422, 'VALIDATION_FAILED', message);
 
-/** Optional text, trimmed; blank counts as none. Left out gives `absent`. */
-function text<A>(value: unknown, max: number, label: string, absent: A): string | null | A {
-  if (value === undefined) return absent;
-  if (value === null) return null;
-  if (typeof value !== 'string') throw invalid(`The ${label} must be text.`);
-  const trimmed = value.trim();
-  if ([...trimmed].length > max) throw invalid(`The ${label} can be at most ${max} characters.`);
-  return trimmed === '' ? null : trimmed;
-}
-
 function coordinate(value: unknown, limit: number): number | null {
   if (value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
@@ -85,11 +75,14 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
   const b = Object.fromEntries(reader.keys().map((k) => [k, reader.value(k)])) as Record<string, unknown>;
   const keep = <K extends keyof AddressFields>(key: K): AddressFields[K] | null =>
     current === undefined ? null : current[key];
+  // Optional text, trimmed; blank or null counts as none, and a key left out keeps `absent`.
+  const text = <A>(key: string, max: number, label: string, absent: A): string | null | A =>
+    b[key] === undefined ? absent : reader.optionalText(key, max, `The ${label}`, invalid);
 
-  const city = text(b.city, 100, 'city', keep('city'));
+  const city = text('city', 100, 'city', keep('city'));
   if (city === null) throw invalid(ADDRESS_MESSAGES.cityRequired);
 
-  const postalCode = text(b.postalCode, 4, 'postal code', keep('postalCode'));
+  const postalCode = text('postalCode', 4, 'postal code', keep('postalCode'));
   if (postalCode !== null && !/^\d{4}$/.test(postalCode)) throw invalid(ADDRESS_MESSAGES.postalCode);
 
   let province = keep('province');
@@ -117,10 +110,10 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
   }
 
   return {
-    label: text(b.label, 60, 'label', keep('label')),
-    addressLine1: text(b.addressLine1, 200, 'street address', keep('addressLine1')),
-    addressLine2: text(b.addressLine2, 200, 'second address line', keep('addressLine2')),
-    suburb: text(b.suburb, 100, 'suburb', keep('suburb')),
+    label: text('label', 60, 'label', keep('label')),
+    addressLine1: text('addressLine1', 200, 'street address', keep('addressLine1')),
+    addressLine2: text('addressLine2', 200, 'second address line', keep('addressLine2')),
+    suburb: text('suburb', 100, 'suburb', keep('suburb')),
     city,
     province,
     postalCode,

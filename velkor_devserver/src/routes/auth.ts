@@ -13,7 +13,7 @@ import {
   normaliseEmail,
   setStayLoggedIn,
 } from '../repositories/user-repository';
-import { BodyReader } from '../validation';
+import { BodyReader, hasControlCharacters } from '../validation';
 
 export interface AuthRoutesOptions {
   db: Db;
@@ -88,6 +88,7 @@ function readEmail(value: unknown): string {
     at > 0 &&
     at === email.lastIndexOf('@') &&
     !/\s/.test(email) &&
+    !hasControlCharacters(email) &&
     /^[^.]+(\.[^.]+)+$/.test(domain);
   if (!valid) throw HttpError.validation('Enter a valid email address.');
   return email;

@@ -195,8 +195,6 @@ describe('POST /api/v1/bookings', () => {
     ['an amount with a fraction', (b) => (b.agreedAmountCents = 100.5), 400],
     ['an amount as text', (b) => (b.agreedAmountCents = '65000'), 400],
     ['notes too long', (b) => (b.clientNotes = 'x'.repeat(2001)), 400],
-    ['photos that are no list', (b) => (b.mediaUrls = '/media/seed/tv-wall.png'), 400],
-    ['a photo address that is no URL', (b) => (b.mediaUrls = ['javascript:alert(1)']), 400],
     ['an unknown handyman', (b) => (b.handymanId = 'nobody'), 422],
     ['a service that is switched off', (b) => (b.serviceTypeId = 'svc-door-lock-repair'), 422],
     ['a service the handyman does not offer', (b) => (b.serviceTypeId = 'svc-burst-pipe-repair'), 422],

@@ -4,6 +4,8 @@ import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
+import { jobPhotoReader, type JobPhotoReader } from '../media/own-photos';
+import type { MediaStore } from '../media/media-store';
 import { listBookings, type BookingRecord } from '../repositories/booking-repository';
 import { requestOrigin } from '../request-origin';
 import { bookingJson, type BookingJson } from '../services/booking-json';
@@ -20,12 +22,12 @@ export interface BookingAnswerOptions {
 
 export interface BookingRoutesOptions extends BookingAnswerOptions {
   bookings: BookingService;
+  /** Where uploaded photos are, to check a booking's photos against. */
+  media: MediaStore;
 }
 
 const NOTES_MAX = 2000;
 const REASON_MAX = 500;
-const MAX_PHOTOS = 10;
-const URL_MAX = 2048;
 export const MAX_AMOUNT_CENTS = 100_000_000;
 const MAX_DURATION_MINUTES = 24 * 60;
 const MAX_DAYS_AHEAD = 365;
@@ -42,22 +44,8 @@ function scheduledAt(value: unknown, now: number): string {
   return new Date(time).toISOString();
 }
 
-function mediaUrls(value: unknown): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_PHOTOS) {
-    throw HttpError.validation(`Send at most ${MAX_PHOTOS} photos.`);
-  }
-  return value.map((url) => {
-    const ok =
-      typeof url === 'string' &&
-      url.length <= URL_MAX &&
-      (/^\/media\/[\w./-]+$/.test(url) || /^https?:\/\/[^\s]+$/i.test(url));
-    if (!ok) throw HttpError.validation('A photo address is not valid.');
-    return url;
-  });
-}
-
-export function readNewBooking(body: unknown, now: number): NewBookingInput {
+/** A new booking from its request body; its photos are read as a quote request's are. */
+export function readNewBooking(body: unknown, now: number, photos: JobPhotoReader): NewBookingInput {
   const b = BodyReader.of(body);
   return {
     handymanId: b.recordId('handymanId', 'Give the handyman.'),
@@ -70,8 +58,8 @@ export function readNewBooking(body: unknown, now: number): NewBookingInput {
       `The duration must be a whole number of minutes from 15 to ${MAX_DURATION_MINUTES}.`,
     ),
     agreedAmountCents: b.wholeNumber('agreedAmountCents', { min: 0, max: MAX_AMOUNT_CENTS }, AMOUNT_MESSAGE),
-    clientNotes: b.optionalText('clientNotes', NOTES_MAX, 'Notes'),
-    mediaUrls: mediaUrls(b.value('mediaUrls')),
+    clientNotes: b.optionalText('clientNotes', NOTES_MAX, 'Notes', HttpError.validation, 'lines'),
+    mediaUrls: photos(b.value('mediaUrls')),
   };
 }
 
@@ -84,7 +72,7 @@ export function bookingAnswer(db: Db, ownOrigin: () => string) {
 /** The customer's bookings. Registered under /api/v1. */
 export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   app,
-  { db, bookings, ownOrigin },
+  { db, bookings, ownOrigin, media },
 ) => {
   const signedIn = signedInRoute(app);
   const json = bookingAnswer(db, ownOrigin);
@@ -106,15 +94,26 @@ export const bookingRoutes: FastifyPluginAsync<BookingRoutesOptions> = async (
   });
 
   app.post('/bookings', signedIn, async (request, reply) => {
-    const input = readNewBooking(request.body, Date.now());
-    const booking = bookings.create(userIdOf(request), input);
+    const userId = userIdOf(request);
+    const origin = requestOrigin(request, ownOrigin);
+    const input = readNewBooking(
+      request.body,
+      Date.now(),
+      jobPhotoReader({ db, store: media, userId, origin }),
+    );
+    const booking = bookings.create(userId, input);
     return reply.code(201).send(success('Booking requested', json(booking, request)));
   });
 
   app.patch<ById>('/bookings/:id/cancel', signedIn, async (request) => {
     const reason =
-      BodyReader.orEmpty(request.body).optionalText('reason', REASON_MAX, 'The reason') ??
-      'Cancelled by the customer';
+      BodyReader.orEmpty(request.body).optionalText(
+        'reason',
+        REASON_MAX,
+        'The reason',
+        HttpError.validation,
+        'lines',
+      ) ?? 'Cancelled by the customer';
     const booking = bookings.cancel(userIdOf(request), request.params.id, reason);
     return success('Booking cancelled', json(booking, request));
   });

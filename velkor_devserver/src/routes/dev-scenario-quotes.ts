@@ -57,7 +57,7 @@ function readTerms(b: BodyReader): QuoteTerms {
         `estimatedDurationMinutes must be a whole number from 1 to ${MAX_DURATION_MINUTES}.`,
       ) ?? null,
     proposedScheduledAt: typeof scheduled === 'string' ? new Date(scheduled).toISOString() : null,
-    message: b.optionalText('message', MESSAGE_MAX, 'The message'),
+    message: b.optionalText('message', MESSAGE_MAX, 'The message', HttpError.validation, 'lines'),
   };
 }
 

@@ -81,7 +81,7 @@ export const devScenarioRoutes: FastifyPluginAsync<DevScenarioRoutesOptions> = a
       userId: user.id,
       type,
       title: body.text('title', TITLE_MAX, textMessage('title', TITLE_MAX), 'Give the title.'),
-      body: body.textOr('body', BODY_MAX, textMessage('body', BODY_MAX), null),
+      body: body.textOr('body', BODY_MAX, textMessage('body', BODY_MAX), null, 'lines'),
       channel: 'IN_APP',
       deliveryStatus: 'DELIVERED',
       ...readEntity(body.value('entityId'), body.value('entityType')),

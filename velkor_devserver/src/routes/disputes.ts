@@ -16,7 +16,7 @@ export const disputeRoutes: FastifyPluginAsync<DisputeRoutesOptions> = async (ap
   app.post('/disputes', signedInRoute(app), async (request, reply) => {
     const body = BodyReader.of(request.body);
     const bookingId = body.recordId('bookingId', 'Give the booking.');
-    const notes = body.optionalText('clientNotes', NOTES_MAX, 'The description', unprocessable);
+    const notes = body.optionalText('clientNotes', NOTES_MAX, 'The description', unprocessable, 'lines');
     const dispute = disputes.raise(userIdOf(request), bookingId, notes);
     return reply.code(201).send(success('Dispute raised', dispute));
   });

@@ -6,7 +6,7 @@ import { seedPhotoPng } from '../imaging/seed-photos';
 import { startSignedInServer } from '../testing/fixtures';
 import type { TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson } from '../testing/http';
-import { MEDIA_MESSAGES, tooLargeMessage } from './media';
+import { MEDIA_MESSAGES, PHOTO_CACHE_CONTROL, tooLargeMessage } from './media';
 
 const MAX_BYTES = 64 * 1024;
 const JPEG = readFileSync(path.join(__dirname, '..', 'media', 'fixtures', 'job-photo.jpg'));
@@ -61,6 +61,8 @@ describe('POST /api/v1/media/upload', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe(expectedType);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    // A personal photo: kept by the browser alone, and not for long.
+    expect(served.headers.get('cache-control')).toBe(PHOTO_CACHE_CONTROL);
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
@@ -131,6 +133,25 @@ describe('POST /api/v1/media/upload', () => {
       MEDIA_MESSAGES.referenceId,
     ],
     [
+      'a form without a boundary',
+      () => upload('--x\r\n', { 'Content-Type': 'multipart/form-data' }),
+      400,
+      MEDIA_MESSAGES.malformed,
+    ],
+    [
+      'a form whose closing boundary never comes',
+      () =>
+        upload(
+          '--cut\r\nContent-Disposition: form-data; name="context"\r\n\r\nJOB_PHOTO\r\n' +
+            '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+            'Content-Type: image/jpeg\r\n\r\n' +
+            JPEG.subarray(0, 64).toString('latin1'),
+          { 'Content-Type': 'multipart/form-data; boundary=cut' },
+        ),
+      400,
+      MEDIA_MESSAGES.malformed,
+    ],
+    [
       'a JSON body',
       () => upload(JSON.stringify({ file: 'x' }), { 'Content-Type': 'application/json' }),
       415,
@@ -143,6 +164,16 @@ describe('POST /api/v1/media/upload', () => {
     expectErrorBody(res.body, status);
     expect((res.body as { message: string }).message).toBe(message);
     expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    ['control characters', 'kit\u0000chen\u001b[2J\u0007 tap.jpg', 'kitchen[2J tap.jpg'],
+    ['5,000 characters', `${'a'.repeat(5000)}.jpg`, `${'a'.repeat(251)}.jpg`],
+    ['nothing but control characters', '\u0000\u0007', null],
+  ])('keeps a file name with %s only as a clean, bounded label', async (_, name, kept) => {
+    const res = await upload(form({ bytes: JPEG, name, type: 'image/jpeg' }, { context: 'JOB_PHOTO' }));
+    expect(res.status).toBe(201);
+    expect((res.body as { data: { originalFileName: string | null } }).data.originalFileName).toBe(kept);
   });
 
   it('answers 401 without a sign-in', async () => {

@@ -2,15 +2,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 
-import { signedInRoute, sessionOf } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
 import { MediaStore } from '../media/media-store';
-import { setProfilePhoto } from '../repositories/user-repository';
+import { replaceProfilePhoto, UPLOAD_PREFIX } from '../media/own-photos';
+import { MEDIA_CONTEXTS, recordMediaFile } from '../repositories/media-repository';
 import { requestOrigin } from '../request-origin';
-
-export const MEDIA_CONTEXTS = ['JOB_PHOTO', 'PROFILE_PHOTO'] as const;
-export type MediaContext = (typeof MEDIA_CONTEXTS)[number];
+import { fileNameOf } from '../validation';
 
 /** The largest file taken. Job photos leave the phone scaled to 1600 pixels; this leaves room. */
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -32,7 +31,12 @@ export const MEDIA_MESSAGES = {
   referenceId: 'The reference id is not valid.',
   notYourProfile: 'You can only change your own profile photo.',
   tooMany: 'Upload one photo at a time.',
+  malformed: 'The photo did not arrive as a complete form. Try uploading it again.',
 } as const;
+
+// Anyone with the address can load a photo, so a copy kept along the way is the browser's own,
+// and only for a while: a photo the customer removes, or whose account closes, does not live on.
+export const PHOTO_CACHE_CONTROL = 'private, max-age=600';
 
 export function tooLargeMessage(maxBytes: number): string {
   return `That photo is too large. Choose one under ${Math.floor(maxBytes / (1024 * 1024))} MB.`;
@@ -58,7 +62,7 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
           continue;
         }
         upload.bytes = await part.toBuffer();
-        upload.fileName = part.filename;
+        upload.fileName = fileNameOf(part.filename);
       } else if (part.fieldname === 'context' && typeof part.value === 'string') {
         upload.context = part.value;
       } else if (part.fieldname === 'referenceId' && typeof part.value === 'string') {
@@ -72,7 +76,9 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new HttpError(413, 'PAYLOAD_TOO_LARGE', MEDIA_MESSAGES.tooMany);
     }
-    throw error;
+    // Anything else is the form itself failing to parse (no boundary, a closing boundary that never
+    // comes, a broken part header): the sender's fault, not ours.
+    throw new HttpError(400, 'MALFORMED_MULTIPART', MEDIA_MESSAGES.malformed);
   }
   return upload;
 }
@@ -100,7 +106,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
       throw HttpError.validation(MEDIA_MESSAGES.referenceId);
     }
     if (upload.bytes === null || upload.bytes.length === 0) throw HttpError.validation(MEDIA_MESSAGES.noFile);
-    const userId = sessionOf(request).user.id;
+    const userId = userIdOf(request);
     if (context === 'PROFILE_PHOTO' && referenceId !== null && referenceId !== userId) {
       throw new HttpError(403, 'FORBIDDEN', MEDIA_MESSAGES.notYourProfile);
     }
@@ -115,13 +121,17 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (
       { userId, context, sizeBytes: stored.sizeBytes, type: stored.contentType },
       'media stored',
     );
-    const url = `${requestOrigin(request, ownOrigin)}/media/uploads/${stored.name}`;
-    if (context === 'PROFILE_PHOTO') {
-      // The new photo is the profile's at once; the one it replaces is not kept.
-      const previous = setProfilePhoto(app.db, userId, url);
-      const previousName = previous === null ? null : MediaStore.nameInUrl(previous);
-      if (previousName !== null && previousName !== stored.name) await store.remove(previousName);
-    }
+    recordMediaFile(app.db, {
+      path: UPLOAD_PREFIX + stored.name,
+      ownerId: userId,
+      context,
+      referenceId,
+      originalName: upload.fileName,
+      createdAt: new Date().toISOString(),
+    });
+    const url = `${requestOrigin(request, ownOrigin)}${UPLOAD_PREFIX}${stored.name}`;
+    // The new photo is the profile's at once; the one it replaces is not kept.
+    if (context === 'PROFILE_PHOTO') await replaceProfilePhoto(app.db, store, userId, url);
     return reply.code(201).send(
       success('File uploaded', {
         url,
@@ -144,7 +154,7 @@ export const mediaFileRoutes: FastifyPluginAsync<{ store: MediaStore }> = async 
     return reply
       .type(file.contentType)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Cache-Control', PHOTO_CACHE_CONTROL)
       .send(file.bytes);
   });
 };

@@ -17,7 +17,7 @@ import { SEED_BOOKINGS } from '../seed-bookings';
 import { SEED_HANDYMEN } from '../seed-marketplace';
 import { SEED_QUOTE_REQUESTS } from '../seed-quote-requests';
 import { QUOTE_REQUEST_MESSAGES } from '../services/quote-request-service';
-import { expectErrorBody, getJson, postJson } from '../testing/http';
+import { expectErrorBody, getJson, postJson, uploadPhoto } from '../testing/http';
 import type { TestServer } from '../testing/test-server';
 import { CREATE_MESSAGES } from './quote-requests';
 
@@ -26,13 +26,15 @@ const TTL_SECONDS = 3 * 86_400;
 let server: TestServer;
 let api: ReturnType<typeof apiAs>;
 let otherApi: ReturnType<typeof apiAs>;
+let otherToken: string;
 let handymen: Record<string, string>;
 let garden: { first: string; second: string; third: string };
 let token: string;
 
 beforeAll(async () => {
   ({ server, token, api } = await startSignedInServer({ quotes: { requestTtlSeconds: TTL_SECONDS } }));
-  otherApi = apiAs(server.url, await otherCustomerToken(server.url));
+  otherToken = await otherCustomerToken(server.url);
+  otherApi = apiAs(server.url, otherToken);
   handymen = Object.fromEntries(
     SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(server.app.db, h.email)!.id]),
   );
@@ -259,7 +261,17 @@ describe('creating', () => {
   });
 
   it('refuses a saved address of the demo customer to anyone else', async () => {
-    const res = await otherApi('/quote-requests', { method: 'POST', body: newRequest() });
+    const uploaded = await uploadPhoto(
+      server.url,
+      otherToken,
+      { context: 'JOB_PHOTO' },
+      {
+        bytes: readFileSync(path.join(__dirname, '..', 'media', 'fixtures', 'job-photo.jpg')),
+        name: 'garden.jpg',
+      },
+    );
+    const mediaUrls = [(uploaded.body as { data: { url: string } }).data.url];
+    const res = await otherApi('/quote-requests', { method: 'POST', body: newRequest({ mediaUrls }) });
     expect(res.status).toBe(422);
     expect((res.body as { message: string }).message).toBe(QUOTE_REQUEST_MESSAGES.notYourAddress);
   });

@@ -3,9 +3,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
+import { JOB_PHOTO_MESSAGES, jobPhotoReader, type JobPhotoReader } from '../media/own-photos';
 import type { MediaStore } from '../media/media-store';
 import { requestOrigin } from '../request-origin';
-import { storedMediaPath } from '../services/quote-request-checks';
 import type { NewQuoteRequestInput, QuoteRequestService } from '../services/quote-request-service';
 import { BodyReader, isRecordId, readPageQuery, unprocessable } from '../validation';
 import { bookingAnswer } from './bookings';
@@ -22,8 +22,6 @@ export interface QuoteRequestRoutesOptions {
 
 const DESCRIPTION_MIN = 10;
 const DESCRIPTION_MAX = 2000;
-const MAX_PHOTOS = 10;
-const URL_MAX = 2048;
 
 // The create form's own wording, so a refusal reads like the form's hints.
 export const CREATE_MESSAGES = {
@@ -32,33 +30,25 @@ export const CREATE_MESSAGES = {
   descriptionTooLong: `The description can be at most ${DESCRIPTION_MAX} characters.`,
   handymen: 'Pick 2 to 5 pros so you have prices to compare.',
   noPhoto: 'Add at least one photo so the pros can price this accurately.',
-  tooManyPhotos: `Send at most ${MAX_PHOTOS} photos.`,
-  unknownPhoto: 'A photo did not finish uploading to Velkor. Remove it and add it again.',
+  tooManyPhotos: JOB_PHOTO_MESSAGES.tooMany,
+  unknownPhoto: JOB_PHOTO_MESSAGES.unknown,
   address: 'That address is not one of your saved addresses.',
   quote: 'Choose the quote to accept.',
 } as const;
 
-export function readNewQuoteRequest(body: unknown, origin: string, media: MediaStore): NewQuoteRequestInput {
+export function readNewQuoteRequest(body: unknown, photos: JobPhotoReader): NewQuoteRequestInput {
   const b = BodyReader.of(body);
   const serviceTypeId = b.recordId('serviceTypeId', CREATE_MESSAGES.service, unprocessable);
-  const typed = b.value('description');
-  if (typeof typed !== 'string') throw unprocessable(CREATE_MESSAGES.description);
-  const description = typed.trim();
+  if (typeof b.value('description') !== 'string') throw unprocessable(CREATE_MESSAGES.description);
+  const description =
+    b.optionalText('description', DESCRIPTION_MAX, 'The description', unprocessable, 'lines') ?? '';
   if ([...description].length < DESCRIPTION_MIN) throw unprocessable(CREATE_MESSAGES.description);
-  if ([...description].length > DESCRIPTION_MAX) throw unprocessable(CREATE_MESSAGES.descriptionTooLong);
   const ids = b.value('invitedHandymanIds');
   if (!Array.isArray(ids) || !ids.every((id): id is string => typeof id === 'string' && isRecordId(id))) {
     throw unprocessable(CREATE_MESSAGES.handymen);
   }
-  const urls = b.value('mediaUrls') ?? [];
-  if (!Array.isArray(urls) || urls.length === 0) throw unprocessable(CREATE_MESSAGES.noPhoto);
-  if (urls.length > MAX_PHOTOS) throw unprocessable(CREATE_MESSAGES.tooManyPhotos);
-  const mediaUrls = urls.map((url) => {
-    const path =
-      typeof url === 'string' && url.length <= URL_MAX ? storedMediaPath(url, origin, media) : null;
-    if (path === null) throw unprocessable(CREATE_MESSAGES.unknownPhoto);
-    return path;
-  });
+  const mediaUrls = photos(b.value('mediaUrls'));
+  if (mediaUrls.length === 0) throw unprocessable(CREATE_MESSAGES.noPhoto);
   const addressId = b.isMissing('addressId')
     ? null
     : b.recordId('addressId', CREATE_MESSAGES.address, unprocessable);
@@ -86,7 +76,8 @@ export const quoteRequestRoutes: FastifyPluginAsync<QuoteRequestRoutesOptions> =
   });
 
   app.post('/quote-requests', signedIn, async (request, reply) => {
-    const input = readNewQuoteRequest(request.body, origin(request), media);
+    const photos = jobPhotoReader({ db, store: media, userId: userIdOf(request), origin: origin(request) });
+    const input = readNewQuoteRequest(request.body, photos);
     const created = quotes.create(userIdOf(request), input);
     return reply.code(201).send(success('Quote request sent', quotes.toJson(created, origin(request))));
   });

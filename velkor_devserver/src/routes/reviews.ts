@@ -32,7 +32,7 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRoutesOptions> = async (app,
       rating: body.wholeNumber('rating', { min: 1, max: 5 }, 'Choose from one to five stars.', {
         fail: unprocessable,
       }),
-      comment: body.optionalText('comment', COMMENT_MAX, 'The comment', unprocessable),
+      comment: body.optionalText('comment', COMMENT_MAX, 'The comment', unprocessable, 'lines'),
     });
     return reply.code(201).send(success('Thanks for your review', review));
   });

@@ -4,8 +4,9 @@ import { sessionOf, signedInRoute } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
-import { MediaStore } from '../media/media-store';
-import { findUserById, publicUser, setProfilePhoto, updateProfile } from '../repositories/user-repository';
+import type { MediaStore } from '../media/media-store';
+import { isOwnProfilePhoto, replaceProfilePhoto } from '../media/own-photos';
+import { findUserById, publicUser, updateProfile } from '../repositories/user-repository';
 import { requestOrigin } from '../request-origin';
 import type { AccountClosureService } from '../services/account-closure-service';
 import { BodyReader, unprocessable } from '../validation';
@@ -40,21 +41,18 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (
     const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name', unprocessable);
     const phone = readPhone(body.value('phone'));
     const photo = body.value('profilePhotoUrl');
-    // Only a photo this server stored, at the address it handed out; anything else could point anywhere.
-    const photoName = typeof photo === 'string' ? MediaStore.nameInUrl(photo) : null;
-    if (photo !== undefined && photo !== null) {
-      const ours =
-        photoName !== null && new URL(photo as string).origin === requestOrigin(request, ownOrigin);
-      if (!ours || !(await media.has(photoName!))) throw unprocessable(PHOTO_MESSAGE);
-    }
     const userId = sessionOf(request).user.id;
+    // Only a photo the customer uploaded for the profile, at the address it was handed out at:
+    // anything else could point anywhere, or at somebody else's file.
+    if (photo !== undefined && photo !== null) {
+      const owner = { db, store: media, userId, origin: requestOrigin(request, ownOrigin) };
+      if (typeof photo !== 'string' || !(await isOwnProfilePhoto(owner, photo))) {
+        throw unprocessable(PHOTO_MESSAGE);
+      }
+    }
     const updated = updateProfile(db, userId, { firstName, lastName, phone });
     if (!updated) throw HttpError.notFound();
-    if (photo !== undefined) {
-      const previous = setProfilePhoto(db, userId, photo as string | null);
-      const previousName = previous === null ? null : MediaStore.nameInUrl(previous);
-      if (previousName !== null && previousName !== photoName) await media.remove(previousName);
-    }
+    if (photo !== undefined) await replaceProfilePhoto(db, media, userId, photo as string | null);
     return success('Profile updated', publicUser(findUserById(db, userId)!));
   });
 

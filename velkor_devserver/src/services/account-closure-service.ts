@@ -10,6 +10,7 @@ import {
   insertClosureRecord,
   type ClosureBlockers,
 } from '../repositories/account-repository';
+import { forgetMediaOf } from '../repositories/media-repository';
 import { findUserById } from '../repositories/user-repository';
 
 export const RETENTION_NOTICE_URL = 'https://velkor.co.za/legal/data-retention';
@@ -53,15 +54,22 @@ export class AccountClosureService {
         }
         const retained = this.retainedFor(userId);
         const photo = findUserById(this.db, userId)?.profilePhotoUrl ?? null;
+        // Every upload of theirs goes, also those never attached to anything: the app uploads a
+        // photo as soon as it is picked, so a form left unsent leaves one behind.
+        const uploads = forgetMediaOf(this.db, userId);
         const { removedPhotoUrls } = anonymiseCustomer(this.db, userId, at);
         const ended = this.oidc.forgetAccount(userId);
         insertClosureRecord(this.db, { id: randomUUID(), closedAt: at, anonymisedAt: at, retained });
         return {
           grantIds: ended,
-          removedFiles: [photo, ...removedPhotoUrls].flatMap((url) => {
-            const name = url === null ? null : MediaStore.nameInUrl(url);
-            return name === null ? [] : [name];
-          }),
+          removedFiles: [
+            ...new Set(
+              [photo, ...removedPhotoUrls, ...uploads].flatMap((url) => {
+                const name = url === null ? null : MediaStore.nameInUrl(url);
+                return name === null ? [] : [name];
+              }),
+            ),
+          ],
           result: { closedAt: at, anonymisedAt: at, retained, retentionNoticeUrl: RETENTION_NOTICE_URL },
         };
       })

@@ -44,3 +44,20 @@ export function postJson(
     body: JSON.stringify(body),
   });
 }
+
+/** Uploads a photo as the holder of `token`, as the app does; the answer as it came. */
+export function uploadPhoto(
+  baseUrl: string,
+  token: string,
+  fields: { context: string; referenceId?: string },
+  file: { bytes: Uint8Array<ArrayBuffer>; name: string; type?: string },
+): Promise<{ status: number; body: unknown; headers: Headers }> {
+  const form = new FormData();
+  form.append('file', new Blob([file.bytes], { type: file.type ?? 'image/jpeg' }), file.name);
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) form.append(key, value);
+  return getJson(`${baseUrl}/api/v1/media/upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+}

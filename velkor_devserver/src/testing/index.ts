@@ -13,7 +13,7 @@ export {
   type PageJson,
   type SignedInServer,
 } from './fixtures';
-export { expectErrorBody, getJson, isIsoTimestamp, postJson } from './http';
+export { expectErrorBody, getJson, isIsoTimestamp, postJson, uploadPhoto } from './http';
 export { CookieJar, newPkce, OAuthTestClient, type TokenSet } from './oauth-test-client';
 export { RawStompClient, type ReceivedFrame } from './stomp-test-client';
 export { startTestServer, type TestServer, type TestServerOptions } from './test-server';

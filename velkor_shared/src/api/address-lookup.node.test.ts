@@ -223,6 +223,28 @@ describe('against the local server stand-in', () => {
     );
   });
 
+  it.each<[string, string, string, unknown]>([
+    ['a house number placed along its street', '12 Jan Smuts', 'address', { accuracy: 'interpolated' }],
+    ['a street without a number', 'Bree Street', 'address', { accuracy: 'street' }],
+    [
+      'a street placed at its town only',
+      '5 Church Street, Stellenbosch',
+      'address',
+      { accuracy: 'approximate' },
+    ],
+    ['a town', 'Stellenbosch', 'place', {}],
+  ])('answers GeoJSON features, each with its properties: %s', async (_label, text, types, properties) => {
+    const answer = await fetch(
+      `${stack.url}${PATH(encodeURIComponent(text))}?access_token=pk.local-dev&types=${types}`,
+    );
+    const { features } = (await answer.json()) as { features: Record<string, unknown>[] };
+    expect(features.length).toBeGreaterThan(0);
+    for (const feature of features) {
+      expect(feature).toMatchObject({ type: 'Feature', geometry: { type: 'Point' }, properties: {} });
+    }
+    expect(features[0].properties).toEqual(properties);
+  });
+
   test.each([
     [{ status: 403 }, AddressLookupStatus.keyRejected],
     [{ status: 429 }, AddressLookupStatus.rateLimited],
