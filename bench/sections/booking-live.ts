@@ -1,6 +1,7 @@
 // Bookings over loopback: from the server moving a booking to its new status badge being drawn,
 // in the open detail and in the list, and the cold load of a booking detail opened by its link.
 import type { Page } from 'playwright-core';
+import { freeSlots } from 'velkor_devserver/src/testing/free-slots';
 import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
@@ -61,15 +62,19 @@ export const bookingLiveSection: BenchSection = {
       };
       // New bookings like the newest seeded one, so the 20 of the list's first page are these.
       const [seed] = (await api('/bookings?size=1')) as Record<string, unknown>[];
+      // At arrival times the handyman has free, and at the service's own price, as the app books.
+      const slots = await freeSlots(stack.baseUrl, String(seed.handymanId));
+      const services = (await api('/services')) as { id: string; basePriceCents?: number | null }[];
+      const price = services.find((s) => s.id === seed.serviceTypeId)?.basePriceCents ?? 50_000;
       const ids: string[] = [];
       for (let i = 0; i < BOOKINGS; i++) {
         const made = (await api('/bookings', {
           handymanId: seed.handymanId,
           serviceTypeId: seed.serviceTypeId,
           addressId: seed.addressId,
-          scheduledAt: new Date(Date.now() + (i + 2) * 86_400_000).toISOString(),
+          scheduledAt: slots[i],
           estimatedDurationMinutes: 60,
-          agreedAmountCents: 50_000,
+          agreedAmountCents: price,
         })) as { id: string };
         ids.push(made.id);
       }

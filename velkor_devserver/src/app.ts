@@ -121,6 +121,13 @@ declare module 'fastify' {
 }
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+// A socket with nothing sent either way for this long is closed: longer than the slowest fault a
+// test may ask for, and upgraded sockets are left to the live connection's own heart-beats.
+const CONNECTION_TIMEOUT_MS = 90_000;
+// The whole request, headers and body, must arrive within this (a 10 MB photo on a slow line);
+// a client that sends too slowly gets a 408 and the connection is closed.
+const REQUEST_TIMEOUT_MS = 120_000;
 // Idempotency-Key: the app names each chat message, so that a repeat is answered, not stored again.
 export const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Idempotency-Key'];
 
@@ -141,6 +148,8 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
     // Fastify's own 503 while closing has another body shape; requests on open connections
     // during a close are simply served instead.
     return503OnClosing: false,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
   });
   const routeTable = new RouteTable();
   routeTable.watch(app);

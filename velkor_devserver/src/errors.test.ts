@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import net from 'node:net';
 
 import { openDatabase } from './db';
 import { startTestServer, type TestServer } from './testing/test-server';
@@ -118,5 +119,43 @@ describe('a failure inside a route', () => {
     expect(res.status).toBe(500);
     expectErrorBody(JSON.parse(text), 500, 'INTERNAL_ERROR');
     expect(text).not.toMatch(/database|connection|sqlite|at .*\.ts|stack/i);
+  });
+});
+
+describe('a request the HTTP parser refuses', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ webDir: undefined });
+  });
+  afterAll(() => server.close());
+
+  const openConnections = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  // A client that keeps its own side open (or never reads) must not keep the connection alive.
+  it.each([
+    ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'headers larger than the server takes',
+      `GET / HTTP/1.1\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers %s with the error body, then closes the connection', async (_label, request, status) => {
+    const { port } = new URL(server.url);
+    const socket = net.connect({ host: '127.0.0.1', port: Number(port), allowHalfOpen: true });
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    const ended = new Promise<void>((resolve) => socket.once('end', resolve));
+    socket.write(request);
+    await ended;
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expectErrorBody(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)), status);
+    // Our side stays open on purpose; the server must still let go of the socket.
+    while ((await openConnections()) > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(socket.destroyed).toBe(false);
+    socket.destroy();
   });
 });

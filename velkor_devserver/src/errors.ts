@@ -127,12 +127,15 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
       status === 431 ? 'The request is too large.' : defaultMessage(status),
     ),
   );
+  // Ending only our side would leave the socket open for as long as the client keeps its own
+  // side open; once the answer is written the socket is closed for good.
   socket.end(
     `HTTP/1.1 ${status} ${reasonPhrase(status)}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
+    () => socket.destroy(),
   );
 }
 

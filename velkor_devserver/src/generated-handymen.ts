@@ -60,7 +60,6 @@ export function insertGeneratedHandymen(
           .map((serviceId) => ({
             serviceId,
             feeType: 'FIXED' as const,
-            priceCents: 50_000,
             calloutFeeCents: null,
           })),
         hours: [],

@@ -224,12 +224,12 @@ function servicesOf(categories: string[], next: () => number, everyService: bool
     const taken = i === 0 || everyService ? services : services.filter(() => next() < 0.6);
     return taken.map((s) => {
       const feeType: FeeType = s.pricingType ?? 'QUOTED';
-      const priceCents =
-        s.basePriceCents === null ? null : Math.round((s.basePriceCents * (0.85 + next() * 0.3)) / 500) * 500;
+      // Offers once had prices of their own, drawn here; a service has one price, the catalogue's,
+      // and the draw stays only so that every later one, and so every seeded handyman, is unchanged.
+      if (s.basePriceCents !== null) next();
       return {
         serviceId: s.id,
         feeType,
-        priceCents,
         calloutFeeCents: next() < 0.4 ? 25_000 : null,
       };
     });

@@ -74,6 +74,32 @@ export function isRecordId(value: string): boolean {
   return ID.test(value);
 }
 
+/** Whether the year, month (1 to 12) and day name a day of the calendar: no 31 February. */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * An ISO-8601 date-time with its offset, in epoch milliseconds. Undefined when the value is not
+ * written as one; null when it is but names no real moment (31 February, 24:00, an offset of more
+ * than 14 hours), which Date.parse would quietly roll over into another day.
+ */
+export function readInstant(value: unknown): number | null | undefined {
+  const match = typeof value === 'string' ? ISO_INSTANT.exec(value) : null;
+  if (match === null) return undefined;
+  const [year, month, day, hour, minute, second, offsetHours, offsetMinutes] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  if (!isCalendarDate(year, month, day)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 14 || offsetMinutes > 59) return null;
+  const time = Date.parse(value as string);
+  return Number.isNaN(time) ? null : time;
+}
+
 /** What a field check throws: 400 by default; the booking rules answer some with 422. */
 export type Failure = (message: string) => HttpError;
 

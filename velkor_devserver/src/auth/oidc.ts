@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Configuration, KoaContextWithOIDC, Provider } from 'oidc-provider';
+import type { Configuration, KoaContextWithOIDC, Provider, TokenEndpointGrantContext } from 'oidc-provider';
 
 import type { Db } from '../db';
 import { findUserById, publicUser, type User } from '../repositories/user-repository';
 import type { AuthSettings } from '../settings';
 import { OidcStore } from './oidc-store';
+import { RefreshReuseWindow } from './refresh-reuse';
 import { loadServerSecrets } from './server-secrets';
 import { renderProblemPage } from './sign-in-page';
 
@@ -78,6 +79,8 @@ export interface OidcServiceOptions {
   log: FastifyBaseLogger;
 }
 
+type GrantTypeOptions =
+  Parameters<Provider['registerGrantType']> extends [unknown, unknown, ...infer Rest] ? Rest : never;
 type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 /** The Koa context our middleware on the provider sees (before the provider has added its own parts). */
 type KoaContext = Parameters<Parameters<Provider['use']>[0]>[0];
@@ -311,7 +314,19 @@ export class OidcService {
       },
     };
 
-    const provider = new ProviderClass(own[0], configuration);
+    // The provider registers its grants while it is being built; the refresh grant is wrapped
+    // with the reuse window on its way in.
+    const reuse = new RefreshReuseWindow(this.store, () => provider);
+    class VelkorProvider extends ProviderClass {
+      registerGrantType<Params extends object>(
+        name: string,
+        handler: (ctx: TokenEndpointGrantContext<Params>) => void | Promise<void>,
+        ...rest: GrantTypeOptions
+      ): void {
+        super.registerGrantType(name, name === 'refresh_token' ? reuse.wrap(handler) : handler, ...rest);
+      }
+    }
+    const provider: Provider = new VelkorProvider(own[0], configuration);
     provider.use(async (ctx, next) => {
       if (ctx.method === 'GET' && ctx.path === OIDC_ROUTES.authorization) {
         if (!redirectUriRegistered(ctx, redirectUris)) {

@@ -11,8 +11,12 @@ import { CLOSE_CODES, readHandshakeAuth, StompSession, type SessionHost } from '
 
 export const WS_PATH = '/ws';
 const STOMP_SUBPROTOCOL = 'v12.stomp';
-// Far above what one developer's devices open; a runaway loop meets this instead of the memory limit.
-const MAX_SOCKETS = 1000;
+// Signed-in connections: far above what one developer's devices open; a runaway loop meets this
+// instead of the memory limit.
+export const MAX_CONNECTED = 1000;
+// Sockets that have not signed in with a CONNECT yet have a budget of their own, so that idle
+// sockets can never crowd out a customer who signs in: the oldest of them gives way to a new one.
+export const MAX_UNAUTHENTICATED = 64;
 export const MAX_REFUSE_MS = 10 * 60_000;
 
 export interface RealtimeHubOptions {
@@ -45,6 +49,8 @@ export interface SessionCounts {
 export class RealtimeHub {
   private readonly wss: WebSocketServer;
   private readonly sockets = new Set<StompSession>();
+  /** Sockets still to sign in with their CONNECT, oldest first. */
+  private readonly unauthenticated = new Set<StompSession>();
   private readonly byUser = new Map<string, Set<StompSession>>();
   private readonly host: SessionHost;
   private readonly now: () => number;
@@ -162,7 +168,7 @@ export class RealtimeHub {
       this.counters.refusedHandshakes += 1;
       return this.reject(socket, 403, 'This page may not open a live connection to Velkor.');
     }
-    if (this.sockets.size >= MAX_SOCKETS) {
+    if (this.sockets.size - this.unauthenticated.size >= MAX_CONNECTED) {
       this.counters.refusedHandshakes += 1;
       return this.reject(socket, 503, defaultMessage(503));
     }
@@ -176,7 +182,15 @@ export class RealtimeHub {
         this.host,
         this.now,
       );
+      for (const oldest of this.unauthenticated) {
+        if (this.unauthenticated.size < MAX_UNAUTHENTICATED) break;
+        oldest.refuse(
+          'Too many connections are waiting to sign in. Connect again and send CONNECT at once.',
+          CLOSE_CODES.tryAgainLater,
+        );
+      }
       this.sockets.add(session);
+      this.unauthenticated.add(session);
       // The address and the session only: the handshake's headers and URL may hold a token.
       this.options.log.debug(
         { sessionId: session.id, remoteAddress: request.socket.remoteAddress },
@@ -204,6 +218,7 @@ export class RealtimeHub {
   }
 
   private authenticated(session: StompSession): void {
+    this.unauthenticated.delete(session);
     const userId = session.user!.id;
     const sessions = this.byUser.get(userId) ?? new Set<StompSession>();
     sessions.add(session);
@@ -213,6 +228,7 @@ export class RealtimeHub {
 
   private closed(session: StompSession): void {
     this.sockets.delete(session);
+    this.unauthenticated.delete(session);
     const user = session.user;
     if (user === null) return;
     const sessions = this.byUser.get(user.id);

@@ -5,6 +5,7 @@ import { DEMO_CUSTOMER } from '../demo-customer';
 import { SEED_CONVERSATIONS } from '../seed-marketplace';
 import type { TestServer } from '../testing/test-server';
 import { getJson, postJson } from '../testing/http';
+import { MAX_CONNECTED, MAX_UNAUTHENTICATED } from './realtime-hub';
 import { CLOSE_CODES } from './stomp-session';
 import { RawStompClient, type ReceivedFrame } from '../testing/stomp-test-client';
 
@@ -517,6 +518,39 @@ describe('heart-beats and time limits', () => {
       headers: { message: 'Send a CONNECT frame first.' },
     });
     expect((await client.closed).code).toBe(CLOSE_CODES.refused);
+  });
+});
+
+describe('sockets that never sign in', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    // Long enough that none of the idle sockets is closed for being slow while the test runs.
+    ({ server, token } = await startSignedInServer({ realtime: { connectTimeoutMs: 120_000 } }));
+  }, 120_000);
+  afterAll(() => server.close());
+
+  it('have a budget of their own: the oldest give way, and a signed-in customer still connects', async () => {
+    const idle: RawStompClient[] = [];
+    try {
+      // As many as the whole server takes, opened in batches and never sent a CONNECT.
+      for (let batch = 0; batch < MAX_CONNECTED / 50; batch++) {
+        idle.push(...(await Promise.all(Array.from({ length: 50 }, () => RawStompClient.open(server.url)))));
+      }
+      const customer = await liveClient(server.url, token);
+      idle.push(customer);
+      expect(await sessions(server.url)).toMatchObject({
+        byEmail: { [DEMO_CUSTOMER.email]: 1 },
+        // The customer's socket took the place of an idle one until it signed in.
+        pending: MAX_UNAUTHENTICATED - 1,
+      });
+      // The first ever opened gave way, told why; the newest ones are still waiting.
+      expect(await idle[0].next()).toMatchObject({ command: 'ERROR' });
+      expect(await idle[0].closed).toMatchObject({ code: CLOSE_CODES.tryAgainLater });
+      expect(idle[idle.length - 2].socket.readyState).toBe(idle[0].socket.OPEN);
+    } finally {
+      for (const client of idle) client.close();
+    }
   });
 });
 

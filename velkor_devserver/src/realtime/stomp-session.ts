@@ -25,6 +25,8 @@ export const CLOSE_CODES = {
   /** After the ERROR frame for a frame over the size limit. */
   tooLarge: 1009,
   internalError: 1011,
+  /** A socket that had not signed in gave way to a newer one. */
+  tryAgainLater: 1013,
   /** Nothing arrived for longer than the agreed heart-beat allows; no ERROR, the peer is presumed gone. */
   heartbeatTimeout: 4000,
 } as const;

@@ -18,10 +18,10 @@ export interface WorkingHours {
   endMinute: number;
 }
 
+/** A service a handyman offers; its price is the catalogue's, the one the app shows and books at. */
 export interface OfferedService {
   serviceId: string;
   feeType: FeeType;
-  priceCents: number | null;
   calloutFeeCents: number | null;
 }
 
@@ -132,8 +132,8 @@ export function insertHandymanProfile(db: Db, profile: NewHandymanProfile): void
     badges: JSON.stringify(profile.badges),
   });
   const offer = db.prepare(
-    `INSERT INTO handyman_services (handyman_id, service_id, fee_type, price_cents, callout_fee_cents)
-     VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO handyman_services (handyman_id, service_id, fee_type, callout_fee_cents)
+     VALUES (?, ?, ?, ?)`,
   );
   const locate = db.prepare(
     `INSERT INTO handyman_offer_locations (min_lat, max_lat, min_lng, max_lng, min_service, max_service,
@@ -141,7 +141,7 @@ export function insertHandymanProfile(db: Db, profile: NewHandymanProfile): void
      SELECT @lat, @lat, @lng, @lng, rowid, rowid, @userId, @lat, @lng FROM services WHERE id = @serviceId`,
   );
   for (const s of profile.services) {
-    offer.run(profile.userId, s.serviceId, s.feeType, s.priceCents, s.calloutFeeCents);
+    offer.run(profile.userId, s.serviceId, s.feeType, s.calloutFeeCents);
     locate.run({ lat: profile.lat, lng: profile.lng, userId: profile.userId, serviceId: s.serviceId });
   }
   const hours = db.prepare(
@@ -184,9 +184,10 @@ const DETAILS_SQL = `
   SELECT p.user_id, u.first_name, u.last_name, u.profile_photo_url, p.slug, p.trust_tier, p.average_rating,
          p.review_count, p.completed_job_count, p.response_rate_percent, p.is_available,
          p.is_emergency_available, p.badges, p.base_lat, p.base_lng,
-         hs.fee_type, hs.price_cents, hs.callout_fee_cents
+         hs.fee_type, s.base_price_cents AS price_cents, hs.callout_fee_cents
     FROM handyman_profiles p
     JOIN handyman_services hs ON hs.handyman_id = p.user_id AND hs.service_id = ?
+    JOIN services s ON s.id = hs.service_id
     JOIN users u ON u.id = p.user_id
    WHERE p.user_id IN (SELECT value FROM json_each(?))`;
 

@@ -1,6 +1,7 @@
 import { Address } from 'velkor_shared/src/models/address';
 
 import { apiAs, demoToken, otherCustomerToken } from '../testing/api';
+import { freeSlots } from '../testing/free-slots';
 import { SEED_ADDRESSES } from '../seed-addresses';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -143,17 +144,17 @@ describe('the saved addresses of a customer', () => {
 describe('a booking and the saved addresses', () => {
   it("takes a copy of the customer's own address and refuses someone else's", async () => {
     const seed = (await demo(`/bookings/${SEED_BOOKINGS.geyser}`)).body as { data: { handymanId: string } };
-    const booking = (addressId: string, as = demo) =>
+    const booking = async (addressId: string, as = demo) =>
       as('/bookings', {
         method: 'POST',
         body: {
           handymanId: seed.data.handymanId,
-          // A service this handyman offers.
+          // A service this handyman offers, at its price.
           serviceTypeId: 'svc-burst-pipe-repair',
           addressId,
-          scheduledAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+          scheduledAt: (await freeSlots(server.url, seed.data.handymanId))[0],
           estimatedDurationMinutes: 60,
-          agreedAmountCents: 50_000,
+          agreedAmountCents: 65_000,
         },
       });
     const made = await booking(SEED_ADDRESSES.flat.id);

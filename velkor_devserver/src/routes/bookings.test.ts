@@ -10,6 +10,7 @@ import { Review } from 'velkor_shared/src/models/review';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
 import { apiAs, liveEvents, otherCustomerToken } from '../testing/api';
+import { freeSlots } from '../testing/free-slots';
 import { startSignedInServer } from '../testing/fixtures';
 import { SEED_BOOKINGS } from '../seed-bookings';
 import { BOOKING_MESSAGES } from '../services/booking-service';
@@ -146,19 +147,23 @@ describe('a booking that is not the caller’s', () => {
 });
 
 describe('POST /api/v1/bookings', () => {
-  const valid = async () => {
-    const tvMount = await booking(SEED_BOOKINGS.signoff);
+  // The first arrival time the booking form would offer, at the catalogue's price.
+  const valid = async (durationMinutes = 90) => {
+    const { handymanId } = await booking(SEED_BOOKINGS.signoff);
+    const [scheduledAt] = await freeSlots(server.url, handymanId, { durationMinutes });
     return {
-      handymanId: tvMount.handymanId,
+      handymanId,
       serviceTypeId: 'svc-tv-mounting',
       addressId: 'addr-home-parkhurst',
-      scheduledAt: new Date(Date.now() + 3 * 86_400_000).toISOString(),
-      estimatedDurationMinutes: 90,
+      scheduledAt,
+      estimatedDurationMinutes: durationMinutes,
       agreedAmountCents: 65000,
       clientNotes: 'Lounge wall, above the fireplace.',
       mediaUrls: ['/media/seed/tv-wall.png'],
     };
   };
+  const totalBookings = async () =>
+    ((await api('/bookings')).body as { totalElements: number }).totalElements;
 
   it('creates a pending booking the app decodes, lists it first and tells the customer live', async () => {
     const live = await liveEvents(server.url, token);
@@ -201,16 +206,101 @@ describe('POST /api/v1/bookings', () => {
   ])('refuses %s', async (_label, change, status) => {
     const body: Record<string, unknown> = await valid();
     change(body);
-    const before = ((await api('/bookings')).body as { totalElements: number }).totalElements;
+    const before = await totalBookings();
     const res = await api('/bookings', { method: 'POST', body });
     expect(res.status).toBe(status);
     expectErrorBody(res.body, status, 'VALIDATION_FAILED');
-    expect(((await api('/bookings')).body as { totalElements: number }).totalElements).toBe(before);
+    expect(await totalBookings()).toBe(before);
+  });
+
+  /** The end of the last free window on the South African day of `slot`, as the server answers it. */
+  const lastWindowEnd = async (handymanId: string, slot: string) => {
+    const date = new Date(Date.parse(slot) + 2 * 3600_000).toISOString().slice(0, 10);
+    const windows = (await api(`/schedules/handymen/${handymanId}/available?date=${date}`)).body as {
+      data: [string, string][];
+    };
+    const [, end] = windows.data[windows.data.length - 1];
+    return end.includes('T') ? Date.parse(end) : Date.parse(`${date}T${end}:00Z`);
+  };
+  const shifted = (iso: string, minutes: number) =>
+    new Date(Date.parse(iso) + minutes * 60_000).toISOString();
+
+  // Only the times the availability route offers may be booked, each on a real calendar day.
+  it.each<[string, (b: { scheduledAt: string; handymanId: string }) => Promise<string> | string, string]>([
+    ['02:00 in South Africa', (b) => `${b.scheduledAt.slice(0, 10)}T00:00:00Z`, BOOKING_MESSAGES.notFree],
+    [
+      'three hours after the last free window of the day',
+      async (b) => new Date((await lastWindowEnd(b.handymanId, b.scheduledAt)) + 3 * 3600_000).toISOString(),
+      BOOKING_MESSAGES.notFree,
+    ],
+    ['a start between two offered times', (b) => shifted(b.scheduledAt, 17), BOOKING_MESSAGES.notFree],
+    [
+      'a start that leaves no room for the booking before the window ends',
+      async (b) => new Date((await lastWindowEnd(b.handymanId, b.scheduledAt)) - 3600_000).toISOString(),
+      BOOKING_MESSAGES.notFree,
+    ],
+    [
+      '31 February',
+      () => `${new Date().getUTCFullYear() + 1}-02-31T08:00Z`,
+      'That date and time does not exist. Choose one of the arrival times offered.',
+    ],
+    [
+      '24:00',
+      (b) => `${b.scheduledAt.slice(0, 10)}T24:00Z`,
+      'That date and time does not exist. Choose one of the arrival times offered.',
+    ],
+  ])('refuses %s with 422 and a message the app shows', async (_label, time, message) => {
+    const body = await valid();
+    const before = await totalBookings();
+    const res = await api('/bookings', { method: 'POST', body: { ...body, scheduledAt: await time(body) } });
+    expect(res.status).toBe(422);
+    expectErrorBody(res.body, 422, 'VALIDATION_FAILED');
+    expect((res.body as { message: string }).message).toBe(message);
+    expect(await totalBookings()).toBe(before);
+  });
+
+  it.each([0, 1, 64_999, 65_001])(
+    'takes the price from the catalogue and refuses any other amount: %i',
+    async (agreedAmountCents) => {
+      const before = await totalBookings();
+      const res = await api('/bookings', { method: 'POST', body: { ...(await valid()), agreedAmountCents } });
+      expect(res.status).toBe(409);
+      expectErrorBody(res.body, 409, 'PRICE_CHANGED');
+      expect((res.body as { message: string }).message).toBe(BOOKING_MESSAGES.priceChanged);
+      expect(await totalBookings()).toBe(before);
+    },
+  );
+
+  it('offers every handyman a service at the catalogue price the booking form books at', async () => {
+    const services = (await fetch(`${server.url}/api/v1/services`).then((r) => r.json())) as {
+      data: { id: string; basePriceCents?: number | null }[];
+    };
+    const priced = services.data.filter((s) => typeof s.basePriceCents === 'number');
+    let hits = 0;
+    for (const service of priced) {
+      const query = new URLSearchParams({
+        serviceTypeId: service.id,
+        lat: '-26.14',
+        lng: '28.02',
+        radiusKm: '50',
+      });
+      const found = (await fetch(`${server.url}/api/v1/search/handymen?${query}&size=50`).then((r) =>
+        r.json(),
+      )) as {
+        data: { results: { handymanId: string; priceCents?: number }[] };
+      };
+      for (const hit of found.data.results) {
+        expect(hit.priceCents).toBe(service.basePriceCents);
+        hits += 1;
+      }
+    }
+    expect(hits).toBeGreaterThan(0);
   });
 
   it('refuses with 409 a time one of the handyman’s bookings overlaps, and takes the time after it', async () => {
-    const start = Date.parse(new Date(Date.now() + 9 * 86_400_000).toISOString().slice(0, 10) + 'T08:00:00Z');
-    const at = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
+    // A time with three free hours after it: two are booked, the third is then the next free time.
+    const start = (await valid(180)).scheduledAt;
+    const at = (minutes: number) => shifted(start, minutes);
     const first = await api('/bookings', {
       method: 'POST',
       body: { ...(await valid()), scheduledAt: at(0), estimatedDurationMinutes: 120 },

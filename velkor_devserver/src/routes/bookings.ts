@@ -10,7 +10,7 @@ import { listBookings, type BookingRecord } from '../repositories/booking-reposi
 import { requestOrigin } from '../request-origin';
 import { bookingJson, type BookingJson } from '../services/booking-json';
 import type { BookingService, NewBookingInput } from '../services/booking-service';
-import { BodyReader, readPageQuery, unprocessable } from '../validation';
+import { BodyReader, readInstant, readPageQuery, unprocessable } from '../validation';
 import type { ById } from './route-params';
 
 /** What a route that answers with bookings needs. */
@@ -34,11 +34,12 @@ const MAX_DAYS_AHEAD = 365;
 // A phone's clock may run a little behind; a time this close to now still counts as the future.
 const CLOCK_SKEW_MS = 5 * 60_000;
 export const AMOUNT_MESSAGE = 'The amount must be a whole number of cents.';
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-
 function scheduledAt(value: unknown, now: number): string {
-  const time = typeof value === 'string' && ISO_INSTANT.test(value) ? Date.parse(value) : NaN;
-  if (Number.isNaN(time)) throw HttpError.validation('Give the date and time of the job.');
+  const time = readInstant(value);
+  if (time === undefined) throw HttpError.validation('Give the date and time of the job.');
+  if (time === null) {
+    throw unprocessable('That date and time does not exist. Choose one of the arrival times offered.');
+  }
   if (time < now - CLOCK_SKEW_MS) throw unprocessable('Choose a date and time in the future.');
   if (time > now + MAX_DAYS_AHEAD * 86_400_000) throw unprocessable('Choose a date within the next year.');
   return new Date(time).toISOString();

@@ -5,6 +5,7 @@ import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 
 import { apiAs, liveEvents } from '../testing/api';
+import { freeSlots } from '../testing/free-slots';
 import { scenarioCli, startSignedInServer } from '../testing/fixtures';
 import { decodePolyline } from '../imaging/polyline';
 import { SEED_BOOKINGS } from '../seed-bookings';
@@ -241,7 +242,7 @@ describe('a booking from request to sign-off, acted out', () => {
         handymanId,
         serviceTypeId: 'svc-blocked-drain',
         addressId: 'addr-home-parkhurst',
-        scheduledAt: new Date(Date.now() + 5 * 86_400_000).toISOString(),
+        scheduledAt: (await freeSlots(server.url, handymanId))[0],
         estimatedDurationMinutes: 60,
         agreedAmountCents: 85000,
       },

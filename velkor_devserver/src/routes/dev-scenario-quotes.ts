@@ -7,7 +7,7 @@ import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../demo-customer';
 import { handymenOffering } from '../services/quote-request-checks';
 import type { QuoteRequestService } from '../services/quote-request-service';
-import { BodyReader, onlyKeys, optionalQueryText } from '../validation';
+import { BodyReader, onlyKeys, optionalQueryText, readInstant } from '../validation';
 
 export interface DevScenarioQuoteRoutesOptions {
   db: Db;
@@ -17,7 +17,6 @@ export interface DevScenarioQuoteRoutesOptions {
 const MAX_AMOUNT_CENTS = 100_000_000;
 const MAX_DURATION_MINUTES = 7 * 24 * 60;
 const MESSAGE_MAX = 1000;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 // What a handful of pros might say; a demo's comparison reads better with real sentences.
 const STOCK_MESSAGES = [
@@ -41,7 +40,7 @@ const quoteSummary = (q: QuoteRecord) => ({
 
 function readTerms(b: BodyReader): QuoteTerms {
   const scheduled = b.value('proposedScheduledAt');
-  if (scheduled != null && (typeof scheduled !== 'string' || !ISO_INSTANT.test(scheduled))) {
+  if (scheduled != null && typeof readInstant(scheduled) !== 'number') {
     throw HttpError.validation('proposedScheduledAt must be an ISO-8601 date and time.');
   }
   return {

@@ -1,4 +1,5 @@
 import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES } from '../auth/oidc';
+import { ROTATION_ANSWER_MODEL } from '../auth/refresh-reuse';
 import { OAuthTestClient, newPkce, type SignInPage } from '../testing/oauth-test-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
 import { NO_PASSWORD, SEED_HANDYMEN } from '../seed-marketplace';
@@ -382,6 +383,56 @@ describe('refresh tokens', () => {
     // A stolen token was used: the newest one is refused as well.
     expect((await app.refresh(String(third.body.refresh_token))).status).toBe(400);
     expect((await me(String(third.body.access_token))).status).toBe(401);
+  });
+
+  it('answer a repeat of the token just rotated with the same new pair, as when the first answer was lost', async () => {
+    const app = client();
+    const first = await app.signIn(DEMO_CUSTOMER.email, PASSWORD);
+    const rotated = await app.refresh(first.refreshToken);
+    expect(rotated.status).toBe(200);
+
+    const repeat = await app.refresh(first.refreshToken);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toMatchObject({
+      access_token: rotated.body.access_token,
+      refresh_token: rotated.body.refresh_token,
+    });
+    expect((await me(String(repeat.body.access_token))).status).toBe(200);
+
+    // The new token goes on as usual; once it has been used, the old one is spent for good.
+    const next = await app.refresh(String(repeat.body.refresh_token));
+    expect(next.status).toBe(200);
+    expect(await app.refresh(first.refreshToken)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
+    expect((await me(String(next.body.access_token))).status).toBe(401);
+  });
+
+  it('answer two refreshes of one token sent at once with one pair', async () => {
+    const app = client();
+    const { refreshToken } = await app.signIn(DEMO_CUSTOMER.email, PASSWORD);
+    const [a, b] = await Promise.all([app.refresh(refreshToken), app.refresh(refreshToken)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.body.refresh_token).toBe(a.body.refresh_token);
+    expect(b.body.access_token).toBe(a.body.access_token);
+    expect((await app.refresh(String(a.body.refresh_token))).status).toBe(200);
+  });
+
+  it('take a repeat after the reuse window for theft, and end the sign-in', async () => {
+    const app = client();
+    const first = await app.signIn(DEMO_CUSTOMER.email, PASSWORD);
+    const rotated = await app.refresh(first.refreshToken);
+    // As if the window had passed: the answer kept for it runs out now.
+    server.app.db
+      .prepare('UPDATE oidc_payloads SET expires_at = ? WHERE model = ? AND id = ?')
+      .run(Date.now() - 1, ROTATION_ANSWER_MODEL, first.refreshToken);
+    expect(await app.refresh(first.refreshToken)).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_grant' },
+    });
+    expect((await me(String(rotated.body.access_token))).status).toBe(401);
+    expect((await app.refresh(String(rotated.body.refresh_token))).status).toBe(400);
   });
 
   it('work without the scope parameter, and refuse a scope wider than the sign-in', async () => {

@@ -3,14 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
-import {
-  busyIntervals,
-  findSchedule,
-  searchHandymen,
-  type HandymanHit,
-} from '../repositories/handyman-repository';
-import { freeWindows, sastDay, windowOnWire } from '../services/availability';
-import { isRecordId, onlyKeys, optionalQueryText, readPageRequest, type Query } from '../validation';
+import { searchHandymen, type HandymanHit } from '../repositories/handyman-repository';
+import { handymanFreeTime, sastDay, windowOnWire } from '../services/availability';
+import { onlyKeys, optionalQueryText, readPageRequest, type Query } from '../validation';
 
 export interface SearchRoutesOptions {
   db: Db;
@@ -89,17 +84,11 @@ export const searchRoutes: FastifyPluginAsync<SearchRoutesOptions> = async (app,
     if (day.start > at + MAX_DAYS_AHEAD * 86_400_000) {
       throw HttpError.validation('Choose a date within the next year.');
     }
-    const schedule = isRecordId(request.params.id) ? findSchedule(db, request.params.id) : undefined;
-    if (!schedule) throw HttpError.notFound('That handyman could not be found.');
-    const windows = freeWindows(
-      date,
-      schedule.hours,
-      busyIntervals(db, request.params.id, day.start, day.end),
-      at,
-    );
+    const free = handymanFreeTime(db, request.params.id, date, at);
+    if (!free) throw HttpError.notFound('That handyman could not be found.');
     return success(
       'Availability loaded',
-      windows.map((w) => windowOnWire(w, date, schedule.windowFormat)),
+      free.windows.map((w) => windowOnWire(w, date, free.windowFormat)),
     );
   });
 };

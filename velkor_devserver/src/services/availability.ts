@@ -1,4 +1,11 @@
-import type { WindowFormat, WorkingHours } from '../repositories/handyman-repository';
+import type { Db } from '../db';
+import {
+  busyIntervals,
+  findSchedule,
+  type WindowFormat,
+  type WorkingHours,
+} from '../repositories/handyman-repository';
+import { isCalendarDate, isRecordId } from '../validation';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -14,13 +21,10 @@ export function sastDay(date: string): { start: number; end: number; weekday: nu
   const m = DATE.exec(date);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (!isCalendarDate(year, month, day)) return null;
   const utcMidnight = Date.UTC(year, month - 1, day);
-  const check = new Date(utcMidnight);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    return null;
-  }
   const start = utcMidnight - SAST_OFFSET_MS;
-  return { start, end: start + 24 * HOUR, weekday: check.getUTCDay() };
+  return { start, end: start + 24 * HOUR, weekday: new Date(utcMidnight).getUTCDay() };
 }
 
 /**
@@ -51,6 +55,42 @@ export function freeWindows(
     if (start < end) free.push([start, end]);
   }
   return free.filter(([start, end]) => end - start >= MIN_WINDOW_MS);
+}
+
+/**
+ * The free time of an active handyman on one South African day, as the availability route answers
+ * it and as a new booking is checked against; undefined for no such handyman or day.
+ */
+export function handymanFreeTime(
+  db: Db,
+  handymanId: string,
+  date: string,
+  now: number,
+): { windows: [number, number][]; windowFormat: WindowFormat } | undefined {
+  const day = sastDay(date);
+  const schedule = isRecordId(handymanId) ? findSchedule(db, handymanId) : undefined;
+  if (day === null || schedule === undefined) return undefined;
+  const busy = busyIntervals(db, handymanId, day.start, day.end);
+  return { windows: freeWindows(date, schedule.hours, busy, now), windowFormat: schedule.windowFormat };
+}
+
+/** The South African calendar day an instant falls on, as YYYY-MM-DD. */
+export function sastDateOf(instant: number): string {
+  return new Date(instant + SAST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * Whether a booking of `minutes` may start at `start`: one of the arrival times the app offers,
+ * which step by whole hours from a window's start for as long as the booking still fits in it.
+ */
+export function isOfferedStart(
+  windows: readonly (readonly [number, number])[],
+  start: number,
+  minutes: number,
+) {
+  return windows.some(
+    ([from, to]) => start >= from && start + minutes * MINUTE <= to && (start - from) % HOUR === 0,
+  );
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -18,7 +18,8 @@ describe('BookingService.create', () => {
   let bookings: BookingService;
   beforeEach(() => {
     db = openDatabase(':memory:');
-    bookings = new BookingService(db, new EventPublisher(() => 1));
+    // A fixed "now", a month before the booking below, so that its time stays one on offer.
+    bookings = new BookingService(db, new EventPublisher(() => 1), () => new Date('2027-02-01T08:00:00Z'));
   });
   afterEach(() => db.close());
 
@@ -26,9 +27,11 @@ describe('BookingService.create', () => {
     handymanId: findUserByEmail(db, SEED_HANDYMEN[0].email)!.id,
     serviceTypeId: 'svc-burst-pipe-repair',
     addressId: 'addr-home-parkhurst',
+    // Monday 10:00 in South Africa, within this handyman's working hours.
     scheduledAt: '2027-03-01T08:00:00.000Z',
     estimatedDurationMinutes: 120,
-    agreedAmountCents: 130_000,
+    // The catalogue's hourly rate.
+    agreedAmountCents: 65_000,
     clientNotes: null,
     mediaUrls: ['/media/seed/burst-pipe.png'],
   });
@@ -66,8 +69,8 @@ describe('BookingService.create', () => {
         serviceTypeId: 'svc-burst-pipe-repair',
         description: 'Burst pipe repair',
         quantity: 1,
-        unitPriceCents: 130_000,
-        lineTotalCents: 130_000,
+        unitPriceCents: 65_000,
+        lineTotalCents: 65_000,
       },
     ]);
   });

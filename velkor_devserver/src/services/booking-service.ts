@@ -28,6 +28,7 @@ import { createNotification } from '../repositories/notification-repository';
 import { findUserById } from '../repositories/user-repository';
 import { cancelPendingPayments } from '../repositories/payment-repository';
 import { isRecordId } from '../validation';
+import { handymanFreeTime, isOfferedStart, sastDateOf } from './availability';
 import { addressForBooking } from './booking-address';
 
 // The app shows these as they are.
@@ -35,6 +36,8 @@ export const BOOKING_MESSAGES = {
   notFound: 'That booking could not be found.',
   serviceNotOffered: 'That handyman does not offer this service. Choose another service.',
   slotTaken: 'That arrival time has just been booked by someone else. Choose another time.',
+  notFree: 'The handyman is not free at that time. Choose one of the arrival times offered.',
+  priceChanged: 'The price of this service has changed. Open the booking form again to see the new price.',
   addressUnavailable: 'That address is not one of your saved addresses. Choose another and try again.',
   paymentNotFound: 'That payment could not be found.',
   notCancellable: 'This booking can no longer be cancelled. Message your handyman or contact support.',
@@ -130,9 +133,42 @@ export class BookingService {
     if (!handyman || handyman.userType !== 'HANDYMAN' || handyman.status !== 'ACTIVE') {
       throw new HttpError(422, 'VALIDATION_FAILED', 'That handyman is not available.');
     }
+    this.checkOfferedTime(input);
+    // The price is the catalogue's, as the app shows it; the customer's figure only confirms it.
+    const price = this.activeService(input.serviceTypeId)?.basePriceCents ?? null;
+    if (
+      (input.bookingType ?? 'STANDARD') === 'STANDARD' &&
+      price !== null &&
+      input.agreedAmountCents !== price
+    ) {
+      throw conflict(BOOKING_MESSAGES.priceChanged, 'PRICE_CHANGED');
+    }
     const booking = this.insert(clientId, input);
     this.announceCreated(booking);
     return booking;
+  }
+
+  /**
+   * A customer books one of the arrival times the availability route offers for that day, and
+   * nothing else: 409 for a time someone booked meanwhile, 422 for one the handyman never offered.
+   */
+  private checkOfferedTime(input: NewBookingInput): void {
+    const start = Date.parse(input.scheduledAt);
+    const minutes = input.estimatedDurationMinutes;
+    const free = handymanFreeTime(this.db, input.handymanId, sastDateOf(start), this.now().getTime());
+    if (free !== undefined && isOfferedStart(free.windows, start, minutes)) return;
+    if (busyIntervals(this.db, input.handymanId, start, start + minutes * 60_000).length > 0) {
+      throw new HttpError(409, 'SLOT_TAKEN', BOOKING_MESSAGES.slotTaken);
+    }
+    throw new HttpError(422, 'VALIDATION_FAILED', BOOKING_MESSAGES.notFree);
+  }
+
+  private activeService(id: string): { id: string; name: string; basePriceCents: number | null } | undefined {
+    return this.db
+      .prepare(
+        'SELECT id, name, base_price_cents AS basePriceCents FROM services WHERE id = ? AND active = 1',
+      )
+      .get(id) as { id: string; name: string; basePriceCents: number | null } | undefined;
   }
 
   /**
@@ -140,9 +176,7 @@ export class BookingService {
    * larger (an accepted quote) commits first, then calls `announceCreated`.
    */
   insert(clientId: string, input: BookingDraft): BookingRecord {
-    const service = this.db
-      .prepare('SELECT id, name FROM services WHERE id = ? AND active = 1')
-      .get(input.serviceTypeId) as { id: string; name: string } | undefined;
+    const service = this.activeService(input.serviceTypeId);
     if (!service) throw new HttpError(422, 'VALIDATION_FAILED', 'That service is not available.');
     // A booking that settles a quote keeps the quoting handyman whatever his listed services.
     if (

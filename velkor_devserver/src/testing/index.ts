@@ -1,6 +1,7 @@
 // What tests of the local server, and of code that talks to it, use to drive it. Never imported by
 // the server itself (a lint rule holds that).
 export { apiAs, demoToken, liveEvents, otherCustomerToken, SECOND_CUSTOMER, type TestCustomer } from './api';
+export { freeSlots } from './free-slots';
 export {
   startDevServerProcess,
   type DevServerProcess,

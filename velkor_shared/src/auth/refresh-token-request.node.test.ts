@@ -1,3 +1,11 @@
+import net from 'node:net';
+
+import { DEMO_CUSTOMER } from 'velkor_devserver/src/demo-customer';
+import { OAUTH_CLIENT_ID, OAUTH_SCOPES } from 'velkor_devserver/src/auth/oidc';
+import { DEFAULT_AUTH_SETTINGS } from 'velkor_devserver/src/settings';
+import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
+import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
+
 import { json, startScriptedServer } from '../testing/scripted-server';
 import { requestTokenRefresh } from './refresh-token-request';
 import { isRefreshUnavailable } from './refresh-unavailable-error';
@@ -71,4 +79,58 @@ test.each([
   const endpoint = how === 'closed' ? 'http://127.0.0.1:1/oauth2/token' : undefined;
   const error = await refresh(endpoint).catch((e: unknown) => e);
   expect(isRefreshUnavailable(error)).toBe(true);
+});
+
+describe('against the local server', () => {
+  let local: TestServer;
+  beforeAll(async () => {
+    local = await startTestServer({ webDir: undefined, prepareSignIn: true });
+  }, 120_000);
+  afterAll(() => local.close());
+
+  /** Passes requests on to the local server and loses every answer on the way back. */
+  async function answerLosingProxy(): Promise<{ url: string; close: () => void }> {
+    const { port } = new URL(local.url);
+    const proxy = net.createServer((client) => {
+      const upstream = net.connect(Number(port), '127.0.0.1');
+      client.pipe(upstream);
+      upstream.once('data', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const address = proxy.address() as net.AddressInfo;
+    return { url: `http://127.0.0.1:${address.port}`, close: () => proxy.close() };
+  }
+
+  test('a refresh whose answer was lost keeps the sign-in, and the same token refreshes again', async () => {
+    const signedIn = await new OAuthTestClient(local.url).signIn(
+      DEMO_CUSTOMER.email,
+      DEFAULT_AUTH_SETTINGS.demoPassword,
+    );
+    const request = (origin: string) =>
+      requestTokenRefresh({
+        tokenEndpoint: `${origin}/oauth2/token`,
+        clientId: OAUTH_CLIENT_ID,
+        scopes: OAUTH_SCOPES,
+        refreshToken: signedIn.refreshToken,
+      });
+    const proxy = await answerLosingProxy();
+    try {
+      const lost = await request(proxy.url).catch((e: unknown) => e);
+      expect(isRefreshUnavailable(lost)).toBe(true);
+    } finally {
+      proxy.close();
+    }
+    // The server did rotate the token; the app, none the wiser, sends the one it holds again.
+    const tokens = await request(local.url);
+    expect(tokens.refreshToken).not.toBe(signedIn.refreshToken);
+    const me = await fetch(`${local.url}/api/v1/users/me`, {
+      headers: { Authorization: `Bearer ${tokens.accessToken}` },
+    });
+    expect(me.status).toBe(200);
+  });
 });
