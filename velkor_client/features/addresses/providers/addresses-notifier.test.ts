@@ -84,6 +84,38 @@ describe('AddressesNotifier', () => {
     expect(holder.state.error).toEqual(expect.any(String));
   });
 
+  it('once the server confirms a primary, no other held address stays primary', async () => {
+    const { api, next } = scriptedApi();
+    const holder = new AddressesNotifier(api);
+    next('get').resolve([at('a-1', { isPrimary: true }), at('a-2'), at('a-3')]);
+    await settle();
+    const primaries = () => holder.state.addresses.filter((a) => a.isPrimary).map((a) => a.id);
+
+    const steps: [string, () => Promise<unknown>, Address, string[]][] = [
+      // an edit that leaves the flag off changes no other entry
+      ['update', () => holder.updateAddress('a-3', { label: 'Gym' }), at('a-3', { label: 'Gym' }), ['a-1']],
+      [
+        'update',
+        () => holder.updateAddress('a-2', { isPrimary: true }),
+        at('a-2', { isPrimary: true }),
+        ['a-2'],
+      ],
+      ['create', () => holder.createAddress({ isPrimary: true }), at('a-4', { isPrimary: true }), ['a-4']],
+    ];
+    for (const [name, run, answer, expected] of steps) {
+      const done = run();
+      next(name).resolve(answer);
+      await done;
+      expect(primaries()).toEqual(expected);
+    }
+    expect(holder.state.addresses.map((a) => [a.id, a.label, a.city])).toEqual([
+      ['a-1', 'a-1', 'Johannesburg'],
+      ['a-2', 'a-2', 'Johannesburg'],
+      ['a-3', 'Gym', 'Johannesburg'],
+      ['a-4', 'a-4', 'Johannesburg'],
+    ]);
+  });
+
   it('a failed create, update or delete is raised and changes nothing', async () => {
     const { api, next } = scriptedApi();
     const holder = new AddressesNotifier(api);

@@ -1,6 +1,6 @@
 import type { AddressApi } from 'velkor_shared/src/api/address-api';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { Address } from 'velkor_shared/src/models/address';
+import { Address } from 'velkor_shared/src/models/address';
 import type { JsonObject } from 'velkor_shared/src/models/json';
 
 import { StateNotifier } from '../../../core/providers/state-notifier';
@@ -89,13 +89,18 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
 
   async createAddress(body: JsonObject): Promise<Address> {
     const created = await this.api.createAddress(body);
-    this.applyChange((list) => [...list, created], true);
+    this.applyChange((list) => onlyPrimary(created, [...list, created]), true);
     return created;
   }
 
   async updateAddress(id: string, body: JsonObject): Promise<Address> {
     const updated = await this.api.updateAddress(id, body);
-    this.applyChange((list) => list.map((a) => (a.id === id ? updated : a)));
+    this.applyChange((list) =>
+      onlyPrimary(
+        updated,
+        list.map((a) => (a.id === id ? updated : a)),
+      ),
+    );
     return updated;
   }
 
@@ -112,6 +117,33 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
       hasLoaded: created ? true : undefined,
     });
   }
+}
+
+/**
+ * The server keeps one primary address: once it confirms `confirmed` as primary, it has cleared the
+ * flag on the others, so the held list does too rather than show two until the next load.
+ */
+function onlyPrimary(confirmed: Address, list: readonly Address[]): readonly Address[] {
+  if (!confirmed.isPrimary) return list;
+  return list.map((a) => (a.isPrimary && a !== confirmed ? withPrimary(a, false) : a));
+}
+
+function withPrimary(a: Address, isPrimary: boolean): Address {
+  return new Address(
+    a.id,
+    a.userId,
+    a.city,
+    a.label,
+    a.addressLine1,
+    a.addressLine2,
+    a.suburb,
+    a.province,
+    a.postalCode,
+    a.country,
+    a.baseLat,
+    a.baseLng,
+    isPrimary,
+  );
 }
 
 /**
