@@ -170,3 +170,36 @@ describe('a new customer without an address opens the home by its address', () =
     }
   });
 });
+
+describe('the saved addresses cannot be loaded at sign-in', () => {
+  test('the home shows all the same, also after a tab switch; once they answer none, the setup follows', async () => {
+    const newcomer = await launchBrowser();
+    try {
+      const email = `no-addresses-${Date.now()}@example.co.za`;
+      const password = 'a-long-password-1';
+      await registerCustomer(stack.baseUrl, { email, password, firstName: 'Lerato', lastName: 'Dube' });
+      await stack.fault({ path: '/api/v1/users/me/addresses', method: 'GET', status: 500 });
+      const { page } = newcomer;
+      await page.goto(`${stack.baseUrl}/login`);
+      await signIn(page, email, password, { landsOn: '/home' });
+      await page.getByText('Hello, Lerato', { exact: true }).waitFor();
+      await page.getByText('Service Categories', { exact: true }).waitFor();
+      expect(await page.locator('[data-testid="route-guard-pending"]:visible').count()).toBe(0);
+      await screenshot(page, 'home-addresses-unavailable.png');
+
+      await page.getByTestId('tab-bookings').click();
+      await waitForPath(page, '/bookings');
+      await page.getByTestId('tab-home').click();
+      await waitForPath(page, '/home');
+      await page.getByText('Hello, Lerato', { exact: true }).waitFor();
+      expect(await page.locator('[data-testid="route-guard-pending"]:visible').count()).toBe(0);
+
+      // The app keeps asking by itself; the first answer says there is no address.
+      await stack.clearFaults();
+      await waitForPath(page, '/addresses/setup', 60_000);
+      await page.getByText('Where are you located?', { exact: true }).waitFor();
+    } finally {
+      await newcomer.close();
+    }
+  }, 120_000);
+});

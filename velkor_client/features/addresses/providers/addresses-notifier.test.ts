@@ -82,6 +82,7 @@ describe('AddressesNotifier', () => {
     await settle();
     expect(holder.state).toMatchObject({ hasLoaded: false, isLoading: false, addresses: [] });
     expect(holder.state.error).toEqual(expect.any(String));
+    holder.dispose();
   });
 
   it('once the server confirms a primary, no other held address stays primary', async () => {
@@ -208,11 +209,66 @@ describe('the setup-needed flag and the skip, through a sign-in', () => {
   });
 
   it('stays none when the first load fails', async () => {
-    const { next, container } = setup(new FixedAuth(signedIn()));
-    expect(container.read(addressSetupNeededProvider)).toBeNull();
-    next('get').reject(failure);
-    await settle();
-    expect(container.read(addressSetupNeededProvider)).toBeNull();
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { next, container } = setup(new FixedAuth(signedIn()));
+      expect(container.read(addressSetupNeededProvider)).toBeNull();
+      next('get').reject(failure);
+      await settle();
+      expect(container.read(addressSetupNeededProvider)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed first load is tried again until an answer comes; the guard shows the home meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { next, pending, container } = setup(new FixedAuth(signedIn()));
+      const answers = values(container, addressSetupPendingProvider);
+      next('get').reject(failure);
+      await settle();
+      expect(container.read(addressesProvider)).toMatchObject({ hasLoaded: false, error: failure.message });
+      expect(pending).toEqual([]);
+
+      // Asked again by itself; while it is out the home stays up, and a second failure waits longer.
+      jest.runOnlyPendingTimers();
+      next('get').reject(new ApiException(0, 'No connection'));
+      await settle();
+      jest.runOnlyPendingTimers();
+      expect(container.read(addressSetupPendingProvider)).toBe('unavailable');
+      next('get').resolve([]);
+      await settle();
+      expect(container.read(addressSetupPendingProvider)).toBe(true);
+      expect(answers.filter((v, i) => i === 0 || v !== answers[i - 1])).toEqual([null, 'unavailable', true]);
+
+      // Once answered, nothing more is asked by itself; a failed reload is for the screen to retry.
+      void container.read(addressesProvider.notifier).refresh();
+      next('get').reject(failure);
+      await settle();
+      jest.runOnlyPendingTimers();
+      expect(pending).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a sign-in change drops the holder and its retry', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const auth = new FixedAuth(signedIn());
+      const { next, pending, container } = setup(auth);
+      container.read(addressSetupPendingProvider);
+      next('get').reject(failure);
+      await settle();
+      auth.set(signedOutState);
+      container.read(addressSetupPendingProvider);
+      jest.runOnlyPendingTimers();
+      expect(pending).toEqual([]);
+      expect(container.read(addressSetupPendingProvider)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a skip is kept per customer until an address exists, then forgotten', async () => {
