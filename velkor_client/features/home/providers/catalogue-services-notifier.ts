@@ -52,3 +52,17 @@ export class CatalogueServicesNotifier extends StateNotifier<CatalogueServicesSt
     );
   }
 }
+
+/**
+ * What the customer typed in the home's search. Held outside the screen, which the router may
+ * mount afresh on the way back from a result, so the text is still there.
+ */
+export class SearchQueryNotifier extends StateNotifier<string> {
+  constructor() {
+    super('');
+  }
+
+  set(query: string): void {
+    this.state = query;
+  }
+}

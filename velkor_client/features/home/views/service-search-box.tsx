@@ -1,14 +1,18 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { IconButton } from '../../../core/views/app-bar';
-import { catalogueServicesProvider } from '../providers/home-providers';
+import { catalogueServicesProvider, homeSearchQueryProvider } from '../providers/home-providers';
 import { iconForCategory } from './category-icon';
 import { searchCatalogue, type SearchHit } from './service-search';
+
+// The browser's own focus ring around the bare input; the rounded box shows the focus instead.
+// ("none" is a CSS value React Native's style types do not list.)
+const NO_BROWSER_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 interface Props {
   /** The categories the home shows; their services are read when the customer starts typing. */
@@ -34,7 +38,9 @@ function hitKey(hit: SearchHit): string {
  * types. Enter opens the first result; every result is a button of its own.
  */
 export function ServiceSearchBox({ categories, categoriesLoading, onOpen }: Props) {
-  const [query, setQuery] = useState('');
+  const query = useWatch(homeSearchQueryProvider);
+  const queryHolder = useNotifier(homeSearchQueryProvider);
+  const setQuery = (text: string) => queryHolder.set(text);
   const services = useWatch(catalogueServicesProvider);
   const loader = useNotifier(catalogueServicesProvider);
   const hits = useMemo(
@@ -42,6 +48,8 @@ export function ServiceSearchBox({ categories, categoriesLoading, onOpen }: Prop
     [query, categories, services.services],
   );
   const typed = query.trim() !== '';
+  // The whole rounded box shows the focus, instead of a ring around the bare input inside it.
+  const [focused, setFocused] = useState(false);
 
   const change = (text: string) => {
     setQuery(text);
@@ -50,7 +58,7 @@ export function ServiceSearchBox({ categories, categoriesLoading, onOpen }: Prop
 
   return (
     <View>
-      <View testID="home-search" style={styles.search}>
+      <View testID="home-search" style={[styles.search, focused && styles.searchFocused]}>
         <MaterialIcons name="search" size={22} color={theme.colors.hint} />
         <TextInput
           testID="home-search-input"
@@ -60,14 +68,18 @@ export function ServiceSearchBox({ categories, categoriesLoading, onOpen }: Prop
           placeholderTextColor={theme.colors.hint}
           value={query}
           onChangeText={change}
-          onFocus={() => loader.ensureLoaded()}
+          onFocus={() => {
+            setFocused(true);
+            loader.ensureLoaded();
+          }}
+          onBlur={() => setFocused(false)}
           onSubmitEditing={() => {
             if (hits.length > 0) onOpen(hits[0]);
           }}
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
-          style={styles.input}
+          style={[styles.input, NO_BROWSER_RING]}
         />
         {typed ? (
           <IconButton
@@ -189,6 +201,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.colors.border,
   },
+  searchFocused: { borderColor: theme.colors.navy, borderWidth: 2, paddingLeft: 15, paddingRight: 5 },
   input: {
     flex: 1,
     alignSelf: 'stretch',
