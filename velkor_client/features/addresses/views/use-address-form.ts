@@ -3,6 +3,7 @@ import type { AddressLookup } from 'velkor_shared/src/api/address-lookup';
 import type { Address } from 'velkor_shared/src/models/address';
 import { AddressLookupStatus, type AddressSuggestion } from 'velkor_shared/src/models/address-suggestion';
 import type { JsonObject } from 'velkor_shared/src/models/json';
+import { plainWords } from 'velkor_shared/src/plain-words';
 
 import { useMounted } from '../../../core/views/use-mounted';
 
@@ -69,14 +70,7 @@ const STREET_WORDS: Record<string, string> = {
 };
 
 const placeWords = (text: string | null) =>
-  (text ?? '')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim()
-    .split(' ')
-    .filter((w) => w !== '')
+  plainWords(text ?? '')
     .map((w) => STREET_WORDS[w] ?? w)
     .join(' ');
 

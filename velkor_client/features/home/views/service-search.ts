@@ -1,4 +1,5 @@
 import type { CatalogueService, ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import { plainWords } from 'velkor_shared/src/plain-words';
 
 /** One answer of the home screen's search: a category, or a service within its category. */
 export type SearchHit =
@@ -12,16 +13,6 @@ export type SearchHit =
     };
 
 export const MAX_SEARCH_HITS = 8;
-
-/** Lower case, accents dropped, anything but letters and digits a word break. */
-export function searchWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w !== '');
-}
 
 /**
  * The fewest single-letter edits (insert, delete, replace, swap two neighbours) that turn `typed`
@@ -61,7 +52,7 @@ export function typosAllowed(length: number): number {
  * name's word it is nearest, or null when some typed word is too far from every word of the name.
  */
 export function nameDistance(typed: readonly string[], name: string): number | null {
-  const words = searchWords(name);
+  const words = plainWords(name);
   let total = 0;
   for (const t of typed) {
     let best = Infinity;
@@ -83,7 +74,7 @@ export function searchCatalogue(
   services: readonly CatalogueService[],
   limit = MAX_SEARCH_HITS,
 ): SearchHit[] {
-  const typed = searchWords(query);
+  const typed = plainWords(query);
   if (typed.length === 0) return [];
   const scored: { hit: SearchHit; distance: number; order: number }[] = [];
   categories.forEach((category, order) => {
