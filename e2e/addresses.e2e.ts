@@ -1,12 +1,7 @@
 // Saved addresses: the first-run setup with street suggestions, a skip that is remembered, the
 // list from the profile with add, edit, primary and delete, and the lookup failing.
 
-import {
-  registerCustomer,
-  screenshot,
-  signIn,
-  waitForPath,
-} from './support';
+import { registerCustomer, screenshot, signIn, waitForPath } from './support';
 import { freshBrowserEachTest } from './support/lifecycle';
 
 const { stack, page } = freshBrowserEachTest();
@@ -72,6 +67,9 @@ describe('a new customer', () => {
     await page.getByTestId('address-form-save').click();
     await waitForPath(page, '/addresses');
     await page.getByText('Address updated').waitFor();
+    // The server cleared the old primary; the list shows that at once, not after a reload.
+    await page.getByTestId(`address-card-${studioId}`).getByText('Primary').waitFor();
+    expect(await cards.getByText('Primary', { exact: true }).count()).toBe(1);
     await page.getByTestId('addresses-refresh').click();
     await page.getByTestId(`address-card-${studioId}`).getByText('Primary').waitFor();
     expect(await cards.getByText('Primary', { exact: true }).count()).toBe(1);

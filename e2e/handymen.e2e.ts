@@ -1,6 +1,6 @@
 // A visitor finds a handyman: a category from home, the list around Johannesburg, widening the
 // search where nobody is near, the empty texts where nobody is within 50 km, and a profile.
-import { screenshot } from './support';
+import { customerApi, registerCustomer, screenshot, signIn, waitForPath } from './support';
 import { sharedBrowser } from './support/lifecycle';
 
 const { stack, browser, page } = sharedBrowser();
@@ -23,6 +23,10 @@ test('a category lists its handymen within 30 km, with the quote card, and a car
   const distances = (await page.getByText(/^\d+\.\d km$/).allInnerTexts()).map((t) => parseFloat(t));
   expect(distances.length).toBe(await cards.count());
   expect(distances.every((d) => d <= 30)).toBe(true);
+  // A visitor has no address of their own: the list says where its distances are from.
+  expect(await page.getByTestId('handymen-centre-note').innerText()).toContain(
+    'Distances are from central Johannesburg. Sign in to see the pros near your address.',
+  );
   await screenshot(page, 'handymen-list.png');
 
   const name = (await cards.first().getAttribute('aria-label'))!;
@@ -108,3 +112,42 @@ test('a reload keeps the list’s title and the profile this tab opened; the sam
     await other.close();
   }
 });
+
+test('an address typed by hand takes the lookup’s position; a primary address without one is named as the reason', async () => {
+  const email = `polokwane-${Date.now()}@example.co.za`;
+  const password = 'a-long-password-1';
+  await registerCustomer(stack.baseUrl, { email, password, firstName: 'Mpho', lastName: 'Mokoena' });
+  await page.goto(`${stack.baseUrl}/login`);
+  await signIn(page, email, password, { landsOn: '/addresses/setup' });
+  // Typed by hand, no suggestion picked: the street is outside the seeded ones, the town is known.
+  await page.getByTestId('address-street').fill('5 Church Street');
+  await page.getByTestId('address-suburb').fill('Bendor');
+  await page.getByTestId('address-city').fill('Polokwane');
+  await page.getByTestId('address-setup-save').click();
+  await waitForPath(page, '/home');
+  const api = await customerApi(stack.baseUrl, email, password);
+  const [home] = await api<{ baseLat: number | null; baseLng: number | null }[]>('/users/me/addresses');
+  expect(home.baseLat).toBeCloseTo(-23.9, 0);
+  expect(home.baseLng).toBeCloseTo(29.45, 0);
+
+  // Searched around Polokwane, so nothing to say about the centre.
+  await openCategory('cat-plumbing');
+  await page.getByText('No Plumbing artisans available yet').waitFor();
+  expect(await page.getByTestId('handymen-centre-note').count()).toBe(0);
+
+  // A primary address the lookup could not place: Johannesburg, and the list says why.
+  await api('/users/me/addresses', {
+    label: 'Farm',
+    addressLine1: '1 Dam Road',
+    suburb: 'Veld',
+    city: 'Nowhereville',
+    province: 'Limpopo',
+    isPrimary: true,
+  });
+  await openCategory('cat-plumbing');
+  await page.locator('[data-testid^="handyman-card-"]').first().waitFor();
+  expect(await page.getByTestId('handymen-centre-note').innerText()).toContain(
+    'as your primary address has no map location. Edit it and pick a suggested street.',
+  );
+  await screenshot(page, 'handymen-centre-note.png');
+}, 90_000);

@@ -76,6 +76,63 @@ describe('home for a newcomer', () => {
   });
 });
 
+describe('the search box', () => {
+  const box = () => page.getByRole('searchbox', { name: 'Search for a service' });
+
+  test('a name typed with a typo finds its category; picking it opens that category’s handymen', async () => {
+    await page.goto(`${stack.baseUrl}/home`);
+    await box().click();
+    await box().pressSequentially('plumbng');
+    const hit = page.getByRole('button', { name: 'Plumbing, Category' });
+    await hit.waitFor();
+    // The count of what was found is read out as it changes.
+    const summary = page.getByTestId('home-search-summary');
+    expect(await summary.getAttribute('aria-live')).toBe('polite');
+    expect(await summary.innerText()).toMatch(/^\d+ match(es)?$/);
+    await screenshot(page, 'home-search-results.png');
+    await hit.click();
+    await page.waitForURL('**/handymen/cat-plumbing');
+    await page.getByRole('heading', { name: 'Plumbing' }).waitFor();
+    await page.locator('[data-testid^="handyman-card-"]').first().waitFor();
+    await screenshot(page, 'home-search-handymen.png');
+    // Back on the home, what was typed is still there.
+    await page.goBack();
+    await page.waitForURL('**/home');
+    expect(await box().inputValue()).toBe('plumbng');
+  });
+
+  test('by keyboard alone: a service found with typos, reached with Tab and opened with Enter', async () => {
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.getByTestId(`category-card-${categories[0].id}`).waitFor();
+    await box().focus();
+    await page.keyboard.type('geysr elemnt');
+    const hit = page.getByRole('button', {
+      name: 'Geyser element and thermostat replacement, Service in Plumbing',
+    });
+    await hit.waitFor();
+    await page.keyboard.press('Tab'); // the clear button
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Geyser element and thermostat replacement, Service in Plumbing',
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/handymen/cat-plumbing');
+    await page.getByRole('heading', { name: 'Plumbing' }).waitFor();
+  });
+
+  test('nothing matches: a clear empty result that keeps the text, and Enter goes nowhere', async () => {
+    await page.goto(`${stack.baseUrl}/home`);
+    await page.getByTestId(`category-card-${categories[0].id}`).waitFor();
+    await box().fill('trampoline');
+    await page.getByText('No services match “trampoline”').waitFor();
+    await page.getByText('Check the spelling, or pick a category below.').waitFor();
+    await box().press('Enter');
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await box().inputValue()).toBe('trampoline');
+    await screenshot(page, 'home-search-empty.png');
+  });
+});
+
 describe('a bad answer never reaches the screen raw', () => {
   test.each([
     ['a body that is not JSON', { malformed: true as const }, 'Something went wrong. Please try again.'],

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   CLIENT_DIST,
   launchBrowser,
+  type LaunchedBrowser,
   liveCounts,
   registerCustomer,
   screenshot,
@@ -146,13 +147,25 @@ describe('a stored sign-in the server cannot be asked about', () => {
   );
 });
 
+/** A customer registered just now (no address yet), in a browser of their own, closed afterwards. */
+async function asNewcomer(
+  firstName: string,
+  run: (newcomer: LaunchedBrowser, email: string, password: string) => Promise<void>,
+): Promise<void> {
+  const newcomer = await launchBrowser();
+  try {
+    const email = `${firstName.toLowerCase()}-${Date.now()}@example.co.za`;
+    const password = 'a-long-password-1';
+    await registerCustomer(stack.baseUrl, { email, password, firstName, lastName: 'Nkosi' });
+    await run(newcomer, email, password);
+  } finally {
+    await newcomer.close();
+  }
+}
+
 describe('a new customer without an address opens the home by its address', () => {
   test('goes to the address setup before the home asks for any of its lists', async () => {
-    const newcomer = await launchBrowser();
-    try {
-      const email = `start-up-${Date.now()}@example.co.za`;
-      const password = 'a-long-password-1';
-      await registerCustomer(stack.baseUrl, { email, password, firstName: 'Sipho', lastName: 'Nkosi' });
+    await asNewcomer('Sipho', async (newcomer, email, password) => {
       await newcomer.page.goto(`${stack.baseUrl}/login`);
       await signIn(newcomer.page, email, password, { landsOn: '/addresses/setup' });
 
@@ -165,8 +178,32 @@ describe('a new customer without an address opens the home by its address', () =
       const homeLists = ['/api/v1/chat/conversations', '/api/v1/notifications', '/api/v1/quote-requests'];
       expect(requested.filter((p) => homeLists.includes(p))).toEqual([]);
       expect(requested.filter((p) => p === '/api/v1/categories').length).toBeLessThanOrEqual(1);
-    } finally {
-      await newcomer.close();
-    }
+    });
   });
+});
+
+describe('the saved addresses cannot be loaded at sign-in', () => {
+  test('the home shows all the same, also after a tab switch; once they answer none, the setup follows', async () => {
+    await asNewcomer('Lerato', async ({ page }, email, password) => {
+      await stack.fault({ path: '/api/v1/users/me/addresses', method: 'GET', status: 500 });
+      await page.goto(`${stack.baseUrl}/login`);
+      await signIn(page, email, password, { landsOn: '/home' });
+      await page.getByText('Hello, Lerato', { exact: true }).waitFor();
+      await page.getByText('Service Categories', { exact: true }).waitFor();
+      expect(await page.locator('[data-testid="route-guard-pending"]:visible').count()).toBe(0);
+      await screenshot(page, 'home-addresses-unavailable.png');
+
+      await page.getByTestId('tab-bookings').click();
+      await waitForPath(page, '/bookings');
+      await page.getByTestId('tab-home').click();
+      await waitForPath(page, '/home');
+      await page.getByText('Hello, Lerato', { exact: true }).waitFor();
+      expect(await page.locator('[data-testid="route-guard-pending"]:visible').count()).toBe(0);
+
+      // The app keeps asking by itself; the first answer says there is no address.
+      await stack.clearFaults();
+      await waitForPath(page, '/addresses/setup', 60_000);
+      await page.getByText('Where are you located?', { exact: true }).waitFor();
+    });
+  }, 120_000);
 });

@@ -6,6 +6,7 @@ import {
   pageTitleForLocation,
   pageTitleNeedsCatalogue,
   unreadBadgeText,
+  type SetupAnswer,
 } from './client-redirect';
 import { setRouteExtra } from './route-extras';
 import { routes } from './routes';
@@ -44,6 +45,8 @@ describe('clientRedirect', () => {
     [signedIn, '/home', true, '/addresses/setup'],
     [signedIn, '/home', null, null],
     [signedIn, '/home', false, null],
+    [signedIn, '/home', 'unavailable', null],
+    [signedIn, '/login', 'unavailable', '/home'],
     // other routes stay reachable while setup is pending
     [signedIn, '/bookings', true, null],
     [signedIn, '/addresses/setup', true, null],
@@ -51,7 +54,7 @@ describe('clientRedirect', () => {
     [unchecked, '/bookings', null, null],
     [unchecked, '/home', null, null],
   ])('%j at %s with setup %s → %s', (auth, location, setup, expected) => {
-    expect(clientRedirect(location, auth, setup)).toBe(expected);
+    expect(clientRedirect(location, auth, setup as SetupAnswer)).toBe(expected);
   });
 });
 
@@ -62,6 +65,11 @@ describe('mayMount', () => {
     [signedIn, '/home', null, false],
     [signedIn, '/home', true, false],
     [signedIn, '/home', false, true],
+    // addresses that could not be loaded leave the home up while they are asked for again...
+    [signedIn, '/home', 'unavailable', true],
+    // ...but the sign-in decision still comes first
+    [checking, '/home', 'unavailable', false],
+    [unchecked, '/home', 'unavailable', false],
     [signedOut, '/home', null, true],
     [unchecked, '/home', null, false],
     // protected screens wait for a signed-in customer
@@ -82,7 +90,7 @@ describe('mayMount', () => {
     // a signed-in customer on the login screen is on the way elsewhere
     [signedIn, '/login', false, false],
   ])('%j at %s with setup %s → %s', (auth, location, setup, expected) => {
-    expect(mayMount(location, auth, setup)).toBe(expected);
+    expect(mayMount(location, auth, setup as SetupAnswer)).toBe(expected);
   });
 });
 

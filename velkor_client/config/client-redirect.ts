@@ -10,6 +10,13 @@ export interface GuardState {
 }
 
 /**
+ * Whether the signed-in customer must pass the address setup first: true or false once the saved
+ * addresses have answered, null while the first answer is on its way (or nobody is signed in), and
+ * "unavailable" when they could not be loaded and are being asked for again.
+ */
+export type SetupAnswer = boolean | null | 'unavailable';
+
+/**
  * Open to visitors, but searched around the signed-in customer's primary address: mounted during
  * the stored sign-in check, they would search around Johannesburg and keep those distances.
  */
@@ -40,14 +47,13 @@ export function isProtectedRoute(routeName: string): boolean {
 }
 
 /**
- * The sign-in guard, run on every navigation and every change of the sign-in state.
- * `addressSetupNeeded` is null while unknown (signed out, or addresses not loaded yet).
- * Returns the path to go to, or null to stay.
+ * The sign-in guard, run on every navigation and every change of the sign-in state. Only a setup
+ * answer of true sends anyone to the setup. Returns the path to go to, or null to stay.
  */
 export function clientRedirect(
   location: string,
   auth: GuardState,
-  addressSetupNeeded: boolean | null,
+  addressSetupNeeded: SetupAnswer,
 ): RoutePath | null {
   if (auth.isLoading && !auth.isAuthenticated) return null;
   if (auth.isUnchecked && !auth.isAuthenticated) return null;
@@ -66,10 +72,13 @@ export function clientRedirect(
  * there. A protected screen waits for the stored sign-in check, the home also for the address
  * setup answer (a customer without an address goes to the setup instead), so neither asks the
  * server for anything it would not show; the handymen of a category wait for the sign-in check.
+ * When the addresses cannot be loaded the home shows all the same (the setup follows if an answer
+ * later says there is none), rather than wait on a spinner for an answer that may never come.
  */
-export function mayMount(location: string, auth: GuardState, addressSetupNeeded: boolean | null): boolean {
+export function mayMount(location: string, auth: GuardState, addressSetupNeeded: SetupAnswer): boolean {
   if (clientRedirect(location, auth, addressSetupNeeded) !== null) return false;
-  if (auth.isAuthenticated) return location !== routes.home || addressSetupNeeded === false;
+  if (auth.isAuthenticated)
+    return location !== routes.home || addressSetupNeeded === false || addressSetupNeeded === 'unavailable';
   if (auth.isLoading && CUSTOMER_CENTRED_PREFIXES.some((prefix) => location.startsWith(prefix))) return false;
   if (auth.isLoading || auth.isUnchecked) return !isProtected(location) && location !== routes.home;
   return !isProtected(location);

@@ -4,7 +4,12 @@ import { useEffect, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { clientRedirect, pageTitleForLocation, pageTitleNeedsCatalogue } from '../config/client-redirect';
+import {
+  clientRedirect,
+  pageTitleForLocation,
+  pageTitleNeedsCatalogue,
+  type SetupAnswer,
+} from '../config/client-redirect';
 import { velkorClientTheme as theme } from '../config/theme';
 import type { Provider, ProviderContainer } from './providers/container';
 import { ContainerScope, useWatch } from './providers/hooks';
@@ -29,8 +34,8 @@ const navigationTheme = {
 
 interface Props {
   container: ProviderContainer;
-  /** Whether the signed-in customer must pass the address setup first: true, false or null (unknown). */
-  addressSetupPending?: Provider<boolean | null>;
+  /** Whether the signed-in customer must pass the address setup first (see `SetupAnswer`). */
+  addressSetupPending?: Provider<SetupAnswer>;
   /** Hosts that features draw above every screen (the address picker sheet). */
   overlays?: ReactNode;
   /** The category catalogue, read for a tab title that names a category the route did not bring. */

@@ -1,7 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { locationOfRoute, mayMount, needsAddressSetupAnswer } from '../../config/client-redirect';
+import {
+  locationOfRoute,
+  mayMount,
+  needsAddressSetupAnswer,
+  type SetupAnswer,
+} from '../../config/client-redirect';
 import { velkorClientTheme as theme } from '../../config/theme';
 import { isSessionUnchecked } from '../auth/auth-notifier';
 import { provider, type Provider } from '../providers/container';
@@ -10,10 +15,10 @@ import { authProvider } from '../providers/registry';
 import { ErrorRetryView } from './error-retry-view';
 
 // Until a feature says otherwise, nobody is sent to the address setup.
-const setupUnknown = provider<boolean | null>(() => null, { name: 'setupUnknown' });
+const setupUnknown = provider<SetupAnswer>(() => null, { name: 'setupUnknown' });
 
-/** Whether the signed-in customer must pass the address setup first: true, false or null (unknown). */
-export const AddressSetupAnswer = createContext<Provider<boolean | null>>(setupUnknown);
+/** Whether the signed-in customer must pass the address setup first (see `SetupAnswer`). */
+export const AddressSetupAnswer = createContext<Provider<SetupAnswer>>(setupUnknown);
 
 /**
  * The guard's inputs at a location: the sign-in state and, only where the guard acts on it, the

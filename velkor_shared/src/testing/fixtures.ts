@@ -1,6 +1,6 @@
 import { AppNotification } from '../models/app-notification';
 import { Booking } from '../models/booking';
-import { ServiceCategory } from '../models/catalogue';
+import { CatalogueService, ServiceCategory } from '../models/catalogue';
 import { Conversation, Message } from '../models/chat';
 import type { JsonObject } from '../models/json';
 import { Review } from '../models/review';
@@ -112,3 +112,21 @@ export const review = (overrides: JsonObject = {}) => Review.fromJson(reviewJson
 export const categoryJson = (overrides: JsonObject = {}): JsonObject =>
   withOverrides({ id: 'cat-1', name: 'Plumbing', description: null, iconUrl: null, active: true }, overrides);
 export const category = (overrides: JsonObject = {}) => ServiceCategory.fromJson(categoryJson(overrides));
+
+/** A service of the catalogue with a listed price, not open to quotes. */
+export const catalogueServiceJson = (overrides: JsonObject = {}): JsonObject =>
+  withOverrides(
+    {
+      id: 'svc-1',
+      categoryId: 'cat-1',
+      name: 'Burst pipe repair',
+      description: null,
+      pricingType: 'FIXED',
+      basePriceCents: 65000,
+      rfqEligible: false,
+      active: true,
+    },
+    overrides,
+  );
+export const catalogueService = (overrides: JsonObject = {}) =>
+  CatalogueService.fromJson(catalogueServiceJson(overrides));

@@ -8,7 +8,13 @@ import {
   authProvider,
   preferencesStorageProvider,
 } from '../../../core/providers/registry';
-import { AddressesNotifier, addressSetupNeeded, type AddressesState } from './addresses-notifier';
+import type { SetupAnswer } from '../../../config/client-redirect';
+import {
+  AddressesNotifier,
+  addressesUnavailable,
+  addressSetupNeeded,
+  type AddressesState,
+} from './addresses-notifier';
 import { AddressSetupSkipNotifier } from './address-setup-skip';
 
 export const addressApiProvider = provider((ref) => new AddressApi(ref.watch(apiClientProvider)), {
@@ -52,13 +58,18 @@ export const addressSetupSkipProvider = notifierProvider(
 
 /**
  * What the route guard acts on: the setup-needed flag, except that a customer who skipped the
- * setup is left alone (and one whose skip has not been read yet is not moved either).
+ * setup is left alone (and one whose skip has not been read yet is not moved either), and that
+ * addresses which could not be loaded are told apart from an answer still on its way.
  */
-export const addressSetupPendingProvider = provider(
+export const addressSetupPendingProvider = provider<SetupAnswer>(
   (ref) => {
     // Watched always, so the skip is forgotten as soon as an address exists, not only when none does.
     const skipped = ref.watch(addressSetupSkipProvider);
     const needed = ref.watch(addressSetupNeededProvider);
+    if (needed === null) {
+      const signedIn = ref.watch(authProvider).isAuthenticated;
+      return addressesUnavailable(signedIn, ref.watch(addressesProvider)) ? 'unavailable' : null;
+    }
     if (needed !== true) return needed;
     return skipped === null ? null : !skipped;
   },

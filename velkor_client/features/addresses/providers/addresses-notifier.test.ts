@@ -82,6 +82,39 @@ describe('AddressesNotifier', () => {
     await settle();
     expect(holder.state).toMatchObject({ hasLoaded: false, isLoading: false, addresses: [] });
     expect(holder.state.error).toEqual(expect.any(String));
+    holder.dispose();
+  });
+
+  it('once the server confirms a primary, no other held address stays primary', async () => {
+    const { api, next } = scriptedApi();
+    const holder = new AddressesNotifier(api);
+    next('get').resolve([at('a-1', { isPrimary: true }), at('a-2'), at('a-3')]);
+    await settle();
+    const primaries = () => holder.state.addresses.filter((a) => a.isPrimary).map((a) => a.id);
+
+    const steps: [string, () => Promise<unknown>, Address, string[]][] = [
+      // an edit that leaves the flag off changes no other entry
+      ['update', () => holder.updateAddress('a-3', { label: 'Gym' }), at('a-3', { label: 'Gym' }), ['a-1']],
+      [
+        'update',
+        () => holder.updateAddress('a-2', { isPrimary: true }),
+        at('a-2', { isPrimary: true }),
+        ['a-2'],
+      ],
+      ['create', () => holder.createAddress({ isPrimary: true }), at('a-4', { isPrimary: true }), ['a-4']],
+    ];
+    for (const [name, run, answer, expected] of steps) {
+      const done = run();
+      next(name).resolve(answer);
+      await done;
+      expect(primaries()).toEqual(expected);
+    }
+    expect(holder.state.addresses.map((a) => [a.id, a.label, a.city])).toEqual([
+      ['a-1', 'a-1', 'Johannesburg'],
+      ['a-2', 'a-2', 'Johannesburg'],
+      ['a-3', 'Gym', 'Johannesburg'],
+      ['a-4', 'a-4', 'Johannesburg'],
+    ]);
   });
 
   it('a failed create, update or delete is raised and changes nothing', async () => {
@@ -176,11 +209,66 @@ describe('the setup-needed flag and the skip, through a sign-in', () => {
   });
 
   it('stays none when the first load fails', async () => {
-    const { next, container } = setup(new FixedAuth(signedIn()));
-    expect(container.read(addressSetupNeededProvider)).toBeNull();
-    next('get').reject(failure);
-    await settle();
-    expect(container.read(addressSetupNeededProvider)).toBeNull();
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { next, container } = setup(new FixedAuth(signedIn()));
+      expect(container.read(addressSetupNeededProvider)).toBeNull();
+      next('get').reject(failure);
+      await settle();
+      expect(container.read(addressSetupNeededProvider)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a failed first load is tried again until an answer comes; the guard shows the home meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { next, pending, container } = setup(new FixedAuth(signedIn()));
+      const answers = values(container, addressSetupPendingProvider);
+      next('get').reject(failure);
+      await settle();
+      expect(container.read(addressesProvider)).toMatchObject({ hasLoaded: false, error: failure.message });
+      expect(pending).toEqual([]);
+
+      // Asked again by itself; while it is out the home stays up, and a second failure waits longer.
+      jest.runOnlyPendingTimers();
+      next('get').reject(new ApiException(0, 'No connection'));
+      await settle();
+      jest.runOnlyPendingTimers();
+      expect(container.read(addressSetupPendingProvider)).toBe('unavailable');
+      next('get').resolve([]);
+      await settle();
+      expect(container.read(addressSetupPendingProvider)).toBe(true);
+      expect(answers.filter((v, i) => i === 0 || v !== answers[i - 1])).toEqual([null, 'unavailable', true]);
+
+      // Once answered, nothing more is asked by itself; a failed reload is for the screen to retry.
+      void container.read(addressesProvider.notifier).refresh();
+      next('get').reject(failure);
+      await settle();
+      jest.runOnlyPendingTimers();
+      expect(pending).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a sign-in change drops the holder and its retry', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const auth = new FixedAuth(signedIn());
+      const { next, pending, container } = setup(auth);
+      container.read(addressSetupPendingProvider);
+      next('get').reject(failure);
+      await settle();
+      auth.set(signedOutState);
+      container.read(addressSetupPendingProvider);
+      jest.runOnlyPendingTimers();
+      expect(pending).toEqual([]);
+      expect(container.read(addressSetupPendingProvider)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a skip is kept per customer until an address exists, then forgotten', async () => {

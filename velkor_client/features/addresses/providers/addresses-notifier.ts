@@ -1,6 +1,6 @@
 import type { AddressApi } from 'velkor_shared/src/api/address-api';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { Address } from 'velkor_shared/src/models/address';
+import { Address } from 'velkor_shared/src/models/address';
 import type { JsonObject } from 'velkor_shared/src/models/json';
 
 import { StateNotifier } from '../../../core/providers/state-notifier';
@@ -14,6 +14,8 @@ export class AddressesState {
     readonly error: string | null = null,
     /** A load or a creation has succeeded since the holder was made. */
     readonly hasLoaded: boolean = false,
+    /** The newest load that ended failed; a load that starts does not clear it, an answer does. */
+    readonly lastLoadFailed: boolean = false,
   ) {}
 
   /** `error` is always replaced: a copy that does not give one has none. */
@@ -23,6 +25,7 @@ export class AddressesState {
       isLoading?: boolean;
       error?: string | null;
       hasLoaded?: boolean;
+      lastLoadFailed?: boolean;
     } = {},
   ): AddressesState {
     return new AddressesState(
@@ -30,19 +33,29 @@ export class AddressesState {
       changes.isLoading ?? this.isLoading,
       changes.error ?? null,
       changes.hasLoaded ?? this.hasLoaded,
+      changes.lastLoadFailed ?? this.lastLoadFailed,
     );
   }
 }
 
+/** Waits before asking again after the first answer failed: doubling from 2 s, at most a minute. */
+export function addressRetryDelayMs(failures: number): number {
+  return Math.min(2_000 * 2 ** Math.max(0, failures - 1), 60_000);
+}
+
 /**
  * The signed-in customer's saved addresses, for the screens that change them. Made afresh on every
- * change of the sign-in state; it loads at once when someone is signed in.
+ * change of the sign-in state; it loads at once when someone is signed in. Until one answer has
+ * come, a failed load is tried again by itself (with a growing wait): the route guard waits for
+ * that answer to know whether the customer needs the address setup.
  */
 export class AddressesNotifier extends StateNotifier<AddressesState> {
   /** Every load and every change the server confirmed gets the next number; older answers lose. */
   private version = 0;
   private newestShown = 0;
   private newestLoad = 0;
+  private failures = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly api: Pick<
@@ -50,9 +63,15 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
       'getMyAddresses' | 'createAddress' | 'updateAddress' | 'deleteAddress'
     >,
     load = true,
+    private readonly retryDelayMs: (failures: number) => number = addressRetryDelayMs,
   ) {
     super(new AddressesState());
     if (load) void this.loadAddresses();
+  }
+
+  override dispose(): void {
+    this.cancelRetry();
+    super.dispose();
   }
 
   /**
@@ -62,10 +81,16 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
    */
   async loadAddresses(): Promise<void> {
     if (!this.isAlive) return;
+    this.cancelRetry();
     const seq = ++this.version;
     this.newestLoad = seq;
     this.state = this.state.copyWith({ isLoading: true });
-    const settle = (changes: { addresses?: readonly Address[]; error?: string; hasLoaded?: boolean }) => {
+    const settle = (changes: {
+      addresses?: readonly Address[];
+      error?: string;
+      hasLoaded?: boolean;
+      lastLoadFailed: boolean;
+    }) => {
       if (!this.isAlive) return;
       const isLoading = this.newestLoad > seq;
       if (seq < this.newestShown) {
@@ -77,10 +102,27 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
       this.state = this.state.copyWith({ ...changes, isLoading });
     };
     try {
-      settle({ addresses: await this.api.getMyAddresses(), hasLoaded: true });
+      settle({ addresses: await this.api.getMyAddresses(), hasLoaded: true, lastLoadFailed: false });
+      this.failures = 0;
     } catch (failure) {
-      settle({ error: unwrapApiException(failure).message });
+      settle({ error: unwrapApiException(failure).message, lastLoadFailed: true });
+      if (this.isAlive && !this.state.hasLoaded && this.newestLoad === seq) this.scheduleRetry();
     }
+  }
+
+  /** A failed load while nothing has loaded: ask again later (a manual load cancels the wait). */
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    this.failures++;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.loadAddresses();
+    }, this.retryDelayMs(this.failures));
+  }
+
+  private cancelRetry(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
   }
 
   refresh(): Promise<void> {
@@ -89,13 +131,18 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
 
   async createAddress(body: JsonObject): Promise<Address> {
     const created = await this.api.createAddress(body);
-    this.applyChange((list) => [...list, created], true);
+    this.applyChange((list) => onlyPrimary(created, [...list, created]), true);
     return created;
   }
 
   async updateAddress(id: string, body: JsonObject): Promise<Address> {
     const updated = await this.api.updateAddress(id, body);
-    this.applyChange((list) => list.map((a) => (a.id === id ? updated : a)));
+    this.applyChange((list) =>
+      onlyPrimary(
+        updated,
+        list.map((a) => (a.id === id ? updated : a)),
+      ),
+    );
     return updated;
   }
 
@@ -115,10 +162,42 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
 }
 
 /**
+ * The server keeps one primary address: once it confirms `confirmed` as primary, it has cleared the
+ * flag on the others, so the held list does too rather than show two until the next load.
+ */
+function onlyPrimary(confirmed: Address, list: readonly Address[]): readonly Address[] {
+  if (!confirmed.isPrimary) return list;
+  return list.map((a) => (a.isPrimary && a !== confirmed ? withPrimary(a, false) : a));
+}
+
+function withPrimary(a: Address, isPrimary: boolean): Address {
+  return new Address(
+    a.id,
+    a.userId,
+    a.city,
+    a.label,
+    a.addressLine1,
+    a.addressLine2,
+    a.suburb,
+    a.province,
+    a.postalCode,
+    a.country,
+    a.baseLat,
+    a.baseLng,
+    isPrimary,
+  );
+}
+
+/**
  * Whether the signed-in customer must pass through the first-run setup: null while signed out or
  * before the addresses have loaded, then whether the list is empty.
  */
 export function addressSetupNeeded(isAuthenticated: boolean, state: AddressesState): boolean | null {
   if (!isAuthenticated || !state.hasLoaded) return null;
   return state.addresses.length === 0;
+}
+
+/** The addresses of a signed-in customer could not be loaded yet, and the holder is trying again. */
+export function addressesUnavailable(isAuthenticated: boolean, state: AddressesState): boolean {
+  return isAuthenticated && !state.hasLoaded && state.lastLoadFailed;
 }

@@ -38,8 +38,9 @@ export function AddressFormScreen({ address = null }: { address?: Address | null
         return;
       }
       const addresses = container.read(addressesProvider.notifier);
-      if (editing) await addresses.updateAddress(address.id, form.body());
-      else await addresses.createAddress(form.body());
+      const body = await form.body();
+      if (editing) await addresses.updateAddress(address.id, body);
+      else await addresses.createAddress(body);
       if (!mounted()) return;
       showSnackBar(editing ? 'Address updated' : 'Address saved');
       close();

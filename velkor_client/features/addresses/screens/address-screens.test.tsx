@@ -16,7 +16,7 @@ import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
 import { addressApiProvider, addressLookupProvider } from '../providers/address-providers';
 import { AddressPickerBottomSheet } from '../views/address-picker-bottom-sheet';
-import { LOOKUP_BANNERS } from '../views/use-address-form';
+import { LOOKUP_BANNERS, matchingSuggestion } from '../views/use-address-form';
 import { AddressFormScreen } from './address-form-screen';
 import { AddressSetupScreen } from './address-setup-screen';
 import { EditAddressRoute } from './edit-address-route';
@@ -152,7 +152,7 @@ test.each([
 });
 
 test('the form validates on save only, and a refused save keeps everything typed', async () => {
-  const { api } = setup(<AddressFormScreen />);
+  const { api, searches } = setup(<AddressFormScreen />);
   fireEvent.changeText(screen.getByTestId('address-label'), '   ');
   expect(screen.queryByText('Label required')).toBeNull();
   await act(async () => fireEvent.press(screen.getByTestId('address-form-save')));
@@ -172,13 +172,78 @@ test('the form validates on save only, and a refused save keeps everything typed
   fireEvent.changeText(screen.getByTestId('address-suburb'), 'Rosebank');
   fireEvent.changeText(screen.getByTestId('address-city'), 'Johannesburg');
   await act(async () => fireEvent.press(screen.getByTestId('address-form-save')));
+  // The save looks the typed address up first; this lookup finds nothing.
+  await act(async () =>
+    searches.at(-1)!.answer({ status: AddressLookupStatus.unreachable, suggestions: [] }),
+  );
   expect(api.createAddress).toHaveBeenCalledWith(
     expect.objectContaining({ postalCode: '', isPrimary: false }),
   );
+  expect(api.createAddress.mock.calls[0][0]).not.toHaveProperty('baseLat');
   expect(screen.getByText('The postal code must be four digits.')).toBeTruthy();
   expect(screen.getByTestId('address-label').props.value).toBe('Work');
   expect(screen.getByTestId('address-street').props.value).toBe('158 Jan Smuts Avenue');
   expect(testRouter.back).not.toHaveBeenCalled();
+});
+
+test('an address typed by hand takes its position from the lookup when one answer is that address', async () => {
+  const { api, searches } = setup(<AddressSetupScreen />);
+  type('5 Church St');
+  fireEvent.changeText(screen.getByTestId('address-suburb'), 'Bendor');
+  fireEvent.changeText(screen.getByTestId('address-city'), ' Polokwane ');
+  act(() => jest.advanceTimersByTime(300));
+  // The answer to the typing, dismissed: the customer picks nothing.
+  await act(async () => searches[0].answer({ status: AddressLookupStatus.ok, suggestions: [] }));
+  await act(async () => fireEvent.press(screen.getByTestId('address-setup-save')));
+  expect(searches.map((s) => s.query)).toEqual(['5 Church St', '5 Church St, Polokwane']);
+  const inTown = AddressSuggestion.fromFeature({
+    id: 'address.town',
+    place_name: '5 Church Street, Polokwane, South Africa',
+    text: 'Church Street',
+    address: '5',
+    geometry: { coordinates: [29.4486, -23.9045] },
+    context: [
+      { id: 'place.1', text: 'Polokwane' },
+      { id: 'region.1', text: 'Limpopo' },
+    ],
+  });
+  await act(async () => searches[1].answer({ status: AddressLookupStatus.ok, suggestions: [inTown] }));
+  expect(api.createAddress).toHaveBeenCalledWith(
+    expect.objectContaining({
+      addressLine1: '5 Church St',
+      city: 'Polokwane',
+      baseLat: -23.9045,
+      baseLng: 29.4486,
+    }),
+  );
+});
+
+test.each<[string, { street: string; suburb: string; city: string }, boolean]>([
+  [
+    'the same street and city',
+    { street: '12 Jan Smuts Avenue', suburb: 'Braamfontein', city: 'Johannesburg' },
+    true,
+  ],
+  [
+    'a shortened street, other case and spaces',
+    { street: ' 12  jan smuts ave', suburb: 'braamfontein', city: 'JOHANNESBURG' },
+    true,
+  ],
+  [
+    'another house number',
+    { street: '14 Jan Smuts Avenue', suburb: 'Braamfontein', city: 'Johannesburg' },
+    false,
+  ],
+  ['another suburb', { street: '12 Jan Smuts Avenue', suburb: 'Rosebank', city: 'Johannesburg' }, false],
+  ['another city', { street: '12 Jan Smuts Avenue', suburb: 'Braamfontein', city: 'Pretoria' }, false],
+  [
+    'a street without a number',
+    { street: 'Jan Smuts Avenue', suburb: 'Braamfontein', city: 'Johannesburg' },
+    false,
+  ],
+])('a typed address matches a suggestion: %s → %s', (_, typed, matches) => {
+  const found = matchingSuggestion(typed, [suggestion('12 Jan Smuts Avenue')]);
+  expect(found === null ? null : found.streetAddress).toBe(matches ? '12 Jan Smuts Avenue' : null);
 });
 
 const office = (fields: JsonObject) =>

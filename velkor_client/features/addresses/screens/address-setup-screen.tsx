@@ -31,9 +31,8 @@ export function AddressSetupScreen() {
     if (!form.validate(['street', 'suburb', 'city'])) return;
     setSaving(true);
     try {
-      await container
-        .read(addressesProvider.notifier)
-        .createAddress(form.body({ label: 'Home', isPrimary: true }));
+      const body = await form.body({ label: 'Home', isPrimary: true });
+      await container.read(addressesProvider.notifier).createAddress(body);
       if (mounted()) router.replace(routes.home);
     } catch (failure) {
       if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);

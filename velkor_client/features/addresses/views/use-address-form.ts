@@ -3,6 +3,7 @@ import type { AddressLookup } from 'velkor_shared/src/api/address-lookup';
 import type { Address } from 'velkor_shared/src/models/address';
 import { AddressLookupStatus, type AddressSuggestion } from 'velkor_shared/src/models/address-suggestion';
 import type { JsonObject } from 'velkor_shared/src/models/json';
+import { plainWords } from 'velkor_shared/src/plain-words';
 
 import { useMounted } from '../../../core/views/use-mounted';
 
@@ -52,6 +53,48 @@ export interface AddressFormValues {
   postalCode: string;
   province: string;
   isPrimary: boolean;
+}
+
+// How streets are often shortened when typed; the lookup answers with the full words.
+const STREET_WORDS: Record<string, string> = {
+  rd: 'road',
+  st: 'street',
+  str: 'street',
+  ave: 'avenue',
+  av: 'avenue',
+  dr: 'drive',
+  cres: 'crescent',
+  ln: 'lane',
+  cl: 'close',
+  blvd: 'boulevard',
+};
+
+const placeWords = (text: string | null) =>
+  plainWords(text ?? '')
+    .map((w) => STREET_WORDS[w] ?? w)
+    .join(' ');
+
+/**
+ * The suggestion that is the address typed by hand: the same street (and number) in the same
+ * city, and the same suburb when the suggestion names one. Only one with coordinates counts.
+ */
+export function matchingSuggestion(
+  typed: Pick<AddressFormValues, 'street' | 'suburb' | 'city'>,
+  suggestions: readonly AddressSuggestion[],
+): AddressSuggestion | null {
+  const street = placeWords(typed.street);
+  const city = placeWords(typed.city);
+  if (street === '' || city === '') return null;
+  return (
+    suggestions.find(
+      (s) =>
+        s.latitude !== null &&
+        s.longitude !== null &&
+        placeWords(s.streetAddress) === street &&
+        placeWords(s.city) === city &&
+        (s.suburb === null || placeWords(s.suburb) === placeWords(typed.suburb)),
+    ) ?? null
+  );
 }
 
 /** A stored province that is not one of the nine is shown and sent as Gauteng, the default. */
@@ -156,8 +199,23 @@ export function useAddressForm(lookup: AddressLookup, editing: Address | null = 
     return Object.keys(found).length === 0;
   };
 
+  /**
+   * Where the address is: a chosen suggestion's point (or the edited address's), else, for an
+   * address typed by hand, the point of the lookup's answer that is that address. Without one the
+   * address saves without coordinates, as it does when the lookup fails.
+   */
+  const locate = async (): Promise<{ lat: number; lng: number } | null> => {
+    if (position !== null || lookup.isSwitchedOff) return position;
+    const { street, city } = values;
+    if (street.trim() === '' || city.trim() === '') return null;
+    const { suggestions: found } = await lookup.search(`${street.trim()}, ${city.trim()}`);
+    const match = matchingSuggestion(values, found);
+    return match === null ? null : { lat: match.latitude!, lng: match.longitude! };
+  };
+
   /** The body the server stores; coordinates only when known, never a second address line. */
-  const body = (overrides: { label?: string; isPrimary?: boolean } = {}): JsonObject => {
+  const body = async (overrides: { label?: string; isPrimary?: boolean } = {}): Promise<JsonObject> => {
+    const at = await locate();
     const json: JsonObject = {
       label: overrides.label ?? values.label.trim(),
       addressLine1: values.street.trim(),
@@ -167,9 +225,9 @@ export function useAddressForm(lookup: AddressLookup, editing: Address | null = 
       postalCode: values.postalCode.trim(),
       isPrimary: overrides.isPrimary ?? values.isPrimary,
     };
-    if (position !== null) {
-      json.baseLat = position.lat;
-      json.baseLng = position.lng;
+    if (at !== null) {
+      json.baseLat = at.lat;
+      json.baseLng = at.lng;
     }
     return json;
   };

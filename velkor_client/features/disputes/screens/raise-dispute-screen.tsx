@@ -28,7 +28,11 @@ interface Props {
   onClose: (raised: boolean) => void;
 }
 
-const refused = (title: string, message: string): BookingRefusal => ({ icon: 'info-outline', title, message });
+const refused = (title: string, message: string): BookingRefusal => ({
+  icon: 'info-outline',
+  title,
+  message,
+});
 
 export const DISPUTE_REFUSALS = {
   open: refused('Dispute under review', 'A dispute is under review for this booking.'),

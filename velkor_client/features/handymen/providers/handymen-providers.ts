@@ -11,11 +11,11 @@ export const searchApiProvider = provider((ref) => new SearchApi(ref.watch(apiCl
 
 /**
  * Where the handyman search reads the customer's saved addresses from: the server while signed
- * in; a visitor has none, so the search looks around Johannesburg without asking.
+ * in; a visitor has none (null), so the search looks around Johannesburg without asking.
  */
-export const savedAddressPointsProvider = provider<() => Promise<readonly AddressPoint[]>>(
+export const savedAddressPointsProvider = provider<() => Promise<readonly AddressPoint[] | null>>(
   (ref) => {
-    if (!ref.watch(authProvider).isAuthenticated) return async () => [];
+    if (!ref.watch(authProvider).isAuthenticated) return async () => null;
     const api = ref.watch(addressApiProvider);
     return () => api.getMyAddresses();
   },

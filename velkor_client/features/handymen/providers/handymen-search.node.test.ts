@@ -3,6 +3,7 @@ import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
 
 import {
+  centreNoteFor,
   emptyStateMessage,
   emptyStateTitle,
   HandymenController,
@@ -39,6 +40,18 @@ test.each<[string, AddressPoint[], { lat: number; lng: number }]>([
   ],
 ])('centre with %s', (_, addresses, centre) => {
   expect(searchCentre(addresses)).toEqual(centre);
+});
+
+test.each<[string, readonly AddressPoint[] | null | 'unavailable', string | null]>([
+  ['a primary address with both coordinates', [address(false, null, null), address(true, -33.9, 18.4)], null],
+  ['a visitor', null, 'signedOut'],
+  ['addresses that could not be loaded', 'unavailable', 'addressesUnavailable'],
+  ['no addresses', [], 'noPrimary'],
+  ['saved addresses, none primary', [address(false, -33.9, 18.4)], 'noPrimary'],
+  ['a primary address typed by hand, without coordinates', [address(true, null, null)], 'noCoordinates'],
+  ['a primary address with a longitude only', [address(true, null, 28.0)], 'noCoordinates'],
+])('the centre note with %s', (_, addresses, note) => {
+  expect(centreNoteFor(addresses)).toBe(note);
 });
 
 test('merging keeps each handyman once, where he was first found, in service order', () => {
@@ -95,8 +108,16 @@ describe('HandymenController', () => {
       ['s1', -26.1, 28.0, 50],
       ['s2', -26.1, 28.0, 50],
     ]);
-    expect(controller.state).toMatchObject({ loading: false, error: null, radiusKm: 50 });
+    expect(controller.state).toMatchObject({ loading: false, error: null, radiusKm: 50, centreNote: null });
     expect(controller.state.handymen.map((h) => h.handymanId)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a primary address without coordinates searches around Johannesburg and says so', async () => {
+    const { source, searches } = sources({ getMyAddresses: async () => [address(true, null, null)] });
+    const controller = new HandymenController(source, 'cat-1');
+    await controller.load();
+    expect(searches[0].slice(1, 3)).toEqual([JOHANNESBURG.lat, JOHANNESBURG.lng]);
+    expect(controller.state.centreNote).toBe('noCoordinates');
   });
 
   test('addresses that fail to load count as none; a category without services searches nothing', async () => {
@@ -107,7 +128,13 @@ describe('HandymenController', () => {
     const controller = new HandymenController(source, 'cat-1');
     await controller.load();
     expect(searches).toEqual([]);
-    expect(controller.state).toMatchObject({ loading: false, error: null, handymen: [], radiusKm: 30 });
+    expect(controller.state).toMatchObject({
+      loading: false,
+      error: null,
+      handymen: [],
+      radiusKm: 30,
+      centreNote: 'addressesUnavailable',
+    });
   });
 
   test('one failed search fails the load with its message and keeps the last good results', async () => {

@@ -17,8 +17,8 @@ export interface AddressPoint {
 }
 
 export interface HandymenSources {
-  /** The customer's saved addresses; any failure counts as none. */
-  getMyAddresses: () => Promise<readonly AddressPoint[]>;
+  /** The customer's saved addresses (null for a visitor); a failure searches as if there were none. */
+  getMyAddresses: () => Promise<readonly AddressPoint[] | null>;
   getServices: (categoryId: string) => Promise<CatalogueService[]>;
   searchHandymen: (
     serviceTypeId: string,
@@ -34,6 +34,8 @@ export interface HandymenState {
   handymen: readonly HandymanSearchResult[];
   services: readonly CatalogueService[];
   radiusKm: number;
+  /** Why the last results are measured from Johannesburg rather than the customer's address. */
+  centreNote: CentreNote | null;
 }
 
 export const INITIAL_HANDYMEN_STATE: HandymenState = {
@@ -42,7 +44,33 @@ export const INITIAL_HANDYMEN_STATE: HandymenState = {
   handymen: [],
   services: [],
   radiusKm: DEFAULT_RADIUS_KM,
+  centreNote: null,
 };
+
+/** Why a search looks around Johannesburg instead of the customer's primary address. */
+export type CentreNote = 'signedOut' | 'addressesUnavailable' | 'noPrimary' | 'noCoordinates';
+
+export const CENTRE_NOTES: Record<CentreNote, string> = {
+  signedOut: 'Distances are from central Johannesburg. Sign in to see the pros near your address.',
+  addressesUnavailable:
+    'Your saved addresses could not be loaded, so distances are from central Johannesburg. Refresh to try again.',
+  noPrimary:
+    'Distances are from central Johannesburg, as you have no primary address. Choose one under Profile → Saved Addresses.',
+  noCoordinates:
+    'Distances are from central Johannesburg, as your primary address has no map location. Edit it and pick a suggested street.',
+};
+
+/**
+ * Whether the addresses the search read give a centre of the customer's own: null when they do
+ * (the first primary address has both coordinates), otherwise why not.
+ */
+export function centreNoteFor(addresses: readonly AddressPoint[] | null | 'unavailable'): CentreNote | null {
+  if (addresses === null) return 'signedOut';
+  if (addresses === 'unavailable') return 'addressesUnavailable';
+  const primary = addresses.find((a) => a.isPrimary);
+  if (primary === undefined) return 'noPrimary';
+  return primary.baseLat === null || primary.baseLng === null ? 'noCoordinates' : null;
+}
 
 /** The first primary address, when it has both coordinates; otherwise Johannesburg. */
 export function searchCentre(addresses: readonly AddressPoint[]): { lat: number; lng: number } {
@@ -72,14 +100,14 @@ export async function searchCategory(
   sources: HandymenSources,
   categoryId: string,
   radiusKm: number,
-): Promise<Pick<HandymenState, 'handymen' | 'services' | 'radiusKm'>> {
+): Promise<Pick<HandymenState, 'handymen' | 'services' | 'radiusKm' | 'centreNote'>> {
   const [addresses, services] = await Promise.all([
-    sources.getMyAddresses().catch((): readonly AddressPoint[] => []),
+    sources.getMyAddresses().catch(() => 'unavailable' as const),
     sources.getServices(categoryId),
   ]);
-  const { lat, lng } = searchCentre(addresses);
+  const { lat, lng } = searchCentre(typeof addresses === 'string' || addresses === null ? [] : addresses);
   const answers = await Promise.all(services.map((s) => sources.searchHandymen(s.id, lat, lng, radiusKm)));
-  return { handymen: mergeResults(answers), services, radiusKm };
+  return { handymen: mergeResults(answers), services, radiusKm, centreNote: centreNoteFor(addresses) };
 }
 
 /** The state after a load: the new results, or the old ones with the failure's message. */

@@ -17,6 +17,7 @@ import { RfqEntryCard } from '../../rfq/views/rfq-entry-card';
 import { catalogueApiProvider, catalogueProvider } from '../../home/providers/home-providers';
 import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import {
+  CENTRE_NOTES,
   DEFAULT_RADIUS_KM,
   emptyStateMessage,
   emptyStateTitle,
@@ -128,9 +129,17 @@ export function HandymenScreen({ categoryId }: { categoryId: string }) {
           <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
         }
         ListHeaderComponent={
-          state.handymen.length > 0 && hasQuoteEligibleService(state.services) ? (
-            <RfqEntryCard categoryName={title} onGetQuotes={getQuotes} />
-          ) : null
+          <>
+            {state.centreNote !== null ? (
+              <View style={styles.note} testID="handymen-centre-note">
+                <MaterialIcons name="info-outline" size={18} color={theme.colors.muted} />
+                <Text style={styles.noteText}>{CENTRE_NOTES[state.centreNote]}</Text>
+              </View>
+            ) : null}
+            {state.handymen.length > 0 && hasQuoteEligibleService(state.services) ? (
+              <RfqEntryCard categoryName={title} onGetQuotes={getQuotes} />
+            ) : null}
+          </>
         }
         ListEmptyComponent={
           <EmptyState
@@ -187,6 +196,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   widen: { marginTop: 0 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: theme.radii.card,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  noteText: { ...theme.text.bodySmall, flex: 1 },
   pressed: { opacity: 0.85 },
   buttonLabel: { ...theme.text.button, color: theme.colors.onNavy },
 });

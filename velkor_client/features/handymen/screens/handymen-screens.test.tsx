@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { SearchApi } from 'velkor_shared/src/api/search-api';
@@ -14,6 +14,7 @@ import { ContainerScope } from '../../../core/providers/hooks';
 import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
+import { CENTRE_NOTES } from '../providers/handymen-search';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { HandymanDetailScreen } from './handyman-detail-screen';
 import { HandymenScreen } from './handymen-screen';
@@ -36,6 +37,8 @@ function renderList(options: {
   categoryId?: string;
   /** The public categories, for a list opened without a name. */
   categories?: () => Promise<ServiceCategory[]>;
+  /** The customer's saved addresses; a primary one in Cape Town unless told. */
+  addresses?: () => Promise<{ isPrimary: boolean; baseLat: number | null; baseLng: number | null }[] | null>;
 }) {
   const searched: number[] = [];
   const centres: [number, number][] = [];
@@ -60,7 +63,10 @@ function renderList(options: {
     [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
     [searchApiProvider, () => options.searchApi ?? (search as unknown as SearchApi)],
     // A customer whose primary address is in Cape Town.
-    [savedAddressPointsProvider, () => async () => [{ isPrimary: true, baseLat: -33.918, baseLng: 18.387 }]],
+    [
+      savedAddressPointsProvider,
+      () => options.addresses ?? (async () => [{ isPrimary: true, baseLat: -33.918, baseLng: 18.387 }]),
+    ],
   ]);
   const title = options.title === undefined ? 'Plumbing' : options.title;
   const categoryId = options.categoryId ?? 'cat-plumbing';
@@ -106,6 +112,31 @@ describe('HandymenScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
     expect(await screen.findByText('Widen to 50 km')).toBeTruthy();
     expect(searched).toEqual([30, 50, 30]);
+  });
+
+  test.each([
+    [
+      'a primary address without a map location',
+      async () => [{ isPrimary: true, baseLat: null, baseLng: null }],
+      CENTRE_NOTES.noCoordinates,
+    ],
+    ['a visitor', async () => null, CENTRE_NOTES.signedOut],
+    [
+      'addresses that fail to load',
+      async () => Promise.reject(new ApiException(500, 'down')),
+      CENTRE_NOTES.addressesUnavailable,
+    ],
+  ])('%s: the list says its distances are from Johannesburg', async (_, addresses, note) => {
+    const { centres } = renderList({ addresses, search: () => [pro('h1', { distanceKm: 10.2 })] });
+    expect(await screen.findByText('Pro h1', {}, FIRST)).toBeTruthy();
+    expect(within(screen.getByTestId('handymen-centre-note')).getByText(note)).toBeTruthy();
+    expect(centres).toEqual([[-26.2041, 28.0473]]);
+  });
+
+  test('distances from the customer’s own primary address carry no note', async () => {
+    renderList({ search: () => [pro('h1', { distanceKm: 3.1 })] });
+    expect(await screen.findByText('Pro h1', {}, FIRST)).toBeTruthy();
+    expect(screen.queryByTestId('handymen-centre-note')).toBeNull();
   });
 
   test('a failed load shows its message and Try again loads once more', async () => {

@@ -3,6 +3,7 @@ import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { notifierProvider, provider } from '../../../core/providers/container';
 import { apiClientProvider, signInChangesProvider } from '../../../core/providers/registry';
 import { CatalogueNotifier } from './catalogue-notifier';
+import { CatalogueServicesNotifier, SearchQueryNotifier } from './catalogue-services-notifier';
 
 export const catalogueApiProvider = provider((ref) => new CatalogueApi(ref.watch(apiClientProvider)), {
   name: 'catalogueApi',
@@ -17,3 +18,13 @@ export const catalogueProvider = notifierProvider(
   },
   { name: 'catalogue' },
 );
+
+// Public like the categories; loaded when the home's search is first used, kept for the app's life.
+export const catalogueServicesProvider = notifierProvider(
+  (ref) => new CatalogueServicesNotifier(ref.watch(catalogueApiProvider)),
+  { name: 'catalogueServices' },
+);
+
+export const homeSearchQueryProvider = notifierProvider(() => new SearchQueryNotifier(), {
+  name: 'homeSearchQuery',
+});

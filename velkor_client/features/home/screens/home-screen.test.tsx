@@ -1,7 +1,9 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import { CatalogueService, ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import { catalogueService } from 'velkor_shared/src/testing/fixtures';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { User } from 'velkor_shared/src/models/user';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 
@@ -23,16 +25,18 @@ import { testRouter } from '../../../testing/router';
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
 /** A catalogue whose answers the test releases one at a time. */
-function scriptedCatalogue() {
+function scriptedCatalogue(getServices: () => Promise<CatalogueService[]> = async () => []) {
   const pending: { resolve: (c: ServiceCategory[]) => void; reject: (e: unknown) => void }[] = [];
   const api = {
     getCategories: jest.fn(
       () => new Promise<ServiceCategory[]>((resolve, reject) => pending.push({ resolve, reject })),
     ),
+    getServices: jest.fn(getServices),
   };
   return {
     api: api as unknown as CatalogueApi,
     calls: () => api.getCategories.mock.calls.length,
+    serviceCalls: () => api.getServices.mock.calls.length,
     answer: (categories: ServiceCategory[]) => act(async () => pending.shift()!.resolve(categories)),
     fail: (error: unknown) => act(async () => pending.shift()!.reject(error)),
   };
@@ -67,7 +71,7 @@ test('signed out: welcome, Sign In replaces the location with /login, and a spin
   renderHome(scriptedCatalogue());
   expect(screen.getByText('Welcome to Velkor')).toBeTruthy();
   expect(screen.getByText('What do you need help with?')).toBeTruthy();
-  expect(screen.getByText('Search for a service...')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Search for a service...')).toBeTruthy();
   expect(screen.getByTestId('home-categories-loading')).toBeTruthy();
   fireEvent.press(screen.getByText('Sign In'));
   expect(testRouter.replace).toHaveBeenCalledWith('/login');
@@ -196,5 +200,82 @@ describe('the entry to quote requests', () => {
     await act(async () => later.set(signedOutState));
     expect(screen.queryByTestId('quote-requests-entry')).toBeNull();
     expect(requests).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the search box', () => {
+  const categories = [category('cat-plumbing', 'Plumbing'), category('cat-electrical', 'Electrical')];
+  const services = [
+    catalogueService({ id: 'svc-burst', categoryId: 'cat-plumbing', name: 'Burst pipe repair' }),
+    catalogueService({
+      id: 'svc-reno',
+      categoryId: 'cat-plumbing',
+      name: 'Bathroom plumbing renovation',
+      basePriceCents: null,
+      rfqEligible: true,
+    }),
+  ];
+  const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search for a service'), text);
+
+  test('reads the services only once used, finds a category through a typo, and opens its handymen', async () => {
+    const catalogue = scriptedCatalogue(async () => services);
+    renderHome(catalogue);
+    await catalogue.answer(categories);
+    expect(catalogue.serviceCalls()).toBe(0);
+    await act(async () => search('plumbng'));
+    expect(catalogue.serviceCalls()).toBe(1);
+    expect(screen.getByText('2 matches')).toBeTruthy();
+    const hit = screen.getByRole('button', { name: 'Plumbing, Category' });
+    fireEvent.press(hit);
+    expect(testRouter.push).toHaveBeenCalledWith(routes.handymen('cat-plumbing'));
+    expect(getRouteExtra(routes.handymen('cat-plumbing'))).toBe('Plumbing');
+    // Nothing typed is lost on the way.
+    expect(screen.getByLabelText('Search for a service').props.value).toBe('plumbng');
+  });
+
+  test('a service opens its category, one priced per job the quote request; Enter opens the first', async () => {
+    const catalogue = scriptedCatalogue(async () => services);
+    renderHome(catalogue);
+    await catalogue.answer(categories);
+    await act(async () => search('burst pipe'));
+    fireEvent.press(screen.getByRole('button', { name: 'Burst pipe repair, Service in Plumbing' }));
+    expect(testRouter.push).toHaveBeenLastCalledWith(routes.handymen('cat-plumbing'));
+
+    await act(async () => search('renovaton'));
+    fireEvent(screen.getByLabelText('Search for a service'), 'submitEditing');
+    expect(testRouter.push).toHaveBeenLastCalledWith(routes.newQuoteRequest);
+    expect(getRouteExtra(routes.newQuoteRequest)).toEqual(
+      new RfqEntryArgs({ categoryId: 'cat-plumbing', serviceId: 'svc-reno' }),
+    );
+    expect(screen.getByText('Service in Plumbing · Get quotes')).toBeTruthy();
+  });
+
+  test('says clearly when nothing matches, and clearing empties the box', async () => {
+    const catalogue = scriptedCatalogue(async () => services);
+    renderHome(catalogue);
+    await catalogue.answer(categories);
+    await act(async () => search('zzzzz'));
+    expect(screen.getByText('No services match “zzzzz”')).toBeTruthy();
+    expect(screen.getByText('Check the spelling, or pick a category below.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByLabelText('Search for a service').props.value).toBe('');
+    expect(screen.queryByTestId('home-search-results')).toBeNull();
+  });
+
+  test('services that cannot be read still leave the categories searchable, with Try again', async () => {
+    let fail = true;
+    const catalogue = scriptedCatalogue(async () => {
+      if (fail) throw new ApiException(503, 'Something went wrong on our side. Please try again shortly.');
+      return services;
+    });
+    renderHome(catalogue);
+    await catalogue.answer(categories);
+    await act(async () => search('burst'));
+    expect(screen.getByText('No services match “burst”')).toBeTruthy();
+    expect(screen.getByTestId('home-search-services-error')).toBeTruthy();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('home-search-retry')));
+    expect(screen.getByRole('button', { name: 'Burst pipe repair, Service in Plumbing' })).toBeTruthy();
+    expect(screen.queryByTestId('home-search-services-error')).toBeNull();
   });
 });

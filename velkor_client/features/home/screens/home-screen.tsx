@@ -23,6 +23,9 @@ import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../../rfq/providers/rfq-providers';
 import { type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
+import { ServiceSearchBox } from '../views/service-search-box';
+import type { SearchHit } from '../views/service-search';
+import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { routes } from '../../../config/routes';
 import { catalogueProvider } from '../providers/home-providers';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
@@ -40,6 +43,18 @@ export function HomeScreen() {
     const path = routes.handymen(category.id);
     setRouteExtra(path, category.name, { keepForReload: true });
     router.push(path);
+  };
+
+  // A service priced per job that handymen quote for goes to the quote request, as the booking
+  // form's pricing fork would send it; everything else to its category's handymen.
+  const openHit = (hit: SearchHit) => {
+    if (hit.kind === 'service' && hit.getsQuotes) {
+      const args = new RfqEntryArgs({ categoryId: hit.category.id, serviceId: hit.service.id });
+      setRouteExtra(routes.newQuoteRequest, args);
+      router.push(routes.newQuoteRequest);
+    } else {
+      openCategory(hit.category);
+    }
   };
 
   return (
@@ -82,10 +97,11 @@ export function HomeScreen() {
         </View>
         <Text style={styles.subtitle}>What do you need help with?</Text>
 
-        <View testID="home-search" accessibilityRole="search" style={styles.search}>
-          <MaterialIcons name="search" size={22} color={theme.colors.hint} />
-          <Text style={styles.searchHint}>Search for a service...</Text>
-        </View>
+        <ServiceSearchBox
+          categories={state.categories}
+          categoriesLoading={state.isLoading}
+          onOpen={openHit}
+        />
 
         {signedIn ? <QuoteRequestsEntry onOpen={() => router.push(routes.quoteRequests)} /> : null}
 
@@ -185,19 +201,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   grow: { flex: 1 },
   subtitle: { ...theme.text.body, color: theme.colors.muted, marginTop: 4 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginTop: 20,
-    height: 50,
-    paddingHorizontal: 16,
-    borderRadius: 25,
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-  },
-  searchHint: { fontFamily: theme.fonts.regular, fontSize: 15, color: theme.colors.hint },
   heading: { ...theme.text.title, marginTop: 28, marginBottom: 14 },
   entry: {
     flexDirection: 'row',

@@ -1,0 +1,68 @@
+import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
+import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
+
+import { StateNotifier } from '../../../core/providers/state-notifier';
+import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+
+export interface CatalogueServicesState {
+  /** Every service of the catalogue, in server order. */
+  readonly services: readonly CatalogueService[];
+  readonly isLoading: boolean;
+  readonly hasLoaded: boolean;
+  readonly error: string | null;
+}
+
+export const initialCatalogueServicesState: CatalogueServicesState = {
+  services: [],
+  isLoading: false,
+  hasLoaded: false,
+  error: null,
+};
+
+/**
+ * All services of the catalogue, for the home screen's search. Read only once the customer starts
+ * searching, so the home's first load asks for nothing more than the categories.
+ */
+export class CatalogueServicesNotifier extends StateNotifier<CatalogueServicesState> {
+  private readonly loads = new NewestAnswer();
+
+  constructor(private readonly api: Pick<CatalogueApi, 'getServices'>) {
+    super(initialCatalogueServicesState);
+  }
+
+  /** Loads unless the services are loaded or on their way; after a failure, loads again. */
+  ensureLoaded(): void {
+    if (!this.state.hasLoaded && !this.state.isLoading) void this.load();
+  }
+
+  async load(): Promise<void> {
+    if (!this.isAlive) return;
+    this.state = copyState(this.state, { isLoading: true });
+    await this.loads.load(
+      true,
+      () => this.api.getServices(),
+      (answer, isLoading) => {
+        this.state = copyState(this.state, {
+          services: answer.value,
+          hasLoaded: answer.value !== undefined ? true : undefined,
+          error: answer.error,
+          isLoading,
+        });
+      },
+    );
+  }
+}
+
+/**
+ * What the customer typed in the home's search. Held outside the screen, which the router may
+ * mount afresh on the way back from a result, so the text is still there.
+ */
+export class SearchQueryNotifier extends StateNotifier<string> {
+  constructor() {
+    super('');
+  }
+
+  set(query: string): void {
+    this.state = query;
+  }
+}
