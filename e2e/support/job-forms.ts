@@ -118,6 +118,7 @@ export async function bookFromAddressConfirmation(page: Page): Promise<string> {
   );
   await page.getByTestId('confirm-address-book').click();
   const answer = await created;
-  expect(answer.status()).toBe(201);
+  // Plain code, not a Jest assertion: the bench shares these helpers and has no test globals.
+  if (answer.status() !== 201) throw new Error(`POST /api/v1/bookings answered ${answer.status()}`);
   return ((await answer.json()) as { data: { id: string } }).data.id;
 }
