@@ -90,6 +90,8 @@ describe('confirming a booking', () => {
         pushed.push({ userId, event: JSON.parse(json) });
         return 1;
       }),
+      // A fixed "now", a month before the booking below, so that its time stays one on offer.
+      () => new Date('2027-02-01T08:00:00Z'),
     );
     payments = new PaymentService(db, bookings);
   });
@@ -106,7 +108,8 @@ describe('confirming a booking', () => {
       addressId: 'addr-home-parkhurst',
       scheduledAt: '2027-03-02T08:00:00.000Z',
       estimatedDurationMinutes: 60,
-      agreedAmountCents: 130_000,
+      // The catalogue's hourly rate: the server takes no other figure for a listed price.
+      agreedAmountCents: 65_000,
       clientNotes: null,
       mediaUrls: [],
     });
