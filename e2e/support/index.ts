@@ -37,3 +37,4 @@ export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
 export { cameraSizedPng, jpegSize } from './pictures';
 export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
+export { contrastFailures } from './axe';
