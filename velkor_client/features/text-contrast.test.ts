@@ -1,6 +1,7 @@
 // Every text colour of the theme and of the coded states, against what it is drawn on, meets the
-// AA contrast ratio for body text, 4.5:1. Customers read the app
-// outdoors on phones, and the same colours serve the browser.
+// AA contrast ratio for body text, 4.5:1: customers read the app outdoors on phones, and the same
+// colours serve the browser. It sits beside the features because it reads the state colours of
+// several of them as well as the theme they share.
 import {
   BookingStatusLabel,
   bookingStatusTextColor,
@@ -9,9 +10,9 @@ import {
 import { TrustTier } from 'velkor_shared/src/models/trust-tier';
 import { QUOTE_REQUEST_STATUS_CHIPS } from 'velkor_shared/src/views/quote-request-status-chip';
 
-import { AVAILABLE_BACKGROUND, AVAILABLE_GREEN } from '../features/handymen/views/handyman-card';
-import { TrustTierPresentation } from '../features/handymen/views/trust-tier-badge';
-import { velkorClientTheme as theme } from './theme';
+import { AVAILABLE_BACKGROUND, AVAILABLE_GREEN } from './handymen/views/handyman-card';
+import { TrustTierPresentation } from './handymen/views/trust-tier-badge';
+import { velkorClientTheme as theme } from '../config/theme';
 
 type Rgb = [number, number, number];
 
