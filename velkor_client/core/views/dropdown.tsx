@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 
 import { velkorClientTheme as theme } from '../../config/theme';
 import { useRovingChoice } from './roving-choice';
-import { webOnly } from './web-props';
+import { listBoxRole, webOnly } from './web-props';
 
 export interface DropdownOption {
   id: string;
@@ -114,15 +114,7 @@ export function Dropdown({
         />
       </Pressable>
       {open ? (
-        <View
-          style={styles.options}
-          role="list"
-          // React Native has no list box role; the browser's is the one its keys belong to.
-          {...webOnly({ role: 'listbox' })}
-          aria-label={label}
-          nativeID={listID}
-          testID={listID}
-        >
+        <View style={styles.options} {...listBoxRole()} aria-label={label} nativeID={listID} testID={listID}>
           {options.map((option) => {
             const chosen = option.id === selectedId;
             return (

@@ -6,8 +6,14 @@ export interface WebOnlyProps {
   /** Takes the subtree out of focus, clicks and the accessibility tree. */
   inert?: boolean;
   onKeyDown?: (event: KeyboardEvent) => void;
-  /** A role React Native does not have (list box). */
-  role?: 'listbox';
+}
+
+/**
+ * The role of a list of options to choose from: the browser's list box, whose keys the app's
+ * drop-down follows; React Native has no such role, so phones hear a plain list.
+ */
+export function listBoxRole(): { role: 'list' } {
+  return { role: (Platform.OS === 'web' ? 'listbox' : 'list') as 'list' };
 }
 
 /** Spread onto a view: the props in the browser, nothing on phones. */
