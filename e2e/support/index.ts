@@ -44,3 +44,4 @@ export {
   type Offer,
   type ServiceJson,
 } from './job-forms';
+export { contrastFailures } from './axe';

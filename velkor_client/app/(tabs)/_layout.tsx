@@ -4,7 +4,7 @@ import { indexForLocation, mayMount } from '../../config/client-redirect';
 import { provider } from '../../core/providers/container';
 import { useWatch } from '../../core/providers/hooks';
 import { GuardedScreen, useGuardInputs } from '../../core/views/guarded-screen';
-import { MainShellTabBar, SHELL_TABS } from '../../core/views/main-shell';
+import { MainShellTabBar, SHELL_TABS, ShellTabPage } from '../../core/views/main-shell';
 import { unreadProvider } from '../../features/chat/providers/chat-providers';
 
 const nothingUnread = provider(() => 0, { name: 'nothingUnread' });
@@ -18,7 +18,11 @@ export default function MainShell() {
   return (
     <Tabs
       screenOptions={{ headerShown: false, animation: 'none' }}
-      screenLayout={({ route, children }) => <GuardedScreen routeName={route.name}>{children}</GuardedScreen>}
+      screenLayout={({ route, children }) => (
+        <ShellTabPage>
+          <GuardedScreen routeName={route.name}>{children}</GuardedScreen>
+        </ShellTabPage>
+      )}
       tabBar={() => (
         <MainShellTabBar
           selectedIndex={indexForLocation(pathname)}

@@ -1,9 +1,10 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
-import { choiceProps } from './choice';
+import { useRovingChoice } from './roving-choice';
+import { listBoxRole, webOnly } from './web-props';
 
 export interface DropdownOption {
   id: string;
@@ -26,7 +27,14 @@ interface Props {
   boxStyle?: StyleProp<ViewStyle>;
 }
 
-/** A labelled choice that opens its options in place below it; the chosen one is ticked. */
+const OPENING_KEYS = new Set(['ArrowDown', 'ArrowUp']);
+
+/**
+ * A labelled choice that opens its options in place below it; the chosen one is ticked. A button
+ * that pops up a list box: opening it puts the focus on the chosen option (or the first), the
+ * arrow keys move between the options, Enter or Space chooses, and choosing or Escape closes the
+ * list and gives the focus back to the button.
+ */
 export function Dropdown({
   label,
   placeholder = '',
@@ -38,17 +46,61 @@ export function Dropdown({
   boxStyle,
 }: Props) {
   const [open, setOpen] = useState(false);
+  const button = useRef<View>(null);
   const selected = options.find((o) => o.id === selectedId);
+  // Each close hands the focus back to the box, once the list is gone.
+  const [closings, setClosings] = useState(0);
+  useEffect(() => {
+    if (closings > 0 && Platform.OS === 'web') (button.current as { focus?: () => void } | null)?.focus?.();
+  }, [closings]);
+  const close = () => {
+    setOpen(false);
+    setClosings((n) => n + 1);
+  };
+  const choose = (id: string) => {
+    close();
+    if (id !== selectedId) onSelect(id);
+  };
+  const roving = useRovingChoice({
+    keys: options.map((o) => o.id),
+    selected: selectedId,
+    onSelect: choose,
+    chooseOnMove: false,
+    onEscape: close,
+  });
+  const listID = `${testID}-options`;
+  // The list exists only once open, so the focus moves into it after it is drawn.
+  const landing = selected?.id ?? options[0]?.id;
+  const { focus } = roving;
+  useEffect(() => {
+    if (open && landing !== undefined && Platform.OS === 'web') focus(landing);
+    // Only on opening: later renders must not pull the focus back while the arrows move it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+  const onButtonKey = (event: KeyboardEvent) => {
+    if (OPENING_KEYS.has(event.key)) {
+      event.preventDefault();
+      if (open && landing !== undefined) focus(landing);
+      else setOpen(true);
+    } else if (event.key === 'Escape' && open) {
+      event.preventDefault();
+      close();
+    }
+  };
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
       <Pressable
+        ref={button}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={selected ? `${label}, ${selected.label}` : label}
         accessibilityState={{ expanded: open }}
         // The browser build does not turn `expanded` into its attribute.
         aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-controls={open ? listID : undefined}
+        {...webOnly({ onKeyDown: onButtonKey })}
         onPress={() => setOpen(!open)}
         style={({ pressed }) => [styles.box, boxStyle, pressed && styles.boxPressed]}
       >
@@ -62,25 +114,18 @@ export function Dropdown({
         />
       </Pressable>
       {open ? (
-        // One choice among several: a radio group, which phones and the browser both announce.
-        <View
-          style={styles.options}
-          accessibilityRole="radiogroup"
-          aria-label={label}
-          testID={`${testID}-options`}
-        >
+        <View style={styles.options} {...listBoxRole()} aria-label={label} nativeID={listID} testID={listID}>
           {options.map((option) => {
             const chosen = option.id === selectedId;
             return (
               <Pressable
                 key={option.id}
                 testID={optionTestID(option.id)}
-                {...choiceProps(chosen)}
-                accessibilityState={{ checked: chosen }}
-                onPress={() => {
-                  setOpen(false);
-                  if (!chosen) onSelect(option.id);
-                }}
+                role="option"
+                aria-selected={chosen}
+                accessibilityState={{ selected: chosen }}
+                {...roving.optionProps(option.id)}
+                onPress={() => choose(option.id)}
                 style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
               >
                 <Text style={[styles.optionText, chosen && styles.optionChosen]}>{option.label}</Text>

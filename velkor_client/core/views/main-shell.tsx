@@ -1,11 +1,13 @@
 import { Ionicons } from 'velkor_shared/src/views/icons/icons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { unreadBadgeText } from '../../config/client-redirect';
 import { velkorClientTheme as theme } from '../../config/theme';
 import { routes, type RoutePath } from '../../config/routes';
+import { webOnly } from './web-props';
 
 type IonName = ComponentProps<typeof Ionicons>['name'];
 
@@ -59,7 +61,23 @@ export function MainShellTabBar({ selectedIndex, onSelect, unreadCount }: Props)
   );
 }
 
+/**
+ * Holds one tab's page. The navigator keeps the pages of tabs visited earlier mounted (so their
+ * scroll, typed text and loaded lists survive) and only hides them from sight; in the browser a
+ * hidden page is also made inert, so Tab, Shift+Tab and a click can never reach its controls.
+ */
+export function ShellTabPage({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View style={styles.page} {...webOnly({ inert: !focused })}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: theme.colors.surface,

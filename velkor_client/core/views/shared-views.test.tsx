@@ -66,8 +66,9 @@ test('Dropdown opens in place, ticks the chosen option, and reports only a new c
   rerender(<Dropdown label="Province" options={options} selectedId="wc" onSelect={onSelect} testID="p" />);
   expect(screen.getByTestId('p').props.accessibilityLabel).toBe('Province, Western Cape');
   fireEvent.press(screen.getByTestId('p'));
-  expect(screen.getByTestId('p-option-wc').props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByTestId('p-option-gp').props.accessibilityState).toMatchObject({ checked: false });
+  // The options of a list box: the chosen one is the selected option.
+  expect(screen.getByTestId('p-option-wc').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('p-option-gp').props.accessibilityState).toMatchObject({ selected: false });
   fireEvent.press(screen.getByTestId('p-option-wc'));
   expect(onSelect).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('p-options')).toBeNull();

@@ -121,6 +121,33 @@ export function bookingStatusColor(status: string): string {
   return STATUS_COLOURS.get(status) ?? BookingStatusColors.grey;
 }
 
+/**
+ * The label's colour for each accent: the same hue, dark enough to read at 4.5:1 on the badge's
+ * tint (the accents themselves, drawn as text, fall to 1.8 to 3.3:1 there). Deep purple already reads.
+ */
+export const BookingStatusTextColors: Readonly<Record<keyof typeof BookingStatusColors, string>> = {
+  orange: '#9C5D00',
+  blue: '#0A6BB8',
+  amber700: '#996000',
+  teal: '#00756A',
+  deepPurple: BookingStatusColors.deepPurple,
+  green: '#347837',
+  red: '#CD180B',
+  grey: '#6B6B6B',
+};
+
+const TEXT_OF_ACCENT: ReadonlyMap<string, string> = new Map(
+  (Object.keys(BookingStatusColors) as (keyof typeof BookingStatusColors)[]).map((k) => [
+    BookingStatusColors[k],
+    BookingStatusTextColors[k],
+  ]),
+);
+
+/** The status label's colour (and its icon's) on the badge. */
+export function bookingStatusTextColor(status: string): string {
+  return TEXT_OF_ACCENT.get(bookingStatusColor(status))!;
+}
+
 /** The badge background: the status colour at 10 % opacity. */
 export function bookingStatusTint(status: string): string {
   return `${bookingStatusColor(status)}1A`;

@@ -8,7 +8,7 @@ interface _QuoteRequestStatusChipConfig {
   text: string;
 }
 
-const CHIPS: Record<QuoteRequestStatus, _QuoteRequestStatusChipConfig> = {
+export const QUOTE_REQUEST_STATUS_CHIPS: Record<QuoteRequestStatus, _QuoteRequestStatusChipConfig> = {
   [QuoteRequestStatus.open]: { label: 'Open', background: '#E3F2FD', text: '#1565C0' },
   [QuoteRequestStatus.quoted]: { label: 'Quotes in', background: '#E8EAF6', text: '#283593' },
   [QuoteRequestStatus.selected]: { label: 'Awarded', background: '#E8F5E9', text: '#2E7D32' },
@@ -18,7 +18,7 @@ const CHIPS: Record<QuoteRequestStatus, _QuoteRequestStatusChipConfig> = {
 
 /** The label of a request's status; a request with no status shows none. */
 export function quoteRequestStatusLabel(status: QuoteRequestStatus | null): string | null {
-  return status === null ? null : CHIPS[status].label;
+  return status === null ? null : QUOTE_REQUEST_STATUS_CHIPS[status].label;
 }
 
 /** A small rounded label for a quote request's status; nothing at all without one. */
@@ -30,7 +30,7 @@ export function QuoteRequestStatusChip({
   testID?: string;
 }) {
   if (status === null) return null;
-  const chip = CHIPS[status];
+  const chip = QUOTE_REQUEST_STATUS_CHIPS[status];
   return (
     <View testID={testID} style={[styles.chip, { backgroundColor: chip.background }]}>
       <Text style={[styles.label, { color: chip.text }]} numberOfLines={1}>

@@ -3,13 +3,15 @@ import type { TextStyle } from 'react-native';
 const colors = {
   navy: '#0D1B2A',
   amber: '#F59E0B',
-  deepAmber: '#D97706',
+  // Dark enough to be read as text (4.5:1) on white, the page and the pale amber and blue fills.
+  deepAmber: '#A55A05',
   paleAmber: '#FEF3CD',
   paleBlue: '#EEF3F8',
   lightGreyBlue: '#EEF2F7',
   border: '#D1D9E0',
   muted: '#4A6080',
-  hint: '#A0B0C0',
+  // Input hints and placeholders are text too: 4.5:1 on the input fill.
+  hint: '#586F85',
   error: '#DC2626',
   background: '#F8F9FA',
   surface: '#FFFFFF',

@@ -115,7 +115,8 @@ test('one card per booking, in server order, each opening its detail', async () 
   // No service name: the type's label, humanised when unknown; no address: no location line.
   const second = within(screen.getByTestId('booking-card-b-2'));
   expect(second.getByText('Flash sale')).toBeTruthy();
-  expect(second.getByText('On hold')).toHaveStyle({ color: '#9E9E9E' });
+  // An unknown status is grey: the grey's darker text tone on the grey tint.
+  expect(second.getByText('On hold')).toHaveStyle({ color: '#6B6B6B' });
   expect(second.getByText('Unknown handyman')).toBeTruthy();
   expect(second.getByText('soon')).toBeTruthy();
   expect(second.getByTestId('client.bookingsList.amount')).toHaveTextContent('To be confirmed');

@@ -18,7 +18,7 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { AppBar } from '../../../core/views/app-bar';
-import { choiceProps } from '../../../core/views/choice';
+import { useRadioGroup } from '../../../core/views/roving-choice';
 import { Dropdown } from '../../../core/views/dropdown';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
@@ -196,6 +196,28 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
   };
 
   const slots = availableSlots(availability, day, duration);
+  const days = calendarOpen ? bookableDays(new Date()) : [];
+  // With nothing chosen yet the calendar starts from tomorrow.
+  const focusDay = day ?? days[1] ?? null;
+  const dayGroup = useRadioGroup({
+    label: 'Date',
+    keys: days.map(dayText),
+    selected: day === null ? null : dayText(day),
+    restingKey: focusDay === null ? null : dayText(focusDay),
+    // Choosing a day closes the calendar and reads its times, so the arrows only move the focus.
+    chooseOnMove: false,
+    onSelect: (key) => {
+      const chosen = days.find((option) => dayText(option) === key);
+      if (chosen) pickDay(chosen);
+    },
+  });
+  const durationGroup = useRadioGroup({
+    label: 'Duration',
+    keys: DURATIONS.map((option) => option.minutes),
+    selected: duration,
+    onSelect: changeDuration,
+  });
+  const slotGroup = useRadioGroup({ label: 'Arrival Time', keys: slots, selected: slot, onSelect: setSlot });
   const ready = canSubmit({
     day,
     slot,
@@ -282,10 +304,6 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
 
   const hourly = service?.pricingType === 'HOURLY';
   const detailedPhotos = service?.pricingType === 'QUOTED' || hourly;
-  const days = calendarOpen ? bookableDays(new Date()) : [];
-  // With nothing chosen yet the calendar starts from tomorrow.
-  const focusDay = day ?? days[1] ?? null;
-
   return (
     <View style={styles.screen}>
       <AppBar title="Book Service" onBack={back} />
@@ -360,12 +378,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
               <MaterialIcons name="calendar-today" size={20} color={theme.colors.muted} />
             </Pressable>
             {calendarOpen ? (
-              <View
-                style={styles.calendar}
-                testID="date-calendar"
-                accessibilityRole="radiogroup"
-                aria-label="Date"
-              >
+              <View style={styles.calendar} testID="date-calendar" {...dayGroup.groupProps}>
                 {days.map((option) => {
                   const selected = sameDay(day, option);
                   const focused = !selected && focusDay !== null && sameDay(focusDay, option) && day === null;
@@ -373,7 +386,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                     <Pressable
                       key={dayText(option)}
                       testID={`date-${dayText(option)}`}
-                      {...choiceProps(selected)}
+                      {...dayGroup.radioProps(dayText(option))}
                       onPress={() => pickDay(option)}
                       style={[styles.dayChip, selected && styles.chipSelected, focused && styles.dayFocused]}
                     >
@@ -410,14 +423,14 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
             ) : (
               <>
                 <Text style={styles.caption}>Duration</Text>
-                <View style={styles.segments} accessibilityRole="radiogroup" aria-label="Duration">
+                <View style={styles.segments} {...durationGroup.groupProps}>
                   {DURATIONS.map((option) => {
                     const selected = option.minutes === duration;
                     return (
                       <Pressable
                         key={option.minutes}
                         testID={`duration-${option.minutes}`}
-                        {...choiceProps(selected)}
+                        {...durationGroup.radioProps(option.minutes)}
                         onPress={() => changeDuration(option.minutes)}
                         style={[styles.segment, selected && styles.chipSelected]}
                       >
@@ -437,8 +450,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                     horizontal
                     showsHorizontalScrollIndicator={false}
                     contentContainerStyle={styles.chips}
-                    accessibilityRole="radiogroup"
-                    aria-label="Arrival Time"
+                    {...slotGroup.groupProps}
                   >
                     {slots.map((instant, index) => {
                       const selected = instant === slot;
@@ -446,7 +458,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
                         <Pressable
                           key={`${index}-${instant}`}
                           testID={`slot-${new Date(instant).toISOString()}`}
-                          {...choiceProps(selected)}
+                          {...slotGroup.radioProps(instant)}
                           onPress={() => setSlot(instant)}
                           style={[styles.chip, selected && styles.chipSelected]}
                         >

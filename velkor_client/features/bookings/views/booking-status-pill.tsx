@@ -2,14 +2,14 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   BookingStatusLabel,
-  bookingStatusColor,
+  bookingStatusTextColor,
   bookingStatusTint,
 } from 'velkor_shared/src/models/booking-labels';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import type { IconName } from '../../../core/views/empty-state';
 
-/** A status label in its accent colour on a 10 % tint of it; the list's is small, the detail's has an icon. */
+/** A status label in a dark tone of its accent on a 10 % tint of it; the list's is small, the detail's has an icon. */
 export function BookingStatusPill({
   status,
   size,
@@ -21,7 +21,7 @@ export function BookingStatusPill({
   icon?: IconName;
   testID?: string;
 }) {
-  const color = bookingStatusColor(status);
+  const color = bookingStatusTextColor(status);
   const large = size === 'large';
   return (
     <View

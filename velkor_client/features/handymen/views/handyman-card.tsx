@@ -6,7 +6,8 @@ import { velkorClientTheme as theme } from '../../../config/theme';
 import { HandymanAvatar } from './handyman-avatar';
 import { TierBadge } from './trust-tier-badge';
 
-export const AVAILABLE_GREEN = '#388E3C';
+// Darker than Material green 700, so the 11-point tag reads at 4.5:1 on its pale green.
+export const AVAILABLE_GREEN = '#307A34';
 export const AVAILABLE_BACKGROUND = '#E8F5E9';
 const AMBER_STAR = '#FFA000';
 

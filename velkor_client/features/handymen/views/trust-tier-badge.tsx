@@ -5,25 +5,35 @@ import { TrustTier } from 'velkor_shared/src/models/trust-tier';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import type { IconName } from '../../../core/views/empty-state';
 
-/** The colour and icon a tier is shown with. */
+/**
+ * The colour and icon a tier is shown with. The badge's tint comes from `color`; its label and
+ * icon take `textColor`, the same hue dark enough to read at 4.5:1 on that tint.
+ */
 export class TrustTierPresentation {
   private constructor(
     readonly tier: TrustTier,
     readonly color: string,
+    readonly textColor: string,
     readonly icon: IconName,
   ) {}
 
   private static readonly byTier = new Map<TrustTier, TrustTierPresentation>([
-    [TrustTier.registered, new TrustTierPresentation(TrustTier.registered, '#EF6C00', 'info-outline')],
+    [
+      TrustTier.registered,
+      new TrustTierPresentation(TrustTier.registered, '#EF6C00', '#AD4E00', 'info-outline'),
+    ],
     [
       TrustTier.backgroundChecked,
-      new TrustTierPresentation(TrustTier.backgroundChecked, '#2196F3', 'verified-user'),
+      new TrustTierPresentation(TrustTier.backgroundChecked, '#2196F3', '#0A6BB8', 'verified-user'),
     ],
     [
       TrustTier.certifiedPro,
-      new TrustTierPresentation(TrustTier.certifiedPro, '#9C27B0', 'workspace-premium'),
+      new TrustTierPresentation(TrustTier.certifiedPro, '#9C27B0', '#9C27B0', 'workspace-premium'),
     ],
-    [TrustTier.fullyCoveredPro, new TrustTierPresentation(TrustTier.fullyCoveredPro, '#4CAF50', 'shield')],
+    [
+      TrustTier.fullyCoveredPro,
+      new TrustTierPresentation(TrustTier.fullyCoveredPro, '#4CAF50', '#347837', 'shield'),
+    ],
   ]);
 
   static of(wireValue: string | null | undefined): TrustTierPresentation {
@@ -36,13 +46,13 @@ const faint = (color: string) => `${color}1A`;
 
 /** The small badge on a handyman card. */
 export function TierBadge({ wireValue }: { wireValue: string }) {
-  const { tier, color } = TrustTierPresentation.of(wireValue);
+  const { tier, color, textColor } = TrustTierPresentation.of(wireValue);
   return (
     <View
       testID="client.handymenList.trustTierBadge"
       style={[styles.small, { backgroundColor: faint(color) }]}
     >
-      <Text style={[styles.smallLabel, { color }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.smallLabel, { color: textColor }]} numberOfLines={1} ellipsizeMode="tail">
         {tier.label}
       </Text>
     </View>
@@ -51,15 +61,15 @@ export function TierBadge({ wireValue }: { wireValue: string }) {
 
 /** The larger badge on the profile, with a caption while no background check is on file. */
 export function TrustTierBadge({ wireValue }: { wireValue: string }) {
-  const { tier, color, icon } = TrustTierPresentation.of(wireValue);
+  const { tier, color, textColor, icon } = TrustTierPresentation.of(wireValue);
   return (
     <View style={styles.column}>
       <View
         testID="client.handymanDetail.trustTierBadge"
         style={[styles.large, { backgroundColor: faint(color) }]}
       >
-        <MaterialIcons name={icon} size={16} color={color} />
-        <Text style={[styles.largeLabel, { color }]}>{tier.label}</Text>
+        <MaterialIcons name={icon} size={16} color={textColor} />
+        <Text style={[styles.largeLabel, { color: textColor }]}>{tier.label}</Text>
       </View>
       {tier.hasBackgroundCheck ? null : (
         <Text testID="client.handymanDetail.trustTierCaption" style={styles.caption}>

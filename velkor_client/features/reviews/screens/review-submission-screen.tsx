@@ -9,7 +9,7 @@ import type { Review } from 'velkor_shared/src/models/review';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
-import { choiceProps } from '../../../core/views/choice';
+import { useRadioGroup } from '../../../core/views/roving-choice';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
 import { canReview, findByBooking } from '../../bookings/views/booking-actions';
@@ -97,6 +97,13 @@ function ReviewForm({ bookingId, handymanId, handymanName, onClose }: FormProps)
   const inFlight = useRef(false);
 
   const canSubmit = rating >= 1 && rating <= 5 && !submitting;
+  const stars = useRadioGroup({
+    label: 'Rating',
+    keys: STARS,
+    selected: rating === 0 ? null : (rating as (typeof STARS)[number]),
+    onSelect: setRating,
+    disabled: submitting,
+  });
 
   const submit = async () => {
     if (rating < 1 || rating > 5 || inFlight.current) return;
@@ -136,14 +143,14 @@ function ReviewForm({ bookingId, handymanId, handymanName, onClose }: FormProps)
           keyboardShouldPersistTaps="handled"
         >
           <Text style={styles.question}>How was your experience with {handymanName}?</Text>
-          <View style={styles.stars} accessibilityRole="radiogroup">
+          <View style={styles.stars} {...stars.groupProps}>
             {STARS.map((n) => (
               <Pressable
                 key={n}
                 testID={`review-star-${n}`}
                 // One rating among five: the star of the rating is the checked radio (the ones
                 // before it are only drawn filled).
-                {...choiceProps(n === rating)}
+                {...stars.radioProps(n)}
                 accessibilityLabel={starLabel(n)}
                 disabled={submitting}
                 onPress={() => setRating(n)}

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: theme.spacing.sm },
   name: { flex: 1, fontFamily: theme.fonts.bold, fontSize: 16, lineHeight: 22, color: theme.colors.navy },
   amount: { fontFamily: theme.fonts.bold, fontSize: 16, lineHeight: 22, color: theme.colors.navy },
-  lowest: { fontFamily: theme.fonts.semiBold, fontSize: 12, lineHeight: 16, color: theme.colors.deepAmber },
+  lowest: { fontFamily: theme.fonts.semiBold, fontSize: 12, lineHeight: 16, color: theme.colors.navy },
   duration: { ...theme.text.bodySmall },
   message: { ...theme.text.body, fontSize: 14, lineHeight: 20 },
   button: {
