@@ -497,7 +497,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
               <View style={styles.summaryRow}>
                 <MaterialIcons name="schedule" size={20} color={theme.colors.navy} />
                 <Text style={[styles.boxText, styles.grow]}>
-                  {bookingSummary(service.name, day, slot, duration)}
+                  {bookingSummary(service.name, slot, duration)}
                 </Text>
               </View>
             ) : null}
