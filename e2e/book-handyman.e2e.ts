@@ -92,7 +92,7 @@ async function openForm(offer: Offer): Promise<void> {
   await page.getByTestId(`handyman-card-${offer.handymanId}`).click();
   await page.waitForURL(`**/handyman/${offer.handymanId}`);
   await page.getByText('Book Now').click();
-  await page.waitForURL(`**/book/${offer.handymanId}`);
+  await waitForPath(page, `/book/${offer.handymanId}`);
   await page.getByText(`Booking with ${offer.name}`).waitFor();
 }
 

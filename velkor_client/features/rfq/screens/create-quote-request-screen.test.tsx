@@ -7,7 +7,6 @@ import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/h
 import { QuoteRequest } from 'velkor_shared/src/models/quote-request';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 
-import { getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { testRouter } from '../../../testing/router';
@@ -151,8 +150,7 @@ test('one pro nearby: the notice, widening to 50 km, and booking him directly fo
   expect(screen.queryByTestId('rfq-submit')).toBeNull();
 
   fireEvent.press(screen.getByTestId('rfq-book-directly'));
-  expect(testRouter.push).toHaveBeenCalledWith(routes.bookHandyman('h-1'));
-  expect(getRouteExtra(routes.bookHandyman('h-1'))).toEqual({ handymanName: 'Johan', categoryId: 'cat-1' });
+  expect(testRouter.push).toHaveBeenCalledWith('/book/h-1?handymanName=Johan&categoryId=cat-1');
 
   await act(async () => fireEvent.press(screen.getByTestId('rfq-widen')));
   expect(apis.searchHandymen).toHaveBeenLastCalledWith('s-2', -26.1, 28.0, 50);

@@ -8,7 +8,6 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
 import { Image } from 'velkor_shared/src/views/remote-image';
 
-import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
@@ -182,14 +181,13 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
             widen={state.radiusKm < WIDE_RADIUS_KM ? () => void controller.search(WIDE_RADIUS_KM) : undefined}
             bookDirectly={
               onlyOne !== null && service?.basePriceCents != null
-                ? () => {
-                    const path = routes.bookHandyman(onlyOne.handymanId);
-                    setRouteExtra(path, {
-                      handymanName: onlyOne.displayName,
-                      categoryId: entry.categoryId ?? '',
-                    });
-                    router.push(path);
-                  }
+                ? () =>
+                    router.push(
+                      routes.bookHandyman(onlyOne.handymanId, {
+                        handymanName: onlyOne.displayName,
+                        categoryId: entry.categoryId ?? '',
+                      }),
+                    )
                 : undefined
             }
           />
