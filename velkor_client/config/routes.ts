@@ -86,7 +86,8 @@ export const routes = {
   bookHandyman: (handymanId: string, link: BookingFormLink = {}) =>
     path(`/book/${handymanId}${query({ handymanName: link.handymanName, categoryId: link.categoryId })}`),
   addresses: path('/addresses'),
-  newAddress: path('/addresses/new'),
+  /** Pushed for a result by the job forms: the address saved there (`completeRoute`). */
+  newAddress: path<undefined>('/addresses/new'),
   /** The extra is the address; the id in the link lets a reload find it again. */
   editAddress: (id: string) => path<Address>(`/addresses/edit?id=${encodeURIComponent(id)}`),
   addressSetup: path('/addresses/setup'),
