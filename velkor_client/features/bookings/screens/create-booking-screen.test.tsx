@@ -33,11 +33,54 @@ jest.mock('expo-router', () => jest.requireActual('../../../testing/router').exp
 // The platform's picker is out of reach here; the photos it would hand over are given per test.
 jest.mock('../providers/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
 
-const geyser = new CatalogueService('s-geyser', 'c-plumb', 'Geyser repair', null, 'FIXED', 85000, false, true);
+const geyser = new CatalogueService(
+  's-geyser',
+  'c-plumb',
+  'Geyser repair',
+  null,
+  'FIXED',
+  85000,
+  false,
+  true,
+);
 const leak = new CatalogueService('s-leak', 'c-plumb', 'Leak detection', null, 'QUOTED', null, true, true);
-const home = new Address('a-1', 'u-1', 'Johannesburg', 'Home', '14 4th Avenue', null, 'Parkhurst', null, '2193');
-const office = new Address('a-2', 'u-1', 'Johannesburg', 'Office', '3 Rivonia Road', null, 'Sandton', null, '2196');
-const primaryHome = new Address('a-1', 'u-1', 'Johannesburg', 'Home', '14 4th Avenue', null, 'Parkhurst', null, '2193', null, null, null, true);
+const home = new Address(
+  'a-1',
+  'u-1',
+  'Johannesburg',
+  'Home',
+  '14 4th Avenue',
+  null,
+  'Parkhurst',
+  null,
+  '2193',
+);
+const office = new Address(
+  'a-2',
+  'u-1',
+  'Johannesburg',
+  'Office',
+  '3 Rivonia Road',
+  null,
+  'Sandton',
+  null,
+  '2196',
+);
+const primaryHome = new Address(
+  'a-1',
+  'u-1',
+  'Johannesburg',
+  'Home',
+  '14 4th Avenue',
+  null,
+  'Parkhurst',
+  null,
+  '2193',
+  null,
+  null,
+  null,
+  true,
+);
 
 const SLOT_TAKEN = 'That arrival time has just been booked by someone else. Choose another time.';
 
@@ -60,7 +103,10 @@ function mount(...answers: Answer[]) {
   });
   const get = jest.fn(async (_path: string) => ({ status: 200, data: { data: [] } }));
   // The bookings list the form refreshes listens for live events; none arrive here.
-  const realtime = { events: new Broadcast(), reconnected: new Broadcast() } as unknown as RealtimeServicePort;
+  const realtime = {
+    events: new Broadcast(),
+    reconnected: new Broadcast(),
+  } as unknown as RealtimeServicePort;
   const catalogue = { getServices: jest.fn(() => servicesAnswer()) };
   const scheduling = new SchedulingApi({
     http: { get: async () => ({ status: 200, data: availabilityBody }) },
@@ -252,48 +298,81 @@ describe('an availability answer the form cannot use', () => {
     ['a window is one text', { data: ['07:00-11:00'] }, GENERIC_FAILURE.message],
     ['a bound is not text', { data: [[700, 1100]] }, GENERIC_FAILURE.message],
     ['the body is not an object', [['07:00', '11:00']], GENERIC_FAILURE.message],
-  ])('%s: its message, and the day read again once it is fixed keeps the rest', async (_case, body, message) => {
-    availabilityBody = body;
-    mount();
-    const tomorrow = await chooseUpToDay(geyser);
-    expect(screen.getByText(`Could not load availability: ${message}`)).toBeTruthy();
-    expect(screen.queryByRole('radio')).toBeNull();
-    expect(confirm()).toBeDisabled();
+  ])(
+    '%s: its message, and the day read again once it is fixed keeps the rest',
+    async (_case, body, message) => {
+      availabilityBody = body;
+      mount();
+      const tomorrow = await chooseUpToDay(geyser);
+      expect(screen.getByText(`Could not load availability: ${message}`)).toBeTruthy();
+      expect(screen.queryByRole('radio')).toBeNull();
+      expect(confirm()).toBeDisabled();
 
-    availabilityBody = { data: [['07:00', '11:00']] };
-    await pickDay(tomorrow);
-    expect(screen.queryByText(/Could not load availability/)).toBeNull();
-    fireEvent.press(screen.getByText('9:00 AM'));
-    // Service and address were never touched by the failure.
-    expect(screen.getByText('Home')).toBeTruthy();
-    expect(screen.getByText(/^Geyser repair on /)).toBeTruthy();
-    expect(confirm()).toBeEnabled();
-  });
+      availabilityBody = { data: [['07:00', '11:00']] };
+      await pickDay(tomorrow);
+      expect(screen.queryByText(/Could not load availability/)).toBeNull();
+      fireEvent.press(screen.getByText('9:00 AM'));
+      // Service and address were never touched by the failure.
+      expect(screen.getByText('Home')).toBeTruthy();
+      expect(screen.getByText(/^Geyser repair on /)).toBeTruthy();
+      expect(confirm()).toBeEnabled();
+    },
+  );
 
   test.each([
-    ['no colon and no date-time', [['soon', '11:00'], ['08:00', '10:00']], ['10:00 AM', '11:00 AM']],
-    ['a date-time that is not one', [['2025-13-45Tnoon', '11:00'], ['07:00', 'late']], []],
-    ['a time of day that is not numbers', [['aa:bb', '11:00'], ['09:00', '10:00']], ['11:00 AM']],
-  ])('a bound that cannot be read (%s) drops its window only, without a message', async (_case, windows, chips) => {
-    availabilityBody = { data: windows };
-    mount();
-    await chooseUpToDay(geyser);
-    expect(screen.queryByText(/Could not load availability/)).toBeNull();
-    const shown = screen.queryAllByRole('radio').map((chip) => chip.props.testID as string);
-    expect(shown.filter((id) => id.startsWith('slot-')).length).toBe(chips.length);
-    for (const chip of chips) expect(screen.getByRole('radio', { name: chip })).toBeTruthy();
-    if (chips.length === 0) {
-      expect(
-        screen.getByText('No slots fit a 1-hour booking on this date. Try a shorter duration or another date.'),
-      ).toBeTruthy();
-    }
-  });
+    [
+      'no colon and no date-time',
+      [
+        ['soon', '11:00'],
+        ['08:00', '10:00'],
+      ],
+      ['10:00 AM', '11:00 AM'],
+    ],
+    [
+      'a date-time that is not one',
+      [
+        ['2025-13-45Tnoon', '11:00'],
+        ['07:00', 'late'],
+      ],
+      [],
+    ],
+    [
+      'a time of day that is not numbers',
+      [
+        ['aa:bb', '11:00'],
+        ['09:00', '10:00'],
+      ],
+      ['11:00 AM'],
+    ],
+  ])(
+    'a bound that cannot be read (%s) drops its window only, without a message',
+    async (_case, windows, chips) => {
+      availabilityBody = { data: windows };
+      mount();
+      await chooseUpToDay(geyser);
+      expect(screen.queryByText(/Could not load availability/)).toBeNull();
+      const shown = screen.queryAllByRole('radio').map((chip) => chip.props.testID as string);
+      expect(shown.filter((id) => id.startsWith('slot-')).length).toBe(chips.length);
+      for (const chip of chips) expect(screen.getByRole('radio', { name: chip })).toBeTruthy();
+      if (chips.length === 0) {
+        expect(
+          screen.getByText(
+            'No slots fit a 1-hour booking on this date. Try a shorter duration or another date.',
+          ),
+        ).toBeTruthy();
+      }
+    },
+  );
 });
 
 test('photos the store refused or answered without a URL stay out of the booking, which a refusal does not lose', async () => {
   const NOT_AN_IMAGE = 'Only photos can be uploaded: choose a JPEG, PNG, WebP or HEIC image.';
   const ADDRESS_NOT_YOURS = 'That address is not one of yours. Choose one of your saved addresses.';
-  const photos: LocalFile[] = [{ path: 'file:///good.jpg' }, { path: 'file:///notes.jpg' }, { path: 'file:///bare.jpg' }];
+  const photos: LocalFile[] = [
+    { path: 'file:///good.jpg' },
+    { path: 'file:///notes.jpg' },
+    { path: 'file:///bare.jpg' },
+  ];
   jest.mocked(chooseJobPhotos).mockResolvedValue(photos);
   uploadAnswers = [
     async () => ({ status: 201, data: { data: { url: 'https://media.test/good.jpg' } } }),
@@ -330,12 +409,16 @@ test('photos the store refused or answered without a URL stay out of the booking
       expect(screen.getByText("1 photo didn't upload")).toBeTruthy();
     }
   }
-  expect(posted.map((body) => body.mediaUrls)).toEqual([['https://media.test/good.jpg'], ['https://media.test/good.jpg']]);
+  expect(posted.map((body) => body.mediaUrls)).toEqual([
+    ['https://media.test/good.jpg'],
+    ['https://media.test/good.jpg'],
+  ]);
   expect(testRouter.dismissTo).toHaveBeenCalledWith(routes.bookings);
 });
 
 describe('the service address', () => {
-  const selectedLabel = () => within(screen.getByTestId('address-selected')).getByText(/^(Home|Office)$/).props.children;
+  const selectedLabel = () =>
+    within(screen.getByTestId('address-selected')).getByText(/^(Home|Office)$/).props.children;
 
   test.each<[string, Address[], string | null]>([
     ['the primary one', [office, primaryHome], 'Home'],

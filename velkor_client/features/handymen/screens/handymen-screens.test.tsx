@@ -280,6 +280,8 @@ describe('HandymanDetailScreen', () => {
     renderProfile(pro('h1'), new FixedAuth(signedIn()));
     fireEvent.press(screen.getByText('Book Now'));
     // The link alone opens the same form in a new tab.
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/book/h1?handymanName=Pro%20h1&categoryId=cat-plumbing');
+    expect(mockRouter.push).toHaveBeenLastCalledWith(
+      '/book/h1?handymanName=Pro%20h1&categoryId=cat-plumbing',
+    );
   });
 });
