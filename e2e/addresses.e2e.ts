@@ -1,12 +1,7 @@
 // Saved addresses: the first-run setup with street suggestions, a skip that is remembered, the
 // list from the profile with add, edit, primary and delete, and the lookup failing.
 
-import {
-  registerCustomer,
-  screenshot,
-  signIn,
-  waitForPath,
-} from './support';
+import { registerCustomer, screenshot, signIn, waitForPath } from './support';
 import { freshBrowserEachTest } from './support/lifecycle';
 
 const { stack, page } = freshBrowserEachTest();

@@ -15,8 +15,13 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   jpegSize,
+  offerNearParkhurst,
   pickFirstFreeSlot,
   registerCustomer,
+  scrollFormToTop,
+  waitUntilInView,
+  type Offer,
+  type PricedService,
   REPO_ROOT,
   screenshot,
   waitForLiveSubscription,
@@ -26,8 +31,6 @@ import { sharedBrowser } from './support/lifecycle';
 
 const { stack, page } = sharedBrowser({ signedIn: true });
 
-// Parkhurst, the demo customer's primary address.
-const NEAR = { lat: '-26.1394', lng: '28.0186' };
 const UPLOAD_PATH = '/api/v1/media/upload';
 
 const JPEG = fs.readFileSync(
@@ -44,43 +47,11 @@ function largePicture(name: string): PickedFile {
   return { name, mimeType: 'image/png', buffer: cameraSizedPng() };
 }
 
-interface ServiceJson {
-  id: string;
-  name: string;
-  basePriceCents?: number | null;
-}
-
-interface Offer {
-  service: ServiceJson;
-  handymanId: string;
-  name: string;
-}
-
 /** The first plumbing service that `wanted` accepts and the nearest handyman who offers it. */
-async function plumbingOffer(wanted: (service: ServiceJson) => boolean): Promise<Offer> {
-  const services = (await (
-    await fetch(`${stack.baseUrl}/api/v1/services?categoryId=cat-plumbing`)
-  ).json()) as {
-    data: ServiceJson[];
-  };
-  for (const service of services.data.filter(wanted)) {
-    const query = new URLSearchParams({
-      serviceTypeId: service.id,
-      ...NEAR,
-      radiusKm: '30',
-      page: '0',
-      size: '20',
-    });
-    const found = (await (await fetch(`${stack.baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
-      data: { results: { handymanId: string; displayName: string }[] };
-    };
-    const hits = found.data.results;
-    if (hits.length > 0) return { service, handymanId: hits[0].handymanId, name: hits[0].displayName };
-  }
-  throw new Error('the seed has no such plumbing service with a handyman near Parkhurst');
-}
+const plumbingOffer = (wanted: (service: PricedService) => boolean) =>
+  offerNearParkhurst(stack.baseUrl, wanted);
 
-const priced = (s: ServiceJson) => typeof s.basePriceCents === 'number';
+const priced = (s: PricedService) => typeof s.basePriceCents === 'number';
 
 /** Home → plumbing → the handyman's card → profile → Book Now → the form, as the customer goes. */
 async function openForm(offer: Offer): Promise<void> {
@@ -113,7 +84,9 @@ async function chooseServiceAddressAndTime(
   await page.getByTestId('service-dropdown').click();
   await page.getByTestId(`service-option-${offer.service.id}`).click();
 
-  await page.getByTestId('address-select').click();
+  // The primary address ("Used as default for bookings") is chosen when the form opens.
+  await page.getByTestId('address-selected').getByText('Home', { exact: true }).waitFor();
+  await page.getByTestId('address-change').click();
   await page.getByTestId('address-picker-confirm').waitFor();
   if (options.shootPicker) await screenshot(page, 'address-picker-sheet.png');
   await page.getByTestId('address-picker-confirm').click();
@@ -187,8 +160,11 @@ test('profile → the form with two photos, one failing once and retried → cre
   await stack.fault({ path: UPLOAD_PATH, method: 'POST', status: 503, times: 1 });
   const uploads = recordUploads();
   await attachPhotos([photo('kitchen-ceiling.jpg'), largePicture('geyser.png')]);
+  // The customer has scrolled back up to the top meanwhile, where the failure would go unseen.
+  await scrollFormToTop(page, 'create-booking-form');
   const panel = page.getByTestId('job-photo-failures');
   await panel.getByText("1 photo didn't upload").waitFor();
+  await waitUntilInView(page, 'job-photo-failures', 'create-booking-form');
   await panel.getByText('Retry them, or carry on with the 1 that went through.').waitFor();
   await waitUntil(() => uploads.answers.length === 2, 'both first uploads');
   expect(uploads.answers.map((a) => a.status())).toEqual([503, 201]);
@@ -253,6 +229,14 @@ test('profile → the form with two photos, one failing once and retried → cre
     BookingStatusLabel.accepted.label,
   );
   await page.getByText(`${chosen.dayLabel} at ${clock}`).waitFor();
+
+  // Back from the detail is the list; the list replaced the form and the way to it, so back from
+  // the list leads to neither the form nor the handyman's profile.
+  await page.goBack();
+  await waitForPath(page, '/bookings');
+  await page.goBack();
+  await page.waitForLoadState();
+  expect(new URL(page.url()).pathname).not.toMatch(/^\/(handyman|book)\//);
 });
 
 test('a time another customer books while the form is open: the message, and the form keeps everything', async () => {
@@ -334,4 +318,52 @@ test('on a reloaded form a service without a set price opens the pricing fork; g
   await screenshot(page, 'booking-pricing-fork.png');
   await page.getByTestId('pricing-fork-get-quotes').click();
   await waitForPath(page, '/rfq/new');
+});
+
+test('the form opened by its link in a new tab is the same form; a link naming only the handyman still lists services', async () => {
+  const offer = await plumbingOffer(priced);
+  await openForm(offer);
+  const link = page.url();
+  // A new tab has none of this tab's memory: only the link and the stored sign-in.
+  const tab = await page.context().newPage();
+  try {
+    await tab.goto(link);
+    await tab.getByText(`Booking with ${offer.name}`).waitFor();
+    await tab.getByTestId('address-selected').getByText('Home', { exact: true }).waitFor();
+    await tab.getByTestId('service-dropdown').click();
+    await tab.getByTestId(`service-option-${offer.service.id}`).click();
+    await tab.getByTestId('date-select').waitFor();
+    await screenshot(tab, 'booking-form-new-tab.png');
+
+    await tab.goto(`${stack.baseUrl}/book/${offer.handymanId}`);
+    await tab.getByText('Booking with Handyman').waitFor();
+    await tab.getByTestId('service-dropdown').click();
+    await tab.getByTestId(`service-option-${offer.service.id}`).waitFor();
+    expect(await tab.getByText('Could not load services').count()).toBe(0);
+    await screenshot(tab, 'booking-form-bare-link.png');
+  } finally {
+    await tab.close();
+  }
+});
+
+test('"Add new address" in the picker closes it, and the address saved in the form that opens is the one chosen', async () => {
+  const offer = await plumbingOffer(priced);
+  await openForm(offer);
+  await page.getByTestId('address-change').click();
+  await page.getByTestId('address-picker-add').click();
+  await waitForPath(page, '/addresses/new');
+  // Nothing of the sheet is left over the form.
+  await page.getByTestId('address-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('address-label').fill("Gran's cottage");
+  await page.getByTestId('address-street').fill('27 Kotze Street');
+  await page.getByTestId('address-suburb').fill('Westdene');
+  await page.getByTestId('address-city').fill('Johannesburg');
+  await screenshot(page, 'address-form-from-picker.png');
+  await page.getByTestId('address-form-save').click();
+
+  await waitForPath(page, `/book/${offer.handymanId}`);
+  const chosen = page.getByTestId('address-selected');
+  await chosen.getByText("Gran's cottage", { exact: true }).waitFor();
+  await chosen.getByText('27 Kotze Street, Westdene, Johannesburg').waitFor();
+  await screenshot(page, 'booking-form-new-address.png');
 });

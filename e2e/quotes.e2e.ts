@@ -201,8 +201,7 @@ test('the pricing fork of a price-on-request service leads into a request for it
   await waitForPath(page, `/book/${sipho.id}`);
   await page.getByTestId('service-dropdown').click();
   await page.getByTestId(`service-option-${PLUMBING_JOB}`).click();
-  await page.getByTestId('address-select').click();
-  await page.getByTestId('address-picker-confirm').click();
+  // The primary address is chosen already.
   await page.getByTestId('address-selected').waitFor();
   expect(await pickFirstFreeSlot(page)).not.toBeNull();
   await page.getByTestId('confirm-booking').click();

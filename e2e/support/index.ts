@@ -36,4 +36,13 @@ export {
 export { customerApi, type CustomerApi } from './api';
 export { liveCounts, waitForLiveSubscription, type LiveCounts } from './live';
 export { cameraSizedPng, jpegSize } from './pictures';
-export { addJobPhotos, pickFirstFreeSlot } from './job-forms';
+export {
+  addJobPhotos,
+  firstFreeStart,
+  offerNearParkhurst,
+  pickFirstFreeSlot,
+  scrollFormToTop,
+  waitUntilInView,
+  type Offer,
+  type PricedService,
+} from './job-forms';

@@ -69,3 +69,93 @@ export async function pickFirstFreeSlot(page: Page): Promise<{ time: string; sch
   }
   return null;
 }
+
+export interface PricedService {
+  id: string;
+  name: string;
+  basePriceCents?: number | null;
+}
+
+/** A service of a category and the nearest handyman who offers it. */
+export interface Offer {
+  service: PricedService;
+  handymanId: string;
+  name: string;
+}
+
+// Parkhurst, the demo customer's primary address.
+const PARKHURST = { lat: '-26.1394', lng: '28.0186' };
+
+/** The first service of `categoryId` that `wanted` accepts and the nearest handyman who offers it. */
+export async function offerNearParkhurst(
+  baseUrl: string,
+  wanted: (service: PricedService) => boolean,
+  categoryId = 'cat-plumbing',
+): Promise<Offer> {
+  const services = (await (await fetch(`${baseUrl}/api/v1/services?categoryId=${categoryId}`)).json()) as {
+    data: PricedService[];
+  };
+  for (const service of services.data.filter(wanted)) {
+    const query = new URLSearchParams({
+      serviceTypeId: service.id,
+      ...PARKHURST,
+      radiusKm: '30',
+      page: '0',
+      size: '20',
+    });
+    const found = (await (await fetch(`${baseUrl}/api/v1/search/handymen?${query}`)).json()) as {
+      data: { results: { handymanId: string; displayName: string }[] };
+    };
+    const hits = found.data.results;
+    if (hits.length > 0) return { service, handymanId: hits[0].handymanId, name: hits[0].displayName };
+  }
+  throw new Error(`the seed has no such ${categoryId} service with a handyman near Parkhurst`);
+}
+
+/** The first start time the handyman publishes as free in the coming two weeks, as a UTC instant. */
+export async function firstFreeStart(baseUrl: string, handymanId: string): Promise<string> {
+  for (let offset = 1; offset <= 14; offset++) {
+    const date = new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    const answer = (await (
+      await fetch(`${baseUrl}/api/v1/schedules/handymen/${handymanId}/available?date=${date}`)
+    ).json()) as { data: [string, string][] | null };
+    const start = answer.data?.[0]?.[0];
+    if (start === undefined) continue;
+    // A bound is a date-time, or a time of day (UTC) on the day asked for.
+    return new Date(start.includes('T') ? start : `${date}T${start}:00Z`).toISOString();
+  }
+  throw new Error(`handyman ${handymanId} has no free time in the coming two weeks`);
+}
+
+/** Scrolls a form (its scroll view's test id) back to its top. */
+export async function scrollFormToTop(page: Page, formTestId: string): Promise<void> {
+  await page.getByTestId(formTestId).evaluate((form) => {
+    form.scrollTop = 0;
+  });
+}
+
+/**
+ * Waits until the element is wholly inside the visible part of the form's scroll view, as it
+ * is once it has been scrolled into view; fails naming where it is when it never gets there.
+ */
+export async function waitUntilInView(page: Page, testId: string, formTestId: string): Promise<void> {
+  const form = await page.getByTestId(formTestId).elementHandle();
+  await page.getByTestId(testId).evaluate(
+    (element, scroller) =>
+      new Promise<void>((resolve, reject) => {
+        const deadline = Date.now() + 5000;
+        const check = () => {
+          const box = element.getBoundingClientRect();
+          const view = (scroller as Element).getBoundingClientRect();
+          if (box.top >= view.top && box.bottom <= view.bottom) resolve();
+          else if (Date.now() > deadline)
+            reject(
+              new Error(`out of view: ${box.top}..${box.bottom}, the form shows ${view.top}..${view.bottom}`),
+            );
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    form,
+  );
+}

@@ -305,6 +305,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
       <ScrollView
         ref={scrollRef}
         onLayout={onScrollLayout}
+        testID="create-booking-form"
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
