@@ -14,11 +14,12 @@ import {
   customerApi,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  holdNextUpload,
   jpegSize,
   offerNearParkhurst,
   pickFirstFreeSlot,
   registerCustomer,
-  scrollFormToTop,
+  scrollFormTo,
   waitUntilInView,
   type Offer,
   type PricedService,
@@ -159,9 +160,11 @@ test('profile → the form with two photos, one failing once and retried → cre
   // The first photo's upload is refused once; the second goes through meanwhile.
   await stack.fault({ path: UPLOAD_PATH, method: 'POST', status: 503, times: 1 });
   const uploads = recordUploads();
+  const firstUpload = await holdNextUpload(page);
   await attachPhotos([photo('kitchen-ceiling.jpg'), largePicture('geyser.png')]);
-  // The customer has scrolled back up to the top meanwhile, where the failure would go unseen.
-  await scrollFormToTop(page, 'create-booking-form');
+  // The customer scrolls back up to the top before the refusal comes, where it would go unseen.
+  await scrollFormTo(page, 'create-booking-form', 'top');
+  await firstUpload.release();
   const panel = page.getByTestId('job-photo-failures');
   await panel.getByText("1 photo didn't upload").waitFor();
   await waitUntilInView(page, 'job-photo-failures', 'create-booking-form');
@@ -235,7 +238,8 @@ test('profile → the form with two photos, one failing once and retried → cre
   await page.goBack();
   await waitForPath(page, '/bookings');
   await page.goBack();
-  await page.waitForLoadState();
+  // Where the tab was before the app (its first, blank page), never the profile or the form.
+  await page.waitForURL((url) => url.pathname !== '/bookings');
   expect(new URL(page.url()).pathname).not.toMatch(/^\/(handyman|book)\//);
 });
 

@@ -39,9 +39,10 @@ export { cameraSizedPng, jpegSize } from './pictures';
 export {
   addJobPhotos,
   firstFreeStart,
+  holdNextUpload,
   offerNearParkhurst,
   pickFirstFreeSlot,
-  scrollFormToTop,
+  scrollFormTo,
   waitUntilInView,
   type Offer,
   type PricedService,

@@ -127,11 +127,11 @@ export async function firstFreeStart(baseUrl: string, handymanId: string): Promi
   throw new Error(`handyman ${handymanId} has no free time in the coming two weeks`);
 }
 
-/** Scrolls a form (its scroll view's test id) back to its top. */
-export async function scrollFormToTop(page: Page, formTestId: string): Promise<void> {
-  await page.getByTestId(formTestId).evaluate((form) => {
-    form.scrollTop = 0;
-  });
+/** Scrolls a form (its scroll view's test id) to its top or its end. */
+export async function scrollFormTo(page: Page, formTestId: string, where: 'top' | 'end'): Promise<void> {
+  await page.getByTestId(formTestId).evaluate((form, end) => {
+    form.scrollTop = end ? form.scrollHeight : 0;
+  }, where === 'end');
 }
 
 /**
@@ -158,4 +158,37 @@ export async function waitUntilInView(page: Page, testId: string, formTestId: st
       }),
     form,
   );
+}
+
+/**
+ * Holds the page's next photo upload in the browser until `release`, which sends it on to the
+ * server unchanged; later uploads go straight through. So a test can move the page first and
+ * then let the server's answer arrive.
+ */
+export async function holdNextUpload(page: Page): Promise<{ release: () => Promise<void> }> {
+  let letGo!: () => void;
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  let arrived!: () => void;
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  let sentOn!: () => void;
+  const passed = new Promise<void>((resolve) => (sentOn = resolve));
+  let first = true;
+  const pattern = '**/api/v1/media/upload';
+  await page.route(pattern, async (route) => {
+    if (!first) return route.continue();
+    first = false;
+    arrived();
+    await released;
+    await route.continue();
+    sentOn();
+  });
+  return {
+    release: async () => {
+      await held;
+      letGo();
+      // Only once the held upload is on its way may the interception go.
+      await passed;
+      await page.unroute(pattern);
+    },
+  };
 }
