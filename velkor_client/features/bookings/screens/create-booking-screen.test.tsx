@@ -44,43 +44,28 @@ const geyser = new CatalogueService(
   true,
 );
 const leak = new CatalogueService('s-leak', 'c-plumb', 'Leak detection', null, 'QUOTED', null, true, true);
-const home = new Address(
-  'a-1',
-  'u-1',
-  'Johannesburg',
-  'Home',
-  '14 4th Avenue',
-  null,
-  'Parkhurst',
-  null,
-  '2193',
-);
-const office = new Address(
-  'a-2',
-  'u-1',
-  'Johannesburg',
-  'Office',
-  '3 Rivonia Road',
-  null,
-  'Sandton',
-  null,
-  '2196',
-);
-const primaryHome = new Address(
-  'a-1',
-  'u-1',
-  'Johannesburg',
-  'Home',
-  '14 4th Avenue',
-  null,
-  'Parkhurst',
-  null,
-  '2193',
-  null,
-  null,
-  null,
-  true,
-);
+/** A saved address in Johannesburg of the customer u-1. */
+const saved = (
+  id: string,
+  label: string,
+  street: string,
+  suburb: string,
+  postalCode: string,
+  isPrimary = false,
+) =>
+  Address.fromJson({
+    id,
+    userId: 'u-1',
+    city: 'Johannesburg',
+    label,
+    addressLine1: street,
+    suburb,
+    postalCode,
+    isPrimary,
+  });
+const home = saved('a-1', 'Home', '14 4th Avenue', 'Parkhurst', '2193');
+const office = saved('a-2', 'Office', '3 Rivonia Road', 'Sandton', '2196');
+const primaryHome = saved('a-1', 'Home', '14 4th Avenue', 'Parkhurst', '2193', true);
 
 const SLOT_TAKEN = 'That arrival time has just been booked by someone else. Choose another time.';
 
