@@ -15,16 +15,19 @@ import {
   customerApi,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  holdNextUpload,
   jpegSize,
+  offerNearParkhurst,
   pickFirstFreeSlot,
-  plumbingOffer,
   registerCustomer,
+  scrollFormTo,
+  waitUntilInView,
+  type Offer,
+  type PricedService,
   REPO_ROOT,
   screenshot,
   waitForLiveSubscription,
   waitForPath,
-  type Offer,
-  type ServiceJson,
 } from './support';
 import { sharedBrowser } from './support/lifecycle';
 
@@ -46,7 +49,11 @@ function largePicture(name: string): PickedFile {
   return { name, mimeType: 'image/png', buffer: cameraSizedPng() };
 }
 
-const priced = (s: ServiceJson) => typeof s.basePriceCents === 'number';
+/** The first plumbing service that `wanted` accepts and the nearest handyman who offers it. */
+const plumbingOffer = (wanted: (service: PricedService) => boolean) =>
+  offerNearParkhurst(stack.baseUrl, wanted);
+
+const priced = (s: PricedService) => typeof s.basePriceCents === 'number';
 
 /** Home → plumbing → the handyman's card → profile → Book Now → the form, as the customer goes. */
 async function openForm(offer: Offer): Promise<void> {
@@ -58,7 +65,7 @@ async function openForm(offer: Offer): Promise<void> {
   await page.getByTestId(`handyman-card-${offer.handymanId}`).click();
   await page.waitForURL(`**/handyman/${offer.handymanId}`);
   await page.getByText('Book Now').click();
-  await page.waitForURL(`**/book/${offer.handymanId}`);
+  await waitForPath(page, `/book/${offer.handymanId}`);
   await page.getByText(`Booking with ${offer.name}`).waitFor();
 }
 
@@ -79,7 +86,9 @@ async function chooseServiceAddressAndTime(
   await page.getByTestId('service-dropdown').click();
   await page.getByTestId(`service-option-${offer.service.id}`).click();
 
-  await page.getByTestId('address-select').click();
+  // The primary address ("Used as default for bookings") is chosen when the form opens.
+  await page.getByTestId('address-selected').getByText('Home', { exact: true }).waitFor();
+  await page.getByTestId('address-change').click();
   await page.getByTestId('address-picker-confirm').waitFor();
   if (options.shootPicker) await screenshot(page, 'address-picker-sheet.png');
   await page.getByTestId('address-picker-confirm').click();
@@ -140,7 +149,7 @@ async function waitUntil(check: () => boolean, what: string, timeoutMs = 15_000)
 }
 
 test('profile → the form with two photos, one failing once and retried → created, listed, accepted live', async () => {
-  const offer = await plumbingOffer(stack.baseUrl, priced);
+  const offer = await plumbingOffer(priced);
   await openForm(offer);
   const chosen = await chooseServiceAddressAndTime(offer, { shootPicker: true });
   await page.getByTestId('booking-notes').fill('The geyser drips onto the ceiling');
@@ -152,9 +161,14 @@ test('profile → the form with two photos, one failing once and retried → cre
   // The first photo's upload is refused once; the second goes through meanwhile.
   await stack.fault({ path: UPLOAD_PATH, method: 'POST', status: 503, times: 1 });
   const uploads = recordUploads();
+  const firstUpload = await holdNextUpload(page);
   await attachPhotos([photo('kitchen-ceiling.jpg'), largePicture('geyser.png')]);
+  // The customer scrolls back up to the top before the refusal comes, where it would go unseen.
+  await scrollFormTo(page, 'create-booking-form', 'top');
+  await firstUpload.release();
   const panel = page.getByTestId('job-photo-failures');
   await panel.getByText("1 photo didn't upload").waitFor();
+  await waitUntilInView(page, 'job-photo-failures', 'create-booking-form');
   await panel.getByText('Retry them, or carry on with the 1 that went through.').waitFor();
   await waitUntil(() => uploads.answers.length === 2, 'both first uploads');
   expect(uploads.answers.map((a) => a.status())).toEqual([503, 201]);
@@ -213,10 +227,19 @@ test('profile → the form with two photos, one failing once and retried → cre
     BookingStatusLabel.accepted.label,
   );
   await page.getByText(`${chosen.dayLabel} at ${clock}`).waitFor();
+
+  // Back from the detail is the list; the list replaced the form and the way to it, so back from
+  // the list leads to neither the form nor the handyman's profile.
+  await page.goBack();
+  await waitForPath(page, '/bookings');
+  await page.goBack();
+  // Where the tab was before the app (its first, blank page), never the profile or the form.
+  await page.waitForURL((url) => url.pathname !== '/bookings');
+  expect(new URL(page.url()).pathname).not.toMatch(/^\/(handyman|book)\//);
 });
 
 test('a time another customer books while the form is open: the message, and the form keeps everything', async () => {
-  const offer = await plumbingOffer(stack.baseUrl, priced);
+  const offer = await plumbingOffer(priced);
   await openForm(offer);
   const chosen = await chooseServiceAddressAndTime(offer);
   const notes = 'Gate code 4411, the dog is friendly';
@@ -278,7 +301,7 @@ test('a time another customer books while the form is open: the message, and the
 });
 
 test('on a reloaded form a service without a set price opens the pricing fork; getting quotes goes to the quote request', async () => {
-  const offer = await plumbingOffer(stack.baseUrl, (s) => s.basePriceCents === null);
+  const offer = await plumbingOffer((s) => s.basePriceCents === null);
   await openForm(offer);
   // A reload of the form keeps the handyman's name and the category's services.
   await page.reload();
@@ -294,4 +317,52 @@ test('on a reloaded form a service without a set price opens the pricing fork; g
   await screenshot(page, 'booking-pricing-fork.png');
   await page.getByTestId('pricing-fork-get-quotes').click();
   await waitForPath(page, '/rfq/new');
+});
+
+test('the form opened by its link in a new tab is the same form; a link naming only the handyman still lists services', async () => {
+  const offer = await plumbingOffer(priced);
+  await openForm(offer);
+  const link = page.url();
+  // A new tab has none of this tab's memory: only the link and the stored sign-in.
+  const tab = await page.context().newPage();
+  try {
+    await tab.goto(link);
+    await tab.getByText(`Booking with ${offer.name}`).waitFor();
+    await tab.getByTestId('address-selected').getByText('Home', { exact: true }).waitFor();
+    await tab.getByTestId('service-dropdown').click();
+    await tab.getByTestId(`service-option-${offer.service.id}`).click();
+    await tab.getByTestId('date-select').waitFor();
+    await screenshot(tab, 'booking-form-new-tab.png');
+
+    await tab.goto(`${stack.baseUrl}/book/${offer.handymanId}`);
+    await tab.getByText('Booking with Handyman').waitFor();
+    await tab.getByTestId('service-dropdown').click();
+    await tab.getByTestId(`service-option-${offer.service.id}`).waitFor();
+    expect(await tab.getByText('Could not load services').count()).toBe(0);
+    await screenshot(tab, 'booking-form-bare-link.png');
+  } finally {
+    await tab.close();
+  }
+});
+
+test('"Add new address" in the picker closes it, and the address saved in the form that opens is the one chosen', async () => {
+  const offer = await plumbingOffer(priced);
+  await openForm(offer);
+  await page.getByTestId('address-change').click();
+  await page.getByTestId('address-picker-add').click();
+  await waitForPath(page, '/addresses/new');
+  // Nothing of the sheet is left over the form.
+  await page.getByTestId('address-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('address-label').fill("Gran's cottage");
+  await page.getByTestId('address-street').fill('27 Kotze Street');
+  await page.getByTestId('address-suburb').fill('Westdene');
+  await page.getByTestId('address-city').fill('Johannesburg');
+  await screenshot(page, 'address-form-from-picker.png');
+  await page.getByTestId('address-form-save').click();
+
+  await waitForPath(page, `/book/${offer.handymanId}`);
+  const chosen = page.getByTestId('address-selected');
+  await chosen.getByText("Gran's cottage", { exact: true }).waitFor();
+  await chosen.getByText('27 Kotze Street, Westdene, Johannesburg').waitFor();
+  await screenshot(page, 'booking-form-new-address.png');
 });

@@ -5,7 +5,12 @@ import { SEED_BOOKINGS } from 'velkor_devserver/src/seed-bookings';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {
+  customerApi,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  firstFreeStart,
   liveCounts,
+  offerNearParkhurst,
   PHONE_VIEWPORT,
   screenshot,
   waitForLiveSubscription,
@@ -30,6 +35,27 @@ async function bookingWith(status: string): Promise<SeededBooking> {
   const found = (await bookings()).find((b) => b.status === status);
   if (!found) throw new Error(`The seed has no ${status} booking.`);
   return found;
+}
+
+/**
+ * A new booking of the demo customer's, made through the API at a free time, accepted by the
+ * handyman at `agreedAmountCents` and waiting for payment.
+ */
+async function bookingAwaitingPayment(agreedAmountCents: number): Promise<string> {
+  const offer = await offerNearParkhurst(stack.baseUrl, (s) => typeof s.basePriceCents === 'number');
+  const api = await customerApi(stack.baseUrl, DEMO_EMAIL, DEMO_PASSWORD);
+  const addresses = await api<{ id: string; isPrimary: boolean }[]>('/users/me/addresses');
+  const created = await api<{ id: string }>('/bookings', {
+    handymanId: offer.handymanId,
+    serviceTypeId: offer.service.id,
+    addressId: (addresses.find((a) => a.isPrimary) ?? addresses[0]).id,
+    scheduledAt: await firstFreeStart(stack.baseUrl, offer.handymanId),
+    estimatedDurationMinutes: 60,
+    agreedAmountCents: offer.service.basePriceCents,
+  });
+  await stack.post('/dev/scenario/booking/accept', { bookingId: created.id, agreedAmountCents });
+  await stack.post('/dev/scenario/booking/request-payment', { bookingId: created.id });
+  return created.id;
 }
 
 /** Text of the open detail's status badge. */
@@ -143,15 +169,71 @@ test('accepted, paid, tracked, approved and reviewed, with the list and the deta
   await page.getByTestId('booking-rate').click();
   // The stars are one choice among five: the browser's radios, the tapped one checked.
   await page.getByRole('radio', { name: '5 stars' }).click();
-  expect(await page.getByRole('radiogroup').getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
-    '5 stars',
-  );
+  expect(
+    await page.getByRole('radiogroup').getByRole('radio', { checked: true }).getAttribute('aria-label'),
+  ).toBe('5 stars');
   await page.getByTestId('review-comment').fill('Neat work, on time, and he cleaned up after himself.');
   await screenshot(page, 'review-form.png');
   await page.getByTestId('review-submit').click();
   await page.getByText('Thanks for your review!', { exact: true }).waitFor();
   await page.getByTestId('booking-submitted-review').waitFor();
 }, 180_000);
+
+test('a payment cancelled on the checkout page says so at once and is paid again', async () => {
+  const id = await bookingAwaitingPayment(95_000);
+  await page.goto(`${stack.baseUrl}/bookings/${id}`);
+  await page.getByTestId('booking-status-badge').waitFor();
+  await waitForLiveSubscription(stack.baseUrl);
+  const note = page.getByTestId('booking-payment-note');
+  await note.getByText(/^Your handyman has asked for payment\./).waitFor();
+
+  const payOnce = async (choice: '#pay' | '#cancel') => {
+    const checkoutOpened = page.context().waitForEvent('page');
+    await page.getByTestId('booking-pay-now').click();
+    const checkout = await checkoutOpened;
+    await page.getByTestId('payment-waiting-overlay').waitFor();
+    await checkout.locator(choice).click();
+    await checkout.waitForLoadState();
+    return checkout;
+  };
+
+  // Cancelled: the customer is still in the checkout tab, so no return to the app starts a poll;
+  // the server's live word ends the wait and the detail explains what to do.
+  const cancelled = await payOnce('#cancel');
+  await page.getByTestId('payment-waiting-overlay').waitFor({ state: 'detached' });
+  expect(await badge()).toContain(BookingStatusLabel.paymentFailed.label);
+  await note.getByText(/^Your last payment did not go through/).waitFor();
+  await page.getByTestId('booking-cancel').waitFor();
+  await cancelled.close();
+  await screenshot(page, 'booking-detail-payment-failed.png');
+
+  // Pay Now again: a new checkout page, which takes the money this time.
+  const paid = await payOnce('#pay');
+  await paid.close();
+  await leaveAndReturn();
+  await page
+    .getByText(/^(Payment confirmed|Booking confirmed — payment received!)$/)
+    .waitFor({ timeout: 20_000 });
+  expect(await badge()).toContain(BookingStatusLabel.confirmed.label);
+  await page.getByTestId('payment-waiting-overlay').waitFor({ state: 'detached' });
+  await screenshot(page, 'booking-detail-paid-after-failure.png');
+}, 120_000);
+
+test('a booking under R 500.00 waiting for payment says how it is paid and can be cancelled', async () => {
+  const id = await bookingAwaitingPayment(35_000);
+  await page.goto(`${stack.baseUrl}/bookings/${id}`);
+  expect(await badge()).toContain(BookingStatusLabel.pendingPayment.label);
+  await page
+    .getByTestId('booking-payment-note')
+    .getByText(/^Bookings under R.500\.00 are not paid in the app/)
+    .waitFor();
+  expect(await page.getByTestId('booking-pay-now').count()).toBe(0);
+  await screenshot(page, 'booking-detail-payment-due-small.png');
+  await page.getByTestId('booking-cancel').click();
+  await page.getByTestId('cancel-dialog-confirm').click();
+  await page.getByText('Booking cancelled', { exact: true }).waitFor();
+  expect(await badge()).toContain(BookingStatusLabel.cancelled.label);
+});
 
 test('a detail opened by its link, before the session is restored, still follows the booking live', async () => {
   const booking = await bookingWith('ACCEPTED');

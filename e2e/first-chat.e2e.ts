@@ -5,7 +5,7 @@ import {
   bookFromAddressConfirmation,
   customerApi,
   pickFirstFreeSlot,
-  plumbingOffer,
+  offerNearParkhurst,
   registerCustomer,
   screenshot,
   signIn,
@@ -37,7 +37,7 @@ test('booked, accepted and paid: the conversation opens, lists live, and carries
     postalCode: '2193',
     isPrimary: true,
   });
-  const offer = await plumbingOffer(stack.baseUrl, (s) => typeof s.basePriceCents === 'number');
+  const offer = await offerNearParkhurst(stack.baseUrl, (s) => typeof s.basePriceCents === 'number');
 
   await page.goto(`${stack.baseUrl}/login`);
   await signIn(page, CUSTOMER.email, CUSTOMER.password);

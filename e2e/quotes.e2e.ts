@@ -4,7 +4,20 @@
 // expired before anyone was picked, and a link to a request that is gone.
 import { formatRands, RAND_PREFIX } from 'velkor_shared/src/models/format-rands';
 
-import { addJobPhotos, pickFirstFreeSlot, screenshot, waitForPath } from './support';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  addJobPhotos,
+  holdNextUpload,
+  PHONE_VIEWPORT,
+  pickFirstFreeSlot,
+  REPO_ROOT,
+  screenshot,
+  scrollFormTo,
+  waitForPath,
+  waitUntilInView,
+} from './support';
 import { sharedBrowser } from './support/lifecycle';
 
 // The seeded requests of the demo customer (velkor_devserver/src/seed-quote-requests.ts).
@@ -24,6 +37,10 @@ interface MadeQuote {
 }
 
 const { stack, page } = sharedBrowser({ signedIn: true });
+
+const JOB_PHOTO = fs.readFileSync(
+  path.join(REPO_ROOT, 'velkor_devserver', 'src', 'media', 'fixtures', 'job-photo.jpg'),
+);
 
 const isDisabled = async (testID: string) =>
   (await page.getByTestId(testID).getAttribute('aria-disabled')) === 'true';
@@ -101,6 +118,23 @@ test('from the quote card of a category: a request to three pros, their quotes, 
     .getByTestId('rfq-description')
     .fill('Strip the small bathroom: new shower, basin and toilet, tiles to the ceiling.');
   await addJobPhotos(page, 2);
+  // A third photo is refused while the customer, on a short phone, is back at the top of the form:
+  // the failure is brought into view; the photo is then taken away again.
+  await page.setViewportSize({ width: PHONE_VIEWPORT.width, height: 560 });
+  await stack.fault({ path: '/api/v1/media/upload', method: 'POST', status: 503, times: 1 });
+  const upload = await holdNextUpload(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('job-photo-add').click();
+  await page.getByTestId('photo-source-library').click();
+  await (await chooser).setFiles([{ name: 'tiles.jpg', mimeType: 'image/jpeg', buffer: JOB_PHOTO }]);
+  await scrollFormTo(page, 'rfq-create-form', 'top');
+  await upload.release();
+  await page.getByTestId('job-photo-failures').getByText("1 photo didn't upload").waitFor();
+  await waitUntilInView(page, 'job-photo-failures', 'rfq-create-form');
+  await screenshot(page, 'quote-request-photo-failed.png');
+  await page.locator('[data-testid^="job-photo-remove-"]').last().click();
+  await page.getByTestId('job-photo-failures').waitFor({ state: 'detached' });
+  await page.setViewportSize(PHONE_VIEWPORT);
   const rows = page.locator('[data-testid^="rfq-candidate-"]');
   expect(await rows.count()).toBeGreaterThanOrEqual(3);
   const picked: string[] = [];
@@ -201,8 +235,7 @@ test('the pricing fork of a price-on-request service leads into a request for it
   await waitForPath(page, `/book/${sipho.id}`);
   await page.getByTestId('service-dropdown').click();
   await page.getByTestId(`service-option-${PLUMBING_JOB}`).click();
-  await page.getByTestId('address-select').click();
-  await page.getByTestId('address-picker-confirm').click();
+  // The primary address is chosen already.
   await page.getByTestId('address-selected').waitFor();
   expect(await pickFirstFreeSlot(page)).not.toBeNull();
   await page.getByTestId('confirm-booking').click();

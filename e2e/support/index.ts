@@ -39,9 +39,13 @@ export { cameraSizedPng, jpegQuality, jpegSize } from './pictures';
 export {
   addJobPhotos,
   bookFromAddressConfirmation,
+  firstFreeStart,
+  holdNextUpload,
+  offerNearParkhurst,
   pickFirstFreeSlot,
-  plumbingOffer,
+  scrollFormTo,
+  waitUntilInView,
   type Offer,
-  type ServiceJson,
+  type PricedService,
 } from './job-forms';
 export { contrastFailures } from './axe';

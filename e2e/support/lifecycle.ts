@@ -37,7 +37,8 @@ function following<T extends object>(current: () => T): T {
 
 function journeyOf(held: Held): Journey {
   const need = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`The journey's ${what} is not started yet: use it inside a test.`);
+    if (value === undefined)
+      throw new Error(`The journey's ${what} is not started yet: use it inside a test.`);
     return value;
   };
   const browser = () => need(held.browser, 'browser');

@@ -64,17 +64,12 @@ const sipho = HandymanSearchResult.fromJson({
   isCompanyHandyman: true,
 });
 
-test('a reload finds the list title, the profile record and the form extra that were pushed', () => {
+test('a reload finds the list title, and the profile record that were pushed', () => {
   const before = loadPage();
   before.extras.setRouteExtra(before.routes.handymen('cat-plumbing'), 'Plumbing', { keepForReload: true });
   before.extras.setRouteExtra(
     before.routes.handyman('h-7'),
     { handyman: sipho, categoryId: 'cat-plumbing' },
-    { keepForReload: true },
-  );
-  before.extras.setRouteExtra(
-    before.routes.bookHandyman('h-7'),
-    { handymanName: 'Sipho Dlamini', categoryId: 'cat-plumbing' },
     { keepForReload: true },
   );
 
@@ -84,10 +79,6 @@ test('a reload finds the list title, the profile record and the form extra that 
   expect(profile.handyman).toBeInstanceOf(after.HandymanSearchResult);
   expect(profile.handyman).toEqual(sipho);
   expect(profile.categoryId).toBe('cat-plumbing');
-  expect(after.kept.bookingFormExtra('h-7')).toEqual({
-    handymanName: 'Sipho Dlamini',
-    categoryId: 'cat-plumbing',
-  });
   // Another handyman or category was never opened in this tab.
   expect(after.kept.handymanExtra('h-8')).toBeUndefined();
   expect(after.kept.handymenTitle('cat-solar')).toBe('Handymen');

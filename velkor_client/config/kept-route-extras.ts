@@ -2,7 +2,7 @@ import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 import { asObject } from 'velkor_shared/src/models/json';
 
 import { getRouteExtra } from './route-extras';
-import { routes, type BookingFormRouteExtra, type HandymanRouteExtra } from './routes';
+import { routes, type HandymanRouteExtra } from './routes';
 
 // The extras that a web reload of the page finds again (pushed with keepForReload), read back
 // from their JSON. Anything that does not read back is as if the page had been opened by its
@@ -23,10 +23,11 @@ export function givenHandymenTitle(categoryId: string): string | undefined {
  * The handymen list's title: the category name its caller gave, else the catalogue's name for the
  * category (a shared link brings none), "Handymen" while neither is known.
  */
-export function handymenTitle(categoryId: string, categories: readonly { id: string; name: string }[] = []): string {
-  return (
-    givenHandymenTitle(categoryId) ?? categories.find((c) => c.id === categoryId)?.name ?? 'Handymen'
-  );
+export function handymenTitle(
+  categoryId: string,
+  categories: readonly { id: string; name: string }[] = [],
+): string {
+  return givenHandymenTitle(categoryId) ?? categories.find((c) => c.id === categoryId)?.name ?? 'Handymen';
 }
 
 export function reviveHandymanExtra(json: unknown): HandymanRouteExtra | undefined {
@@ -43,13 +44,4 @@ export function reviveHandymanExtra(json: unknown): HandymanRouteExtra | undefin
 /** The profile's extra: the record the handymen list handed over. */
 export function handymanExtra(handymanId: string): HandymanRouteExtra | undefined {
   return getRouteExtra(routes.handyman(handymanId), reviveHandymanExtra);
-}
-
-/** The booking form's extra: the handyman's name and the category the profile was opened from. */
-export function bookingFormExtra(handymanId: string): BookingFormRouteExtra | undefined {
-  return getRouteExtra(routes.bookHandyman(handymanId), (json) => {
-    const handymanName = text(json, 'handymanName');
-    const categoryId = text(json, 'categoryId');
-    return handymanName === undefined || categoryId === undefined ? undefined : { handymanName, categoryId };
-  });
 }

@@ -31,10 +31,19 @@ export interface HandymanRouteExtra {
   categoryId: string;
 }
 
-/** What the profile hands to the booking form. */
-export interface BookingFormRouteExtra {
-  handymanName: string;
-  categoryId: string;
+/** What the booking form needs besides the handyman: it travels in the link's query. */
+export interface BookingFormLink {
+  handymanName?: string;
+  categoryId?: string;
+}
+
+/** `?a=1&b=2` of the values given and not empty; nothing when there are none. */
+function query(values: Record<string, string | undefined>): string {
+  const given = Object.entries(values).filter((entry): entry is [string, string] => !!entry[1]);
+  // encodeURIComponent rather than URLSearchParams: the router reads "+" as a plus, not a blank.
+  return given.length === 0
+    ? ''
+    : `?${given.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
 export interface DisputeRouteExtra {
@@ -70,9 +79,15 @@ export const routes = {
   /** The handymen of a category; the extra is the category's name, for the title. */
   handymen: (categoryId: string) => path<string>(`/handymen/${categoryId}`),
   handyman: (handymanId: string) => path<HandymanRouteExtra>(`/handyman/${handymanId}`),
-  bookHandyman: (handymanId: string) => path<BookingFormRouteExtra>(`/book/${handymanId}`),
+  /**
+   * The booking form. The handyman's name and the category go in the link, so the form opened in
+   * a new tab or from a shared link reads the same services as the one pushed from the profile.
+   */
+  bookHandyman: (handymanId: string, link: BookingFormLink = {}) =>
+    path(`/book/${handymanId}${query({ handymanName: link.handymanName, categoryId: link.categoryId })}`),
   addresses: path('/addresses'),
-  newAddress: path('/addresses/new'),
+  /** Pushed for a result by the job forms: the address saved there (`completeRoute`). */
+  newAddress: path<undefined>('/addresses/new'),
   /** The extra is the address; the id in the link lets a reload find it again. */
   editAddress: (id: string) => path<Address>(`/addresses/edit?id=${encodeURIComponent(id)}`),
   addressSetup: path('/addresses/setup'),

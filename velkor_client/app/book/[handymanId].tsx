@@ -1,20 +1,22 @@
 import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-import { bookingFormExtra } from '../../config/kept-route-extras';
-
 const CreateBookingScreen = laterScreen('CreateBookingScreen');
 
 export default function BookHandymanRoute() {
-  const { handymanId } = useLocalSearchParams<{ handymanId: string }>();
-  // Opened by its address alone the form still books: it reads the services without a category.
-  const extra = bookingFormExtra(handymanId);
+  // Everything the form needs is in the link (`routes.bookHandyman`); one that names no category
+  // still books, with the whole catalogue's services.
+  const { handymanId, handymanName, categoryId } = useLocalSearchParams<{
+    handymanId: string;
+    handymanName?: string;
+    categoryId?: string;
+  }>();
   return (
     <CreateBookingScreen
       key={handymanId}
       handymanId={handymanId}
-      handymanName={extra?.handymanName ?? 'Handyman'}
-      categoryId={extra?.categoryId ?? ''}
+      handymanName={handymanName || 'Handyman'}
+      categoryId={categoryId ?? ''}
     />
   );
 }

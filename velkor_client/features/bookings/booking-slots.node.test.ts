@@ -88,7 +88,7 @@ const slot = s.parseTimeToUtc('22:30', day)!;
 const booked = s.scheduledAtText(s.parseTimeToUtc('06:00', day)!);
 console.log(JSON.stringify({
   offset: new Date(Date.UTC(2025, 2, 4)).getTimezoneOffset(),
-  texts: [s.formatSlotTime(slot), s.shortDayLabel(day), s.bookingSummary('Geyser repair', day, slot, 120), s.scheduledAtText(slot),
+  texts: [s.formatSlotTime(slot), s.shortDayLabel(day), s.bookingSummary('Geyser repair', slot, 120), s.bookingSummary('Geyser repair', s.parseTimeToUtc('21:00', day)!, 60), s.scheduledAtText(slot),
     f.formatCardScheduledAt(booked), f.formatDetailScheduledAt(booked), f.formatCardScheduledAt(s.scheduledAtText(slot)),
     f.formatDetailScheduledAt('2025-03-04T10:00:00')],
 }));`,
@@ -108,7 +108,10 @@ console.log(JSON.stringify({
       expect(s.texts).toEqual([
         '12:30 AM',
         'Tue, 4 Mar',
-        'Geyser repair on Tuesday 4 March at 12:30 AM (2 hours)',
+        // The slot's own South African day, not the day picked in the calendar: 22:30 UTC on
+        // 4 March is half past midnight on Wednesday in Johannesburg.
+        'Geyser repair on Wednesday 5 March at 12:30 AM (2 hours)',
+        'Geyser repair on Tuesday 4 March at 11:00 PM (1 hour)',
         '2025-03-04T22:30:00.000Z',
         // The bookings list and detail: the same booking at 8:00 AM on the form reads 08:00.
         'Tue, 4 Mar • 08:00',

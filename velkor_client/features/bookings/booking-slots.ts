@@ -95,13 +95,12 @@ export function hoursLabel(durationMinutes: number): string {
   return hours === 1 ? '1 hour' : `${hours} hours`;
 }
 
-/** "Geyser repair on Tuesday 4 March at 9:00 AM (2 hours)" */
-export function bookingSummary(
-  serviceName: string,
-  day: CalendarDay,
-  slot: number,
-  durationMinutes: number,
-): string {
+/**
+ * "Geyser repair on Tuesday 4 March at 9:00 AM (2 hours)": the slot's own day in South African
+ * time, which for a late UTC window is the day after the one picked in the calendar.
+ */
+export function bookingSummary(serviceName: string, slot: number, durationMinutes: number): string {
+  const { day } = toSast(slot);
   return `${serviceName} on ${longDayLabel(day)} at ${formatSlotTime(slot)} (${hoursLabel(durationMinutes)})`;
 }
 

@@ -153,6 +153,86 @@ describe('the checkout page', () => {
     expect(await status(id)).toBe('PAYMENT_FAILED');
   });
 
+  describe('paying again', () => {
+    let next = 0;
+    /** A booking of the demo customer's, accepted at R 950.00 and with a checkout cancelled on its page. */
+    async function failedPayment(): Promise<{
+      id: string;
+      handymanId: string;
+      failedUrl: string;
+      failedToken: string;
+    }> {
+      const geyser = server.app.db
+        .prepare('SELECT client_id, handyman_id FROM bookings WHERE id = ?')
+        .get(SEED_BOOKINGS.geyser) as { client_id: string; handyman_id: string };
+      const id = `bk-2026-02${String(++next).padStart(2, '0')}`;
+      upsertBooking(
+        server.app.db,
+        bookingRecord({ id, clientId: geyser.client_id, handymanId: geyser.handyman_id }),
+      );
+      const { url, token: formToken } = await checkoutFor(id, 95000);
+      expect((await submit(url, { token: formToken, action: 'cancel' })).status).toBe(200);
+      expect(await status(id)).toBe('PAYMENT_FAILED');
+      return { id, handymanId: geyser.handyman_id, failedUrl: url, failedToken: formToken };
+    }
+
+    const startPayment = (id: string, handymanId: string) =>
+      api('/payments/initiate', {
+        method: 'POST',
+        body: { bookingId: id, agreedAmountCents: 95000, handymanId },
+      });
+
+    it.each([
+      ['as the app does, asking for payment first', true],
+      ['with the payment call alone', false],
+    ])(
+      'a new payment starts after a cancelled one, %s, and its page takes the money',
+      async (_how, askFirst) => {
+        const { id, handymanId, failedUrl, failedToken } = await failedPayment();
+        if (askFirst) {
+          expect((await api(`/bookings/${id}/initiate-payment`, { method: 'PATCH' })).status).toBe(200);
+        }
+        const started = await startPayment(id, handymanId);
+        expect(started.status).toBe(201);
+        const url = (started.body as { data: { payFastUrl: string } }).data.payFastUrl;
+        expect(url).not.toBe(failedUrl);
+        expect(await status(id)).toBe('PENDING_PAYMENT');
+        const html = await (await fetch(url)).text();
+        const formToken = /name="token" value="([^"]+)"/.exec(html)![1];
+        // The cancelled page stays cancelled; the new one pays.
+        expect((await submit(failedUrl, { token: failedToken, action: 'pay' })).status).toBe(409);
+        expect((await submit(url, { token: formToken, action: 'pay' })).status).toBe(200);
+        expect(await status(id)).toBe('CONFIRMED');
+      },
+    );
+
+    it('no second payment starts while one is pending, and none once the booking is paid', async () => {
+      const { id, handymanId } = await failedPayment();
+      const first = await startPayment(id, handymanId);
+      const pendingUrl = (first.body as { data: { payFastUrl: string } }).data.payFastUrl;
+      // Pending: asking for payment again is refused, and Pay Now again opens the same page.
+      const asked = await api(`/bookings/${id}/initiate-payment`, { method: 'PATCH' });
+      expect(asked.status).toBe(409);
+      expect((asked.body as { message: string }).message).toBe(
+        'This booking is already waiting for payment.',
+      );
+      const again = await startPayment(id, handymanId);
+      expect((again.body as { data: { payFastUrl: string } }).data.payFastUrl).toBe(pendingUrl);
+
+      const html = await (await fetch(pendingUrl)).text();
+      const formToken = /name="token" value="([^"]+)"/.exec(html)![1];
+      expect((await submit(pendingUrl, { token: formToken, action: 'pay' })).status).toBe(200);
+      // Paid: neither call starts anything.
+      expect((await api(`/bookings/${id}/initiate-payment`, { method: 'PATCH' })).status).toBe(409);
+      const afterPaid = await startPayment(id, handymanId);
+      expect(afterPaid.status).toBe(409);
+      expect((afterPaid.body as { message: string }).message).toBe(
+        'This booking is not waiting for payment.',
+      );
+      expect(await status(id)).toBe('CONFIRMED');
+    });
+  });
+
   it.each(['0000', 'not%20an%20id'])('is a page of its own for an unknown payment: %s', async (id) => {
     const res = await fetch(`${server.url}/checkout/${id}`);
     expect(res.status).toBe(404);

@@ -21,6 +21,8 @@ import { isRecordId } from '../validation';
 import { BOOKING_MESSAGES, conflict, otherHandyman, type BookingService } from './booking-service';
 
 const PAYABLE: readonly BookingStatus[] = ['ACCEPTED', 'PENDING_PAYMENT'];
+/** Where a payment may start: waiting for one, or after one that failed or was cancelled. */
+const STARTABLE: readonly BookingStatus[] = [...PAYABLE, 'PAYMENT_FAILED'];
 
 /** Paying for a booking: the customer starts a checkout, the checkout page settles it. */
 export class PaymentService {
@@ -60,8 +62,9 @@ export class PaymentService {
   }
 
   /**
-   * A payment for a booking awaiting one; a pending payment of the same amount is reused, so a
-   * second tap on Pay Now opens the same checkout page.
+   * A payment for a booking awaiting one, or whose last payment failed; a pending payment of the
+   * same amount is reused, so a second tap on Pay Now opens the same checkout page rather than
+   * starting a second payment. A paid booking (or one past payment) starts none.
    */
   initiatePayment(
     clientId: string,
@@ -70,13 +73,13 @@ export class PaymentService {
     handymanId: string,
   ): PaymentRecord {
     const booking = this.bookings.ownBooking(clientId, bookingId);
-    if (!PAYABLE.includes(booking.status)) throw conflict(BOOKING_MESSAGES.notPayable);
+    if (!STARTABLE.includes(booking.status)) throw conflict(BOOKING_MESSAGES.notPayable);
     if (booking.agreedAmountCents === null || booking.agreedAmountCents <= 0) {
       throw conflict(BOOKING_MESSAGES.notPayable);
     }
     if (booking.agreedAmountCents !== amountCents) throw conflict(BOOKING_MESSAGES.amountChanged);
     if (booking.handymanId !== handymanId) throw otherHandyman();
-    if (booking.status === 'ACCEPTED') this.requestPayment(bookingId);
+    if (booking.status !== 'PENDING_PAYMENT') this.requestPayment(bookingId);
     const pending = findPendingPayment(this.db, bookingId);
     if (pending && pending.amountCents === amountCents) return pending;
     const at = this.bookings.now().toISOString();

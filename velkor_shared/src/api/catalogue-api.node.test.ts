@@ -41,12 +41,15 @@ describe('against a scripted server', () => {
     await expect(apiFor(server.url).getCategories()).rejects.toBeInstanceOf(type);
   });
 
-  test('services: no query without a category, exactly categoryId with one', async () => {
+  test('services: no query without a category (none or empty), exactly categoryId with one', async () => {
     server.on('/api/v1/services', (_req, res) => json(res, 200, { data: [] }));
     const api = apiFor(server.url);
     await api.getServices();
+    // A form opened by a link that names no category: the server refuses `categoryId=`.
+    await api.getServices('');
     await api.getServices('cat 1&x');
     expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/services',
       '/api/v1/services',
       '/api/v1/services?categoryId=cat+1%26x',
     ]);

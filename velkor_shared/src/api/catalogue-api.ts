@@ -11,10 +11,10 @@ export class CatalogueApi {
     return dataList(response, ServiceCategory.fromJson, 'Failed to load categories');
   }
 
-  /** All services, or those of one category. */
+  /** All services, or those of one category; an empty category means none (never `categoryId=`). */
   async getServices(categoryId: string | null = null): Promise<CatalogueService[]> {
     const response = await this.client.http.get('/api/v1/services', {
-      params: categoryId === null ? undefined : { categoryId },
+      params: categoryId === null || categoryId === '' ? undefined : { categoryId },
     });
     return dataList(response, CatalogueService.fromJson, 'Failed to load services');
   }

@@ -1,5 +1,13 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import {
   JobPhotoUploadState,
@@ -68,6 +76,41 @@ function useQueue(controller: JobPhotoController): readonly JobPhoto[] {
       }),
     () => last.current,
   );
+}
+
+/**
+ * What a form gives its scroll view and its picker so that failed photos come into view: the
+ * failure panel is centred in the visible part of the form when it first appears. In the browser
+ * the panel is an element that scrolls itself into view; on a phone it is measured within the
+ * scroll view's content.
+ */
+export function useFailurePanelScroll(): {
+  scrollRef: React.RefObject<ScrollView | null>;
+  onScrollLayout: (event: LayoutChangeEvent) => void;
+  onFailuresAppeared: (panel: View) => void;
+} {
+  const scrollRef = useRef<ScrollView>(null);
+  const visibleHeight = useRef(0);
+  const onScrollLayout = useCallback((event: LayoutChangeEvent) => {
+    visibleHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  const onFailuresAppeared = useCallback((panel: View) => {
+    const element = panel as unknown as { scrollIntoView?: (options: ScrollIntoViewOptions) => void };
+    if (typeof element.scrollIntoView === 'function') {
+      element.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      return;
+    }
+    const list = scrollRef.current;
+    const content = list?.getInnerViewNode() as Parameters<View['measureLayout']>[0] | undefined;
+    if (!list || !content) return;
+    panel.measureLayout(
+      content,
+      (_x, y, _width, height) =>
+        list.scrollTo({ y: Math.max(0, y - (visibleHeight.current - height) / 2), animated: true }),
+      () => undefined,
+    );
+  }, []);
+  return { scrollRef, onScrollLayout, onFailuresAppeared };
 }
 
 /** The photo section of the booking and quote forms: up to six photos with their upload state. */

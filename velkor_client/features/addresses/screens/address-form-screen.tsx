@@ -18,8 +18,17 @@ import { AddressFields, LookupBanner } from '../views/address-fields';
 import { useAddressForm } from '../views/use-address-form';
 import { AddressScreenBody } from './address-screen-frame';
 
-/** A new address, or the edit of `address`. */
-export function AddressFormScreen({ address = null }: { address?: Address | null }) {
+/**
+ * A new address, or the edit of `address`. `onCreated` hears of a new address once the server has
+ * stored it, just before the form closes (the job form that opened it chooses it).
+ */
+export function AddressFormScreen({
+  address = null,
+  onCreated,
+}: {
+  address?: Address | null;
+  onCreated?: (address: Address) => void;
+}) {
   const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
@@ -39,9 +48,11 @@ export function AddressFormScreen({ address = null }: { address?: Address | null
       }
       const addresses = container.read(addressesProvider.notifier);
       const body = await form.body();
+      let created: Address | null = null;
       if (editing) await addresses.updateAddress(address.id, body);
-      else await addresses.createAddress(body);
+      else created = await addresses.createAddress(body);
       if (!mounted()) return;
+      if (created !== null) onCreated?.(created);
       showSnackBar(editing ? 'Address updated' : 'Address saved');
       close();
     } catch (failure) {

@@ -1,5 +1,8 @@
+import type { AddressApi } from 'velkor_shared/src/api/address-api';
 import type { Address } from 'velkor_shared/src/models/address';
 
+import { pushForResult } from '../../../config/route-extras';
+import { routes, type RoutePath } from '../../../config/routes';
 import type { AddressPickerProps } from './address-picker-bottom-sheet';
 
 /** The one picker sheet that may be open, drawn by the root's <AddressSheetHost>. */
@@ -44,6 +47,36 @@ export function showAddressPicker(props: Omit<AddressPickerProps, 'onConfirm'>):
         if (current?.id === id) set(null);
         resolve(address);
       },
+    });
+  });
+}
+
+/** Closes the open picker, if any, as if it had been dismissed. */
+export function closeAddressPicker(): void {
+  current?.close(null);
+}
+
+/**
+ * The job's address, as the booking and quote forms ask for it: the picker's confirmed address,
+ * or, after "Add new address", the address saved in the form that opens. The sheet closes before
+ * that form opens, so nothing lies over it. Null when the customer leaves either without one.
+ */
+export function chooseJobAddress(
+  api: Pick<AddressApi, 'getMyAddresses'>,
+  push: (path: RoutePath<undefined>) => void,
+): Promise<Address | null> {
+  return new Promise((resolve) => {
+    let addingNew = false;
+    void showAddressPicker({
+      api,
+      onAddNew: async () => {
+        addingNew = true;
+        closeAddressPicker();
+        resolve(await pushForResult<undefined, Address | null>(push, routes.newAddress, undefined, null));
+        return null;
+      },
+    }).then((chosen) => {
+      if (!addingNew) resolve(chosen);
     });
   });
 }

@@ -9,7 +9,8 @@ import {
   RealtimeEventType,
 } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { booking as bookingFixture } from 'velkor_shared/src/testing/fixtures';
+import type { Conversation } from 'velkor_shared/src/models/chat';
+import { booking as bookingFixture, conversation } from 'velkor_shared/src/testing/fixtures';
 
 import { appOverlays, overlayStore } from '../../../core/views/overlay-store';
 import { BookingDetailController, MAX_POLL_READS, POLL_INTERVAL_MS } from './booking-detail-controller';
@@ -41,7 +42,15 @@ function fakeAppState() {
 }
 
 /** A detail controller with every collaborator faked; `getBooking` answers from `statuses` in turn. */
-function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null } = {}) {
+function setUp(
+  options: {
+    first?: Booking;
+    payFastUrl?: string;
+    realtime?: null;
+    /** The chat list: its conversations now, and those a reload finds. */
+    chats?: { now: Conversation[]; afterLoad?: Conversation[] };
+  } = {},
+) {
   const appState = fakeAppState();
   const events = new Broadcast<RealtimeEvent>();
   const reconnected = new Broadcast<void>();
@@ -79,6 +88,13 @@ function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null 
     now: () => new Date('2026-03-04T07:00:00Z'),
   };
   const reloadBookings = jest.fn();
+  let chats = options.chats?.now ?? [];
+  const conversations = {
+    current: () => ({ conversations: chats, error: null }),
+    load: jest.fn(async () => {
+      chats = options.chats?.afterLoad ?? chats;
+    }),
+  };
   const controller = new BookingDetailController({
     id: 'b-1',
     bookingApi,
@@ -86,7 +102,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null 
     realtime: options.realtime === null ? null : live,
     platform,
     reloadBookings,
-    conversations: { current: () => ({ conversations: [], error: null }), load: async () => undefined },
+    conversations,
     push: jest.fn(),
     overlays: appOverlays,
   });
@@ -101,6 +117,7 @@ function setUp(options: { first?: Booking; payFastUrl?: string; realtime?: null 
     launcher,
     reloadBookings,
     reads,
+    conversations,
     /** The next reads answer with these statuses (or failures), in order. */
     script: (...next: (string | Error)[]) => {
       answers = next.map((n) => async () => {
@@ -393,5 +410,90 @@ describe('live reloads of the booking shown', () => {
     expect(t.controller.state).toMatchObject({ error: null, loading: false });
     expect(t.controller.state.booking?.status).toBe('ACCEPTED');
     expect(snack()).toBeNull();
+  });
+});
+
+describe('a payment that failed', () => {
+  // The server has no event of its own for a failed payment; it sends this one.
+  const failedEvent = () =>
+    new RealtimeEvent(RealtimeEventType.bookingAccepted, RealtimeEntityType.booking, 'b-1', new Date());
+
+  test('ends the wait as soon as a read finds it, without waiting for the poll, and can be paid again', async () => {
+    const t = setUp({ first: booking('PAYMENT_FAILED') });
+    await payAndLeave(t);
+    expect(t.bookingApi.initiateBookingPayment).toHaveBeenCalledWith('b-1');
+    expect(t.launcher.openURL).toHaveBeenCalledWith(CHECKOUT);
+    // Cancelled on the checkout page again: the server's event makes the screen read the booking.
+    t.script('PAYMENT_FAILED');
+    t.events.emit(failedEvent());
+    await settle();
+    expect(t.controller.state.awaitingPayment).toBe(false);
+    expect(t.controller.state.booking?.status).toBe('PAYMENT_FAILED');
+    expect(t.reloadBookings).toHaveBeenCalled();
+    // Coming back afterwards starts no poll.
+    t.appState.returnToApp();
+    await tick();
+    expect(t.reads).toHaveLength(2);
+    // And Pay Now is there again.
+    await t.controller.initiatePayment();
+    expect(t.bookingApi.initiateBookingPayment).toHaveBeenCalledTimes(2);
+    expect(t.controller.state.awaitingPayment).toBe(true);
+  });
+
+  test('a read that began before the payment was put in does not end the wait', async () => {
+    const t = setUp({ first: booking('PAYMENT_FAILED') });
+    await settle();
+    let answer!: (b: Booking) => void;
+    t.script();
+    t.bookingApi.getBooking.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    t.events.emit(failedEvent());
+    await settle();
+    await t.controller.initiatePayment();
+    // That read's answer is from before: the booking shows it, but the wait goes on.
+    answer(booking('PAYMENT_FAILED'));
+    await settle();
+    expect(t.controller.state.awaitingPayment).toBe(true);
+    // The pull the customer makes afterwards sees the payment's real outcome.
+    t.script('PAYMENT_FAILED');
+    await t.controller.loadBooking();
+    expect(t.controller.state.awaitingPayment).toBe(false);
+  });
+
+  test('a read that finds the booking still waiting keeps the wait', async () => {
+    const t = setUp({ first: booking('PAYMENT_FAILED') });
+    await payAndLeave(t);
+    t.script('PENDING_PAYMENT');
+    t.events.emit(failedEvent());
+    await settle();
+    expect(t.controller.state.awaitingPayment).toBe(true);
+  });
+});
+
+describe('the chat while a payment is due', () => {
+  test.each<[string, { now: Conversation[]; afterLoad?: Conversation[] }, boolean, number]>([
+    ['in the chat list already', { now: [conversation({ bookingId: 'b-1' })] }, true, 0],
+    [
+      'found by one reload of the list',
+      { now: [], afterLoad: [conversation({ bookingId: 'b-1' })] },
+      true,
+      1,
+    ],
+    ['nowhere', { now: [conversation({ bookingId: 'b-2' })] }, false, 1],
+  ])('is offered when the booking has one: %s', async (_case, chats, offered, loads) => {
+    const t = setUp({ first: booking('PENDING_PAYMENT', 35000), chats });
+    await settle();
+    expect(t.controller.state.hasConversation).toBe(offered);
+    expect(t.conversations.load).toHaveBeenCalledTimes(loads);
+    // A later read looks in the list as it stands, never reloading it again.
+    t.script('PENDING_PAYMENT');
+    await t.controller.loadBooking();
+    expect(t.conversations.load).toHaveBeenCalledTimes(loads);
+  });
+
+  test('is not looked up for a booking with no payment due', async () => {
+    const t = setUp({ first: booking('ACCEPTED'), chats: { now: [conversation({ bookingId: 'b-1' })] } });
+    await settle();
+    expect(t.controller.state.hasConversation).toBe(false);
+    expect(t.conversations.load).not.toHaveBeenCalled();
   });
 });

@@ -15,8 +15,8 @@ import { pushForResult } from '../../../config/route-extras';
 import { StateNotifier } from '../../../core/providers/state-notifier';
 import { copyState } from '../../../core/providers/state-tools';
 import type { Overlays } from '../../../core/views/overlay-store';
-import { canPay, findByBooking } from '../views/booking-actions';
-import { PaymentWait, type BookingDetailPlatform } from './payment-wait';
+import { canPay, findByBooking, isPaymentDue } from '../views/booking-actions';
+import { isAwaitingPaymentOutcome, PaymentWait, type BookingDetailPlatform } from './payment-wait';
 import { routes } from '../../../config/routes';
 
 export { MAX_POLL_READS, POLL_INTERVAL_MS } from './payment-wait';
@@ -42,6 +42,8 @@ export interface BookingDetailState {
   /** A payment was started and its outcome is not known yet: the waiting overlay shows. */
   readonly awaitingPayment: boolean;
   readonly openingChat: boolean;
+  /** The chat list holds a conversation for this booking (looked up while a payment is due). */
+  readonly hasConversation: boolean;
 }
 
 export const initialBookingDetailState: BookingDetailState = {
@@ -53,6 +55,7 @@ export const initialBookingDetailState: BookingDetailState = {
   approving: false,
   awaitingPayment: false,
   openingChat: false,
+  hasConversation: false,
 };
 
 /** The chat list as the detail needs it: the conversations now, and a reload. */
@@ -136,21 +139,26 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   private pushArrivedDuringReload = false;
   private liveStops: (() => void)[] = [];
   private followed: LiveBookingEvents | null = null;
+  /** Booking reads started so far; each read knows its number. */
+  private readsStarted = 0;
+  /**
+   * The number of the last read started before the running payment was put in: only a later
+   * read can tell its outcome. Null until then.
+   */
+  private paymentStartedAfterRead: number | null = null;
+  private conversationsReloaded = false;
 
   constructor(private readonly deps: BookingDetailDeps) {
     super(initialBookingDetailState);
     this.paymentWait = new PaymentWait(deps.platform, {
-      readBooking: () => deps.bookingApi.getBooking(deps.id),
+      readBooking: async () => (await this.readBooking()).booking,
       isWaiting: () => this.isAlive && this.state.awaitingPayment,
       shownStatus: () => this.state.booking?.status,
       onSettled: (booking) => {
-        if (!this.isAlive) return;
-        this.patch({ booking, awaitingPayment: false });
-        deps.reloadBookings();
-        if (booking.status === 'CONFIRMED') deps.overlays.showSnackBar(MESSAGES.paymentConfirmed);
+        if (this.isAlive) this.endPaymentWait(booking);
       },
       onProgress: (booking) => {
-        if (this.isAlive) this.patch({ booking });
+        if (this.isAlive) this.show(booking);
       },
       onGaveUp: () => {
         if (this.isAlive) this.patch({ awaitingPayment: false });
@@ -200,14 +208,69 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     this.state = copyState(this.state, { error: this.state.error, ...changes });
   }
 
+  /** Reads the booking, numbered so that a payment's outcome is taken only from a read after it began. */
+  private async readBooking(): Promise<{ booking: Booking; read: number }> {
+    const read = ++this.readsStarted;
+    return { booking: await this.deps.bookingApi.getBooking(this.deps.id), read };
+  }
+
+  /**
+   * Shows a booking the server sent. A read made after a payment was put in that finds the
+   * booking past waiting (paid, failed, cancelled) ends the wait there and then, so the overlay
+   * never stays over a failed payment until the next poll.
+   */
+  private show(
+    booking: Booking,
+    read: number | null = null,
+    changes: Partial<BookingDetailState> = {},
+  ): void {
+    this.patch({ booking, ...changes });
+    const started = this.paymentStartedAfterRead;
+    if (
+      read !== null &&
+      started !== null &&
+      read > started &&
+      this.state.awaitingPayment &&
+      !isAwaitingPaymentOutcome(booking.status)
+    ) {
+      this.endPaymentWait(booking);
+    }
+    this.lookUpConversation(booking);
+  }
+
+  /** The payment's outcome is known: the overlay goes, and the list hears of it. */
+  private endPaymentWait(booking: Booking): void {
+    this.paymentWait.stop();
+    this.paymentStartedAfterRead = null;
+    this.show(booking, null, { awaitingPayment: false });
+    this.deps.reloadBookings();
+    if (booking.status === 'CONFIRMED') this.deps.overlays.showSnackBar(MESSAGES.paymentConfirmed);
+  }
+
+  /**
+   * While a payment is due the chat is offered only if the booking has one: looked up in the chat
+   * list as it stands, and in one reload of it when it is not there.
+   */
+  private lookUpConversation(booking: Booking): void {
+    if (!isPaymentDue(booking)) return;
+    const found = () => findByBooking(this.deps.conversations.current().conversations, booking.id) !== null;
+    const check = () => {
+      if (this.isAlive && found() !== this.state.hasConversation) this.patch({ hasConversation: found() });
+    };
+    check();
+    if (this.state.hasConversation || this.conversationsReloaded) return;
+    this.conversationsReloaded = true;
+    this.deps.conversations.load().then(check, () => undefined);
+  }
+
   /** At start, on "Try again", on pull to refresh and after an action that changed the booking. */
   async loadBooking(): Promise<void> {
     if (!this.isAlive) return;
     this.patch({ loading: true, error: null, notFound: false });
     try {
-      const booking = await this.deps.bookingApi.getBooking(this.deps.id);
+      const { booking, read } = await this.readBooking();
       if (!this.isAlive) return;
-      this.patch({ booking, loading: false });
+      this.show(booking, read, { loading: false });
     } catch (failure) {
       if (!this.isAlive) return;
       const e = unwrapApiException(failure);
@@ -239,7 +302,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
     try {
       const booking = await this.deps.bookingApi.cancelBooking(this.deps.id);
       if (!this.isAlive) return;
-      this.patch({ booking, cancelling: false });
+      this.show(booking, null, { cancelling: false });
       this.deps.reloadBookings();
       this.deps.overlays.showSnackBar(MESSAGES.cancelled);
     } catch (failure) {
@@ -328,12 +391,15 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   async initiatePayment(): Promise<void> {
     const booking = this.state.booking;
     if (booking === null || !canPay(booking) || this.state.awaitingPayment) return;
+    this.paymentStartedAfterRead = null;
     this.patch({ awaitingPayment: true });
     try {
       await this.deps.bookingApi.initiateBookingPayment(booking.id);
+      this.paymentStartedAfterRead = this.readsStarted;
     } catch (failure) {
       // 409: the booking is in payment already (a second try), so carry on to the page.
-      if (unwrapApiException(failure).statusCode !== 409) {
+      if (unwrapApiException(failure).statusCode === 409) this.paymentStartedAfterRead = this.readsStarted;
+      else {
         if (this.isAlive) {
           this.patch({ awaitingPayment: false });
           this.deps.overlays.showErrorSnackBar(MESSAGES.paymentNotStarted);
@@ -401,8 +467,8 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
       do {
         this.pushArrivedDuringReload = false;
         try {
-          const booking = await this.deps.bookingApi.getBooking(this.deps.id);
-          if (this.isAlive) this.patch({ booking });
+          const { booking, read } = await this.readBooking();
+          if (this.isAlive) this.show(booking, read);
         } catch {
           // Silent: the booking shown stays, the next event or a pull tries again.
         }

@@ -8,6 +8,9 @@ export const MAX_POLL_READS = 10;
 /** While the booking is in one of these, the payment's outcome is not known yet. */
 const AWAITING_STATUSES = ['ACCEPTED', 'PENDING_PAYMENT'];
 
+/** Whether a booking in this status still waits for the outcome of a payment started for it. */
+export const isAwaitingPaymentOutcome = (status: string) => AWAITING_STATUSES.includes(status);
+
 export type PollHandle = ReturnType<typeof setInterval>;
 
 /** The periodic timer of the payment poll. */
@@ -90,7 +93,7 @@ export class PaymentWait {
     } catch {
       return; // the next tick reads again
     }
-    if (!AWAITING_STATUSES.includes(booking.status)) {
+    if (!isAwaitingPaymentOutcome(booking.status)) {
       this.stop();
       if (!this.disposed) this.hooks.onSettled(booking);
     } else if (!this.disposed && booking.status !== this.hooks.shownStatus()) {

@@ -358,3 +358,53 @@ test('Pay Now covers the body with the waiting overlay until the live confirmati
   expect(snackText()).toBe('Booking confirmed — payment received!');
   expect(within(screen.getByTestId('booking-status-badge')).getByText('Confirmed')).toBeTruthy();
 });
+
+describe('a payment that is due never leaves the customer stuck', () => {
+  test.each<[string, string, number, string, string[]]>([
+    [
+      'a failed payment',
+      'PAYMENT_FAILED',
+      95000,
+      'Your last payment did not go through',
+      ['booking-pay-now', 'booking-message', 'booking-cancel'],
+    ],
+    [
+      'payment due under R 500.00',
+      'PENDING_PAYMENT',
+      35000,
+      // Read with its blanks collapsed, as a screen reader does.
+      'Bookings under R 500.00',
+      ['booking-message', 'booking-cancel'],
+    ],
+  ])(
+    '%s: what is happening, and Pay Now, Message and Cancel as they apply',
+    async (_case, status, cents, note, buttons) => {
+      const { getConversations } = renderDetail({
+        answers: [make({ status, agreedAmountCents: cents })],
+        conversations: [conversation({ bookingId: 'b-1' })],
+      });
+      await settle();
+      await settle();
+      expect(
+        within(screen.getByTestId('booking-payment-note')).getByText(new RegExp(`^${note}`)),
+      ).toBeTruthy();
+      for (const id of ['booking-pay-now', 'booking-message', 'booking-cancel']) {
+        expect(screen.queryByTestId(id) !== null).toBe(buttons.includes(id));
+      }
+      expect(getConversations).toHaveBeenCalled();
+    },
+  );
+
+  test('without a conversation there is no Message, and Pay Now after a failed payment starts one again', async () => {
+    const { bookingApi, paymentApi } = renderDetail({
+      answers: [make({ status: 'PAYMENT_FAILED', agreedAmountCents: 95000 })],
+    });
+    await settle();
+    await settle();
+    expect(screen.queryByTestId('booking-message')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('booking-pay-now')));
+    expect(bookingApi.initiateBookingPayment).toHaveBeenCalledWith('b-1');
+    expect(paymentApi.initiatePayment).toHaveBeenCalledWith(95000, 'b-1', 'h-1');
+    expect(screen.getByTestId('payment-waiting-overlay')).toBeTruthy();
+  });
+});

@@ -17,7 +17,7 @@ import {
   bookingDetailControllerProvider,
   bookingDetailPlatformProvider,
 } from '../providers/booking-providers';
-import { findByBooking, offeredActions, type BookingAction } from '../views/booking-actions';
+import { findByBooking, offeredActions, paymentNote, type BookingAction } from '../views/booking-actions';
 import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
@@ -177,7 +177,7 @@ function _BookingContent({
   review: Review | null;
   now: Date;
 }) {
-  const actions = new Set(offeredActions(booking, now));
+  const actions = new Set(offeredActions(booking, now, state.hasConversation));
   const rows: ReactNode[] = [
     <_DetailRow key="ref" icon="tag" caption="Reference" value={booking.bookingReference} />,
     <_DetailRow
@@ -275,6 +275,12 @@ function _BookingContent({
       <JobPhotoStrip photoUrls={booking.mediaUrls} title="Photos you sent" />
 
       <View style={styles.actions}>
+        {actions.has('paymentNote') ? (
+          <View style={styles.paymentNote} testID="booking-payment-note">
+            <MaterialIcons name="info-outline" size={20} color={theme.colors.navy} style={styles.rowIcon} />
+            <Text style={styles.paymentNoteText}>{paymentNote(booking)}</Text>
+          </View>
+        ) : null}
         {SIMPLE_ACTIONS.filter((spec) => actions.has(spec.action)).map((spec) => (
           <_ActionButton key={spec.action} spec={spec} state={state} controller={controller} />
         ))}
@@ -452,6 +458,14 @@ const styles = StyleSheet.create({
   rowValue: { fontFamily: theme.fonts.medium, fontSize: 15, lineHeight: 21, color: theme.colors.navy },
   rowValueStrong: { fontFamily: theme.fonts.bold, fontSize: 16 },
   actions: { gap: theme.spacing.md },
+  paymentNote: {
+    flexDirection: 'row',
+    gap: theme.spacing.md,
+    backgroundColor: theme.colors.paleBlue,
+    borderRadius: theme.radii.card,
+    padding: theme.spacing.lg,
+  },
+  paymentNoteText: { ...theme.text.body, flex: 1, fontSize: 14, lineHeight: 20 },
   signOff: {
     backgroundColor: theme.colors.paleBlue,
     borderRadius: theme.radii.card,

@@ -14,11 +14,14 @@ import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { bookingJson } from 'velkor_shared/src/testing/fixtures';
 
-import { getRouteExtra } from '../../../config/route-extras';
+import type { AddressApi } from 'velkor_shared/src/api/address-api';
+
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { mediaApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
 import { testRouter } from '../../../testing/router';
 import { renderScreen } from '../../../testing/render';
+import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { addressSheetStore } from '../../addresses/views/address-sheet-store';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { shortDayLabel } from '../booking-slots';
@@ -41,23 +44,36 @@ const geyser = new CatalogueService(
   true,
 );
 const leak = new CatalogueService('s-leak', 'c-plumb', 'Leak detection', null, 'QUOTED', null, true, true);
-const home = new Address(
-  'a-1',
-  'u-1',
-  'Johannesburg',
-  'Home',
-  '14 4th Avenue',
-  null,
-  'Parkhurst',
-  null,
-  '2193',
-);
+/** A saved address in Johannesburg of the customer u-1. */
+const saved = (
+  id: string,
+  label: string,
+  street: string,
+  suburb: string,
+  postalCode: string,
+  isPrimary = false,
+) =>
+  Address.fromJson({
+    id,
+    userId: 'u-1',
+    city: 'Johannesburg',
+    label,
+    addressLine1: street,
+    suburb,
+    postalCode,
+    isPrimary,
+  });
+const home = saved('a-1', 'Home', '14 4th Avenue', 'Parkhurst', '2193');
+const office = saved('a-2', 'Office', '3 Rivonia Road', 'Sandton', '2196');
+const primaryHome = saved('a-1', 'Home', '14 4th Avenue', 'Parkhurst', '2193', true);
 
 const SLOT_TAKEN = 'That arrival time has just been booked by someone else. Choose another time.';
 
 type Answer = () => Promise<{ status: number; data: unknown }>;
 
 let servicesAnswer: () => Promise<CatalogueService[]> = async () => [geyser, leak];
+// The saved addresses the form reads at opening; none unless a test gives some.
+let addressesAnswer: () => Promise<Address[]> = async () => [];
 // The availability body as the server would send it; the real SchedulingApi decodes it.
 let availabilityBody: unknown = { data: [['07:00', '11:00']] };
 // The media store's answers, one per upload in turn (the queue sends one photo at a time, in
@@ -89,6 +105,7 @@ function mount(...answers: Answer[]) {
       [mediaApiProvider, () => media],
       [bookingApiProvider, () => new BookingApi({ http: { post, get } } as unknown as ApiClient)],
       [realtimeServiceProvider, () => realtime],
+      [addressApiProvider, () => ({ getMyAddresses: () => addressesAnswer() }) as unknown as AddressApi],
     ],
   });
   return { posted, catalogue, get, upload };
@@ -125,6 +142,7 @@ async function fillIn(service: CatalogueService) {
 beforeEach(() => {
   jest.clearAllMocks();
   servicesAnswer = async () => [geyser, leak];
+  addressesAnswer = async () => [];
   availabilityBody = { data: [['07:00', '11:00']] };
   uploadAnswers = [];
 });
@@ -154,7 +172,7 @@ test('a taken slot shows the server message and keeps the form; the next attempt
   fireEvent.press(screen.getByTestId('confirm-address-book'));
   await settle();
   expect(screen.getByText(SLOT_TAKEN)).toBeTruthy();
-  expect(testRouter.replace).not.toHaveBeenCalled();
+  expect(testRouter.dismissTo).not.toHaveBeenCalled();
   // Everything entered is still there, so a second tap sends the same booking.
   expect(screen.getByTestId('booking-notes').props.value).toBe('  Gate code 4411  ');
   expect(screen.getByText('Home')).toBeTruthy();
@@ -176,7 +194,9 @@ test('a taken slot shows the server message and keeps the form; the next attempt
   // No photo uploaded: no mediaUrls key at all.
   expect(posted).toEqual([expected, expected]);
   expect(screen.getByText('Booking created successfully')).toBeTruthy();
-  expect(testRouter.replace).toHaveBeenCalledWith(routes.bookings);
+  expect(testRouter.dismissTo).toHaveBeenCalledWith(routes.bookings);
+  // The list takes the form's place and everything that led to it, so back does not return to them.
+  expect(testRouter.replace).not.toHaveBeenCalled();
   // The list is read again so the new booking is there when the tab opens.
   expect(get.mock.calls.some(([path]) => path.startsWith('/api/v1/bookings'))).toBe(true);
 });
@@ -378,5 +398,55 @@ test('photos the store refused or answered without a URL stay out of the booking
     ['https://media.test/good.jpg'],
     ['https://media.test/good.jpg'],
   ]);
-  expect(testRouter.replace).toHaveBeenCalledWith(routes.bookings);
+  expect(testRouter.dismissTo).toHaveBeenCalledWith(routes.bookings);
+});
+
+describe('the service address', () => {
+  const selectedLabel = () =>
+    within(screen.getByTestId('address-selected')).getByText(/^(Home|Office)$/).props.children;
+
+  test.each<[string, Address[], string | null]>([
+    ['the primary one', [office, primaryHome], 'Home'],
+    ['the first when none is primary', [office, home], 'Office'],
+    ['none without saved addresses', [], null],
+  ])('is preselected when the form opens: %s', async (_case, list, label) => {
+    addressesAnswer = async () => list;
+    mount();
+    await settle();
+    if (label === null) expect(screen.getByText('Select service address')).toBeTruthy();
+    else expect(selectedLabel()).toBe(label);
+  });
+
+  test('a choice made before the saved addresses arrive is kept', async () => {
+    let answer!: (list: Address[]) => void;
+    addressesAnswer = () => new Promise((resolve) => (answer = resolve));
+    mount();
+    await settle();
+    fireEvent.press(screen.getByTestId('address-select'));
+    await act(async () => addressSheetStore.get()!.close(office));
+    await act(async () => answer([primaryHome]));
+    expect(selectedLabel()).toBe('Office');
+  });
+
+  test('"Add new address" closes the picker before the address form opens, and the saved address is chosen', async () => {
+    mount();
+    await settle();
+    fireEvent.press(screen.getByTestId('address-select'));
+    await act(async () => void addressSheetStore.get()!.props.onAddNew());
+    // Nothing is left over the address form.
+    expect(addressSheetStore.get()).toBeNull();
+    expect(testRouter.push).toHaveBeenCalledWith(routes.newAddress);
+    await act(async () => completeRoute(routes.newAddress, office));
+    expect(selectedLabel()).toBe('Office');
+  });
+
+  test('leaving the address form without saving keeps the address the form had', async () => {
+    addressesAnswer = async () => [primaryHome];
+    mount();
+    await settle();
+    fireEvent.press(screen.getByTestId('address-change'));
+    await act(async () => void addressSheetStore.get()!.props.onAddNew());
+    await act(async () => completeRoute(routes.newAddress, null));
+    expect(selectedLabel()).toBe('Home');
+  });
 });

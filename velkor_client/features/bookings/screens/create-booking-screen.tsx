@@ -10,7 +10,7 @@ import { addressLine, type Address } from 'velkor_shared/src/models/address';
 import type { AvailabilityResponse } from 'velkor_shared/src/models/availability';
 import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
-import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
+import { JobPhotoPicker, useFailurePanelScroll } from 'velkor_shared/src/views/job-photo-picker';
 
 import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
@@ -25,7 +25,8 @@ import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views
 import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
-import { showAddressPicker } from '../../addresses/views/address-sheet-store';
+import { preselect } from '../../addresses/views/address-picker-bottom-sheet';
+import { chooseJobAddress } from '../../addresses/views/address-sheet-store';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
 import {
   availableSlots,
@@ -127,6 +128,24 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
   const [submitting, setSubmitting] = useState(false);
   const availabilityRequest = useRef(0);
   const sending = useRef(false);
+  // Whether the customer has chosen an address: the primary one read at opening never replaces it.
+  const addressChosen = useRef(false);
+  const { scrollRef, onScrollLayout, onFailuresAppeared } = useFailurePanelScroll();
+
+  const chooseAddress = (chosen: Address) => {
+    addressChosen.current = true;
+    setAddress(chosen);
+  };
+
+  // The address the customer marked "Used as default for bookings" is the form's first choice.
+  const readPrimaryAddress = async () => {
+    try {
+      const primary = preselect(await container.read(addressApiProvider).getMyAddresses());
+      if (primary !== null && mounted() && !addressChosen.current) setAddress(primary);
+    } catch {
+      // Without the list the form starts with no address; the picker says why when opened.
+    }
+  };
 
   // Every state change comes after the await, so the first read can start from an effect.
   const readServices = async () => {
@@ -148,7 +167,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
     void readServices();
   };
 
-  const firstRead = useRef(readServices);
+  const firstRead = useRef(() => Promise.all([readServices(), readPrimaryAddress()]));
   useEffect(() => {
     void firstRead.current();
   }, []);
@@ -184,15 +203,8 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
   };
 
   const openAddressPicker = async () => {
-    const chosen = await showAddressPicker({
-      api: container.read(addressApiProvider),
-      onAddNew: async () => {
-        // The new address is chosen by opening the picker again once the form is saved.
-        if (mounted()) router.push(routes.newAddress);
-        return null;
-      },
-    });
-    if (chosen !== null && mounted()) setAddress(chosen);
+    const chosen = await chooseJobAddress(container.read(addressApiProvider), (path) => router.push(path));
+    if (chosen !== null && mounted()) chooseAddress(chosen);
   };
 
   const slots = availableSlots(availability, day, duration);
@@ -262,7 +274,8 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
       if (!mounted()) return;
       void container.read(bookingsProvider.notifier).loadBookings();
       showSnackBar('Booking created successfully', { durationMs: 2000 });
-      router.replace(routes.bookings);
+      // The form and what led to it are gone: back from the list does not return to them.
+      router.dismissTo(routes.bookings);
     } catch (failure) {
       if (mounted()) showErrorSnackBar(unwrapApiException(failure).message);
     } finally {
@@ -307,7 +320,13 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
   return (
     <View style={styles.screen}>
       <AppBar title="Book Service" onBack={back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        onLayout={onScrollLayout}
+        testID="create-booking-form"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <Text style={styles.bookingWith}>{`Booking with ${handymanName}`}</Text>
 
@@ -492,6 +511,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
             accentColor={theme.colors.navy}
             choosePhotos={chooseJobPhotos}
             onOpenFailed={(message) => showSnackBar(message, { durationMs: 4000 })}
+            onFailuresAppeared={onFailuresAppeared}
           />
 
           <TextField
@@ -509,7 +529,7 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
               <View style={styles.summaryRow}>
                 <MaterialIcons name="schedule" size={20} color={theme.colors.navy} />
                 <Text style={[styles.boxText, styles.grow]}>
-                  {bookingSummary(service.name, day, slot, duration)}
+                  {bookingSummary(service.name, slot, duration)}
                 </Text>
               </View>
             ) : null}

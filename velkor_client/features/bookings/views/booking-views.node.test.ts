@@ -1,6 +1,6 @@
 import { Booking, BookingAddress } from 'velkor_shared/src/models/booking';
 
-import { offeredActions, type BookingAction } from './booking-actions';
+import { offeredActions, paymentNote, type BookingAction } from './booking-actions';
 import {
   formatAddress,
   formatBookingAmount,
@@ -26,13 +26,21 @@ const booking = (status: string, agreedAmountCents: number | null, scheduledAt: 
 
 describe('what the detail offers: status, amount and scheduled time → actions', () => {
   const soon = at(HOUR);
-  test.each<[string, number | null, string, BookingAction[]]>([
+  test.each<[string, number | null, string, BookingAction[], boolean?]>([
     ['PENDING_ACCEPTANCE', 65000, soon, ['cancel']],
     ['ACCEPTED', 49999, soon, ['cancel']],
     ['ACCEPTED', 50000, soon, ['payNow', 'cancel']],
     ['ACCEPTED', null, soon, ['cancel']],
-    ['PENDING_PAYMENT', 50000, soon, ['payNow']],
-    ['PENDING_PAYMENT', 49999, soon, []],
+    // A payment that is due, asked for or failed, always says why and leaves a way on: paying
+    // (again), cancelling, and the chat once the booking has one.
+    ['PENDING_PAYMENT', 50000, soon, ['paymentNote', 'payNow', 'cancel']],
+    ['PENDING_PAYMENT', 49999, soon, ['paymentNote', 'cancel']],
+    ['PENDING_PAYMENT', 49999, soon, ['paymentNote', 'message', 'cancel'], true],
+    ['PAYMENT_FAILED', 65000, at(0), ['paymentNote', 'payNow', 'cancel']],
+    ['PAYMENT_FAILED', 65000, at(0), ['paymentNote', 'payNow', 'message', 'cancel'], true],
+    ['PAYMENT_FAILED', null, at(0), ['paymentNote', 'cancel']],
+    // Elsewhere a chat changes nothing: before confirmation none is offered.
+    ['ACCEPTED', 50000, soon, ['payNow', 'cancel'], true],
     ['CONFIRMED', 65000, at(2 * HOUR), ['track', 'message']],
     ['CONFIRMED', 65000, at(2 * HOUR + 1000), ['message']],
     ['CONFIRMED', 65000, at(-2 * HOUR), ['track', 'message']],
@@ -48,13 +56,30 @@ describe('what the detail offers: status, amount and scheduled time → actions'
     ['CANCELLED', 65000, at(0), []],
     ['DECLINED', 65000, at(0), []],
     ['EXPIRED', 65000, at(0), []],
-    ['PAYMENT_FAILED', 65000, at(0), []],
     ['RESCHEDULED', 65000, at(0), []],
     ['ON_HOLD', 65000, at(0), []],
     ['accepted', 65000, at(0), []],
     ['confirmed', 65000, at(0), []],
-  ])('%s, %p cents, at %s → %j', (status, amount, scheduledAt, expected) => {
-    expect(offeredActions(booking(status, amount, scheduledAt), NOW)).toEqual(expected);
+  ])('%s, %p cents, at %s → %j (with a chat: %s)', (status, amount, scheduledAt, expected, chat = false) => {
+    expect(offeredActions(booking(status, amount, scheduledAt), NOW, chat)).toEqual(expected);
+  });
+
+  test.each<[string, number | null, RegExp]>([
+    ['PENDING_PAYMENT', 50000, /^Your handyman has asked for payment\. Pay now/],
+    ['PAYMENT_FAILED', 95000, /^Your last payment did not go through.*Tap Pay Now to try again, or cancel/],
+    [
+      'PENDING_PAYMENT',
+      35000,
+      /^Bookings under R\u00A0500\.00 are not paid in the app.*cancel the booking\.$/,
+    ],
+    ['PAYMENT_FAILED', 35000, /^Bookings under R\u00A0500\.00 are not paid in the app/],
+    ['PENDING_PAYMENT', null, /^The amount for this booking is still to be confirmed/],
+  ])('a %s booking of %p cents says what is happening and what to do', (status, amount, note) => {
+    expect(paymentNote(booking(status, amount, soon))).toMatch(note);
+  });
+
+  test.each(['ACCEPTED', 'CONFIRMED', 'CANCELLED'])('a %s booking has no payment note', (status) => {
+    expect(paymentNote(booking(status, 95000, soon))).toBeNull();
   });
 
   test('no booking offers nothing', () => {

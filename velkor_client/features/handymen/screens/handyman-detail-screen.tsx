@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
-import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
@@ -54,9 +53,7 @@ export function HandymanDetailScreen({
       router.push(routes.login);
       return;
     }
-    const path = routes.bookHandyman(handyman.handymanId);
-    setRouteExtra(path, { handymanName: handyman.displayName, categoryId }, { keepForReload: true });
-    router.push(path);
+    router.push(routes.bookHandyman(handyman.handymanId, { handymanName: handyman.displayName, categoryId }));
   };
 
   return (

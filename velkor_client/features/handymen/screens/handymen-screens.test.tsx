@@ -302,7 +302,7 @@ describe('HandymanDetailScreen', () => {
     expect(screen.getByText('Available now (including emergencies)')).toBeTruthy();
   });
 
-  test('Book Now goes to sign-in when signed out, and to the booking form with its extra when signed in', async () => {
+  test('Book Now goes to sign-in when signed out, and to the booking form, its name and category in the link, when signed in', async () => {
     renderProfile(pro('h1'));
     fireEvent.press(screen.getByText('Book Now'));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/login');
@@ -310,10 +310,9 @@ describe('HandymanDetailScreen', () => {
 
     renderProfile(pro('h1'), new FixedAuth(signedIn()));
     fireEvent.press(screen.getByText('Book Now'));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/book/h1');
-    expect(getRouteExtra(routes.bookHandyman('h1'))).toEqual({
-      handymanName: 'Pro h1',
-      categoryId: 'cat-plumbing',
-    });
+    // The link alone opens the same form in a new tab.
+    expect(mockRouter.push).toHaveBeenLastCalledWith(
+      '/book/h1?handymanName=Pro%20h1&categoryId=cat-plumbing',
+    );
   });
 });

@@ -7,7 +7,7 @@ import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/h
 import { QuoteRequest } from 'velkor_shared/src/models/quote-request';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 
-import { getRouteExtra } from '../../../config/route-extras';
+import { completeRoute } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
 import { mediaApiProvider } from '../../../core/providers/registry';
 import { testRouter } from '../../../testing/router';
@@ -151,8 +151,7 @@ test('one pro nearby: the notice, widening to 50 km, and booking him directly fo
   expect(screen.queryByTestId('rfq-submit')).toBeNull();
 
   fireEvent.press(screen.getByTestId('rfq-book-directly'));
-  expect(testRouter.push).toHaveBeenCalledWith(routes.bookHandyman('h-1'));
-  expect(getRouteExtra(routes.bookHandyman('h-1'))).toEqual({ handymanName: 'Johan', categoryId: 'cat-1' });
+  expect(testRouter.push).toHaveBeenCalledWith('/book/h-1?handymanName=Johan&categoryId=cat-1');
 
   await act(async () => fireEvent.press(screen.getByTestId('rfq-widen')));
   expect(apis.searchHandymen).toHaveBeenLastCalledWith('s-2', -26.1, 28.0, 50);
@@ -244,4 +243,25 @@ test('a failed search shows its Retry in place of the shortlist, with no send bu
   expect(apis.searchHandymen).toHaveBeenLastCalledWith('s-1', -26.1, 28.0, 30);
   expect(screen.getByTestId('rfq-shortlist')).toBeTruthy();
   expect(screen.getByTestId('rfq-submit')).toBeTruthy();
+});
+
+test('"Add new address" closes the picker before the address form opens, and the saved address becomes the job’s', async () => {
+  const apis = renderCreate();
+  await settle();
+  await settle();
+  fireEvent.press(screen.getByTestId('rfq-address-dropdown'));
+  await act(async () => void addressSheetStore.get()!.props.onAddNew());
+  expect(addressSheetStore.get()).toBeNull();
+  expect(testRouter.push).toHaveBeenCalledWith(routes.newAddress);
+  const cottage = Address.fromJson({
+    id: 'a-8',
+    userId: 'c-1',
+    city: 'Cape Town',
+    label: 'Cottage',
+    baseLat: -33.92,
+    baseLng: 18.42,
+  });
+  await act(async () => completeRoute(routes.newAddress, cottage));
+  expect(within(screen.getByTestId('rfq-address-dropdown')).getByText('Cottage')).toBeTruthy();
+  expect(apis.searchHandymen).toHaveBeenLastCalledWith('s-1', -33.92, 18.42, 30);
 });

@@ -5,10 +5,9 @@ import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 import type { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { JobPhotoPicker } from 'velkor_shared/src/views/job-photo-picker';
+import { JobPhotoPicker, useFailurePanelScroll } from 'velkor_shared/src/views/job-photo-picker';
 import { Image } from 'velkor_shared/src/views/remote-image';
 
-import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
@@ -23,7 +22,7 @@ import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
-import { showAddressPicker } from '../../addresses/views/address-sheet-store';
+import { chooseJobAddress } from '../../addresses/views/address-sheet-store';
 import { chooseJobPhotos } from '../../bookings/providers/job-photo-source';
 import { searchApiProvider } from '../../handymen/providers/handymen-providers';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
@@ -103,15 +102,10 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
   const { controller, photos, state } = useCreateQuoteRequest(entry);
   const back = () => backOr(router, routes.quoteRequests);
 
+  const { scrollRef, onScrollLayout, onFailuresAppeared } = useFailurePanelScroll();
+
   const pickAddress = async () => {
-    const chosen = await showAddressPicker({
-      api: container.read(addressApiProvider),
-      onAddNew: async () => {
-        // The new address is chosen by opening the picker again once its form is saved.
-        if (mounted()) router.push(routes.newAddress);
-        return null;
-      },
-    });
+    const chosen = await chooseJobAddress(container.read(addressApiProvider), (path) => router.push(path));
     if (chosen !== null && mounted() && chosen.id !== state.selectedAddress?.id)
       controller?.selectAddress(chosen);
   };
@@ -142,6 +136,8 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
     const onlyOne = state.candidates.length === 1 ? state.candidates[0] : null;
     body = (
       <ScrollView
+        ref={scrollRef}
+        onLayout={onScrollLayout}
         testID="rfq-create-form"
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
@@ -182,14 +178,13 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
             widen={state.radiusKm < WIDE_RADIUS_KM ? () => void controller.search(WIDE_RADIUS_KM) : undefined}
             bookDirectly={
               onlyOne !== null && service?.basePriceCents != null
-                ? () => {
-                    const path = routes.bookHandyman(onlyOne.handymanId);
-                    setRouteExtra(path, {
-                      handymanName: onlyOne.displayName,
-                      categoryId: entry.categoryId ?? '',
-                    });
-                    router.push(path);
-                  }
+                ? () =>
+                    router.push(
+                      routes.bookHandyman(onlyOne.handymanId, {
+                        handymanName: onlyOne.displayName,
+                        categoryId: entry.categoryId ?? '',
+                      }),
+                    )
                 : undefined
             }
           />
@@ -211,6 +206,7 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
               subtitle="At least one. Pros price far more accurately from photos."
               choosePhotos={chooseJobPhotos}
               onOpenFailed={showErrorSnackBar}
+              onFailuresAppeared={onFailuresAppeared}
             />
             {supply === 'searching' ? (
               <View style={styles.searching}>
