@@ -72,10 +72,11 @@ describe('contrast', () => {
     await page.locator('[data-testid^="handyman-card-"]').first().click();
     await page.getByText('Book Now').click();
     await page.waitForURL('**/book/*');
-    await page.getByTestId('service-dropdown').waitFor();
+    // The form starts with the primary address; the picker opens from its Change.
+    await page.getByTestId('address-selected').waitFor();
     failures.push(...(await check('booking-form-empty')));
 
-    await page.getByTestId('address-select').click();
+    await page.getByTestId('address-change').click();
     await page.getByTestId('address-picker-confirm').waitFor();
     failures.push(...(await check('address-picker')));
     await page.getByTestId('address-picker-confirm').click();

@@ -59,8 +59,7 @@ test('booked, accepted and paid: the conversation opens, lists live, and carries
   await page.getByText(`Booking with ${offer.name}`).waitFor();
   await page.getByTestId('service-dropdown').click();
   await page.getByTestId(`service-option-${offer.service.id}`).click();
-  await page.getByTestId('address-select').click();
-  await page.getByTestId('address-picker-confirm').click();
+  // The form starts with the customer's primary address.
   await page.getByTestId('address-selected').waitFor();
   expect(await pickFirstFreeSlot(page)).not.toBeNull();
   await page.getByTestId('confirm-booking').click();
