@@ -100,6 +100,19 @@ describe('the newest answer', () => {
     expect(holder.state).toMatchObject({ items: ['shown'], isLoading: false });
   });
 
+  test('each read ends knowing whether a visible read started after it, shown or dropped', async () => {
+    const holder = new ListHolder();
+    const first = deferred<string[]>();
+    const second = deferred<string[]>();
+    const loads = [holder.load(first.promise), holder.load(second.promise)];
+    second.reject(new ApiException(503, 'Busy'));
+    first.reject(new ApiException(503, 'Busy'));
+    const [older, newer] = await Promise.all(loads);
+    expect([older.newest, newer.newest]).toEqual([false, true]);
+    expect(holder.dropped).toEqual([false]);
+    expect(older.answer.error).toBe('Busy');
+  });
+
   test('onlyLatest drops an older answer as soon as a later read has started', async () => {
     const holder = new ListHolder();
     const older = deferred<string[]>();

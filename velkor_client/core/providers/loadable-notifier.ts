@@ -1,5 +1,5 @@
 import { StateNotifier } from './state-notifier';
-import { copyState, NewestAnswer, type Answer, type Changes } from './state-tools';
+import { copyState, NewestAnswer, type Answer, type Changes, type Settled } from './state-tools';
 
 export interface RunOptions {
   /**
@@ -47,7 +47,7 @@ export abstract class LoadableNotifier<S extends object> extends StateNotifier<S
     read: () => Promise<T>,
     show: (answer: Answer<T>, isLoading: boolean) => void,
     options: RunOptions = {},
-  ): Promise<{ answer: Answer<T>; isLoading: boolean }> {
+  ): Promise<Settled<T>> {
     return this.lane(options.lane).load(
       options.visible ?? true,
       read,

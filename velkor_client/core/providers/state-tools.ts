@@ -27,6 +27,13 @@ export type Answer<T> =
   | { readonly value: T; readonly error?: undefined; readonly failure?: undefined }
   | { readonly value?: undefined; readonly error: string; readonly failure: ApiException };
 
+/** How one load ended; see `NewestAnswer.load`. */
+export interface Settled<T> {
+  readonly answer: Answer<T>;
+  readonly isLoading: boolean;
+  readonly newest: boolean;
+}
+
 /**
  * Orders overlapping loads of one list. Loads are not serialised (a pull and a live event may
  * overlap), but an answer older than the one shown is dropped: a read that started before a change
@@ -43,15 +50,16 @@ export class NewestAnswer {
    * Runs `read` and hands its answer to `show`, unless the answer of a load started later has been
    * shown already (or, with `onlyLatest`, a later load has started at all); a dropped answer goes to
    * `dropped` instead. `isLoading` is true while a visible load started after this one still waits:
-   * the spinner of a visible load stays until that load, or a later one, has answered. Resolves
-   * with the answer and that same `isLoading`, whether shown or dropped.
+   * the spinner of a visible load stays until that load, or a later one, has answered. Resolves,
+   * whether the answer was shown or dropped, with it, that same `isLoading`, and `newest`: no
+   * visible load has started since this one.
    */
   async load<T>(
     visible: boolean,
     read: () => Promise<T>,
     show: (answer: Answer<T>, isLoading: boolean) => void,
     options: { onlyLatest?: boolean; dropped?: (isLoading: boolean) => void } = {},
-  ): Promise<{ answer: Answer<T>; isLoading: boolean }> {
+  ): Promise<Settled<T>> {
     const seq = ++this.started;
     if (visible) {
       this.newestVisible = seq;
@@ -72,7 +80,7 @@ export class NewestAnswer {
       this.shown = seq;
       show(answer, isLoading);
     }
-    return { answer, isLoading };
+    return { answer, isLoading, newest: this.newestVisible <= seq };
   }
 
   /** A change the server confirmed: answers of loads started before now are dropped. */
