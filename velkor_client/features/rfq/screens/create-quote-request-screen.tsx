@@ -22,7 +22,7 @@ import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { chooseJobAddress } from '../../addresses/views/address-sheet-store';
-import { chooseJobPhotos } from '../../bookings/providers/job-photo-source';
+import { chooseJobPhotos } from '../../bookings/views/job-photo-source';
 import type {
   Candidate,
   CreateQuoteRequestController,
