@@ -75,29 +75,21 @@ describe('the newest answer', () => {
     expect(holder.state).toMatchObject({ items: ['answer 1'], isLoading: false });
   });
 
-  test('an older answer shown first keeps the spinner while the newer read waits', async () => {
+  test.each([
+    ['keeps the spinner while a visible read started later waits', {}, true],
+    ['ends the spinner when the read started later is silent', { visible: false }, false],
+  ])('an older answer shown first %s', async (_, laterOptions, spinning) => {
     const holder = new ListHolder();
     const older = deferred<string[]>();
-    const newer = deferred<string[]>();
+    const later = deferred<string[]>();
     void holder.load(older.promise);
-    void holder.load(newer.promise);
+    void holder.load(later.promise, laterOptions);
     older.resolve(['old']);
     await flush();
-    expect(holder.state).toMatchObject({ items: ['old'], isLoading: true });
-    newer.resolve(['new']);
+    expect(holder.state).toMatchObject({ items: ['old'], isLoading: spinning });
+    later.resolve(['new']);
     await flush();
     expect(holder.state).toMatchObject({ items: ['new'], isLoading: false });
-  });
-
-  test('a silent read started later does not keep a visible one spinning', async () => {
-    const holder = new ListHolder();
-    const visible = deferred<string[]>();
-    const silent = deferred<string[]>();
-    void holder.load(visible.promise);
-    void holder.load(silent.promise, { visible: false });
-    visible.resolve(['shown']);
-    await flush();
-    expect(holder.state).toMatchObject({ items: ['shown'], isLoading: false });
   });
 
   test('each read ends knowing whether a visible read started after it, shown or dropped', async () => {
