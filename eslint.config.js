@@ -51,6 +51,28 @@ module.exports = defineConfig([
       },
     },
   },
+  // A feature's holders and controllers reach dialogs and snack bars as an injected dependency
+  // (`overlaysProvider`), so a test can answer them: none imports the overlay store itself, though
+  // it may name the store's types. The TypeScript rule, so that the app's `no-restricted-imports`
+  // entries above still apply to these files (a later entry of one rule replaces an earlier one).
+  {
+    files: ['velkor_client/features/*/providers/**/*.{ts,tsx}'],
+    ignores: ['velkor_client/features/*/providers/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/views/overlay-store'],
+              allowTypeImports: true,
+              message: 'Take the overlays as a dependency (overlaysProvider), as the booking detail does.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...serverImportRules(),
   ...appImportRules(),
 ]);

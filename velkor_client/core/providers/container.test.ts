@@ -1,4 +1,4 @@
-import { notifierFamily, notifierProvider, provider, ProviderContainer } from './container';
+import { family, notifierFamily, notifierProvider, provider, ProviderContainer } from './container';
 import { StateNotifier } from './state-notifier';
 
 class Counter extends StateNotifier<number> {
@@ -100,6 +100,35 @@ test('family entries are per key and dropped once nobody listens', async () => {
   expect(container.exists(perId('abc'))).toBe(false);
   container.read(perId('abc'));
   expect(created).toEqual(['abc', 'abc']);
+});
+
+test('an autoDispose entry watched only by another goes once that one is dropped', async () => {
+  const disposed: string[] = [];
+  const part = family((id: string) =>
+    provider(() => ({ dispose: () => disposed.push(`part ${id}`) }), { autoDispose: true }),
+  );
+  const whole = notifierFamily(
+    (ref, id: string) => {
+      ref.watch(part(id));
+      return new Counter(1);
+    },
+    { autoDispose: true },
+  );
+  const container = new ProviderContainer();
+  const stop = container.subscribe(whole('a'), () => undefined);
+  const keep = container.subscribe(part('b'), () => undefined);
+  container.read(whole('b'));
+  stop();
+  await new Promise((r) => setTimeout(r, 1));
+  expect(container.exists(whole('a'))).toBe(false);
+  await new Promise((r) => setTimeout(r, 1));
+  expect(disposed).toEqual(['part a']);
+  expect(container.exists(part('a'))).toBe(false);
+  // Still listened to by a screen: it stays when its watcher goes.
+  container.invalidate(whole('b'));
+  await new Promise((r) => setTimeout(r, 1));
+  expect(container.exists(part('b'))).toBe(true);
+  keep();
 });
 
 test('disposing the container disposes every entry', () => {

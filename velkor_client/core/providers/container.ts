@@ -253,7 +253,11 @@ export class ProviderContainer {
     element.created = false;
     element.unsubscribeState?.();
     element.unsubscribeState = undefined;
-    for (const dep of element.dependencies) dep.dependents.delete(element);
+    for (const dep of element.dependencies) {
+      dep.dependents.delete(element);
+      // An entry kept only for this one (a screen's photo queue under its controller) goes with it.
+      this._scheduleAutoDispose(dep);
+    }
     element.dependencies.clear();
     const disposers = element.disposers.splice(0);
     for (const dispose of disposers.reverse()) dispose();

@@ -1,9 +1,8 @@
 import type { AddressApi } from 'velkor_shared/src/api/address-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { Address } from 'velkor_shared/src/models/address';
 import type { JsonObject } from 'velkor_shared/src/models/json';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 export class AddressesState {
   constructor(
@@ -17,25 +16,6 @@ export class AddressesState {
     /** The newest load that ended failed; a load that starts does not clear it, an answer does. */
     readonly lastLoadFailed: boolean = false,
   ) {}
-
-  /** `error` is always replaced: a copy that does not give one has none. */
-  copyWith(
-    changes: {
-      addresses?: readonly Address[];
-      isLoading?: boolean;
-      error?: string | null;
-      hasLoaded?: boolean;
-      lastLoadFailed?: boolean;
-    } = {},
-  ): AddressesState {
-    return new AddressesState(
-      changes.addresses ?? this.addresses,
-      changes.isLoading ?? this.isLoading,
-      changes.error ?? null,
-      changes.hasLoaded ?? this.hasLoaded,
-      changes.lastLoadFailed ?? this.lastLoadFailed,
-    );
-  }
 }
 
 /** Waits before asking again after the first answer failed: doubling from 2 s, at most a minute. */
@@ -49,11 +29,7 @@ export function addressRetryDelayMs(failures: number): number {
  * come, a failed load is tried again by itself (with a growing wait): the route guard waits for
  * that answer to know whether the customer needs the address setup.
  */
-export class AddressesNotifier extends StateNotifier<AddressesState> {
-  /** Every load and every change the server confirmed gets the next number; older answers lose. */
-  private version = 0;
-  private newestShown = 0;
-  private newestLoad = 0;
+export class AddressesNotifier extends LoadableNotifier<AddressesState> {
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
 
@@ -82,32 +58,24 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
   async loadAddresses(): Promise<void> {
     if (!this.isAlive) return;
     this.cancelRetry();
-    const seq = ++this.version;
-    this.newestLoad = seq;
-    this.state = this.state.copyWith({ isLoading: true });
-    const settle = (changes: {
-      addresses?: readonly Address[];
-      error?: string;
-      hasLoaded?: boolean;
-      lastLoadFailed: boolean;
-    }) => {
-      if (!this.isAlive) return;
-      const isLoading = this.newestLoad > seq;
-      if (seq < this.newestShown) {
-        if (!isLoading && this.state.isLoading)
-          this.state = this.state.copyWith({ isLoading, error: this.state.error });
-        return;
-      }
-      this.newestShown = seq;
-      this.state = this.state.copyWith({ ...changes, isLoading });
-    };
-    try {
-      settle({ addresses: await this.api.getMyAddresses(), hasLoaded: true, lastLoadFailed: false });
-      this.failures = 0;
-    } catch (failure) {
-      settle({ error: unwrapApiException(failure).message, lastLoadFailed: true });
-      if (this.isAlive && !this.state.hasLoaded && this.newestLoad === seq) this.scheduleRetry();
-    }
+    this.update({ isLoading: true });
+    const { answer, newest } = await this.run(
+      () => this.api.getMyAddresses(),
+      ({ value, error }, isLoading) =>
+        this.update(
+          value === undefined
+            ? { error, lastLoadFailed: true, isLoading }
+            : { addresses: value, hasLoaded: true, lastLoadFailed: false, isLoading },
+        ),
+      {
+        dropped: (isLoading) => {
+          if (!isLoading && this.state.isLoading) this.update({ isLoading, error: this.state.error });
+        },
+      },
+    );
+    if (answer.value !== undefined) this.failures = 0;
+    // Only the newest load tries again: an older one's failure says nothing of the list now.
+    else if (this.isAlive && !this.state.hasLoaded && newest) this.scheduleRetry();
   }
 
   /** A failed load while nothing has loaded: ask again later (a manual load cancels the wait). */
@@ -129,35 +97,33 @@ export class AddressesNotifier extends StateNotifier<AddressesState> {
     return this.loadAddresses();
   }
 
-  async createAddress(body: JsonObject): Promise<Address> {
-    const created = await this.api.createAddress(body);
-    this.applyChange((list) => onlyPrimary(created, [...list, created]), true);
-    return created;
+  /** A change the server confirmed outranks every load started before it (see `loadAddresses`). */
+  createAddress(body: JsonObject): Promise<Address> {
+    return this.act(
+      () => this.api.createAddress(body),
+      (created) =>
+        this.update({ addresses: onlyPrimary(created, [...this.state.addresses, created]), hasLoaded: true }),
+    );
   }
 
-  async updateAddress(id: string, body: JsonObject): Promise<Address> {
-    const updated = await this.api.updateAddress(id, body);
-    this.applyChange((list) =>
-      onlyPrimary(
-        updated,
-        list.map((a) => (a.id === id ? updated : a)),
-      ),
+  updateAddress(id: string, body: JsonObject): Promise<Address> {
+    return this.act(
+      () => this.api.updateAddress(id, body),
+      (updated) =>
+        this.update({
+          addresses: onlyPrimary(
+            updated,
+            this.state.addresses.map((a) => (a.id === id ? updated : a)),
+          ),
+        }),
     );
-    return updated;
   }
 
   async deleteAddress(id: string): Promise<void> {
-    await this.api.deleteAddress(id);
-    this.applyChange((list) => list.filter((a) => a.id !== id));
-  }
-
-  private applyChange(change: (list: readonly Address[]) => readonly Address[], created = false): void {
-    if (!this.isAlive) return;
-    this.newestShown = ++this.version;
-    this.state = this.state.copyWith({
-      addresses: change(this.state.addresses),
-      hasLoaded: created ? true : undefined,
-    });
+    await this.act(
+      () => this.api.deleteAddress(id),
+      () => this.update({ addresses: this.state.addresses.filter((a) => a.id !== id) }),
+    );
   }
 }
 

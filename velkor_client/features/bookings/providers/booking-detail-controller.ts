@@ -12,8 +12,7 @@ import {
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { pushForResult } from '../../../config/route-extras';
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 import type { Overlays } from '../../../core/views/overlay-store';
 import { canPay, findByBooking, isPaymentDue } from '../views/booking-actions';
 import { isAwaitingPaymentOutcome, PaymentWait, type BookingDetailPlatform } from './payment-wait';
@@ -133,13 +132,16 @@ export async function openBookingChat(
  * payment wait with its poll, and the live reloads. Disposed when the screen goes; work that
  * finishes later sees `isAlive` false and changes nothing.
  */
-export class BookingDetailController extends StateNotifier<BookingDetailState> {
+export class BookingDetailController extends LoadableNotifier<BookingDetailState> {
   private readonly paymentWait: PaymentWait;
   private reloadingFromPush = false;
   private pushArrivedDuringReload = false;
   private liveStops: (() => void)[] = [];
   private followed: LiveBookingEvents | null = null;
-  /** Booking reads started so far; each read knows its number. */
+  /**
+   * Booking reads started so far; each read knows its number. Not an answer order (the base keeps
+   * that): it tells a payment's outcome only from a read that began after the payment.
+   */
   private readsStarted = 0;
   /**
    * The number of the last read started before the running payment was put in: only a later
@@ -205,7 +207,7 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
 
   /** The error is the failed load's: only a load sets or clears it, so it stays unless given. */
   private patch(changes: Partial<BookingDetailState>): void {
-    this.state = copyState(this.state, { error: this.state.error, ...changes });
+    this.update({ error: this.state.error, ...changes });
   }
 
   /** Reads the booking, numbered so that a payment's outcome is taken only from a read after it began. */
@@ -267,15 +269,13 @@ export class BookingDetailController extends StateNotifier<BookingDetailState> {
   async loadBooking(): Promise<void> {
     if (!this.isAlive) return;
     this.patch({ loading: true, error: null, notFound: false });
-    try {
-      const { booking, read } = await this.readBooking();
-      if (!this.isAlive) return;
-      this.show(booking, read, { loading: false });
-    } catch (failure) {
-      if (!this.isAlive) return;
-      const e = unwrapApiException(failure);
-      this.patch({ loading: false, error: e.message, notFound: e.statusCode === 404 });
-    }
+    await this.run(
+      () => this.readBooking(),
+      ({ value, error, failure }, isLoading) => {
+        if (value !== undefined) this.show(value.booking, value.read, { loading: isLoading });
+        else this.patch({ loading: isLoading, error, notFound: failure.statusCode === 404 });
+      },
+    );
   }
 
   async cancelBooking(): Promise<void> {

@@ -3,8 +3,8 @@ import type { Booking } from 'velkor_shared/src/models/booking';
 import { RealtimeEntityType } from 'velkor_shared/src/realtime/realtime-event';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { CatchUpOnConnect, copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { CatchUpOnConnect } from '../../../core/providers/state-tools';
 
 export interface BookingsState {
   /** In the order the server sent them. */
@@ -21,9 +21,8 @@ export const initialBookingsState: BookingsState = { bookings: [], isLoading: fa
  * reloads the list silently, so it follows the server without a pull; the first connection only
  * when the first load had answered before it.
  */
-export class BookingsNotifier extends StateNotifier<BookingsState> {
+export class BookingsNotifier extends LoadableNotifier<BookingsState> {
   private readonly stops: (() => void)[] = [];
-  private readonly loads = new NewestAnswer();
   private readonly catchUp = new CatchUpOnConnect();
 
   constructor(
@@ -61,13 +60,13 @@ export class BookingsNotifier extends StateNotifier<BookingsState> {
 
   private async load(silent: boolean): Promise<void> {
     if (!this.isAlive) return;
-    if (!silent) this.state = copyState(this.state, { isLoading: true });
-    await this.loads.load(
-      !silent,
+    if (!silent) this.update({ isLoading: true });
+    await this.run(
       () => this.api.getMyBookings(),
       (answer, isLoading) => {
-        this.state = copyState(this.state, { bookings: answer.value?.data, error: answer.error, isLoading });
+        this.update({ bookings: answer.value?.data, error: answer.error, isLoading });
       },
+      { visible: !silent },
     );
   }
 }

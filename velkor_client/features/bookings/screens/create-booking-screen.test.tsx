@@ -26,12 +26,12 @@ import { addressSheetStore } from '../../addresses/views/address-sheet-store';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { shortDayLabel } from '../booking-slots';
 import { bookingApiProvider, schedulingApiProvider } from '../providers/booking-providers';
-import { chooseJobPhotos } from '../providers/job-photo-source';
+import { chooseJobPhotos } from '../views/job-photo-source';
 import { bookableDays, CreateBookingScreen } from './create-booking-screen';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 // The platform's picker is out of reach here; the photos it would hand over are given per test.
-jest.mock('../providers/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
+jest.mock('../views/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
 
 const geyser = new CatalogueService(
   's-geyser',

@@ -41,7 +41,7 @@ import {
   slotAfterDurationChange,
 } from '../booking-slots';
 import { bookingApiProvider, bookingsProvider, schedulingApiProvider } from '../providers/booking-providers';
-import { chooseJobPhotos } from '../providers/job-photo-source';
+import { chooseJobPhotos } from '../views/job-photo-source';
 import { JobPricingChoice, showJobPricingFork } from '../views/job-pricing-fork';
 
 export const NOTES_MAX_LENGTH = 500;

@@ -3,8 +3,8 @@ import type { Conversation } from 'velkor_shared/src/models/chat';
 import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { ConnectionState, type RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { CatchUpOnConnect, copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { CatchUpOnConnect } from '../../../core/providers/state-tools';
 
 export interface ConversationsState {
   readonly conversations: readonly Conversation[];
@@ -20,9 +20,8 @@ export function totalUnread(state: ConversationsState): number {
  * The customer's conversations. Any incoming chat message and every reconnection reload the list
  * silently; counts and previews are the server's, nothing is counted on the phone.
  */
-export class ConversationsNotifier extends StateNotifier<ConversationsState> {
+export class ConversationsNotifier extends LoadableNotifier<ConversationsState> {
   private readonly stops: (() => void)[] = [];
-  private readonly loads = new NewestAnswer();
   private readonly catchUp = new CatchUpOnConnect();
 
   constructor(
@@ -60,7 +59,7 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
    */
   private firstLoadOnceLive(realtime: RealtimeServicePort): void {
     // The Chat tab shows its spinner meanwhile, not "No messages yet".
-    this.state = copyState(this.state, { isLoading: true });
+    this.update({ isLoading: true });
     const stops: (() => void)[] = [];
     const start = () => {
       for (const stop of stops.splice(0)) stop();
@@ -82,7 +81,7 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   /** After the thread has been marked read on the server. */
   clearUnread(conversationId: string): void {
     if (!this.isAlive) return;
-    this.state = copyState(this.state, {
+    this.update({
       conversations: this.state.conversations.map((c) =>
         c.id === conversationId ? c.withUnreadCount(0) : c,
       ),
@@ -97,17 +96,17 @@ export class ConversationsNotifier extends StateNotifier<ConversationsState> {
   /** Live messages can start reloads that overlap: only the newest answer is shown. */
   private async fetch(silent: boolean): Promise<void> {
     if (!this.isAlive) return;
-    if (!silent) this.state = copyState(this.state, { isLoading: true });
-    await this.loads.load(
-      !silent,
+    if (!silent) this.update({ isLoading: true });
+    await this.run(
       () => this.api.getConversations(),
       (answer, isLoading) => {
         // A thread open on screen is read as it fills; the answer may predate its last mark.
         const conversations = answer.value?.map((c) =>
           this.openThreads.has(c.id) && c.unreadCount > 0 ? c.withUnreadCount(0) : c,
         );
-        this.state = copyState(this.state, { conversations, error: answer.error, isLoading });
+        this.update({ conversations, error: answer.error, isLoading });
       },
+      { visible: !silent },
     );
   }
 }

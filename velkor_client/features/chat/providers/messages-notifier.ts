@@ -6,8 +6,8 @@ import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { CatchUpOnConnect, copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { CatchUpOnConnect } from '../../../core/providers/state-tools';
 
 export const MESSAGES_PAGE_SIZE = 50;
 /** How long a message sent over the live connection may wait for its echo before REST confirms it. */
@@ -44,12 +44,11 @@ export type StompSender = (conversationId: string, body: string, idempotencyKey:
  * sent, and the server's copy (live echo or REST answer) taking its place in whichever order
  * they arrive.
  */
-export class MessagesNotifier extends StateNotifier<MessagesState> {
+export class MessagesNotifier extends LoadableNotifier<MessagesState> {
   private nextPage = 0;
   private readonly stops: (() => void)[] = [];
   private readonly catchUp = new CatchUpOnConnect();
   private readonly echoChecks = new Set<unknown>();
-  private readonly firstPageLoads = new NewestAnswer();
   /** Server messages already matched to a pending message by a REST settle; each settles one. */
   private readonly claimed = new Set<string>();
   /**
@@ -104,7 +103,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
             ),
           );
           if (this.isAlive && payload.senderId !== currentUserId) {
-            this.state = { ...this.state, liveReceived: this.state.liveReceived + 1 };
+            this.update({ liveReceived: this.state.liveReceived + 1, error: this.state.error });
           }
         }
       }),
@@ -119,15 +118,14 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   async loadInitial(): Promise<void> {
     if (!this.isAlive) return;
-    this.state = copyState(this.state, { isLoading: true });
-    await this.firstPageLoads.load(
-      true,
+    this.update({ isLoading: true });
+    await this.run(
       () => this.api.getMessages(this.conversationId, 0),
       (answer, isLoading) => {
         if (!this.isAlive) return;
         const page = answer.value;
         if (page !== undefined) this.nextPage = 1;
-        this.state = copyState(this.state, {
+        this.update({
           messages: page && mergeFirstPage([...page].reverse(), this.state.messages),
           hasMore: page && page.length === MESSAGES_PAGE_SIZE,
           error: answer.error,
@@ -139,38 +137,43 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   /** The first page again, merged in without a spinner; a failure leaves the thread as it is. */
   private catchUpFirstPage(): void {
-    void this.firstPageLoads.load(
-      false,
+    void this.run(
       () => this.api.getMessages(this.conversationId, 0),
       (answer, isLoading) => {
         if (!this.isAlive || answer.value === undefined) return;
-        this.state = copyState(this.state, {
+        this.update({
           messages: mergeFirstPage([...answer.value].reverse(), this.state.messages),
           isLoading,
           error: this.state.error ?? undefined,
         });
       },
+      { visible: false },
     );
   }
 
   async loadMore(): Promise<void> {
     if (!this.isAlive || this.state.isLoadingMore || !this.state.hasMore) return;
-    this.state = copyState(this.state, { isLoadingMore: true });
-    try {
-      const page = await this.api.getMessages(this.conversationId, this.nextPage);
-      if (!this.isAlive) return;
-      this.nextPage += 1;
-      const known = new Set(this.state.messages.map((m) => m.id));
-      const older = [...page].reverse().filter((m) => !known.has(m.id));
-      this.state = copyState(this.state, {
-        messages: [...older, ...this.state.messages],
-        isLoadingMore: false,
-        hasMore: page.length === MESSAGES_PAGE_SIZE,
-      });
-    } catch (error) {
-      if (!this.isAlive) return;
-      this.state = copyState(this.state, { isLoadingMore: false, error: unwrapApiException(error).message });
-    }
+    this.update({ isLoadingMore: true });
+    await this.run(
+      () => this.api.getMessages(this.conversationId, this.nextPage),
+      (answer) => {
+        const page = answer.value;
+        if (page === undefined) {
+          this.update({ isLoadingMore: false, error: answer.error });
+          return;
+        }
+        this.nextPage += 1;
+        const known = new Set(this.state.messages.map((m) => m.id));
+        const older = [...page].reverse().filter((m) => !known.has(m.id));
+        this.update({
+          messages: [...older, ...this.state.messages],
+          isLoadingMore: false,
+          hasMore: page.length === MESSAGES_PAGE_SIZE,
+        });
+      },
+      // Older pages are asked one at a time (a page under way blocks the next): no other read meets them.
+      { lane: 'older pages' },
+    );
   }
 
   /** Fails with the failure when the message could not be sent, after removing it from the thread. */
@@ -183,7 +186,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     let optimistic: Message | null = null;
     if (this.currentUserId !== null) {
       optimistic = Message.optimistic(this.conversationId, this.currentUserId, body, this.now());
-      this.state = copyState(this.state, { messages: [...this.state.messages, optimistic] });
+      this.update({ messages: [...this.state.messages, optimistic] });
     }
     try {
       if (this.stompSender && (await this.sentOverStomp(body, key))) {
@@ -196,7 +199,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       if (!this.isAlive) throw error;
       this.retryKeys.set(body, key);
       const id = optimistic?.id;
-      this.state = copyState(this.state, {
+      this.update({
         messages: this.state.messages.filter((m) => m.id !== id),
         error: unwrapApiException(error).message,
       });
@@ -252,7 +255,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       if (!stillWaiting()) return;
       const message = unwrapApiException(error).message;
       this.retryKeys.set(optimistic.body, key);
-      this.state = copyState(this.state, {
+      this.update({
         messages: this.state.messages.filter((m) => m.id !== optimistic.id),
         error: message,
         undelivered: [...this.state.undelivered, { id: optimistic.id, body: optimistic.body, message }],
@@ -278,7 +281,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     const messages = shown
       ? this.state.messages.filter((m) => m.id !== pendingId)
       : this.state.messages.map((m) => (m.id === pendingId ? message : m));
-    this.state = { ...this.state, messages };
+    this.update({ messages, error: this.state.error });
   }
 
   private reconcileOrAppend(message: Message): void {
@@ -289,7 +292,7 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
       (m) => m.isOptimistic && m.senderId === message.senderId && m.body === message.body,
     );
     const next = index >= 0 ? messages.map((m, i) => (i === index ? message : m)) : [...messages, message];
-    this.state = { ...this.state, messages: next };
+    this.update({ messages: next, error: this.state.error });
   }
 }
 

@@ -1,9 +1,10 @@
 import { SearchApi } from 'velkor_shared/src/api/search-api';
 
-import { provider } from '../../../core/providers/container';
+import { notifierFamily, provider } from '../../../core/providers/container';
 import { apiClientProvider, authProvider } from '../../../core/providers/registry';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
-import type { AddressPoint } from './handymen-search';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { HandymenController, type AddressPoint } from './handymen-search';
 
 export const searchApiProvider = provider((ref) => new SearchApi(ref.watch(apiClientProvider)), {
   name: 'searchApi',
@@ -20,4 +21,26 @@ export const savedAddressPointsProvider = provider<() => Promise<readonly Addres
     return () => api.getMyAddresses();
   },
   { name: 'savedAddressPoints' },
+);
+
+/**
+ * The handymen list of one category, for as long as a screen shows it; it loads once made. Its
+ * sources are read once: a sign-in while the list is open does not search again by itself.
+ */
+export const handymenControllerProvider = notifierFamily(
+  (ref, categoryId: string) => {
+    const catalogueApi = ref.read(catalogueApiProvider);
+    const searchApi = ref.read(searchApiProvider);
+    const controller = new HandymenController(
+      {
+        getMyAddresses: ref.read(savedAddressPointsProvider),
+        getServices: (id) => catalogueApi.getServices(id),
+        searchHandymen: (...args) => searchApi.searchHandymen(...args),
+      },
+      categoryId,
+    );
+    void controller.load();
+    return controller;
+  },
+  { name: 'handymenController', autoDispose: true },
 );

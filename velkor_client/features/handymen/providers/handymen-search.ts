@@ -1,8 +1,7 @@
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import type { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 /** Central Johannesburg: where the search looks when the customer has no usable primary address. */
 export const JOHANNESBURG = { lat: -26.2041, lng: 28.0473 } as const;
@@ -110,20 +109,6 @@ export async function searchCategory(
   return { handymen: mergeResults(answers), services, radiusKm, centreNote: centreNoteFor(addresses) };
 }
 
-/** The state after a load: the new results, or the old ones with the failure's message. */
-export async function nextHandymenState(
-  previous: HandymenState,
-  sources: HandymenSources,
-  categoryId: string,
-  radiusKm: number,
-): Promise<HandymenState> {
-  try {
-    return { ...(await searchCategory(sources, categoryId, radiusKm)), loading: false, error: null };
-  } catch (error) {
-    return { ...previous, loading: false, error: unwrapApiException(error).message };
-  }
-}
-
 export function hasQuoteEligibleService(services: readonly CatalogueService[]): boolean {
   return services.some((s) => s.rfqEligible === true);
 }
@@ -141,10 +126,11 @@ export function emptyStateMessage(radiusKm: number): string {
     : `None are available within ${WIDE_RADIUS_KM} km. Try a different service or check back soon.`;
 }
 
-/** The handymen screen's state holder: each load replaces the state; only the newest load counts. */
-export class HandymenController extends StateNotifier<HandymenState> {
-  private latest = 0;
-
+/**
+ * The handymen screen's state holder: each load replaces the state; only the newest load counts,
+ * and a load that fails keeps the last results beside its message.
+ */
+export class HandymenController extends LoadableNotifier<HandymenState> {
   constructor(
     private readonly sources: HandymenSources,
     private readonly categoryId: string,
@@ -153,10 +139,12 @@ export class HandymenController extends StateNotifier<HandymenState> {
   }
 
   async load(radiusKm: number = DEFAULT_RADIUS_KM): Promise<void> {
-    const ticket = ++this.latest;
-    this.state = { ...this.state, loading: true, error: null };
-    const next = await nextHandymenState(this.state, this.sources, this.categoryId, radiusKm);
-    // An older load that ends after a newer one began is dropped, as is any after the screen closed.
-    if (this.isAlive && ticket === this.latest) this.state = next;
+    this.update({ loading: true });
+    await this.run(
+      () => searchCategory(this.sources, this.categoryId, radiusKm),
+      (answer) => this.update({ ...answer.value, loading: false, error: answer.error }),
+      // An older load that ends after a newer one began is dropped: it searched another radius.
+      { onlyLatest: true },
+    );
   }
 }

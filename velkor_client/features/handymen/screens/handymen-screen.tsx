@@ -1,6 +1,6 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
@@ -8,56 +8,23 @@ import { givenHandymenTitle, handymenTitle } from '../../../config/kept-route-ex
 import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer } from '../../../core/providers/hooks';
+import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar, RefreshAction } from '../../../core/views/app-bar';
 import { EmptyState } from '../../../core/views/empty-state';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { RfqEntryCard } from '../../rfq/views/rfq-entry-card';
-import { catalogueApiProvider, catalogueProvider } from '../../home/providers/home-providers';
-import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
+import { catalogueProvider } from '../../home/providers/home-providers';
+import { handymenControllerProvider } from '../providers/handymen-providers';
 import {
   CENTRE_NOTES,
   DEFAULT_RADIUS_KM,
   emptyStateMessage,
   emptyStateTitle,
   hasQuoteEligibleService,
-  HandymenController,
-  INITIAL_HANDYMEN_STATE,
   WIDE_RADIUS_KM,
-  type HandymenState,
 } from '../providers/handymen-search';
 import { HandymanCard } from '../views/handyman-card';
-
-const noop = () => () => undefined;
-
-function useHandymen(categoryId: string): [HandymenController | null, HandymenState] {
-  const container = useContainer();
-  const [controller, setController] = useState<HandymenController | null>(null);
-  useEffect(() => {
-    const catalogueApi = container.read(catalogueApiProvider);
-    const searchApi = container.read(searchApiProvider);
-    const made = new HandymenController(
-      {
-        getMyAddresses: container.read(savedAddressPointsProvider),
-        getServices: (id) => catalogueApi.getServices(id),
-        searchHandymen: (...args) => searchApi.searchHandymen(...args),
-      },
-      categoryId,
-    );
-    // Made and disposed with the screen, as the booking detail's controller is; the state it holds
-    // lives outside React, so handing it over here renders once.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(made);
-    void made.load();
-    return () => made.dispose();
-  }, [container, categoryId]);
-  const state = useSyncExternalStore(
-    controller ? (onChange) => controller.addListener(onChange) : noop,
-    () => controller?.state ?? INITIAL_HANDYMEN_STATE,
-  );
-  return [controller, state];
-}
 
 const NO_CATEGORIES: readonly { id: string; name: string }[] = [];
 
@@ -82,8 +49,9 @@ function useHandymenTitle(categoryId: string): string {
 export function HandymenScreen({ categoryId }: { categoryId: string }) {
   const router = useRouter();
   const title = useHandymenTitle(categoryId);
-  const [controller, state] = useHandymen(categoryId);
-  const load = (radiusKm: number) => controller?.load(radiusKm) ?? Promise.resolve();
+  const controller = useNotifier(handymenControllerProvider(categoryId));
+  const state = useWatch(handymenControllerProvider(categoryId));
+  const load = (radiusKm: number) => controller.load(radiusKm);
   const { refreshing, onRefresh: refresh } = usePullToRefresh(() => load(DEFAULT_RADIUS_KM));
 
   const openHandyman = (handyman: HandymanSearchResult) => {

@@ -1,8 +1,7 @@
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 export interface CatalogueState {
   readonly categories: readonly ServiceCategory[];
@@ -13,9 +12,7 @@ export interface CatalogueState {
 export const initialCatalogueState: CatalogueState = { categories: [], isLoading: true, error: null };
 
 /** The category list of the home screen. Loads on creation; a result arriving after disposal is dropped. */
-export class CatalogueNotifier extends StateNotifier<CatalogueState> {
-  private readonly loads = new NewestAnswer();
-
+export class CatalogueNotifier extends LoadableNotifier<CatalogueState> {
   constructor(private readonly api: CatalogueApi) {
     super(initialCatalogueState);
     void this.loadCategories();
@@ -23,12 +20,11 @@ export class CatalogueNotifier extends StateNotifier<CatalogueState> {
 
   async loadCategories(): Promise<void> {
     if (!this.isAlive) return;
-    this.state = copyState(this.state, { isLoading: true });
-    await this.loads.load(
-      true,
+    this.update({ isLoading: true });
+    await this.run(
       () => this.api.getCategories(),
       (answer, isLoading) => {
-        this.state = copyState(this.state, { categories: answer.value, error: answer.error, isLoading });
+        this.update({ categories: answer.value, error: answer.error, isLoading });
       },
     );
   }

@@ -1,8 +1,8 @@
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
 
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
 
 export interface CatalogueServicesState {
   /** Every service of the catalogue, in server order. */
@@ -23,9 +23,7 @@ export const initialCatalogueServicesState: CatalogueServicesState = {
  * All services of the catalogue, for the home screen's search. Read only once the customer starts
  * searching, so the home's first load asks for nothing more than the categories.
  */
-export class CatalogueServicesNotifier extends StateNotifier<CatalogueServicesState> {
-  private readonly loads = new NewestAnswer();
-
+export class CatalogueServicesNotifier extends LoadableNotifier<CatalogueServicesState> {
   constructor(private readonly api: Pick<CatalogueApi, 'getServices'>) {
     super(initialCatalogueServicesState);
   }
@@ -37,12 +35,11 @@ export class CatalogueServicesNotifier extends StateNotifier<CatalogueServicesSt
 
   async load(): Promise<void> {
     if (!this.isAlive) return;
-    this.state = copyState(this.state, { isLoading: true });
-    await this.loads.load(
-      true,
+    this.update({ isLoading: true });
+    await this.run(
       () => this.api.getServices(),
       (answer, isLoading) => {
-        this.state = copyState(this.state, {
+        this.update({
           services: answer.value,
           hasLoaded: answer.value !== undefined ? true : undefined,
           error: answer.error,

@@ -1,8 +1,7 @@
 import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
 import type { AppNotification } from 'velkor_shared/src/models/app-notification';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 export interface NotificationsState {
   readonly notifications: readonly AppNotification[];
@@ -17,9 +16,7 @@ export function unreadCountOf(state: NotificationsState): number {
 }
 
 /** The notification feed; loaded over REST only. */
-export class NotificationsNotifier extends StateNotifier<NotificationsState> {
-  private readonly loads = new NewestAnswer();
-
+export class NotificationsNotifier extends LoadableNotifier<NotificationsState> {
   constructor(
     private readonly api: NotificationApi,
     private readonly now: () => Date = () => new Date(),
@@ -30,12 +27,11 @@ export class NotificationsNotifier extends StateNotifier<NotificationsState> {
 
   async loadNotifications(): Promise<void> {
     if (!this.isAlive) return;
-    this.state = copyState(this.state, { isLoading: true });
-    await this.loads.load(
-      true,
+    this.update({ isLoading: true });
+    await this.run(
       () => this.api.getMyNotifications(),
       (answer, isLoading) => {
-        this.state = copyState(this.state, {
+        this.update({
           notifications: answer.value?.data,
           totalElements: answer.value?.totalElements,
           error: answer.error,
@@ -58,7 +54,7 @@ export class NotificationsNotifier extends StateNotifier<NotificationsState> {
     }
     if (!this.isAlive) return;
     const readAt = this.now().toISOString();
-    this.state = copyState(this.state, {
+    this.update({
       notifications: this.state.notifications.map((n) => (n.id === id ? n.markedRead(readAt) : n)),
     });
   }

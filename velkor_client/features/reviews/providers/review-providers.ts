@@ -3,8 +3,7 @@ import type { Review } from 'velkor_shared/src/models/review';
 
 import { notifierProvider, provider } from '../../../core/providers/container';
 import { apiClientProvider, authProvider } from '../../../core/providers/registry';
-import { StateNotifier } from '../../../core/providers/state-notifier';
-import { copyState, NewestAnswer } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 export const reviewApiProvider = provider((ref) => new ReviewApi(ref.watch(apiClientProvider)), {
   name: 'reviewApi',
@@ -21,9 +20,7 @@ export interface MyReviewsState {
  * The customer's own reviews, read once per sign-in state. The review form invalidates the entry
  * after sending one, so the booking detail reads the list again and shows the new review.
  */
-export class MyReviewsNotifier extends StateNotifier<MyReviewsState> {
-  private readonly loads = new NewestAnswer();
-
+export class MyReviewsNotifier extends LoadableNotifier<MyReviewsState> {
   /** `api` is null while signed out: the list is empty and nothing is asked. */
   constructor(api: Pick<ReviewApi, 'getMyReviews'> | null) {
     super({ reviews: [], isLoading: api !== null, error: null });
@@ -31,11 +28,10 @@ export class MyReviewsNotifier extends StateNotifier<MyReviewsState> {
   }
 
   private async load(api: Pick<ReviewApi, 'getMyReviews'>): Promise<void> {
-    await this.loads.load(
-      true,
+    await this.run(
       () => api.getMyReviews(),
       (answer, isLoading) => {
-        this.state = copyState(this.state, { reviews: answer.value ?? [], error: answer.error, isLoading });
+        this.update({ reviews: answer.value ?? [], error: answer.error, isLoading });
       },
     );
   }

@@ -1,10 +1,9 @@
 import type { NewQuoteRequest } from 'velkor_shared/src/api/quote-request-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Address } from 'velkor_shared/src/models/address';
 import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import type { QuoteRequest } from 'velkor_shared/src/models/quote-request';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 import {
   blockingReason,
   DEFAULT_RADIUS_KM,
@@ -98,15 +97,9 @@ export const NOT_AVAILABLE = 'Getting quotes is not available yet. Please book a
  * search and its supply verdict, the shortlist and the send. Disposed with the screen; work that
  * finishes later changes nothing.
  */
-export class CreateQuoteRequestController extends StateNotifier<CreateQuoteRequestState> {
-  private searchesStarted = 0;
-
+export class CreateQuoteRequestController extends LoadableNotifier<CreateQuoteRequestState> {
   constructor(private readonly deps: CreateQuoteRequestDeps) {
     super(initialCreateQuoteRequestState);
-  }
-
-  private patch(changes: Partial<CreateQuoteRequestState>): void {
-    this.state = { ...this.state, ...changes };
   }
 
   get supply(): ShortlistSupply {
@@ -139,32 +132,41 @@ export class CreateQuoteRequestController extends StateNotifier<CreateQuoteReque
 
   async loadForm(): Promise<void> {
     if (!this.isAlive) return;
-    this.patch({ loadingForm: true, formError: null });
-    let services: CatalogueService[];
-    try {
-      services = (await this.deps.getServices(this.deps.entry.categoryId)).filter((s) => s.isQuoteEligible);
-    } catch (failure) {
-      if (this.isAlive) this.patch({ loadingForm: false, formError: unwrapApiException(failure).message });
-      return;
-    }
-    if (!this.isAlive) return;
-    const wanted = this.deps.entry.serviceId;
-    const selectedService = wanted === null ? null : (services.find((s) => s.id === wanted) ?? null);
-    this.patch({ services, selectedService, loadingForm: false });
+    this.update({ loadingForm: true, formError: null });
+    const { answer } = await this.run(
+      () => this.deps.getServices(this.deps.entry.categoryId),
+      ({ value, error }) => {
+        if (value === undefined) {
+          this.update({ loadingForm: false, formError: error });
+          return;
+        }
+        const services = value.filter((s) => s.isQuoteEligible);
+        const wanted = this.deps.entry.serviceId;
+        const selectedService = wanted === null ? null : (services.find((s) => s.id === wanted) ?? null);
+        this.update({ services, selectedService, loadingForm: false });
+      },
+      { lane: 'form' },
+    );
+    if (!this.isAlive || answer.value === undefined) return;
     await this.loadAddresses();
     if (this.state.selectedService !== null) await this.search();
   }
 
   async loadAddresses(): Promise<void> {
-    try {
-      const addresses = await this.deps.getMyAddresses();
-      if (!this.isAlive) return;
-      const selectedAddress = addresses.find((a) => a.isPrimary) ?? addresses[0] ?? null;
-      this.patch({ addresses, selectedAddress, addressError: null });
-    } catch (failure) {
-      if (!this.isAlive) return;
-      this.patch({ addresses: [], selectedAddress: null, addressError: unwrapApiException(failure).message });
-    }
+    await this.run(
+      () => this.deps.getMyAddresses(),
+      ({ value: addresses, error }) =>
+        this.update(
+          addresses === undefined
+            ? { addresses: [], selectedAddress: null, addressError: error }
+            : {
+                addresses,
+                selectedAddress: addresses.find((a) => a.isPrimary) ?? addresses[0] ?? null,
+                addressError: null,
+              },
+        ),
+      { lane: 'addresses' },
+    );
   }
 
   /** The address notice's Retry: the list again, then a search if an address is now chosen. */
@@ -180,41 +182,38 @@ export class CreateQuoteRequestController extends StateNotifier<CreateQuoteReque
   async search(radiusKm = DEFAULT_RADIUS_KM): Promise<void> {
     const service = this.state.selectedService;
     if (service === null || !this.isAlive) return;
-    const seq = ++this.searchesStarted;
-    this.patch({ searching: true, searchError: null, candidates: [], selectedIds: [] });
+    this.update({ searching: true, searchError: null, candidates: [], selectedIds: [] });
     const { lat, lng } = searchCentre(this.state.selectedAddress);
-    try {
-      const candidates = await this.deps.searchHandymen(service.id, lat, lng, radiusKm);
-      if (!this.isAlive || seq !== this.searchesStarted) return;
-      const wanted = this.deps.entry.handymanId;
-      this.patch({
-        candidates,
-        searching: false,
-        searched: true,
-        radiusKm,
-        selectedIds: wanted !== null && candidates.some((c) => c.handymanId === wanted) ? [wanted] : [],
-      });
-    } catch (failure) {
-      if (!this.isAlive || seq !== this.searchesStarted) return;
-      this.patch({
-        searching: false,
-        searched: true,
-        radiusKm,
-        searchError: unwrapApiException(failure).message,
-      });
-    }
+    await this.run(
+      () => this.deps.searchHandymen(service.id, lat, lng, radiusKm),
+      ({ value: candidates, error }) => {
+        if (candidates === undefined) {
+          this.update({ searching: false, searched: true, radiusKm, searchError: error });
+          return;
+        }
+        const wanted = this.deps.entry.handymanId;
+        this.update({
+          candidates,
+          searching: false,
+          searched: true,
+          radiusKm,
+          selectedIds: wanted !== null && candidates.some((c) => c.handymanId === wanted) ? [wanted] : [],
+        });
+      },
+      { lane: 'search', onlyLatest: true },
+    );
   }
 
   selectService(serviceId: string): void {
     const service = this.state.services.find((s) => s.id === serviceId) ?? null;
-    this.patch({ selectedService: service });
+    this.update({ selectedService: service });
     void this.search();
   }
 
   /** An address chosen in the picker; one added since the form loaded joins the list. */
   selectAddress(address: Address): void {
     const known = this.state.addresses.some((a) => a.id === address.id);
-    this.patch({
+    this.update({
       selectedAddress: address,
       addresses: known
         ? this.state.addresses.map((a) => (a.id === address.id ? address : a))
@@ -225,12 +224,12 @@ export class CreateQuoteRequestController extends StateNotifier<CreateQuoteReque
   }
 
   setDescription(description: string): void {
-    this.patch({ description });
+    this.update({ description });
   }
 
   toggle(handymanId: string): void {
     const ids = this.state.selectedIds;
-    this.patch({
+    this.update({
       selectedIds: ids.includes(handymanId) ? ids.filter((id) => id !== handymanId) : [...ids, handymanId],
     });
   }
@@ -238,22 +237,23 @@ export class CreateQuoteRequestController extends StateNotifier<CreateQuoteReque
   async send(): Promise<void> {
     const service = this.state.selectedService;
     if (service === null || !this.canSend) return;
-    this.patch({ submitting: true, submitError: null });
-    try {
-      const created = await this.deps.createQuoteRequest({
-        serviceTypeId: service.id,
-        description: this.state.description.trim(),
-        invitedHandymanIds: this.state.selectedIds,
-        mediaUrls: this.deps.photos().uploadedUrls,
-        addressId: this.state.selectedAddress?.id ?? null,
-      });
-      if (!this.isAlive) return;
-      // Stays submitting: the screen is replaced.
-      this.deps.openRequest(created.id);
-    } catch (failure) {
-      if (!this.isAlive) return;
-      const e = unwrapApiException(failure);
-      this.patch({ submitting: false, submitError: e.statusCode === 404 ? NOT_AVAILABLE : e.message });
-    }
+    this.update({ submitting: true, submitError: null });
+    await this.run(
+      () =>
+        this.deps.createQuoteRequest({
+          serviceTypeId: service.id,
+          description: this.state.description.trim(),
+          invitedHandymanIds: this.state.selectedIds,
+          mediaUrls: this.deps.photos().uploadedUrls,
+          addressId: this.state.selectedAddress?.id ?? null,
+        }),
+      ({ value: created, error, failure }) => {
+        // Stays submitting once sent: the screen is replaced.
+        if (created !== undefined) this.deps.openRequest(created.id);
+        else
+          this.update({ submitting: false, submitError: failure.statusCode === 404 ? NOT_AVAILABLE : error });
+      },
+      { lane: 'send' },
+    );
   }
 }

@@ -5,6 +5,7 @@ import { Address } from 'velkor_shared/src/models/address';
 import { PagedResponse } from 'velkor_shared/src/models/paged-response';
 import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
 
+import { copyState } from '../../../core/providers/state-tools';
 import {
   QuoteRequestDetailNotifier,
   QuoteRequestsNotifier,
@@ -43,9 +44,9 @@ function scriptedApi() {
   };
 }
 
-test('copyWith keeps what is not given, takes isLoading and always replaces the error', () => {
+test('copyState keeps what is not given, takes isLoading and always replaces the error', () => {
   const state = new QuoteRequestsState([summary('a')], false, 'Offline', true, 2, true);
-  expect(state.copyWith({ isLoading: true })).toMatchObject({
+  expect(copyState(state, { isLoading: true })).toMatchObject({
     items: state.items,
     isLoading: true,
     error: null,

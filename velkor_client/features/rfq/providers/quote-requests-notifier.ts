@@ -1,8 +1,7 @@
 import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 export class QuoteRequestsState {
   constructor(
@@ -17,25 +16,6 @@ export class QuoteRequestsState {
     readonly page: number = 0,
     readonly hasMore: boolean = false,
   ) {}
-
-  /** `isLoading` is always given; `error` is always replaced, so a copy without one clears it. */
-  copyWith(changes: {
-    items?: readonly QuoteRequestSummary[];
-    isLoading: boolean;
-    error?: string | null;
-    isUnavailable?: boolean;
-    page?: number;
-    hasMore?: boolean;
-  }): QuoteRequestsState {
-    return new QuoteRequestsState(
-      changes.items ?? this.items,
-      changes.isLoading,
-      changes.error ?? null,
-      changes.isUnavailable ?? this.isUnavailable,
-      changes.page ?? this.page,
-      changes.hasMore ?? this.hasMore,
-    );
-  }
 }
 
 /**
@@ -45,10 +25,7 @@ export class QuoteRequestsState {
  * so loads may overlap; an answer older than the one already shown is dropped, so a slow first
  * load can never put back a list that a later refresh replaced.
  */
-export class QuoteRequestsNotifier extends StateNotifier<QuoteRequestsState> {
-  private loadsStarted = 0;
-  private newestSettled = 0;
-
+export class QuoteRequestsNotifier extends LoadableNotifier<QuoteRequestsState> {
   /** `signedIn` false: a holder made at sign-out, which stays empty rather than ask without a session. */
   constructor(
     private readonly api: Pick<QuoteRequestApi, 'getQuoteRequests'>,
@@ -71,30 +48,25 @@ export class QuoteRequestsNotifier extends StateNotifier<QuoteRequestsState> {
 
   private async load(append: boolean, page: number): Promise<void> {
     if (!this.isAlive) return;
-    const seq = ++this.loadsStarted;
-    this.state = this.state.copyWith({ isLoading: true, isUnavailable: false });
-    const settle = (changes: Parameters<QuoteRequestsState['copyWith']>[0]) => {
-      if (!this.isAlive || seq < this.newestSettled) return;
-      this.newestSettled = seq;
+    this.update({ isLoading: true, isUnavailable: false });
+    await this.run(
+      () => this.api.getQuoteRequests(page),
       // The spinner stays while a later load is still out.
-      this.state = this.state.copyWith({ ...changes, isLoading: this.loadsStarted > seq });
-    };
-    try {
-      const answer = await this.api.getQuoteRequests(page);
-      settle({
-        isLoading: false,
-        items: append ? [...this.state.items, ...answer.data] : answer.data,
-        page: answer.page,
-        hasMore: answer.page + 1 < answer.totalPages,
-      });
-    } catch (failure) {
-      const e = unwrapApiException(failure);
-      settle(
-        e.statusCode === 404
-          ? { isLoading: false, isUnavailable: true }
-          : { isLoading: false, isUnavailable: false, error: e.message },
-      );
-    }
+      ({ value, error, failure }, isLoading) => {
+        if (value !== undefined) {
+          this.update({
+            isLoading,
+            items: append ? [...this.state.items, ...value.data] : value.data,
+            page: value.page,
+            hasMore: value.page + 1 < value.totalPages,
+          });
+        } else if (failure.statusCode === 404) {
+          this.update({ isLoading, isUnavailable: true });
+        } else {
+          this.update({ isLoading, isUnavailable: false, error });
+        }
+      },
+    );
   }
 }
 
@@ -110,10 +82,7 @@ export interface QuoteRequestDetailState {
  * One request, read afresh each time a detail screen opens it (the entry is dropped when no screen
  * watches it). A reload keeps what is shown until the answer comes, and the newest answer wins.
  */
-export class QuoteRequestDetailNotifier extends StateNotifier<QuoteRequestDetailState> {
-  private loadsStarted = 0;
-  private newestSettled = 0;
-
+export class QuoteRequestDetailNotifier extends LoadableNotifier<QuoteRequestDetailState> {
   constructor(
     private readonly api: Pick<QuoteRequestApi, 'getQuoteRequest'>,
     readonly id: string,
@@ -127,24 +96,12 @@ export class QuoteRequestDetailNotifier extends StateNotifier<QuoteRequestDetail
 
   async load(): Promise<void> {
     if (!this.isAlive) return;
-    const seq = ++this.loadsStarted;
-    this.state = { ...this.state, isLoading: true };
-    const settle = (changes: Partial<QuoteRequestDetailState>) => {
-      if (!this.isAlive || seq < this.newestSettled) return;
-      this.newestSettled = seq;
-      this.state = {
-        ...this.state,
-        error: null,
-        notFound: false,
-        ...changes,
-        isLoading: this.loadsStarted > seq,
-      };
-    };
-    try {
-      settle({ request: await this.api.getQuoteRequest(this.id) });
-    } catch (failure) {
-      const e = unwrapApiException(failure);
-      settle({ error: e.message, notFound: e.statusCode === 404 });
-    }
+    // What is shown, its error included, stays until the answer comes.
+    this.update({ isLoading: true, error: this.state.error });
+    await this.run(
+      () => this.api.getQuoteRequest(this.id),
+      ({ value, error, failure }, isLoading) =>
+        this.update({ request: value, error, notFound: failure?.statusCode === 404, isLoading }),
+    );
   }
 }

@@ -1,7 +1,6 @@
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Address } from 'velkor_shared/src/models/address';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
 
 /** The customer's saved addresses, as the address book answers them. */
 export type SavedAddressSource = () => Promise<readonly Address[]>;
@@ -21,7 +20,7 @@ export interface RfqAddressState {
 }
 
 /** Finds one saved address by id among the customer's; no id means no address, without a call. */
-export class RfqAddressNotifier extends StateNotifier<RfqAddressState> {
+export class RfqAddressNotifier extends LoadableNotifier<RfqAddressState> {
   constructor(
     private readonly source: SavedAddressSource,
     readonly addressId: string | null,
@@ -31,13 +30,10 @@ export class RfqAddressNotifier extends StateNotifier<RfqAddressState> {
   }
 
   private async load(id: string): Promise<void> {
-    try {
-      const addresses = await this.source();
-      if (!this.isAlive) return;
-      this.state = { isLoading: false, address: addresses.find((a) => a.id === id) ?? null, error: null };
-    } catch (failure) {
-      if (!this.isAlive) return;
-      this.state = { isLoading: false, address: null, error: unwrapApiException(failure).message };
-    }
+    await this.run(
+      () => this.source(),
+      ({ value, error }) =>
+        this.update({ isLoading: false, address: value?.find((a) => a.id === id) ?? null, error }),
+    );
   }
 }

@@ -1,8 +1,14 @@
 import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
+import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
 
-import { notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider } from '../../../core/providers/registry';
+import { routes } from '../../../config/routes';
+import { navigatorProvider } from '../../../core/navigation';
+import { family, notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
+import { apiClientProvider, authProvider, mediaApiProvider } from '../../../core/providers/registry';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
+import { searchApiProvider } from '../../handymen/providers/handymen-providers';
+import { catalogueApiProvider } from '../../home/providers/home-providers';
+import { CreateQuoteRequestController, type RfqEntry } from './create-quote-request-controller';
 import { QuoteRequestDetailNotifier, QuoteRequestsNotifier } from './quote-requests-notifier';
 import { RfqAddressNotifier, type SavedAddressSource } from './rfq-address';
 
@@ -43,4 +49,45 @@ export const rfqAddressProvider = notifierFamily(
     return new RfqAddressNotifier(ref.watch(savedAddressSourceProvider), addressId);
   },
   { name: 'rfqAddress', autoDispose: true },
+);
+
+/** The create screen's entries are keyed by its starting point, written as one string. */
+export function rfqEntryKey(entry: RfqEntry): string {
+  return JSON.stringify([entry.categoryId, entry.serviceId, entry.handymanId]);
+}
+
+function rfqEntryOf(key: string): RfqEntry {
+  const [categoryId, serviceId, handymanId] = JSON.parse(key) as (string | null)[];
+  return { categoryId, serviceId, handymanId };
+}
+
+/** The create form's photo queue, uploading as photos are added; dropped with the form. */
+export const createQuotePhotosProvider = family((key: string) =>
+  provider(
+    (ref) => {
+      const media = ref.read(mediaApiProvider);
+      return new JobPhotoController((file) => media.uploadJobPhoto(file));
+    },
+    { name: `createQuotePhotos(${key})`, autoDispose: true },
+  ),
+);
+
+/** The create form, for as long as its screen shows it; it loads once made. */
+export const createQuoteRequestControllerProvider = notifierFamily(
+  (ref, key: string) => {
+    const photos = ref.watch(createQuotePhotosProvider(key));
+    const controller = new CreateQuoteRequestController({
+      entry: rfqEntryOf(key),
+      getServices: (categoryId) => ref.read(catalogueApiProvider).getServices(categoryId),
+      getMyAddresses: () => ref.read(addressApiProvider).getMyAddresses(),
+      searchHandymen: async (serviceTypeId, lat, lng, radiusKm) =>
+        (await ref.read(searchApiProvider).searchHandymen(serviceTypeId, lat, lng, radiusKm)).results,
+      createQuoteRequest: (request) => ref.read(quoteRequestApiProvider).createQuoteRequest(request),
+      photos: () => photos,
+      openRequest: (id) => ref.read(navigatorProvider).replace(routes.quoteRequest(id)),
+    });
+    void controller.loadForm();
+    return controller;
+  },
+  { name: 'createQuoteRequestController', autoDispose: true },
 );

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
+import type { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 import type { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
@@ -11,8 +11,7 @@ import { Image } from 'velkor_shared/src/views/remote-image';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
-import { useContainer } from '../../../core/providers/hooks';
-import { mediaApiProvider } from '../../../core/providers/registry';
+import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AppBar } from '../../../core/views/app-bar';
 import { Dropdown } from '../../../core/views/dropdown';
 import type { IconName } from '../../../core/views/empty-state';
@@ -23,16 +22,17 @@ import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { chooseJobAddress } from '../../addresses/views/address-sheet-store';
-import { chooseJobPhotos } from '../../bookings/providers/job-photo-source';
-import { searchApiProvider } from '../../handymen/providers/handymen-providers';
-import { catalogueApiProvider } from '../../home/providers/home-providers';
-import {
+import { chooseJobPhotos } from '../../bookings/views/job-photo-source';
+import type {
+  Candidate,
   CreateQuoteRequestController,
-  initialCreateQuoteRequestState,
-  type Candidate,
-  type CreateQuoteRequestState,
+  CreateQuoteRequestState,
 } from '../providers/create-quote-request-controller';
-import { quoteRequestApiProvider } from '../providers/rfq-providers';
+import {
+  createQuotePhotosProvider,
+  createQuoteRequestControllerProvider,
+  rfqEntryKey,
+} from '../providers/rfq-providers';
 import {
   DEFAULT_RADIUS_KM,
   isRowEnabled,
@@ -47,51 +47,21 @@ import {
   WIDE_RADIUS_KM,
 } from '../views/create-form-rules';
 
-const noop = () => () => undefined;
-
-/** The screen's two holders, made when it opens and disposed when it closes. */
+/** The screen's two holders: the form's controller and its photo queue, dropped when it closes. */
 function useCreateQuoteRequest(entry: RfqEntryArgs): {
-  controller: CreateQuoteRequestController | null;
-  photos: JobPhotoController | null;
+  controller: CreateQuoteRequestController;
+  photos: JobPhotoController;
   state: CreateQuoteRequestState;
 } {
-  const container = useContainer();
-  const router = useRouter();
-  const [made, setMade] = useState<{
-    controller: CreateQuoteRequestController;
-    photos: JobPhotoController;
-  } | null>(null);
-  // The route's starting point and the registry are fixed for the screen's life.
-  const opened = useRef({ container, entry, router });
-  useEffect(() => {
-    const { container: registry, entry: start, router: nav } = opened.current;
-    const media = registry.read(mediaApiProvider);
-    const photos = new JobPhotoController((file) => media.uploadJobPhoto(file));
-    const controller = new CreateQuoteRequestController({
-      entry: start,
-      getServices: (categoryId) => registry.read(catalogueApiProvider).getServices(categoryId),
-      getMyAddresses: () => registry.read(addressApiProvider).getMyAddresses(),
-      searchHandymen: async (serviceTypeId, lat, lng, radiusKm) =>
-        (await registry.read(searchApiProvider).searchHandymen(serviceTypeId, lat, lng, radiusKm)).results,
-      createQuoteRequest: (request) => registry.read(quoteRequestApiProvider).createQuoteRequest(request),
-      photos: () => photos,
-      openRequest: (id) => nav.replace(routes.quoteRequest(id)),
-    });
-    setMade({ controller, photos });
-    void controller.loadForm();
-    return () => {
-      controller.dispose();
-      photos.dispose();
-    };
-  }, []);
-  const state = useSyncExternalStore(
-    made ? (onChange) => made.controller.addListener(onChange) : noop,
-    () => made?.controller.state ?? initialCreateQuoteRequestState,
-  );
-  // Every change of the photo queue rebuilds the screen: the blocking reason follows it.
+  const key = rfqEntryKey(entry);
+  const controller = useNotifier(createQuoteRequestControllerProvider(key));
+  const state = useWatch(createQuoteRequestControllerProvider(key));
+  const photos = useWatch(createQuotePhotosProvider(key));
+  // The photo queue is no state holder: every change of it rebuilds the screen, as the blocking
+  // reason follows it.
   const [, setPhotoTick] = useState(0);
-  useEffect(() => made?.photos.addListener(() => setPhotoTick((n) => n + 1)), [made]);
-  return { controller: made?.controller ?? null, photos: made?.photos ?? null, state };
+  useEffect(() => photos.addListener(() => setPhotoTick((n) => n + 1)), [photos]);
+  return { controller, photos, state };
 }
 
 /** Ask several pros for quotes on one job: the kind of work, where, what, photos and a shortlist. */
@@ -107,12 +77,12 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
   const pickAddress = async () => {
     const chosen = await chooseJobAddress(container.read(addressApiProvider), (path) => router.push(path));
     if (chosen !== null && mounted() && chosen.id !== state.selectedAddress?.id)
-      controller?.selectAddress(chosen);
+      controller.selectAddress(chosen);
   };
 
   let body: ReactNode;
   let showBar = false;
-  if (controller === null || photos === null || state.loadingForm) {
+  if (state.loadingForm) {
     body = (
       <View style={styles.centre} testID="rfq-create-loading">
         <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading" />
@@ -234,12 +204,12 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
     );
   }
 
-  const reason = controller?.blockingReason ?? null;
+  const reason = controller.blockingReason;
   return (
     <View style={styles.screen}>
       <AppBar title="Get quotes" onBack={back} />
       {body}
-      {showBar && controller !== null ? (
+      {showBar ? (
         <View style={styles.bar}>
           {state.submitError !== null ? (
             <Text style={styles.submitError} testID="rfq-submit-error">
