@@ -4,7 +4,7 @@ import path from 'node:path';
 import { CLOSED_ACCOUNT_ID } from '../repositories/account-repository';
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_BOOKINGS } from '../seed/bookings';
 import { CLOSURE_BLOCKED_MESSAGE, RETENTION_NOTICE_URL } from '../services/account-closure-service';
 import {
   apiAs,
