@@ -151,8 +151,26 @@ function serverImportRules() {
     ignores: ['velkor_devserver/src/**/*.test.ts', ...ignores],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
+  // The signed-in user's id is read one way, and a route file leaves SQL to the repositories. A
+  // later entry for the same rule replaces an earlier one, so the routes' entry repeats the first.
+  const userId = {
+    selector:
+      "MemberExpression[property.name='id'] > MemberExpression.object[property.name='user'] > CallExpression.object[callee.name='sessionOf']",
+    message: 'Use userIdOf(request).',
+  };
+  const sql = {
+    selector: 'CallExpression[callee.property.name=/^(prepare|pragma|transaction)$/]',
+    message: 'SQL goes in a repository (src/repositories).',
+  };
+  const restrictSyntax = (files, selectors) => ({
+    files,
+    ignores: ['velkor_devserver/src/**/*.test.ts', 'velkor_devserver/src/auth/require-user.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...selectors] },
+  });
   return [
     { files: ['velkor_devserver/**/*.ts'], rules: { 'import/no-cycle': 'error' } },
+    restrictSyntax(['velkor_devserver/src/**/*.ts'], [userId]),
+    restrictSyntax(['velkor_devserver/src/routes/**/*.ts'], [userId, sql]),
     restrict(['velkor_devserver/src/**/*.ts'], ['velkor_devserver/src/testing/**'], [testHelpers]),
     restrict(
       ['routes', 'services', 'repositories'].map((folder) => `velkor_devserver/src/${folder}/**/*.ts`),
