@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PROVINCES, type Province } from 'velkor_shared/src/provinces';
 
 import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
@@ -18,18 +19,6 @@ import { BodyReader, isRecordId, onlyKeys } from '../validation';
 export interface AddressRoutesOptions {
   db: Db;
 }
-
-export const PROVINCES = [
-  'Gauteng',
-  'Western Cape',
-  'KwaZulu-Natal',
-  'Eastern Cape',
-  'Free State',
-  'Limpopo',
-  'Mpumalanga',
-  'North West',
-  'Northern Cape',
-] as const;
 
 export const ADDRESS_MESSAGES = {
   notFound: 'That address could not be found. It may have been deleted.',
@@ -87,7 +76,7 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
 
   let province = keep('province');
   if (b.province !== undefined) {
-    if (b.province !== null && !PROVINCES.includes(b.province as (typeof PROVINCES)[number])) {
+    if (b.province !== null && !PROVINCES.includes(b.province as Province)) {
       throw invalid(ADDRESS_MESSAGES.province);
     }
     province = b.province as string | null;
