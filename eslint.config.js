@@ -158,26 +158,45 @@ function appImportRules() {
 }
 
 /**
- * The local server: nothing that ships imports the test helpers, and routes, services and
- * repositories work on what the database holds, never on the seed.
+ * The local server: nothing imports in a circle, nothing that ships imports the test helpers, and
+ * routes, services and repositories work on what the database holds, never on the seed (src/seed,
+ * which the server's start runs on an empty database).
  */
 function serverImportRules() {
   const testHelpers = {
     group: ['**/testing', '**/testing/**'],
     message: 'Test helpers stay out of the server.',
   };
-  const seed = { group: ['../seed', '../seed-*'], message: 'Read the database; the seed only inserts.' };
+  const seed = { group: ['**/seed', '**/seed/**'], message: 'Read the database; the seed only inserts.' };
   const restrict = (files, ignores, patterns) => ({
     files,
     ignores: ['velkor_devserver/src/**/*.test.ts', ...ignores],
     rules: { 'no-restricted-imports': ['error', { patterns }] },
   });
+  // The signed-in user's id is read one way, and a route file leaves SQL to the repositories. A
+  // later entry for the same rule replaces an earlier one, so the routes' entry repeats the first.
+  const userId = {
+    selector:
+      "MemberExpression[property.name='id'] > MemberExpression.object[property.name='user'] > CallExpression.object[callee.name='sessionOf']",
+    message: 'Use userIdOf(request).',
+  };
+  const sql = {
+    selector: 'CallExpression[callee.property.name=/^(prepare|pragma|transaction)$/]',
+    message: 'SQL goes in a repository (src/repositories).',
+  };
+  const restrictSyntax = (files, selectors) => ({
+    files,
+    ignores: ['velkor_devserver/src/**/*.test.ts', 'velkor_devserver/src/auth/require-user.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...selectors] },
+  });
   return [
+    { files: ['velkor_devserver/**/*.ts'], rules: { 'import/no-cycle': 'error' } },
+    restrictSyntax(['velkor_devserver/src/**/*.ts'], [userId]),
+    restrictSyntax(['velkor_devserver/src/routes/**/*.ts'], [userId, sql]),
     restrict(['velkor_devserver/src/**/*.ts'], ['velkor_devserver/src/testing/**'], [testHelpers]),
     restrict(
       ['routes', 'services', 'repositories'].map((folder) => `velkor_devserver/src/${folder}/**/*.ts`),
-      // Until saved addresses are stored, a booking copies its address from the seeded places there.
-      ['velkor_devserver/src/services/booking-address.ts'],
+      [],
       [testHelpers, seed],
     ),
   ];

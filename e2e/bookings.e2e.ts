@@ -1,7 +1,7 @@
 // A booking from acceptance to review: live status changes in the detail and the list, paying on
 // the checkout page, tracking the handyman, approving, rating; a dispute on another booking; a
 // booking that no longer exists; and the gallery of a booking's photos.
-import { SEED_BOOKINGS } from 'velkor_devserver/src/seed-bookings';
+import { SEED_BOOKINGS } from 'velkor_devserver/src/seed/bookings';
 import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
 
 import {

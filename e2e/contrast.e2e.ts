@@ -6,7 +6,7 @@ import { sharedBrowser } from './support/lifecycle';
 
 const { stack, page } = sharedBrowser({ signedIn: true });
 
-// Seeded quote request of the demo customer with quotes in (velkor_devserver/src/seed-quote-requests.ts).
+// Seeded quote request of the demo customer with quotes in (velkor_devserver/src/seed/quote-requests.ts).
 const QUOTED = 'rq-2026-0021';
 
 interface SeededBooking {

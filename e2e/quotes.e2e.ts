@@ -20,7 +20,7 @@ import {
 } from './support';
 import { sharedBrowser } from './support/lifecycle';
 
-// The seeded requests of the demo customer (velkor_devserver/src/seed-quote-requests.ts).
+// The seeded requests of the demo customer (velkor_devserver/src/seed/quote-requests.ts).
 const OPEN = 'rq-2026-0024';
 const QUOTED = 'rq-2026-0021';
 const EXPIRED = 'rq-2026-0009';

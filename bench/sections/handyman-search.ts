@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
 import { migrate } from '../../velkor_devserver/src/db';
-import { insertGeneratedHandymen } from '../../velkor_devserver/src/generated-handymen';
+import { insertGeneratedHandymen } from '../../velkor_devserver/src/seed/generated-handymen';
 import { haversineKm, searchHandymen } from '../../velkor_devserver/src/repositories/handyman-repository';
 import { seedIfEmpty } from '../../velkor_devserver/src/seed';
 import { startTestServer } from '../../velkor_devserver/src/testing/test-server';

@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { OidcService } from './auth/oidc';
-import { openDatabase, migrate, type Db } from './db';
+import { migrate, type Db } from './db';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors';
 import { faultInjection, FaultStore } from './faults';
 import { loggerOptions, type LogDestination } from './logging';
@@ -41,7 +41,7 @@ import { quoteRequestRoutes } from './routes/quote-requests';
 import { realtimeRoutes } from './routes/realtime';
 import { userRoutes } from './routes/users';
 import { webRoutes } from './routes/web';
-import { seedIfEmpty, type SeedOptions } from './seed';
+import { openSeededDatabase, seedIfEmpty, type SeedOptions } from './seed';
 import { AccountClosureService } from './services/account-closure-service';
 import { BookingService } from './services/booking-service';
 import { DisputeService } from './services/dispute-service';
@@ -139,7 +139,7 @@ export function buildServer(options: BuildServerOptions = {}): FastifyInstance {
   const db =
     typeof options.db === 'object'
       ? prepare(options.db, seed)
-      : openDatabase(options.db ?? ':memory:', { reset: options.resetDb, seed });
+      : openSeededDatabase(options.db ?? ':memory:', { reset: options.resetDb, seed });
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),

@@ -4,15 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { verifyPassword } from './auth/passwords';
-import { migrate, openDatabase, schemaVersion, type Db } from './db';
+import { migrate, schemaVersion, type Db } from './db';
+import { openSeededDatabase } from './seed';
 import { MIGRATIONS, type Migration } from './migrations';
 import { findUserByEmail } from './repositories/user-repository';
 import { DEMO_CUSTOMER } from './demo-customer';
-import { SEED_CATEGORIES, SEED_SERVICES } from './seed';
-import { SEED_QUOTE_REQUESTS } from './seed-quote-requests';
-import { SEED_BOOKINGS, sastWeekday } from './seed-bookings';
-import { SEED_HANDYMAN_EMAILS } from './seed-handymen';
-import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed-marketplace';
+import { SEED_CATEGORIES, SEED_SERVICES } from './seed/catalogue';
+import { SEED_QUOTE_REQUESTS } from './seed/quote-requests';
+import { SEED_BOOKINGS, sastWeekday } from './seed/bookings';
+import { SEED_HANDYMAN_EMAILS } from './seed/handymen';
+import { NO_PASSWORD, SEED_CONVERSATIONS, SEED_HANDYMEN, SEED_NOTIFICATIONS } from './seed/marketplace';
 
 const count = (db: Db, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -118,7 +119,7 @@ describe('migrations', () => {
   });
 });
 
-describe('openDatabase with a file', () => {
+describe('openSeededDatabase with a file', () => {
   let dir: string;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-db-'));
@@ -127,7 +128,7 @@ describe('openDatabase with a file', () => {
 
   it('creates the folder, seeds once and keeps changes across a restart', () => {
     const file = path.join(dir, 'nested', 'velkor.db');
-    const first = openDatabase(file);
+    const first = openSeededDatabase(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(count(first, 'categories')).toBe(SEED_CATEGORIES.length);
     first
@@ -135,7 +136,7 @@ describe('openDatabase with a file', () => {
       .run('cat-test', 'Test');
     first.close();
 
-    const second = openDatabase(file);
+    const second = openSeededDatabase(file);
     expect(schemaVersion(second)).toBe(MIGRATIONS.length);
     expect(count(second, 'categories')).toBe(SEED_CATEGORIES.length + 1);
     expect(count(second, 'services')).toBe(SEED_SERVICES.length);
@@ -144,7 +145,7 @@ describe('openDatabase with a file', () => {
 
   it('seeds the demo customer once, with the password the settings give on each start', async () => {
     const file = path.join(dir, 'velkor.db');
-    const first = openDatabase(file);
+    const first = openSeededDatabase(file);
     const demo = findUserByEmail(first, DEMO_CUSTOMER.email)!;
     expect(demo).toMatchObject({
       firstName: 'Thandi',
@@ -156,7 +157,7 @@ describe('openDatabase with a file', () => {
     expect(await verifyPassword('velkor-demo', demo.passwordHash)).toBe(true);
     first.close();
 
-    const second = openDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
+    const second = openSeededDatabase(file, { seed: { demoPassword: 'another-demo-password' } });
     const again = findUserByEmail(second, DEMO_CUSTOMER.email)!;
     expect(again.id).toBe(demo.id);
     // The demo customer, the handymen and the closed-account placeholder.
@@ -168,11 +169,11 @@ describe('openDatabase with a file', () => {
 
   it('starts from the seed again when asked to reset', () => {
     const file = path.join(dir, 'velkor.db');
-    const first = openDatabase(file);
+    const first = openSeededDatabase(file);
     first.prepare("UPDATE services SET name = 'Gone'").run();
     first.close();
 
-    const reset = openDatabase(file, { reset: true });
+    const reset = openSeededDatabase(file, { reset: true });
     expect(count(reset, 'services')).toBe(SEED_SERVICES.length);
     expect(reset.prepare("SELECT COUNT(*) AS n FROM services WHERE name = 'Gone'").get()).toEqual({ n: 0 });
     reset.close();
@@ -182,7 +183,7 @@ describe('openDatabase with a file', () => {
 describe('the marketplace seed', () => {
   let db: Db;
   beforeEach(() => {
-    db = openDatabase(':memory:');
+    db = openSeededDatabase(':memory:');
   });
   afterEach(() => db.close());
 
@@ -262,7 +263,7 @@ describe('the marketplace seed', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkor-seed-'));
     const file = path.join(dir, 'velkor.db');
     try {
-      const old = openDatabase(file);
+      const old = openSeededDatabase(file);
       // As a database from before: catalogue and customer, no marketplace.
       for (const table of [
         'quotes',
@@ -288,7 +289,7 @@ describe('the marketplace seed', () => {
       old.prepare("DELETE FROM users WHERE user_type = 'HANDYMAN'").run();
       old.close();
       for (let i = 0; i < 2; i++) {
-        const again = openDatabase(file);
+        const again = openSeededDatabase(file);
         expect(count(again, 'conversations')).toBe(Object.keys(SEED_CONVERSATIONS).length);
         expect(count(again, 'users')).toBe(2 + SEED_HANDYMAN_EMAILS.length);
         expect(count(again, 'bookings')).toBe(Object.keys(SEED_BOOKINGS).length);
@@ -331,7 +332,7 @@ describe('the marketplace seed', () => {
         .run(SEED_CONVERSATIONS.geyser, SEED_BOOKINGS.geyser);
       old.close();
 
-      const upgraded = openDatabase(file);
+      const upgraded = openSeededDatabase(file);
       expect(schemaVersion(upgraded)).toBe(MIGRATIONS.length);
       expect(upgraded.pragma('foreign_keys', { simple: true })).toBe(1);
       expect(upgraded.pragma('foreign_key_check')).toEqual([]);
@@ -384,7 +385,7 @@ describe('the seeded texts', () => {
     'seeded %i days after a Monday, name the days their bookings fall on',
     (days) => {
       jest.spyOn(Date, 'now').mockReturnValue(mondayNoon + days * DAY_MS);
-      const db = openDatabase(':memory:');
+      const db = openSeededDatabase(':memory:');
       try {
         const dayOf = (id: string) => {
           const { at } = db.prepare('SELECT scheduled_at AS at FROM bookings WHERE id = ?').get(id) as {
@@ -411,7 +412,7 @@ describe('the seeded texts', () => {
   );
 
   it('write money the way the app does', () => {
-    const db = openDatabase(':memory:');
+    const db = openSeededDatabase(':memory:');
     try {
       const texts = [
         ...(db.prepare('SELECT body FROM notifications').all() as { body: string | null }[]),

@@ -3,18 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { MIGRATIONS, type Migration } from './migrations';
-import { seedIfEmpty, type SeedOptions } from './seed';
 
 export type Db = Database.Database;
 
 export interface OpenDatabaseOptions {
-  /** Delete the file (and its WAL companions) first, so the seed starts from scratch. */
+  /** Delete the file (and its WAL companions) first, so it starts from scratch. */
   reset?: boolean;
   migrations?: readonly Migration[];
-  seed?: SeedOptions;
 }
 
-/** Opens the database, brings the schema up to date and seeds an empty one. */
+/** Opens the database and brings the schema up to date; the seed is the server start's (seed/index.ts). */
 export function openDatabase(file: string, options: OpenDatabaseOptions = {}): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) {
@@ -29,7 +27,6 @@ export function openDatabase(file: string, options: OpenDatabaseOptions = {}): D
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, options.migrations);
-    seedIfEmpty(db, options.seed);
     return db;
   } catch (error) {
     db.close();

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import net from 'node:net';
 
-import { openDatabase } from './db';
+import { openSeededDatabase } from './seed';
 import { startTestServer, type TestServer } from './testing/test-server';
 import { expectErrorBody, getJson } from './testing/http';
 
@@ -107,7 +107,7 @@ describe('a failure inside a route', () => {
   let db: Database.Database;
   let server: TestServer;
   beforeAll(async () => {
-    db = openDatabase(':memory:');
+    db = openSeededDatabase(':memory:');
     server = await startTestServer({ db });
     db.close(); // every query now throws inside the route
   });

@@ -1,4 +1,5 @@
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import { openSeededDatabase } from '../seed';
 import { OidcStore } from './oidc-store';
 
 describe('OidcStore', () => {
@@ -6,7 +7,7 @@ describe('OidcStore', () => {
   let now: number;
   let store: OidcStore;
   beforeEach(() => {
-    db = openDatabase(':memory:');
+    db = openSeededDatabase(':memory:');
     now = 1_800_000_000_000;
     store = new OidcStore(db, () => now);
   });

@@ -1,11 +1,11 @@
 import { createPrivateKey } from 'node:crypto';
 
-import { openDatabase } from '../db';
+import { openSeededDatabase } from '../seed';
 import { loadServerSecrets } from './server-secrets';
 
 describe('loadServerSecrets', () => {
   it('makes a cookie key and a signing key once per database and keeps them', () => {
-    const db = openDatabase(':memory:');
+    const db = openSeededDatabase(':memory:');
     try {
       const first = loadServerSecrets(db);
       expect(first.cookieKeys).toEqual([expect.stringMatching(/^[\w-]{43}$/)]);
@@ -20,7 +20,7 @@ describe('loadServerSecrets', () => {
       expect(createPrivateKey({ key, format: 'jwk' }).asymmetricKeyDetails?.modulusLength).toBe(2048);
       expect(loadServerSecrets(db)).toEqual(first);
 
-      const other = openDatabase(':memory:');
+      const other = openSeededDatabase(':memory:');
       try {
         expect(loadServerSecrets(other).cookieKeys).not.toEqual(first.cookieKeys);
       } finally {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Province } from 'velkor_shared/src/provinces';
 
 /** A South African town from the gazetteer. */
 export interface Town {
@@ -9,7 +10,7 @@ export interface Town {
 }
 
 // The gazetteer's first-level codes for South Africa.
-const PROVINCES: Record<string, string> = {
+const PROVINCES: Record<string, Province> = {
   '02': 'KwaZulu-Natal',
   '03': 'Free State',
   '05': 'Eastern Cape',

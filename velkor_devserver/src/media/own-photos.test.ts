@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { CREATE_MESSAGES } from '../routes/quote-requests';
 import { PHOTO_MESSAGE } from '../routes/users';
-import { SEED_ADDRESSES } from '../seed-addresses';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_ADDRESSES } from '../seed/addresses';
+import { SEED_BOOKINGS } from '../seed/bookings';
 import {
   apiAs,
   expectErrorBody,

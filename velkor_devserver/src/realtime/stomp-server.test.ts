@@ -2,7 +2,7 @@ import { otherCustomerToken, SECOND_CUSTOMER } from '../testing/api';
 import { startSignedInServer } from '../testing/fixtures';
 import { OAuthTestClient } from '../testing/oauth-test-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { SEED_CONVERSATIONS } from '../seed-marketplace';
+import { SEED_CONVERSATIONS } from '../seed/marketplace';
 import type { TestServer } from '../testing/test-server';
 import { getJson, postJson } from '../testing/http';
 import { MAX_CONNECTED, MAX_UNAUTHENTICATED } from './realtime-hub';

@@ -112,6 +112,40 @@ export interface ClosureRecord {
 }
 
 /**
+ * Every column that names a user (a foreign key to users), and what closing a customer's account
+ * does with its rows: DE_IDENTIFY keeps them with the closed-account user in its place, DELETE
+ * removes them (after the steps of anonymiseCustomer that clear what hangs off them), and
+ * HANDYMAN names a handyman, never a customer. A new table or column that names a user goes here,
+ * or closing an account named in it fails on the foreign key; account-repository.test.ts walks the
+ * schema and fails for one that is missing.
+ */
+export const USER_COLUMNS_ON_CLOSURE = {
+  // Kept, with the author removed.
+  'bookings.client_id': 'DE_IDENTIFY',
+  'conversations.client_id': 'DE_IDENTIFY',
+  // The message keeps its client_key: made by the app for the send, it names nobody.
+  'messages.sender_id': 'DE_IDENTIFY',
+  'reviews.client_id': 'DE_IDENTIFY',
+  'disputes.raised_by_user_id': 'DE_IDENTIFY',
+  'payouts.user_id': 'DE_IDENTIFY',
+  // Only ever the customer's own.
+  'notifications.user_id': 'DELETE',
+  'ws_beacons.user_id': 'DELETE',
+  'addresses.user_id': 'DELETE',
+  'quote_requests.client_id': 'DELETE',
+  // The caller has taken the paths of the files first (forgetMediaOf), to delete them.
+  'media_files.owner_id': 'DELETE',
+  // A handyman's: closing is for customers.
+  'bookings.handyman_id': 'HANDYMAN',
+  'conversations.handyman_id': 'HANDYMAN',
+  'reviews.handyman_id': 'HANDYMAN',
+  'disputes.mediating_handyman_id': 'HANDYMAN',
+  'quote_request_invites.handyman_id': 'HANDYMAN',
+  'quotes.handyman_id': 'HANDYMAN',
+  'handyman_profiles.user_id': 'HANDYMAN',
+} as const satisfies Record<string, 'DE_IDENTIFY' | 'DELETE' | 'HANDYMAN'>;
+
+/**
  * Removes a customer's personal data and points what must be kept at the closed-account user.
  * Runs inside the caller's transaction; the sign-in records are the caller's to end.
  * Returns the job photo addresses whose rows were removed, for the caller to delete their files.
@@ -153,7 +187,6 @@ export function anonymiseCustomer(db: Db, userId: string, at: string): { removed
   for (const table of ['quotes', 'quote_request_invites', 'quote_request_media']) {
     db.prepare(`DELETE FROM ${table} WHERE quote_request_id IN (${requests})`).run(params);
   }
-  db.prepare('DELETE FROM quote_requests WHERE client_id = @userId').run(params);
   // The street address of every job goes, from the other person's record too.
   db.prepare(
     `UPDATE bookings SET address_id = NULL, address_label = NULL, address_line1 = NULL, address_line2 = NULL,
@@ -162,27 +195,17 @@ export function anonymiseCustomer(db: Db, userId: string, at: string): { removed
   ).run(params);
   db.prepare('DELETE FROM booking_locations WHERE booking_id IN (' + bookings + ')').run(params);
 
-  // Kept, with the author removed.
-  for (const sql of [
-    'UPDATE bookings SET client_id = @closed WHERE client_id = @userId',
-    'UPDATE conversations SET client_id = @closed WHERE client_id = @userId',
-    'UPDATE messages SET sender_id = @closed WHERE sender_id = @userId',
-    'UPDATE reviews SET client_id = @closed WHERE client_id = @userId',
-    'UPDATE disputes SET raised_by_user_id = @closed WHERE raised_by_user_id = @userId',
-    'UPDATE payouts SET user_id = @closed WHERE user_id = @userId',
-  ]) {
-    db.prepare(sql).run(params);
+  const columns = Object.entries(USER_COLUMNS_ON_CLOSURE).map(([name, what]) => {
+    const [table, column] = name.split('.');
+    return { table, column, what };
+  });
+  for (const { table, column } of columns.filter(({ what }) => what === 'DE_IDENTIFY')) {
+    db.prepare(`UPDATE ${table} SET ${column} = @closed WHERE ${column} = @userId`).run(params);
   }
-
-  // Only ever the customer's own.
-  for (const sql of [
-    'DELETE FROM notifications WHERE user_id = @userId',
-    'DELETE FROM ws_beacons WHERE user_id = @userId',
-    'DELETE FROM addresses WHERE user_id = @userId',
-    'DELETE FROM users WHERE id = @userId',
-  ]) {
-    db.prepare(sql).run(params);
+  for (const { table, column } of columns.filter(({ what }) => what === 'DELETE')) {
+    db.prepare(`DELETE FROM ${table} WHERE ${column} = @userId`).run(params);
   }
+  db.prepare('DELETE FROM users WHERE id = @userId').run(params);
   return { removedPhotoUrls };
 }
 

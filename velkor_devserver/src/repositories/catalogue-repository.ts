@@ -70,6 +70,13 @@ export function listServices(db: Db, categoryId?: string): CatalogueService[] {
   return rows.map(toService);
 }
 
+/** One service, active or not. */
+export function findService(db: Db, id: string): CatalogueService | undefined {
+  const row = db.prepare(`SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ?`).get(id) as
+    ServiceRow | undefined;
+  return row && toService(row);
+}
+
 function toService(r: ServiceRow): CatalogueService {
   return {
     id: r.id,

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { CLOSED_ACCOUNT_ID } from '../repositories/account-repository';
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_BOOKINGS } from '../seed/bookings';
+import { SEED_CONVERSATIONS } from '../seed/marketplace';
 import { CLOSURE_BLOCKED_MESSAGE, RETENTION_NOTICE_URL } from '../services/account-closure-service';
 import {
   apiAs,
@@ -132,6 +133,20 @@ describe('closing the demo customer’s account', () => {
       headers: { Authorization: `Bearer ${tokens.accessToken}` },
     });
     expect((await live.connect()).command).toBe('CONNECTED');
+    // A message sent under the app's key for it: kept like the others, its key with it.
+    const sent = await getJson(
+      `${server.url}/api/v1/chat/conversations/${SEED_CONVERSATIONS.geyser}/messages`,
+      {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${tokens.accessToken}`,
+          'Content-Type': 'application/json',
+          'Idempotency-Key': 'k-before-closing',
+        },
+        body: JSON.stringify({ body: 'Thanks, see you then.' }),
+      },
+    );
+    expect(sent.status).toBe(201);
     for (const table of ['bookings', 'reviews', 'messages', 'disputes'] as const) {
       const column = {
         bookings: 'client_id',
@@ -211,6 +226,9 @@ describe('closing the demo customer’s account', () => {
     expect(count('SELECT COUNT(*) AS n FROM reviews WHERE client_id = ?')).toBe(kept.reviews);
     expect(count('SELECT COUNT(*) AS n FROM messages WHERE sender_id = ?')).toBe(kept.messages);
     expect(count('SELECT COUNT(*) AS n FROM disputes WHERE raised_by_user_id = ?')).toBe(kept.disputes);
+    expect(
+      db().prepare('SELECT sender_id AS sender FROM messages WHERE client_key = ?').get('k-before-closing'),
+    ).toEqual({ sender: CLOSED_ACCOUNT_ID });
     expect(
       db().prepare('SELECT comment FROM reviews WHERE booking_id = ?').get(SEED_BOOKINGS.reviewed),
     ).toEqual({ comment: 'Ayanda and her team were neat and on time, and the lounge looks beautiful.' });

@@ -2,8 +2,8 @@ import { Address } from 'velkor_shared/src/models/address';
 
 import { apiAs, demoToken, otherCustomerToken } from '../testing/api';
 import { freeSlots } from '../testing/free-slots';
-import { SEED_ADDRESSES } from '../seed-addresses';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_ADDRESSES } from '../seed/addresses';
+import { SEED_BOOKINGS } from '../seed/bookings';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { expectErrorBody } from '../testing/http';
 import { ADDRESS_MESSAGES } from './addresses';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PROVINCES, type Province } from 'velkor_shared/src/provinces';
 
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -18,18 +19,6 @@ import { BodyReader, isRecordId, onlyKeys } from '../validation';
 export interface AddressRoutesOptions {
   db: Db;
 }
-
-export const PROVINCES = [
-  'Gauteng',
-  'Western Cape',
-  'KwaZulu-Natal',
-  'Eastern Cape',
-  'Free State',
-  'Limpopo',
-  'Mpumalanga',
-  'North West',
-  'Northern Cape',
-] as const;
 
 export const ADDRESS_MESSAGES = {
   notFound: 'That address could not be found. It may have been deleted.',
@@ -87,7 +76,7 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
 
   let province = keep('province');
   if (b.province !== undefined) {
-    if (b.province !== null && !PROVINCES.includes(b.province as (typeof PROVINCES)[number])) {
+    if (b.province !== null && !PROVINCES.includes(b.province as Province)) {
       throw invalid(ADDRESS_MESSAGES.province);
     }
     province = b.province as string | null;
@@ -126,11 +115,10 @@ export function readAddressFields(body: unknown, current?: SavedAddress): Addres
 /** The signed-in customer's saved addresses. Registered under /api/v1. */
 export const addressRoutes: FastifyPluginAsync<AddressRoutesOptions> = async (app, { db }) => {
   const signedIn = signedInRoute(app);
-  const userOf = (request: FastifyRequest) => sessionOf(request).user.id;
   // Someone else's address answers exactly like one that does not exist.
   const ownId = (request: FastifyRequest<{ Params: { id: string } }>): string => {
     const { id } = request.params;
-    if (!isRecordId(id) || !findAddressFor(db, id, userOf(request))) {
+    if (!isRecordId(id) || !findAddressFor(db, id, userIdOf(request))) {
       throw HttpError.notFound(ADDRESS_MESSAGES.notFound);
     }
     return id;
@@ -138,17 +126,17 @@ export const addressRoutes: FastifyPluginAsync<AddressRoutesOptions> = async (ap
 
   app.get('/users/me/addresses', signedIn, async (request) => {
     onlyKeys(request.query, [], 'address list');
-    return success('Addresses loaded', listAddresses(db, userOf(request)));
+    return success('Addresses loaded', listAddresses(db, userIdOf(request)));
   });
 
   app.post('/users/me/addresses', signedIn, async (request, reply) => {
-    const created = createAddress(db, userOf(request), readAddressFields(request.body));
+    const created = createAddress(db, userIdOf(request), readAddressFields(request.body));
     return reply.code(201).send(success('Address saved', created));
   });
 
   app.put<{ Params: { id: string } }>('/users/me/addresses/:id', signedIn, async (request) => {
     const id = ownId(request);
-    const userId = userOf(request);
+    const userId = userIdOf(request);
     const fields = readAddressFields(request.body, findAddressFor(db, id, userId));
     const updated = updateAddress(db, userId, id, fields);
     if (!updated) throw HttpError.notFound(ADDRESS_MESSAGES.notFound);
@@ -156,7 +144,7 @@ export const addressRoutes: FastifyPluginAsync<AddressRoutesOptions> = async (ap
   });
 
   app.delete<{ Params: { id: string } }>('/users/me/addresses/:id', signedIn, async (request) => {
-    deleteAddress(db, userOf(request), ownId(request));
+    deleteAddress(db, userIdOf(request), ownId(request));
     return success('Address deleted', null);
   });
 };

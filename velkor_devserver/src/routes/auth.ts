@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { OidcService } from '../auth/oidc';
 import { hashPassword } from '../auth/passwords';
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { sessionOf, signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -72,9 +72,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { d
       'stayLoggedIn',
       'Choose whether to stay signed in: true or false.',
     );
-    const { user, grantId } = sessionOf(request);
-    setStayLoggedIn(db, user.id, stayLoggedIn);
-    oidc.applyRefreshTokenLifetime(grantId, user.id);
+    const userId = userIdOf(request);
+    setStayLoggedIn(db, userId, stayLoggedIn);
+    oidc.applyRefreshTokenLifetime(sessionOf(request).grantId, userId);
     return success('Preference saved', { stayLoggedIn });
   });
 };

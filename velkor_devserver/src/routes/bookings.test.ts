@@ -12,7 +12,7 @@ import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { apiAs, liveEvents, otherCustomerToken } from '../testing/api';
 import { freeSlots } from '../testing/free-slots';
 import { startSignedInServer } from '../testing/fixtures';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_BOOKINGS } from '../seed/bookings';
 import { BOOKING_MESSAGES } from '../services/booking-service';
 import type { TestServer } from '../testing/test-server';
 import { expectErrorBody, postJson } from '../testing/http';

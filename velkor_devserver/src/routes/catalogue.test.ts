@@ -1,4 +1,4 @@
-import { SEED_CATEGORIES, SEED_SERVICES } from '../seed';
+import { SEED_CATEGORIES, SEED_SERVICES } from '../seed/catalogue';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
@@ -30,13 +30,13 @@ export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { d
 
   app.get('/chat/conversations', signedIn, async (request) => {
     const { page, size } = readPageQuery(request.query, 'conversation list');
-    const { items, total } = listConversations(db, sessionOf(request).user.id, page, size);
+    const { items, total } = listConversations(db, userIdOf(request), page, size);
     return paged(items, page, size, total);
   });
 
   app.get<ById>('/chat/conversations/:id/messages', signedIn, async (request) => {
     const { page, size } = readPageQuery(request.query, 'message list', 50);
-    const conversation = ownConversation(sessionOf(request).user.id, request.params.id);
+    const conversation = ownConversation(userIdOf(request), request.params.id);
     const { items, total } = listMessages(db, conversation.id, page, size);
     return paged(items, page, size, total);
   });
@@ -47,13 +47,13 @@ export const chatRoutes: FastifyPluginAsync<ChatRoutesOptions> = async (app, { d
     async (request, reply) => {
       const text = BodyReader.of(request.body).value('body');
       const key = request.headers['idempotency-key'];
-      const message = chat.send(sessionOf(request).user.id, request.params.id, text, key);
+      const message = chat.send(userIdOf(request), request.params.id, text, key);
       return reply.code(201).send(success('Message sent', message));
     },
   );
 
   app.patch<ById>('/chat/conversations/:id/read', signedIn, async (request) => {
-    const userId = sessionOf(request).user.id;
+    const userId = userIdOf(request);
     const markedRead = chat.markRead(userId, request.params.id);
     const conversation = ownConversation(userId, request.params.id);
     return success('Conversation marked as read', {

@@ -6,7 +6,7 @@ import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 import { apiAs, liveEvents } from '../testing/api';
 import { bookingRecord, startSignedInServer } from '../testing/fixtures';
 import { upsertBooking } from '../repositories/booking-repository';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_BOOKINGS } from '../seed/bookings';
 import type { TestServer } from '../testing/test-server';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -33,10 +33,10 @@ export const debugRoutes: FastifyPluginAsync<DebugRoutesOptions> = async (app, {
     const state = body.oneOf('state', BEACON_STATES, `The state must be one of ${BEACON_STATES.join(', ')}.`);
     const sessionId = readSessionId(body.value('sessionId'));
     const extra = readExtra(body.value('extra'));
-    const { user } = sessionOf(request);
-    const beacon = recordBeacon(db, { userId: user.id, state, sessionId, extra });
+    const userId = userIdOf(request);
+    const beacon = recordBeacon(db, { userId, state, sessionId, extra });
     // The state only: the extra holds error texts from the phone, which are not ours to log.
-    request.log.info({ wsBeacon: state, userId: user.id }, 'live connection beacon');
+    request.log.info({ wsBeacon: state, userId }, 'live connection beacon');
     return reply.code(201).send(success('Beacon recorded', { id: beacon.id, receivedAt: beacon.receivedAt }));
   });
 };

@@ -8,7 +8,7 @@ import { apiAs, liveEvents } from '../testing/api';
 import { freeSlots } from '../testing/free-slots';
 import { scenarioCli, startSignedInServer } from '../testing/fixtures';
 import { decodePolyline } from '../imaging/polyline';
-import { SEED_BOOKINGS } from '../seed-bookings';
+import { SEED_BOOKINGS } from '../seed/bookings';
 import type { TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson, postJson } from '../testing/http';
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { findService } from '../repositories/catalogue-repository';
 import { invitesOf, type QuoteRecord, type QuoteTerms } from '../repositories/quote-request-repository';
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../demo-customer';
@@ -131,16 +132,13 @@ export const devScenarioQuoteRoutes: FastifyPluginAsync<DevScenarioQuoteRoutesOp
   app.post('/scenario/quote-request/quote-all', async (request) => {
     const body = bodyOf(request.body);
     const quoteRequest = requestOf(body);
-    const service = db
-      .prepare('SELECT base_price_cents AS basePriceCents FROM services WHERE id = ?')
-      .get(quoteRequest.serviceId) as { basePriceCents: number | null };
     const base =
       body.optionalWholeNumber(
         'baseAmountCents',
         { min: 100, max: MAX_AMOUNT_CENTS },
         'baseAmountCents must be a whole number of cents.',
       ) ??
-      service.basePriceCents ??
+      findService(db, quoteRequest.serviceId)?.basePriceCents ??
       150_000;
     const made = invitesOf(db, quoteRequest.id)
       .map((invite, i) => ({ invite, i }))

@@ -1,7 +1,7 @@
 import { RawStompClient } from '../testing/stomp-test-client';
 import { runScenario } from '../scenario-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { SEED_CONVERSATIONS } from '../seed-marketplace';
+import { SEED_CONVERSATIONS } from '../seed/marketplace';
 import { scenarioCli, startSignedInServer } from '../testing/fixtures';
 import type { TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson, postJson } from '../testing/http';

@@ -1,6 +1,6 @@
 import { otherCustomerToken } from '../testing/api';
 import { startSignedInServer, type PageJson } from '../testing/fixtures';
-import { SEED_NOTIFICATIONS } from '../seed-marketplace';
+import { SEED_NOTIFICATIONS } from '../seed/marketplace';
 import type { TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson, isIsoTimestamp } from '../testing/http';
 

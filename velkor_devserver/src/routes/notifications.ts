@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { paged, success } from '../envelope';
 import { HttpError } from '../errors';
@@ -19,14 +19,14 @@ export const notificationRoutes: FastifyPluginAsync<NotificationRoutesOptions> =
 
   app.get('/notifications', signedIn, async (request) => {
     const { page, size } = readPageQuery(request.query, 'notification list');
-    const { items, total } = listNotifications(db, sessionOf(request).user.id, page, size);
+    const { items, total } = listNotifications(db, userIdOf(request), page, size);
     return paged(items, page, size, total);
   });
 
   app.patch<{ Params: { id: string } }>('/notifications/:id/read', signedIn, async (request) => {
     const { id } = request.params;
     const notification = isRecordId(id)
-      ? markNotificationRead(db, id, sessionOf(request).user.id, new Date().toISOString())
+      ? markNotificationRead(db, id, userIdOf(request), new Date().toISOString())
       : undefined;
     if (!notification) throw HttpError.notFound(NOT_FOUND);
     return success('Notification marked as read', notification);

@@ -2,7 +2,7 @@ import { APP_REDIRECT_URI, OAUTH_CLIENT_ID, OAUTH_SCOPES } from '../auth/oidc';
 import { ROTATION_ANSWER_MODEL } from '../auth/refresh-reuse';
 import { OAuthTestClient, newPkce, type SignInPage } from '../testing/oauth-test-client';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { NO_PASSWORD, SEED_HANDYMEN } from '../seed-marketplace';
+import { NO_PASSWORD, SEED_HANDYMEN } from '../seed/marketplace';
 import { DEFAULT_AUTH_SETTINGS } from '../settings';
 import { startTestServer, type TestServer } from '../testing/test-server';
 import { expectErrorBody, getJson, postJson } from '../testing/http';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { migrate, type Db } from '../db';
-import { insertGeneratedHandymen } from '../generated-handymen';
+import { insertGeneratedHandymen } from '../seed/generated-handymen';
 import { boundingBoxes, haversineKm } from '../repositories/handyman-repository';
 import { seedIfEmpty } from '../seed';
 import { expectErrorBody, getJson, startTestServer, type TestServer } from '../testing';

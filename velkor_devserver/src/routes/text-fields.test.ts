@@ -1,4 +1,4 @@
-import { SEED_ADDRESSES } from '../seed-addresses';
+import { SEED_ADDRESSES } from '../seed/addresses';
 import { expectErrorBody, postJson, startSignedInServer, type SignedInServer } from '../testing';
 
 let signedIn: SignedInServer;

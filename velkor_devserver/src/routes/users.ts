@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sessionOf, signedInRoute } from '../auth/require-user';
+import { sessionOf, signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';
 import { success } from '../envelope';
 import { HttpError } from '../errors';
@@ -41,7 +41,7 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (
     const lastName = body.requiredText('lastName', NAME_MAX_LENGTH, 'last name', unprocessable);
     const phone = readPhone(body.value('phone'));
     const photo = body.value('profilePhotoUrl');
-    const userId = sessionOf(request).user.id;
+    const userId = userIdOf(request);
     // Only a photo the customer uploaded for the profile, at the address it was handed out at:
     // anything else could point anywhere, or at somebody else's file.
     if (photo !== undefined && photo !== null) {
@@ -57,13 +57,13 @@ export const userRoutes: FastifyPluginAsync<UserRoutesOptions> = async (
   });
 
   app.get('/users/me/closure-eligibility', signedIn, async (request) =>
-    success('Closure eligibility checked', closure.eligibility(sessionOf(request).user.id)),
+    success('Closure eligibility checked', closure.eligibility(userIdOf(request))),
   );
 
   app.delete('/users/me', signedIn, async (request) => {
     const confirmed = BodyReader.orEmpty(request.body).value('confirmation') === 'DELETE';
     if (!confirmed) throw new HttpError(422, 'CONFIRMATION_REQUIRED', CONFIRMATION_MESSAGE);
-    return success('Your account is closed', await closure.close(sessionOf(request).user.id));
+    return success('Your account is closed', await closure.close(userIdOf(request)));
   });
 };
 

@@ -1,12 +1,13 @@
 import { RealtimeEvent, RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
 
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import { openSeededDatabase } from '../seed';
 import { DEMO_CUSTOMER } from '../demo-customer';
 import { EventPublisher } from '../realtime/publisher';
 import { findBooking } from '../repositories/booking-repository';
 import { listConversations } from '../repositories/chat-repository';
 import { findUserByEmail } from '../repositories/user-repository';
-import { SEED_HANDYMEN } from '../seed-marketplace';
+import { SEED_HANDYMEN } from '../seed/marketplace';
 import { bookingJson } from './booking-json';
 import { BookingService, type NewBookingInput } from './booking-service';
 import { ChatService } from './chat-service';
@@ -17,7 +18,7 @@ describe('BookingService.create', () => {
   let db: Db;
   let bookings: BookingService;
   beforeEach(() => {
-    db = openDatabase(':memory:');
+    db = openSeededDatabase(':memory:');
     // A fixed "now", a month before the booking below, so that its time stays one on offer.
     bookings = new BookingService(db, new EventPublisher(() => 1), () => new Date('2027-02-01T08:00:00Z'));
   });
@@ -82,7 +83,7 @@ describe('confirming a booking', () => {
   let bookings: BookingService;
   let payments: PaymentService;
   beforeEach(() => {
-    db = openDatabase(':memory:');
+    db = openSeededDatabase(':memory:');
     pushed = [];
     bookings = new BookingService(
       db,

@@ -1,8 +1,9 @@
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
+import { openSeededDatabase } from '../seed';
 import { EventPublisher } from '../realtime/publisher';
 import { findUserByEmail } from '../repositories/user-repository';
 import { DEMO_CUSTOMER } from '../demo-customer';
-import { SEED_CONVERSATIONS, SEED_HANDYMEN } from '../seed-marketplace';
+import { SEED_CONVERSATIONS, SEED_HANDYMEN } from '../seed/marketplace';
 import { ChatService } from './chat-service';
 
 describe('ChatService.send', () => {
@@ -12,7 +13,7 @@ describe('ChatService.send', () => {
   const NOW = new Date('2026-02-12T08:30:00.000Z');
 
   beforeEach(() => {
-    db = openDatabase(':memory:');
+    db = openSeededDatabase(':memory:');
     pushed = [];
     const publisher = new EventPublisher(
       (userId, json) => {

@@ -1,7 +1,7 @@
 import type { IStompSocket } from '@stomp/stompjs';
 import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
 import { DEMO_CUSTOMER } from 'velkor_devserver/src/demo-customer';
-import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed-marketplace';
+import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed/marketplace';
 import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
 import WebSocket from 'ws';
 

@@ -1,10 +1,11 @@
+import { PROVINCES } from 'velkor_shared/src/provinces';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { Dropdown } from '../../../core/views/dropdown';
 import { TextField } from '../../../core/views/text-field';
-import { LOOKUP_BANNERS, PROVINCES, type AddressForm } from './use-address-form';
+import { LOOKUP_BANNERS, type AddressForm } from './use-address-form';
 
 /** The orange box that says why no suggestions appear. */
 export function LookupBanner({ form, testID }: { form: AddressForm; testID: string }) {

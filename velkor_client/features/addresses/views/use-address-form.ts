@@ -4,20 +4,9 @@ import type { Address } from 'velkor_shared/src/models/address';
 import { AddressLookupStatus, type AddressSuggestion } from 'velkor_shared/src/models/address-suggestion';
 import type { JsonObject } from 'velkor_shared/src/models/json';
 import { plainWords } from 'velkor_shared/src/plain-words';
+import { PROVINCES } from 'velkor_shared/src/provinces';
 
 import { useMounted } from '../../../core/views/use-mounted';
-
-export const PROVINCES = [
-  'Gauteng',
-  'Western Cape',
-  'KwaZulu-Natal',
-  'Eastern Cape',
-  'Free State',
-  'Limpopo',
-  'Mpumalanga',
-  'North West',
-  'Northern Cape',
-] as const;
 
 export const LOOKUP_DEBOUNCE_MS = 300;
 export const LOOKUP_MIN_LENGTH = 5;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed-marketplace';
+import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed/marketplace';
 import { demoToken } from 'velkor_devserver/src/testing/api';
 import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
 import { ApiClient } from 'velkor_shared/src/api/api-client';

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 import {
   insertHandymanProfile,
   type FeeType,
@@ -6,10 +6,10 @@ import {
   type OfferedService,
   type TrustTier,
   type WorkingHours,
-} from './repositories/handyman-repository';
-import { createUser, findUserByEmail } from './repositories/user-repository';
-import { SEED_SERVICES } from './seed';
-import { NO_PASSWORD, SEED_HANDYMEN } from './seed-marketplace';
+} from '../repositories/handyman-repository';
+import { createUser, findUserByEmail } from '../repositories/user-repository';
+import { SEED_SERVICES } from './catalogue';
+import { NO_PASSWORD, SEED_HANDYMEN } from './marketplace';
 
 interface Place {
   suburb: string;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
-import { insertPayout } from './repositories/account-repository';
-import { findBooking } from './repositories/booking-repository';
-import { SEED_BOOKINGS } from './seed-bookings';
+import type { Db } from '../db';
+import { insertPayout } from '../repositories/account-repository';
+import { findBooking } from '../repositories/booking-repository';
+import { SEED_BOOKINGS } from './bookings';
 
 const DAY = 86_400_000;
 

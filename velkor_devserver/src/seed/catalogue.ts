@@ -1,18 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { hashPasswordSync } from './auth/passwords';
-import { DEMO_CUSTOMER } from './demo-customer';
-import { SEED_PHOTOS } from './imaging/seed-photos';
-import { recordMediaFile } from './repositories/media-repository';
-import type { Category, CatalogueService } from './repositories/catalogue-repository';
-import { createUser, findUserByEmail, setPasswordHash } from './repositories/user-repository';
-import { seedAddresses } from './seed-addresses';
-import { SEED_BOOKINGS } from './seed-bookings';
-import { seedHandymen } from './seed-handymen';
-import { SEED_HANDYMEN, seedMarketplace } from './seed-marketplace';
-import { seedMoney } from './seed-money';
-import { quoteRequestsSeeded, seedQuoteRequests } from './seed-quote-requests';
-import { DEFAULT_AUTH_SETTINGS } from './settings';
+import type { Category, CatalogueService } from '../repositories/catalogue-repository';
 
 /** A service as seeded: active unless it says otherwise; an rfqEligible left out stays out of the JSON. */
 export type SeedService = Omit<CatalogueService, 'active'> & { active?: boolean };
@@ -436,64 +424,7 @@ export const SEED_SERVICES: readonly SeedService[] = [
   },
 ];
 
-export interface SeedOptions {
-  demoPassword?: string;
-}
-
-/**
- * Seeds a database that has no catalogue yet; a seeded one is left as it is. The demo customer is
- * added when missing, and its password follows the setting on every start. The handymen with the
- * customer's bookings, conversations and notifications come once, also into a database seeded
- * before they existed.
- */
-export function seedIfEmpty(db: Database.Database, options: SeedOptions = {}): boolean {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as { count: number };
-  if (count === 0) db.transaction(() => seedCatalogue(db))();
-  const customerId = seedDemoCustomer(db, options.demoPassword ?? DEFAULT_AUTH_SETTINGS.demoPassword);
-  // The newest seeded booking tells whether the marketplace seed, as this version has it, has run.
-  const seeded = db.prepare('SELECT 1 FROM bookings WHERE id = ?').get(SEED_BOOKINGS.soon);
-  if (!seeded) {
-    db.transaction(() => {
-      seedAddresses(db, customerId);
-      seedMarketplace(db, customerId);
-    })();
-  }
-  db.transaction(() => seedPhotoOwners(db, customerId))();
-  db.transaction(() => seedMoney(db, customerId))();
-  db.transaction(() => seedHandymen(db))();
-  if (!quoteRequestsSeeded(db)) {
-    const handymen = new Map(SEED_HANDYMEN.map((h) => [h.key, findUserByEmail(db, h.email)!.id]));
-    db.transaction(() => seedQuoteRequests(db, customerId, handymen, Date.now()))();
-  }
-  return count === 0;
-}
-
-/** The seeded job photos are the demo customer's, as if they had uploaded them. */
-function seedPhotoOwners(db: Database.Database, customerId: string): void {
-  const createdAt = new Date().toISOString();
-  for (const name of SEED_PHOTOS) {
-    recordMediaFile(db, {
-      path: `/media/seed/${name}.png`,
-      ownerId: customerId,
-      context: 'JOB_PHOTO',
-      referenceId: null,
-      originalName: null,
-      createdAt,
-    });
-  }
-}
-
-function seedDemoCustomer(db: Database.Database, password: string): string {
-  const passwordHash = hashPasswordSync(password);
-  const existing = findUserByEmail(db, DEMO_CUSTOMER.email);
-  if (existing) {
-    setPasswordHash(db, existing.id, passwordHash);
-    return existing.id;
-  }
-  return createUser(db, { ...DEMO_CUSTOMER, userType: 'CLIENT', passwordHash }).id;
-}
-
-function seedCatalogue(db: Database.Database): void {
+export function seedCatalogue(db: Database.Database): void {
   const insertCategory = db.prepare(
     `INSERT INTO categories (id, name, description, icon_url, active, sort_order)
      VALUES (@id, @name, @description, @iconUrl, @active, @sortOrder)`,

@@ -1,6 +1,6 @@
-import type { Db } from './db';
-import { createAddress, listAddresses } from './repositories/address-repository';
-import type { BookingAddressFields } from './repositories/booking-repository';
+import type { Db } from '../db';
+import { createAddress, listAddresses } from '../repositories/address-repository';
+import type { BookingAddressFields } from '../repositories/booking-repository';
 
 export interface SeedAddress {
   id: string;

@@ -1,9 +1,9 @@
-import type { Db } from './db';
-import { upsertBooking, type BookingStatus, type CancelledByRole } from './repositories/booking-repository';
-import { findOpenDispute, insertDispute } from './repositories/dispute-repository';
-import { findReviewOfBooking, insertReview } from './repositories/review-repository';
-import type { SeedPhoto } from './imaging/seed-photos';
-import { addressFields, SEED_ADDRESSES, type SeedAddress } from './seed-addresses';
+import type { Db } from '../db';
+import { upsertBooking, type BookingStatus, type CancelledByRole } from '../repositories/booking-repository';
+import { findOpenDispute, insertDispute } from '../repositories/dispute-repository';
+import { findReviewOfBooking, insertReview } from '../repositories/review-repository';
+import type { SeedPhoto } from '../imaging/seed-photos';
+import { addressFields, SEED_ADDRESSES, type SeedAddress } from './addresses';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

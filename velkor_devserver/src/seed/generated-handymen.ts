@@ -1,7 +1,7 @@
-import type { Db } from './db';
-import { insertHandymanProfile, TRUST_TIERS } from './repositories/handyman-repository';
-import { createUser } from './repositories/user-repository';
-import { NO_PASSWORD } from './seed-marketplace';
+import type { Db } from '../db';
+import { insertHandymanProfile, TRUST_TIERS } from '../repositories/handyman-repository';
+import { createUser } from '../repositories/user-repository';
+import { NO_PASSWORD } from './marketplace';
 
 /** Where generated handymen cluster, with how far (in degrees) they spread around each centre. */
 const CLUSTERS = [

@@ -1,14 +1,14 @@
-import type { Db } from './db';
-import { offersService, searchHandymen } from './repositories/handyman-repository';
+import type { Db } from '../db';
+import { offersService, searchHandymen } from '../repositories/handyman-repository';
 import {
   insertQuote,
   insertQuoteRequest,
   type QuoteRequestStatus,
   type QuoteStatus,
-} from './repositories/quote-request-repository';
-import { SEED_ADDRESSES, type SeedAddress } from './seed-addresses';
-import type { SeedPhoto } from './imaging/seed-photos';
-import { SEED_BOOKINGS } from './seed-bookings';
+} from '../repositories/quote-request-repository';
+import { SEED_ADDRESSES, type SeedAddress } from './addresses';
+import type { SeedPhoto } from '../imaging/seed-photos';
+import { SEED_BOOKINGS } from './bookings';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

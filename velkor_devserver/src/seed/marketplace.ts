@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 
-import type { ConversationStatus } from './repositories/chat-repository';
-import { insertMessage } from './repositories/chat-repository';
-import { createNotification, type NewNotification } from './repositories/notification-repository';
-import { createUser, findUserByEmail } from './repositories/user-repository';
-import { SEED_BOOKINGS, seedBookings, seedDayName } from './seed-bookings';
+import type { ConversationStatus } from '../repositories/chat-repository';
+import { insertMessage } from '../repositories/chat-repository';
+import { createNotification, type NewNotification } from '../repositories/notification-repository';
+import { createUser, findUserByEmail } from '../repositories/user-repository';
+import { SEED_BOOKINGS, seedBookings, seedDayName } from './bookings';
 
 /**
  * Handymen sign in to their own app, which this server does not serve: their stored password is
