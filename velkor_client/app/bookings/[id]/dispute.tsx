@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 
 const RaiseDisputeScreen = laterScreen('RaiseDisputeScreen');
 
@@ -18,8 +18,7 @@ export default function RaiseDisputeRoute() {
 
   const close = (raised: boolean) => {
     completeRoute(path, raised);
-    if (router.canGoBack()) router.back();
-    else router.replace(routes.booking(id));
+    backOr(router, routes.booking(id));
   };
 
   return (

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 
 const ReviewSubmissionScreen = laterScreen('ReviewSubmissionScreen');
 
@@ -17,8 +17,7 @@ export default function ReviewRoute() {
 
   const close = (changed: boolean) => {
     completeRoute(path, changed);
-    if (router.canGoBack()) router.back();
-    else router.replace(routes.booking(id));
+    backOr(router, routes.booking(id));
   };
 
   // Opened by its address alone the screen takes the handyman from the booking itself.
