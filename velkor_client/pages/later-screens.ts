@@ -9,6 +9,7 @@ export { AddressesScreen } from '../features/addresses/screens/addresses-screen'
 export { EditAddressRoute } from '../features/addresses/screens/edit-address-route';
 export { RegisterScreen } from '../features/auth/screens/register-screen';
 export { BookingDetailScreen } from '../features/bookings/screens/booking-detail-screen';
+export { BookingTrackScreen } from '../features/bookings/screens/booking-track-screen';
 export { BookingsScreen } from '../features/bookings/screens/bookings-screen';
 export { CreateBookingScreen } from '../features/bookings/screens/create-booking-screen';
 export { ChatListScreen } from '../features/chat/screens/chat-list-screen';
@@ -28,4 +29,3 @@ export { ReviewSubmissionScreen } from '../features/reviews/screens/review-submi
 export { CreateQuoteRequestScreen } from '../features/rfq/screens/create-quote-request-screen';
 export { QuoteRequestDetailScreen } from '../features/rfq/screens/quote-request-detail-screen';
 export { QuoteRequestsScreen } from '../features/rfq/screens/quote-requests-screen';
-export { TrackScreen } from '../features/tracking/screens/track-screen';
