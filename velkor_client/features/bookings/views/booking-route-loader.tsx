@@ -3,7 +3,7 @@ import type { Booking } from 'velkor_shared/src/models/booking';
 
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState, type IconName } from '../../../core/views/empty-state';
+import { EmptyState, LoadFailedState, type IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { ScreenFrame } from '../../../core/views/screen-frame';
 import { bookingDetailControllerProvider } from '../providers/booking-providers';
@@ -61,18 +61,11 @@ export function BookingRouteLoader({ bookingId, title, onBack, refuse, waiting =
         loadingLabel="Loading booking"
         error={failed}
         errorView={(message) => (
-          <EmptyState
+          <LoadFailedState
             testID="booking-route-error"
-            icon="error-outline"
             title="Could not load this booking"
             message={message}
-            action={
-              <LoadingButton
-                label="Retry"
-                isLoading={false}
-                onPressed={() => void controller.loadBooking()}
-              />
-            }
+            onRetry={() => void controller.loadBooking()}
           />
         )}
       >

@@ -7,8 +7,7 @@ import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { IconButton } from '../../../core/views/app-bar';
 import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
+import { EmptyState, LoadFailedState } from '../../../core/views/empty-state';
 import { ScreenFrame } from '../../../core/views/screen-frame';
 import { formatConversationTime, initialsOf, unreadPillText } from '../views/chat-format';
 import { routes } from '../../../config/routes';
@@ -39,14 +38,11 @@ export function ChatListScreen() {
         loadingLabel="Loading messages"
         error={none ? state.error : null}
         errorView={(message) => (
-          <EmptyState
-            icon="error-outline"
+          <LoadFailedState
             title="Could not load messages"
             message={message}
             refreshControl={refreshControl}
-            action={
-              <LoadingButton label="Retry" isLoading={false} onPressed={() => void conversations.load()} />
-            }
+            onRetry={() => void conversations.load()}
           />
         )}
         empty={none}

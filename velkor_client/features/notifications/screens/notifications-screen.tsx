@@ -8,8 +8,7 @@ import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { RefreshAction } from '../../../core/views/app-bar';
 import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
+import { EmptyState, LoadFailedState } from '../../../core/views/empty-state';
 import { ScreenFrame } from '../../../core/views/screen-frame';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
 import { notificationsProvider } from '../providers/notification-providers';
@@ -37,12 +36,11 @@ export function NotificationsScreen() {
         loadingTestID="notifications-loading"
         error={state.error}
         errorView={(message) => (
-          <EmptyState
-            icon="error-outline"
+          <LoadFailedState
             title="Could not load notifications"
             message={message}
             refreshControl={refreshControl}
-            action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void feed.refresh()} />}
+            onRetry={() => void feed.refresh()}
           />
         )}
         empty={state.notifications.length === 0}
