@@ -15,10 +15,7 @@ export { CreateBookingScreen } from '../features/bookings/screens/create-booking
 export { ChatListScreen } from '../features/chat/screens/chat-list-screen';
 export { ChatThreadScreen } from '../features/chat/screens/chat-thread-screen';
 export { RaiseDisputeScreen } from '../features/disputes/screens/raise-dispute-screen';
-export {
-  HandymanDetailScreen,
-  HandymanUnavailableScreen,
-} from '../features/handymen/screens/handyman-detail-screen';
+export { HandymanProfileScreen } from '../features/handymen/screens/handyman-detail-screen';
 export { HandymenScreen } from '../features/handymen/screens/handymen-screen';
 export { NotificationsScreen } from '../features/notifications/screens/notifications-screen';
 export { EditProfileScreen } from '../features/profile/screens/edit-profile-screen';

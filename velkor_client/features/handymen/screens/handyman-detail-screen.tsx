@@ -1,8 +1,9 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
+import { handymanExtra } from '../../../config/kept-route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
@@ -32,6 +33,17 @@ function StatTile({
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
+}
+
+/**
+ * The profile page at its address. The server has no way to read one handyman by id: only the
+ * record the list handed over (kept for a reload of this tab) can show the profile.
+ */
+export function HandymanProfileScreen({ handymanId }: { handymanId: string }) {
+  const extra: { handyman?: unknown; categoryId?: unknown } = handymanExtra(handymanId) ?? {};
+  if (!(extra.handyman instanceof HandymanSearchResult)) return <HandymanUnavailableScreen />;
+  const categoryId = typeof extra.categoryId === 'string' ? extra.categoryId : '';
+  return <HandymanDetailScreen handyman={extra.handyman} categoryId={categoryId} />;
 }
 
 /** A handyman's profile, from what the search answer carried. */
