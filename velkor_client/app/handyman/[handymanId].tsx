@@ -1,9 +1,9 @@
 import { laterScreen } from '../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const HandymanProfileScreen = laterScreen('HandymanProfileScreen');
+const HandymanProfileRoute = laterScreen('HandymanProfileRoute');
 
 export default function HandymanRoute() {
   const { handymanId } = useLocalSearchParams<{ handymanId: string }>();
-  return <HandymanProfileScreen key={handymanId} handymanId={handymanId} />;
+  return <HandymanProfileRoute key={handymanId} handymanId={handymanId} />;
 }

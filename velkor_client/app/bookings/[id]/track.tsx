@@ -1,9 +1,9 @@
 import { laterScreen } from '../../../pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
-const BookingTrackScreen = laterScreen('BookingTrackScreen');
+const BookingTrackRoute = laterScreen('BookingTrackRoute');
 
 export default function TrackRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  return <BookingTrackScreen key={id} id={id} />;
+  return <BookingTrackRoute key={id} id={id} />;
 }

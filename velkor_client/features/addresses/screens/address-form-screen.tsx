@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Address } from 'velkor_shared/src/models/address';
 
+import { completeRoute } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
@@ -17,6 +18,12 @@ import { addressesProvider, addressLookupProvider } from '../providers/address-p
 import { AddressFields, LookupBanner } from '../views/address-fields';
 import { ADDRESS_SCROLL } from '../views/address-scroll';
 import { useAddressForm } from '../views/use-address-form';
+
+/** The new-address page: a job form that opened it waits for the saved address; leaving without one tells it so. */
+export function NewAddressRoute() {
+  useEffect(() => () => completeRoute(routes.newAddress, null), []);
+  return <AddressFormScreen onCreated={(address) => completeRoute(routes.newAddress, address)} />;
+}
 
 /**
  * A new address, or the edit of `address`. `onCreated` hears of a new address once the server has

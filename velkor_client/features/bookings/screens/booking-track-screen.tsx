@@ -14,7 +14,7 @@ import { BookingRouteLoader } from '../views/booking-route-loader';
  * detail's chat opener at once; opened by its address alone (a reload, a shared link) it reads the
  * booking from the path's id, and "Message" is the same booking's chat action, as on its detail.
  */
-export function BookingTrackScreen({ id }: { id: string }) {
+export function BookingTrackRoute({ id }: { id: string }) {
   const router = useRouter();
   const path = routes.track(id);
   const extra = getRouteExtra(path);

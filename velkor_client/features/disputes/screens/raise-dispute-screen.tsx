@@ -1,10 +1,13 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { Dispute } from 'velkor_shared/src/models/dispute';
 
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { ScreenFrame } from '../../../core/views/screen-frame';
@@ -54,6 +57,30 @@ export function disputeRefusal(booking: Booking): BookingRefusal | null {
  * The customer's written account of what went wrong, then the promised settlement date. Opened
  * by a link, the page may name a booking that cannot be disputed: it then says why instead.
  */
+/** The dispute page at its address: the booking from the caller's extra or the link, and its result. */
+export function RaiseDisputeRoute({ id }: { id: string }) {
+  const router = useRouter();
+  const path = routes.dispute(id);
+  const bookingId = getRouteExtra(path)?.bookingId ?? id;
+
+  // Leaving by any other way than a raised dispute yields the caller's "nothing changed".
+  useEffect(() => () => completeRoute(path, false), [path]);
+
+  const close = (raised: boolean) => {
+    completeRoute(path, raised);
+    backOr(router, routes.booking(id));
+  };
+
+  return (
+    <RaiseDisputeScreen
+      bookingId={bookingId}
+      // Reported at once: the booking is disputed now, even if the customer leaves by "back".
+      onRaised={() => completeRoute(path, true)}
+      onClose={close}
+    />
+  );
+}
+
 export function RaiseDisputeScreen(props: Props) {
   return (
     <BookingRouteLoader

@@ -39,7 +39,7 @@ function StatTile({
  * The profile page at its address. The server has no way to read one handyman by id: only the
  * record the list handed over (kept for a reload of this tab) can show the profile.
  */
-export function HandymanProfileScreen({ handymanId }: { handymanId: string }) {
+export function HandymanProfileRoute({ handymanId }: { handymanId: string }) {
   const extra: { handyman?: unknown; categoryId?: unknown } = handymanExtra(handymanId) ?? {};
   if (!(extra.handyman instanceof HandymanSearchResult)) return <HandymanUnavailableScreen />;
   const categoryId = typeof extra.categoryId === 'string' ? extra.categoryId : '';

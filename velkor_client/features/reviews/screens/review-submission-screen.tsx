@@ -1,10 +1,13 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { Review } from 'velkor_shared/src/models/review';
 
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { ScreenFrame } from '../../../core/views/screen-frame';
@@ -55,6 +58,30 @@ export function reviewRefusal(booking: Booking, reviews: readonly Review[]): Boo
   if (!canReview(booking)) return REVIEW_REFUSALS.notCompleted;
   if (findByBooking(reviews, booking.id) !== null) return REVIEW_REFUSALS.reviewed;
   return null;
+}
+
+/** The review page at its address: the handyman from the caller's extra, and its result. */
+export function ReviewRoute({ id }: { id: string }) {
+  const router = useRouter();
+  const path = routes.review(id);
+  const extra = getRouteExtra(path);
+
+  useEffect(() => () => completeRoute(path, false), [path]);
+
+  const close = (changed: boolean) => {
+    completeRoute(path, changed);
+    backOr(router, routes.booking(id));
+  };
+
+  // Opened by its address alone the screen takes the handyman from the booking itself.
+  return (
+    <ReviewSubmissionScreen
+      bookingId={id}
+      handymanId={extra?.handymanId}
+      handymanName={extra?.handymanName}
+      onClose={close}
+    />
+  );
 }
 
 /**
