@@ -9,7 +9,7 @@ export { AddressesScreen } from '../features/addresses/screens/addresses-screen'
 export { EditAddressRoute } from '../features/addresses/screens/edit-address-route';
 export { RegisterScreen } from '../features/auth/screens/register-screen';
 export { BookingDetailScreen } from '../features/bookings/screens/booking-detail-screen';
-export { BookingTrackRoute } from '../features/bookings/screens/booking-track-screen';
+export { BookingTrackRoute } from '../features/bookings/screens/booking-track-route';
 export { BookingsScreen } from '../features/bookings/screens/bookings-screen';
 export { CreateBookingScreen } from '../features/bookings/screens/create-booking-screen';
 export { ChatListScreen } from '../features/chat/screens/chat-list-screen';

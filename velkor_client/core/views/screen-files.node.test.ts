@@ -16,7 +16,7 @@ const HAND_BUILT: [RegExp, string][] = [
 /** Screen files that draw no frame of their own, only other screens that do. */
 const DELEGATING: Record<string, string> = {
   // The track screen, or the booking loader while the booking is read by the link's id.
-  'bookings/screens/booking-track-screen.tsx': 'draws TrackScreen or BookingRouteLoader',
+  'bookings/screens/booking-track-route.tsx': 'draws TrackScreen or BookingRouteLoader',
 };
 
 const FEATURES = path.join(__dirname, '..', '..', 'features');
