@@ -1,17 +1,15 @@
 import { useRouter } from 'expo-router';
-import { View } from 'react-native';
 
-import { AppBar } from '../core/views/app-bar';
 import { EmptyState } from '../core/views/empty-state';
 import { LoadingButton } from '../core/views/loading-button';
+import { ScreenFrame } from '../core/views/screen-frame';
 import { routes } from '../config/routes';
 
 /** A link to a screen this version of the app does not have. */
 export default function NotFound() {
   const router = useRouter();
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Velkor" />
+    <ScreenFrame title="Velkor">
       <EmptyState
         icon="explore-off"
         title="This page isn't available"
@@ -20,6 +18,6 @@ export default function NotFound() {
           <LoadingButton label="Go to Home" isLoading={false} onPressed={() => router.replace(routes.home)} />
         }
       />
-    </View>
+    </ScreenFrame>
   );
 }

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { velkorClientTheme as theme } from '../../config/theme';
+import { LoadingButton } from './loading-button';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,6 +35,32 @@ export function EmptyState({ title, message, icon, action, testID, refreshContro
       <Text style={styles.message}>{message}</Text>
       {action ? <View style={styles.action}>{action}</View> : null}
     </ScrollView>
+  );
+}
+
+/** A list or page whose load failed: the placeholder with what failed, the reason and a Retry. */
+export function LoadFailedState({
+  title,
+  message,
+  onRetry,
+  testID,
+  refreshControl,
+}: {
+  title: string;
+  message: string;
+  onRetry: () => void;
+  testID?: string;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  return (
+    <EmptyState
+      testID={testID}
+      icon="error-outline"
+      title={title}
+      message={message}
+      refreshControl={refreshControl}
+      action={<LoadingButton label="Retry" isLoading={false} onPressed={onRetry} />}
+    />
   );
 }
 

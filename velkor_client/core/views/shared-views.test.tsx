@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 
 import { Dropdown } from './dropdown';
-import { EmptyState } from './empty-state';
+import { EmptyState, LoadFailedState } from './empty-state';
 import { IconLabelButton } from './icon-label-button';
 import { LoadingButton } from './loading-button';
 
@@ -23,6 +23,15 @@ test('EmptyState shows title and message, and its action only when given', () =>
     />,
   );
   expect(screen.getByRole('button', { name: 'Find a pro' })).toBeTruthy();
+});
+
+test('LoadFailedState says what failed and why, and its Retry loads again', () => {
+  const onRetry = jest.fn();
+  render(<LoadFailedState title="Could not load messages" message="No connection." onRetry={onRetry} />);
+  expect(screen.getByText('Could not load messages')).toBeTruthy();
+  expect(screen.getByText('No connection.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(onRetry).toHaveBeenCalledTimes(1);
 });
 
 test('LoadingButton calls back when idle and ignores taps while loading', () => {

@@ -1,34 +1,9 @@
 import { laterScreen } from '../../../pages/later';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 
-import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
+const ReviewRoute = laterScreen('ReviewRoute');
 
-const ReviewSubmissionScreen = laterScreen('ReviewSubmissionScreen');
-
-export default function ReviewRoute() {
+export default function ReviewSubmissionRoutePage() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const router = useRouter();
-  const path = routes.review(id);
-  const extra = getRouteExtra(path);
-
-  useEffect(() => () => completeRoute(path, false), [path]);
-
-  const close = (changed: boolean) => {
-    completeRoute(path, changed);
-    if (router.canGoBack()) router.back();
-    else router.replace(routes.booking(id));
-  };
-
-  // Opened by its address alone the screen takes the handyman from the booking itself.
-  return (
-    <ReviewSubmissionScreen
-      key={id}
-      bookingId={id}
-      handymanId={extra?.handymanId}
-      handymanName={extra?.handymanName}
-      onClose={close}
-    />
-  );
+  return <ReviewRoute key={id} id={id} />;
 }

@@ -1,12 +1,10 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { DeleteAccountView } from 'velkor_shared/src/views/delete-account-view';
 
 import { buildSettings } from '../../../config/build-settings';
-import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier } from '../../../core/providers/hooks';
 import { authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useBackToProfile } from '../../profile/use-back-to-profile';
 import { accountClosureApiProvider } from '../providers/account-providers';
 
@@ -38,18 +36,13 @@ export function DeleteAccountScreen() {
     [closure, container],
   );
   return (
-    <View style={styles.screen}>
-      <AppBar title="Delete account" onBack={closed ? undefined : back} />
+    <ScreenFrame title="Delete account" onBack={closed ? undefined : back}>
       <DeleteAccountView
         api={api}
         supportEmail={buildSettings.supportEmail}
         onClosed={() => void auth.signOut()}
         onAccountClosed={() => setClosed(true)}
       />
-    </View>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-});

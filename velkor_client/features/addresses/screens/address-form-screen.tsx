@@ -1,22 +1,29 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Address } from 'velkor_shared/src/models/address';
 
+import { completeRoute } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
 import { useMounted } from '../../../core/views/use-mounted';
 import { addressesProvider, addressLookupProvider } from '../providers/address-providers';
 import { AddressFields, LookupBanner } from '../views/address-fields';
+import { ADDRESS_SCROLL } from '../views/address-scroll';
 import { useAddressForm } from '../views/use-address-form';
-import { AddressScreenBody } from './address-screen-frame';
+
+/** The new-address page: a job form that opened it waits for the saved address; leaving without one tells it so. */
+export function NewAddressRoute() {
+  useEffect(() => () => completeRoute(routes.newAddress, null), []);
+  return <AddressFormScreen onCreated={(address) => completeRoute(routes.newAddress, address)} />;
+}
 
 /**
  * A new address, or the edit of `address`. `onCreated` hears of a new address once the server has
@@ -63,49 +70,50 @@ export function AddressFormScreen({
   };
 
   return (
-    <View style={styles.screen}>
-      <AppBar title={editing ? 'Edit Address' : 'New Address'} onBack={close} />
-      <AddressScreenBody>
-        <TextField
-          label="Label"
-          placeholder="e.g. Home, Work, Mom's house"
-          autoCapitalize="words"
-          value={form.values.label}
-          onChangeText={(t) => form.set('label', t)}
-          error={form.errors.label}
-          testID="address-label"
+    <ScreenFrame
+      title={editing ? 'Edit Address' : 'New Address'}
+      onBack={close}
+      keyboard
+      scroll={ADDRESS_SCROLL}
+    >
+      <TextField
+        label="Label"
+        placeholder="e.g. Home, Work, Mom's house"
+        autoCapitalize="words"
+        value={form.values.label}
+        onChangeText={(t) => form.set('label', t)}
+        error={form.errors.label}
+        testID="address-label"
+      />
+      <LookupBanner form={form} testID="client.addressForm.geocodingBanner" />
+      <AddressFields form={form} />
+      <View style={styles.primary}>
+        <View style={styles.primaryText}>
+          <Text style={styles.primaryTitle}>Primary address</Text>
+          <Text style={styles.primarySubtitle}>Used as default for bookings</Text>
+        </View>
+        <Switch
+          testID="address-primary"
+          accessibilityLabel="Primary address"
+          value={form.values.isPrimary}
+          onValueChange={(on) => form.set('isPrimary', on)}
+          trackColor={{ true: theme.colors.amber, false: theme.colors.border }}
+          thumbColor={theme.colors.surface}
         />
-        <LookupBanner form={form} testID="client.addressForm.geocodingBanner" />
-        <AddressFields form={form} />
-        <View style={styles.primary}>
-          <View style={styles.primaryText}>
-            <Text style={styles.primaryTitle}>Primary address</Text>
-            <Text style={styles.primarySubtitle}>Used as default for bookings</Text>
-          </View>
-          <Switch
-            testID="address-primary"
-            accessibilityLabel="Primary address"
-            value={form.values.isPrimary}
-            onValueChange={(on) => form.set('isPrimary', on)}
-            trackColor={{ true: theme.colors.amber, false: theme.colors.border }}
-            thumbColor={theme.colors.surface}
-          />
-        </View>
-        <View style={styles.actions}>
-          <LoadingButton
-            label={editing ? 'Update Address' : 'Save Address'}
-            isLoading={saving}
-            onPressed={() => void save()}
-            testID="address-form-save"
-          />
-        </View>
-      </AddressScreenBody>
-    </View>
+      </View>
+      <View style={styles.actions}>
+        <LoadingButton
+          label={editing ? 'Update Address' : 'Save Address'}
+          isLoading={saving}
+          onPressed={() => void save()}
+          testID="address-form-save"
+        />
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   primary: { flexDirection: 'row', alignItems: 'center', marginTop: 20, gap: 12 },
   primaryText: { flex: 1 },
   primaryTitle: { fontFamily: theme.fonts.medium, fontSize: 15, color: theme.colors.navy },

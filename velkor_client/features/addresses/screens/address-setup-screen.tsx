@@ -6,7 +6,7 @@ import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exce
 import { routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
@@ -16,8 +16,8 @@ import {
   addressSetupSkipProvider,
 } from '../providers/address-providers';
 import { AddressFields, LookupBanner } from '../views/address-fields';
+import { ADDRESS_SCROLL } from '../views/address-scroll';
 import { useAddressForm } from '../views/use-address-form';
-import { AddressScreenBody } from './address-screen-frame';
 
 /** The first-run setup: the customer's home address, or a skip that is remembered. */
 export function AddressSetupScreen() {
@@ -47,36 +47,32 @@ export function AddressSetupScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Add Home Address" />
-      <AddressScreenBody>
-        <Text style={styles.heading}>Where are you located?</Text>
-        <Text style={styles.intro}>We use your home address to find handymen near you.</Text>
-        <LookupBanner form={form} testID="client.addressSetup.geocodingBanner" />
-        <AddressFields form={form} />
-        <View style={styles.actions}>
-          <LoadingButton
-            label="Save & Continue"
-            isLoading={saving}
-            onPressed={() => void save()}
-            testID="address-setup-save"
-          />
-          <Pressable
-            testID="address-setup-skip"
-            accessibilityRole="button"
-            onPress={() => void skip()}
-            style={styles.skip}
-          >
-            <Text style={styles.skipText}>Skip for now</Text>
-          </Pressable>
-        </View>
-      </AddressScreenBody>
-    </View>
+    <ScreenFrame title="Add Home Address" keyboard scroll={ADDRESS_SCROLL}>
+      <Text style={styles.heading}>Where are you located?</Text>
+      <Text style={styles.intro}>We use your home address to find handymen near you.</Text>
+      <LookupBanner form={form} testID="client.addressSetup.geocodingBanner" />
+      <AddressFields form={form} />
+      <View style={styles.actions}>
+        <LoadingButton
+          label="Save & Continue"
+          isLoading={saving}
+          onPressed={() => void save()}
+          testID="address-setup-save"
+        />
+        <Pressable
+          testID="address-setup-skip"
+          accessibilityRole="button"
+          onPress={() => void skip()}
+          style={styles.skip}
+        >
+          <Text style={styles.skipText}>Skip for now</Text>
+        </Pressable>
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   heading: { ...theme.text.headline, marginTop: 4 },
   intro: { ...theme.text.body, color: theme.colors.muted, marginTop: 6 },
   actions: { marginTop: 28 },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 
@@ -9,9 +9,11 @@ import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { IconButton } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import { EmptyState } from '../../../core/views/empty-state';
 import { showDialog, showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useMounted } from '../../../core/views/use-mounted';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { addressesProvider } from '../providers/address-providers';
@@ -53,60 +55,56 @@ export function AddressesScreen() {
     }
   };
 
-  let body;
-  if (state.isLoading) {
-    body = (
-      <View style={styles.centre} testID="addresses-loading">
-        <ActivityIndicator size="large" color={theme.colors.navy} />
-      </View>
-    );
-  } else if (state.error !== null) {
-    body = <AddressesLoadError message={state.error} onRetry={() => void addresses.refresh()} />;
-  } else if (state.addresses.length === 0) {
-    body = (
-      <FlatList
-        data={[]}
-        renderItem={null}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.grow}
-        ListEmptyComponent={
-          <EmptyState
-            icon="location-off"
-            title="No saved addresses"
-            message="Add an address to use when booking."
-          />
-        }
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state.addresses}
-        keyExtractor={(a) => a.id}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <AddressCard address={item} onEdit={() => edit(item)} onDelete={() => void remove(item)} />
-        )}
-      />
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="Saved Addresses"
-        onBack={() => backOr(router, routes.profile)}
-        actions={
-          <IconButton
-            icon="refresh"
-            label="Refresh"
-            onPress={() => void onRefresh()}
-            testID="addresses-refresh"
+    <ScreenFrame
+      title="Saved Addresses"
+      onBack={() => backOr(router, routes.profile)}
+      actions={
+        <IconButton
+          icon="refresh"
+          label="Refresh"
+          onPress={() => void onRefresh()}
+          testID="addresses-refresh"
+        />
+      }
+    >
+      <AsyncBody
+        loading={state.isLoading}
+        loadingLabel="Loading addresses"
+        loadingTestID="addresses-loading"
+        error={state.error}
+        errorView={(message) => (
+          <AddressesLoadError message={message} onRetry={() => void addresses.refresh()} />
+        )}
+        empty={state.addresses.length === 0}
+        emptyView={
+          <FlatList
+            data={[]}
+            renderItem={null}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.grow}
+            ListEmptyComponent={
+              <EmptyState
+                icon="location-off"
+                title="No saved addresses"
+                message="Add an address to use when booking."
+              />
+            }
           />
         }
-      />
-      {body}
+      >
+        {() => (
+          <FlatList
+            data={state.addresses}
+            keyExtractor={(a) => a.id}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <AddressCard address={item} onEdit={() => edit(item)} onDelete={() => void remove(item)} />
+            )}
+          />
+        )}
+      </AsyncBody>
       <Pressable
         testID="addresses-add"
         accessibilityRole="button"
@@ -116,7 +114,7 @@ export function AddressesScreen() {
       >
         <MaterialIcons name="add" size={28} color={theme.colors.navy} />
       </Pressable>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -192,8 +190,6 @@ function AddressCard({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   list: { padding: 16, paddingBottom: 96, gap: 12, maxWidth: 560, width: '100%', alignSelf: 'center' },
   card: {

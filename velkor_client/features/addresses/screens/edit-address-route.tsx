@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
-import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import { EmptyState } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { addressesProvider } from '../providers/address-providers';
 import { AddressesLoadError } from '../views/addresses-load-error';
 import { AddressFormScreen } from './address-form-screen';
@@ -28,45 +27,32 @@ export function EditAddressRoute({ id }: { id: string | null }) {
   if (found !== null || id === null) return <AddressFormScreen key={found?.id ?? 'new'} address={found} />;
 
   const close = () => backOr(router, routes.addresses);
-  let body;
-  if (state.error !== null) {
-    body = <AddressesLoadError message={state.error} onRetry={() => void addresses.refresh()} />;
-  } else if (!state.hasLoaded || state.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.navy} />
-      </View>
-    );
-  } else {
-    body = (
-      <EmptyState
-        icon="location-off"
-        title="Address not found"
-        message="This address is no longer in your saved addresses."
-        action={
-          <LoadingButton
-            label="Saved Addresses"
-            isLoading={false}
-            onPressed={() => router.replace(routes.addresses)}
-          />
-        }
-      />
-    );
-  }
   return (
-    <View style={styles.screen}>
-      <AppBar title="Edit Address" onBack={close} />
-      {body}
-    </View>
+    <ScreenFrame title="Edit Address" onBack={close}>
+      <AsyncBody
+        // A failure is shown at once, even before the list has been asked for again.
+        loading={state.error === null && (!state.hasLoaded || state.isLoading)}
+        loadingLabel="Loading address"
+        error={state.error}
+        errorView={(message) => (
+          <AddressesLoadError message={message} onRetry={() => void addresses.refresh()} />
+        )}
+      >
+        {() => (
+          <EmptyState
+            icon="location-off"
+            title="Address not found"
+            message="This address is no longer in your saved addresses."
+            action={
+              <LoadingButton
+                label="Saved Addresses"
+                isLoading={false}
+                onPressed={() => router.replace(routes.addresses)}
+              />
+            }
+          />
+        )}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.background,
-  },
-});

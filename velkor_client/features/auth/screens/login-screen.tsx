@@ -2,7 +2,6 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
 import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
@@ -19,6 +18,7 @@ import {
   tokenStorageProvider,
 } from '../../../core/providers/registry';
 import { LoadingButton } from '../../../core/views/loading-button';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useMounted } from '../../../core/views/use-mounted';
 import { AuthDialogs } from '../views/auth-dialogs';
 import { routes } from '../../../config/routes';
@@ -64,7 +64,7 @@ export function LoginScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.safe}>
+    <ScreenFrame title="Sign In" appBar={false} safeEdges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.content}>
         <View style={styles.badge}>
           <MaterialIcons name="handyman" size={64} color={theme.colors.navy} />
@@ -95,12 +95,11 @@ export function LoginScreen() {
           </Text>
         </Pressable>
       </View>
-    </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: theme.colors.background },
   content: {
     flex: 1,
     justifyContent: 'center',

@@ -1,22 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { authApiProvider } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
@@ -75,87 +65,85 @@ export function RegisterScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Create Account" onBack={() => router.replace(routes.login)} />
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
-        <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>Join Velkor</Text>
-            <Text style={styles.subtitle}>Create your account to book trusted handymen.</Text>
-            <View style={styles.row}>
-              <TextField
-                {...field('firstName')}
-                label="First Name"
-                autoCapitalize="words"
-                autoComplete="given-name"
-                style={styles.half}
-              />
-              <TextField
-                {...field('lastName')}
-                label="Last Name"
-                autoCapitalize="words"
-                autoComplete="family-name"
-                style={styles.half}
-              />
-            </View>
-            <TextField
-              {...field('email')}
-              label="Email Address"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              style={styles.field}
-            />
-            <TextField
-              {...field('phone')}
-              label="Phone Number"
-              placeholder="+27XXXXXXXXX"
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              style={styles.field}
-            />
-            <TextField
-              {...field('password')}
-              label="Password"
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-              style={styles.field}
-              onSubmitEditing={() => void submit()}
-            />
-            {error ? (
-              <Text testID="register-error" style={styles.error} accessibilityRole="alert">
-                {error}
-              </Text>
-            ) : null}
-            <View style={styles.action}>
-              <LoadingButton
-                testID="register-submit"
-                label="Create Account"
-                isLoading={isLoading}
-                onPressed={() => void submit()}
-              />
-            </View>
-            <Pressable
-              testID="register-sign-in"
-              accessibilityRole="button"
-              onPress={() => router.replace(routes.login)}
-              style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-            >
-              <Text style={styles.linkText}>
-                Already have an account? <Text style={styles.linkStrong}>Sign in</Text>
-              </Text>
-            </Pressable>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
-    </View>
+    <ScreenFrame
+      title="Create Account"
+      onBack={() => router.replace(routes.login)}
+      safeEdges={['left', 'right', 'bottom']}
+      keyboard
+      scroll={{ contentContainerStyle: styles.content }}
+    >
+      <Text style={styles.title}>Join Velkor</Text>
+      <Text style={styles.subtitle}>Create your account to book trusted handymen.</Text>
+      <View style={styles.row}>
+        <TextField
+          {...field('firstName')}
+          label="First Name"
+          autoCapitalize="words"
+          autoComplete="given-name"
+          style={styles.half}
+        />
+        <TextField
+          {...field('lastName')}
+          label="Last Name"
+          autoCapitalize="words"
+          autoComplete="family-name"
+          style={styles.half}
+        />
+      </View>
+      <TextField
+        {...field('email')}
+        label="Email Address"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        style={styles.field}
+      />
+      <TextField
+        {...field('phone')}
+        label="Phone Number"
+        placeholder="+27XXXXXXXXX"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        style={styles.field}
+      />
+      <TextField
+        {...field('password')}
+        label="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={styles.field}
+        onSubmitEditing={() => void submit()}
+      />
+      {error ? (
+        <Text testID="register-error" style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.action}>
+        <LoadingButton
+          testID="register-submit"
+          label="Create Account"
+          isLoading={isLoading}
+          onPressed={() => void submit()}
+        />
+      </View>
+      <Pressable
+        testID="register-sign-in"
+        accessibilityRole="button"
+        onPress={() => router.replace(routes.login)}
+        style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+      >
+        <Text style={styles.linkText}>
+          Already have an account? <Text style={styles.linkStrong}>Sign in</Text>
+        </Text>
+      </Pressable>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 24, paddingBottom: 40, maxWidth: 520, width: '100%', alignSelf: 'center' },
   title: { ...theme.text.headline, fontSize: 28, lineHeight: 36 },
   subtitle: { ...theme.text.body, color: theme.colors.muted, marginTop: 4, marginBottom: 24 },

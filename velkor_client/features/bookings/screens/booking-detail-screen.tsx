@@ -1,7 +1,7 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { Fragment, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import { BookingStatusColors, BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
 import type { Review } from 'velkor_shared/src/models/review';
@@ -9,8 +9,11 @@ import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { IconButton } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import type { IconName } from '../../../core/views/empty-state';
+import { Spinner } from '../../../core/views/loading-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { myReviewsProvider } from '../../reviews/providers/review-providers';
 import type { BookingDetailController, BookingDetailState } from '../providers/booking-detail-controller';
 import {
@@ -21,7 +24,7 @@ import { findByBooking, offeredActions, paymentNote, type BookingAction } from '
 import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
-import { routes } from '../../../config/routes';
+import { backOr, routes } from '../../../config/routes';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
 
 /** One booking in full, and the customer's actions on it. */
@@ -35,54 +38,58 @@ export function BookingDetailScreen({ id }: { id: string }) {
   const now = container.read(bookingDetailPlatformProvider).now();
   const { booking } = state;
 
-  const back = () => (router.canGoBack() ? router.back() : router.dismissTo(routes.bookings));
-
-  let body: ReactNode;
-  if (state.loading) {
-    body = (
-      <View style={styles.centre} testID="booking-detail-loading">
-        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading booking" />
-      </View>
-    );
-  } else if (state.error !== null) {
-    body = (
-      <ErrorRetryView
-        testID="booking-detail-error"
-        messageTestID="client.bookingDetail.errorMessage"
-        actionTestID="client.bookingDetail.errorAction"
-        icon={state.notFound ? 'event-busy' : 'error-outline'}
-        iconColor={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
-        message={state.error}
-        actionLabel={state.notFound ? 'Back to bookings' : 'Try again'}
-        onAction={() => (state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking())}
-      />
-    );
-  } else if (booking !== null) {
-    body = (
-      <_BookingContent booking={booking} state={state} controller={controller} review={review} now={now} />
-    );
-  }
+  const back = () => backOr(router, routes.bookings);
 
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title={booking !== null ? booking.bookingReference : 'Booking Details'}
-        onBack={back}
-        // The pull gesture's twin, for the browser, which has none.
-        actions={
-          <IconButton
-            icon="refresh"
-            label="Refresh"
-            onPress={() => void controller?.loadBooking()}
-            testID="booking-detail-refresh"
-          />
-        }
-      />
+    <ScreenFrame
+      title={booking !== null ? booking.bookingReference : 'Booking Details'}
+      onBack={back}
+      // The pull gesture's twin, for the browser, which has none.
+      actions={
+        <IconButton
+          icon="refresh"
+          label="Refresh"
+          onPress={() => void controller?.loadBooking()}
+          testID="booking-detail-refresh"
+        />
+      }
+    >
       <View style={styles.body}>
-        {body}
+        <AsyncBody
+          loading={state.loading}
+          loadingLabel="Loading booking"
+          loadingTestID="booking-detail-loading"
+          error={state.error}
+          errorView={(message) => (
+            <ErrorRetryView
+              testID="booking-detail-error"
+              messageTestID="client.bookingDetail.errorMessage"
+              actionTestID="client.bookingDetail.errorAction"
+              icon={state.notFound ? 'event-busy' : 'error-outline'}
+              iconColor={state.notFound ? theme.colors.placeholderIcon : theme.colors.error}
+              message={message}
+              actionLabel={state.notFound ? 'Back to bookings' : 'Try again'}
+              onAction={() =>
+                state.notFound ? router.dismissTo(routes.bookings) : void controller.loadBooking()
+              }
+            />
+          )}
+        >
+          {() =>
+            booking !== null ? (
+              <_BookingContent
+                booking={booking}
+                state={state}
+                controller={controller}
+                review={review}
+                now={now}
+              />
+            ) : null
+          }
+        </AsyncBody>
         {state.awaitingPayment ? <_WaitingOverlay /> : null}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -417,7 +424,7 @@ function _WaitingOverlay() {
   return (
     <View style={styles.overlay} testID="payment-waiting-overlay" accessibilityViewIsModal>
       <View style={styles.overlayCard}>
-        <ActivityIndicator size="large" color={theme.colors.navy} />
+        <Spinner size="large" label="Waiting for payment confirmation" />
         <Text style={styles.overlayText}>{'Waiting for payment\nconfirmation...'}</Text>
       </View>
     </View>
@@ -425,9 +432,7 @@ function _WaitingOverlay() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   pressed: { opacity: 0.8 },
   content: {
     padding: theme.spacing.lg,

@@ -6,14 +6,15 @@ import { BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, RefreshAction } from '../../../core/views/app-bar';
+import { RefreshAction } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import type { IconName } from '../../../core/views/empty-state';
 import { bookingsProvider } from '../providers/booking-providers';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { formatBookingAmount, formatCardScheduledAt, formatLocationLine } from '../views/booking-format';
 import { routes } from '../../../config/routes';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { LoadingView } from '../../../core/views/loading-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 
 /** The Bookings tab: the customer's first 20 bookings, kept current by live events. */
 export function BookingsScreen() {
@@ -26,53 +27,51 @@ export function BookingsScreen() {
     <RefreshControl refreshing={false} onRefresh={reload} tintColor={theme.colors.navy} />
   );
 
-  let body;
-  if (state.isLoading) {
-    body = <LoadingView testID="bookings-loading" label="Loading bookings" />;
-  } else if (state.error !== null) {
-    body = (
-      <ErrorRetryView
-        testID="bookings-error"
-        actionTestID="bookings-retry"
-        message={state.error}
-        actionLabel="Retry"
-        refreshIcon
-        onAction={reload}
-      />
-    );
-  } else if (state.bookings.length === 0) {
-    body = (
-      <ScrollView
-        testID="bookings-empty"
-        contentContainerStyle={styles.empty}
-        alwaysBounceVertical
-        refreshControl={refreshControl}
-      >
-        <MaterialIcons name="event" size={72} color={theme.colors.placeholderIcon} />
-        <Text style={styles.emptyTitle}>No bookings yet</Text>
-        <Text style={styles.emptyText}>Browse services to make your first booking.</Text>
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="bookings-list"
-        data={state.bookings}
-        keyExtractor={(b) => b.id}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <_BookingCard booking={item} onPress={() => router.push(routes.booking(item.id))} />
-        )}
-      />
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      <AppBar title="My Bookings" actions={<RefreshAction onPress={reload} testID="bookings-refresh" />} />
-      {body}
-    </View>
+    <ScreenFrame title="My Bookings" actions={<RefreshAction onPress={reload} testID="bookings-refresh" />}>
+      <AsyncBody
+        loading={state.isLoading}
+        loadingLabel="Loading bookings"
+        loadingTestID="bookings-loading"
+        error={state.error}
+        errorView={(message) => (
+          <ErrorRetryView
+            testID="bookings-error"
+            actionTestID="bookings-retry"
+            message={message}
+            actionLabel="Retry"
+            refreshIcon
+            onAction={reload}
+          />
+        )}
+        empty={state.bookings.length === 0}
+        emptyView={
+          <ScrollView
+            testID="bookings-empty"
+            contentContainerStyle={styles.empty}
+            alwaysBounceVertical
+            refreshControl={refreshControl}
+          >
+            <MaterialIcons name="event" size={72} color={theme.colors.placeholderIcon} />
+            <Text style={styles.emptyTitle}>No bookings yet</Text>
+            <Text style={styles.emptyText}>Browse services to make your first booking.</Text>
+          </ScrollView>
+        }
+      >
+        {() => (
+          <FlatList
+            testID="bookings-list"
+            data={state.bookings}
+            keyExtractor={(b) => b.id}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <_BookingCard booking={item} onPress={() => router.push(routes.booking(item.id))} />
+            )}
+          />
+        )}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
@@ -118,8 +117,6 @@ function _BookingCard({ booking, onPress }: { booking: Booking; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  pressed: { opacity: 0.8 },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32 },
   emptyTitle: {
     marginTop: 16,

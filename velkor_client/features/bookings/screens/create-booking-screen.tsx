@@ -1,8 +1,7 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dayText, type CalendarDay } from 'velkor_shared/src/api/scheduling-api';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
@@ -17,7 +16,9 @@ import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
 import { mediaApiProvider } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
+import { Spinner } from '../../../core/views/loading-view';
+import { ScreenFooter, ScreenFrame } from '../../../core/views/screen-frame';
 import { useRadioGroup } from '../../../core/views/roving-choice';
 import { Dropdown } from '../../../core/views/dropdown';
 import { LoadingButton } from '../../../core/views/loading-button';
@@ -105,7 +106,6 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
   const container = useContainer();
   const router = useRouter();
   const mounted = useMounted();
-  const insets = useSafeAreaInsets();
   const [photos] = useState(
     () => new JobPhotoController((file) => container.read(mediaApiProvider).uploadJobPhoto(file)),
   );
@@ -286,293 +286,293 @@ export function CreateBookingScreen({ handymanId, handymanName, categoryId }: Pr
 
   const back = () => backOr(router, routes.home);
 
-  if (loadingServices) {
-    return (
-      <View style={styles.screen}>
-        <AppBar title="Book Service" onBack={back} />
-        <View style={styles.centred}>
-          <ActivityIndicator color={theme.colors.navy} testID="create-booking-loading" />
-        </View>
-      </View>
-    );
-  }
-  if (servicesError !== null) {
-    return (
-      <View style={styles.screen}>
-        <AppBar title="Book Service" onBack={back} />
-        <View style={styles.centred}>
-          <MaterialIcons name="error-outline" size={48} color={theme.colors.error} />
-          <Text style={styles.errorTitle}>Could not load services</Text>
-          <Text style={styles.errorText}>{servicesError}</Text>
-          <LoadingButton
-            testID="create-booking-retry"
-            label="Retry"
-            onPressed={retryServices}
-            isLoading={false}
-          />
-        </View>
-      </View>
-    );
-  }
-
   const hourly = service?.pricingType === 'HOURLY';
   const detailedPhotos = service?.pricingType === 'QUOTED' || hourly;
-  return (
-    <View style={styles.screen}>
-      <AppBar title="Book Service" onBack={back} />
-      <ScrollView
-        ref={scrollRef}
-        onLayout={onScrollLayout}
-        testID="create-booking-form"
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <Text style={styles.bookingWith}>{`Booking with ${handymanName}`}</Text>
+  const form = () => (
+    <ScrollView
+      ref={scrollRef}
+      onLayout={onScrollLayout}
+      testID="create-booking-form"
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <Text style={styles.bookingWith}>{`Booking with ${handymanName}`}</Text>
 
-          {services.length > 0 ? (
-            <Dropdown
-              label="Service"
-              placeholder="Select a service"
-              testID="service-dropdown"
-              optionTestID={(id) => `service-option-${id}`}
-              options={services.map((item) => ({
-                id: item.id,
-                label: item.name + priceSuffix(item.basePriceCents, item.pricingType),
-              }))}
-              selectedId={service?.id ?? null}
-              onSelect={(id) => setService(services.find((item) => item.id === id) ?? null)}
-              boxStyle={styles.box}
-            />
-          ) : null}
+        {services.length > 0 ? (
+          <Dropdown
+            label="Service"
+            placeholder="Select a service"
+            testID="service-dropdown"
+            optionTestID={(id) => `service-option-${id}`}
+            options={services.map((item) => ({
+              id: item.id,
+              label: item.name + priceSuffix(item.basePriceCents, item.pricingType),
+            }))}
+            selectedId={service?.id ?? null}
+            onSelect={(id) => setService(services.find((item) => item.id === id) ?? null)}
+            boxStyle={styles.box}
+          />
+        ) : null}
 
-          <View style={styles.section}>
-            <Text style={styles.caption}>Service Address</Text>
-            {address === null ? (
-              <Pressable
-                testID="address-select"
-                accessibilityRole="button"
-                onPress={() => void openAddressPicker()}
-                style={styles.box}
-              >
-                <MaterialIcons name="add-location-alt" size={22} color={theme.colors.muted} />
-                <Text style={[styles.boxText, styles.grow]}>Select service address</Text>
-                <MaterialIcons name="chevron-right" size={22} color={theme.colors.muted} />
-              </Pressable>
-            ) : (
-              <Pressable
-                testID="address-selected"
-                onPress={() => void openAddressPicker()}
-                style={[styles.box, styles.tinted]}
-              >
-                <MaterialIcons name="location-on" size={22} color={theme.colors.navy} />
-                <View style={styles.grow}>
-                  <Text style={styles.bold}>{address.displayLabel}</Text>
-                  <Text style={styles.small} numberOfLines={2}>
-                    {addressLine([address.addressLine1, address.suburb, address.city])}
-                  </Text>
-                </View>
-                <Pressable
-                  testID="address-change"
-                  accessibilityRole="button"
-                  onPress={() => void openAddressPicker()}
-                >
-                  <Text style={styles.link}>Change</Text>
-                </Pressable>
-              </Pressable>
-            )}
-          </View>
-
-          <View style={styles.section}>
-            <Text style={styles.caption}>Date</Text>
+        <View style={styles.section}>
+          <Text style={styles.caption}>Service Address</Text>
+          {address === null ? (
             <Pressable
-              testID="date-select"
+              testID="address-select"
               accessibilityRole="button"
-              onPress={() => setCalendarOpen((open) => !open)}
+              onPress={() => void openAddressPicker()}
               style={styles.box}
             >
-              <Text style={[styles.boxText, styles.grow, day === null && styles.hint]}>
-                {day === null ? 'Select a date' : shortDayLabel(day)}
-              </Text>
-              <MaterialIcons name="calendar-today" size={20} color={theme.colors.muted} />
+              <MaterialIcons name="add-location-alt" size={22} color={theme.colors.muted} />
+              <Text style={[styles.boxText, styles.grow]}>Select service address</Text>
+              <MaterialIcons name="chevron-right" size={22} color={theme.colors.muted} />
             </Pressable>
-            {calendarOpen ? (
-              <View style={styles.calendar} testID="date-calendar" {...dayGroup.groupProps}>
-                {days.map((option) => {
-                  const selected = sameDay(day, option);
-                  const focused = !selected && focusDay !== null && sameDay(focusDay, option) && day === null;
+          ) : (
+            <Pressable
+              testID="address-selected"
+              onPress={() => void openAddressPicker()}
+              style={[styles.box, styles.tinted]}
+            >
+              <MaterialIcons name="location-on" size={22} color={theme.colors.navy} />
+              <View style={styles.grow}>
+                <Text style={styles.bold}>{address.displayLabel}</Text>
+                <Text style={styles.small} numberOfLines={2}>
+                  {addressLine([address.addressLine1, address.suburb, address.city])}
+                </Text>
+              </View>
+              <Pressable
+                testID="address-change"
+                accessibilityRole="button"
+                onPress={() => void openAddressPicker()}
+              >
+                <Text style={styles.link}>Change</Text>
+              </Pressable>
+            </Pressable>
+          )}
+        </View>
+
+        <View style={styles.section}>
+          <Text style={styles.caption}>Date</Text>
+          <Pressable
+            testID="date-select"
+            accessibilityRole="button"
+            onPress={() => setCalendarOpen((open) => !open)}
+            style={styles.box}
+          >
+            <Text style={[styles.boxText, styles.grow, day === null && styles.hint]}>
+              {day === null ? 'Select a date' : shortDayLabel(day)}
+            </Text>
+            <MaterialIcons name="calendar-today" size={20} color={theme.colors.muted} />
+          </Pressable>
+          {calendarOpen ? (
+            <View style={styles.calendar} testID="date-calendar" {...dayGroup.groupProps}>
+              {days.map((option) => {
+                const selected = sameDay(day, option);
+                const focused = !selected && focusDay !== null && sameDay(focusDay, option) && day === null;
+                return (
+                  <Pressable
+                    key={dayText(option)}
+                    testID={`date-${dayText(option)}`}
+                    {...dayGroup.radioProps(dayText(option))}
+                    onPress={() => pickDay(option)}
+                    style={[styles.dayChip, selected && styles.chipSelected, focused && styles.dayFocused]}
+                  >
+                    <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                      {shortDayLabel(option)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+        </View>
+
+        <View style={styles.section}>
+          {day === null ? (
+            <>
+              <Text style={styles.caption}>Arrival Time</Text>
+              <Text style={styles.small}>Select a date first</Text>
+            </>
+          ) : loadingAvailability ? (
+            <Spinner label="Loading arrival times" testID="availability-loading" />
+          ) : availabilityError !== null ? (
+            <View style={[styles.notice, { backgroundColor: ERROR_CONTAINER }]}>
+              <MaterialIcons name="error-outline" size={20} color={theme.colors.error} />
+              <Text style={styles.noticeText}>{`Could not load availability: ${availabilityError}`}</Text>
+            </View>
+          ) : availability === null || availability.windows.length === 0 ? (
+            <View style={[styles.notice, { backgroundColor: PALE_ORANGE }]}>
+              <MaterialIcons name="event-busy" size={20} color={ORANGE} />
+              <Text style={styles.noticeText}>
+                No available time slots on this date. Please try another date.
+              </Text>
+            </View>
+          ) : (
+            <>
+              <Text style={styles.caption}>Duration</Text>
+              <View style={styles.segments} {...durationGroup.groupProps}>
+                {DURATIONS.map((option) => {
+                  const selected = option.minutes === duration;
                   return (
                     <Pressable
-                      key={dayText(option)}
-                      testID={`date-${dayText(option)}`}
-                      {...dayGroup.radioProps(dayText(option))}
-                      onPress={() => pickDay(option)}
-                      style={[styles.dayChip, selected && styles.chipSelected, focused && styles.dayFocused]}
+                      key={option.minutes}
+                      testID={`duration-${option.minutes}`}
+                      {...durationGroup.radioProps(option.minutes)}
+                      onPress={() => changeDuration(option.minutes)}
+                      style={[styles.segment, selected && styles.chipSelected]}
                     >
                       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                        {shortDayLabel(option)}
+                        {option.label}
                       </Text>
                     </Pressable>
                   );
                 })}
               </View>
-            ) : null}
-          </View>
-
-          <View style={styles.section}>
-            {day === null ? (
-              <>
-                <Text style={styles.caption}>Arrival Time</Text>
-                <Text style={styles.small}>Select a date first</Text>
-              </>
-            ) : loadingAvailability ? (
-              <ActivityIndicator size="small" color={theme.colors.navy} testID="availability-loading" />
-            ) : availabilityError !== null ? (
-              <View style={[styles.notice, { backgroundColor: ERROR_CONTAINER }]}>
-                <MaterialIcons name="error-outline" size={20} color={theme.colors.error} />
-                <Text style={styles.noticeText}>{`Could not load availability: ${availabilityError}`}</Text>
-              </View>
-            ) : availability === null || availability.windows.length === 0 ? (
-              <View style={[styles.notice, { backgroundColor: PALE_ORANGE }]}>
-                <MaterialIcons name="event-busy" size={20} color={ORANGE} />
-                <Text style={styles.noticeText}>
-                  No available time slots on this date. Please try another date.
-                </Text>
-              </View>
-            ) : (
-              <>
-                <Text style={styles.caption}>Duration</Text>
-                <View style={styles.segments} {...durationGroup.groupProps}>
-                  {DURATIONS.map((option) => {
-                    const selected = option.minutes === duration;
+              <Text style={styles.caption}>Arrival Time</Text>
+              <Text style={styles.small} testID="client.createBooking.slotHelp">
+                {`Start times ${handymanName} is available for, with room for a ${duration / 60}-hour booking.`}
+              </Text>
+              {slots.length > 0 ? (
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={styles.chips}
+                  {...slotGroup.groupProps}
+                >
+                  {slots.map((instant, index) => {
+                    const selected = instant === slot;
                     return (
                       <Pressable
-                        key={option.minutes}
-                        testID={`duration-${option.minutes}`}
-                        {...durationGroup.radioProps(option.minutes)}
-                        onPress={() => changeDuration(option.minutes)}
-                        style={[styles.segment, selected && styles.chipSelected]}
+                        key={`${index}-${instant}`}
+                        testID={`slot-${new Date(instant).toISOString()}`}
+                        {...slotGroup.radioProps(instant)}
+                        onPress={() => setSlot(instant)}
+                        style={[styles.chip, selected && styles.chipSelected]}
                       >
                         <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                          {option.label}
+                          {formatSlotTime(instant)}
                         </Text>
                       </Pressable>
                     );
                   })}
+                </ScrollView>
+              ) : (
+                <View style={[styles.notice, { backgroundColor: PALE_ORANGE }]}>
+                  <MaterialIcons name="event-busy" size={20} color={ORANGE} />
+                  <Text style={styles.noticeText}>
+                    {`No slots fit a ${duration / 60}-hour booking on this date. Try a shorter duration or another date.`}
+                  </Text>
                 </View>
-                <Text style={styles.caption}>Arrival Time</Text>
-                <Text style={styles.small} testID="client.createBooking.slotHelp">
-                  {`Start times ${handymanName} is available for, with room for a ${duration / 60}-hour booking.`}
-                </Text>
-                {slots.length > 0 ? (
-                  <ScrollView
-                    horizontal
-                    showsHorizontalScrollIndicator={false}
-                    contentContainerStyle={styles.chips}
-                    {...slotGroup.groupProps}
-                  >
-                    {slots.map((instant, index) => {
-                      const selected = instant === slot;
-                      return (
-                        <Pressable
-                          key={`${index}-${instant}`}
-                          testID={`slot-${new Date(instant).toISOString()}`}
-                          {...slotGroup.radioProps(instant)}
-                          onPress={() => setSlot(instant)}
-                          style={[styles.chip, selected && styles.chipSelected]}
-                        >
-                          <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                            {formatSlotTime(instant)}
-                          </Text>
-                        </Pressable>
-                      );
-                    })}
-                  </ScrollView>
-                ) : (
-                  <View style={[styles.notice, { backgroundColor: PALE_ORANGE }]}>
-                    <MaterialIcons name="event-busy" size={20} color={ORANGE} />
-                    <Text style={styles.noticeText}>
-                      {`No slots fit a ${duration / 60}-hour booking on this date. Try a shorter duration or another date.`}
-                    </Text>
-                  </View>
-                )}
-              </>
-            )}
-          </View>
+              )}
+            </>
+          )}
+        </View>
 
-          <JobPhotoPicker
-            controller={photos}
-            title={detailedPhotos ? 'Photos of the job (optional)' : 'Photos (optional)'}
-            subtitle={
-              detailedPhotos
-                ? 'A photo helps the pro price this accurately. You can still book without one.'
-                : 'Photos help the pro arrive prepared'
-            }
-            accentColor={theme.colors.navy}
-            choosePhotos={chooseJobPhotos}
-            onOpenFailed={(message) => showSnackBar(message, { durationMs: 4000 })}
-            onFailuresAppeared={onFailuresAppeared}
-          />
+        <JobPhotoPicker
+          controller={photos}
+          title={detailedPhotos ? 'Photos of the job (optional)' : 'Photos (optional)'}
+          subtitle={
+            detailedPhotos
+              ? 'A photo helps the pro price this accurately. You can still book without one.'
+              : 'Photos help the pro arrive prepared'
+          }
+          accentColor={theme.colors.navy}
+          choosePhotos={chooseJobPhotos}
+          onOpenFailed={(message) => showSnackBar(message, { durationMs: 4000 })}
+          onFailuresAppeared={onFailuresAppeared}
+        />
 
-          <TextField
-            testID="booking-notes"
-            label="Notes (optional)"
-            placeholder="Describe the work needed, access instructions, etc."
-            value={notes}
-            onChangeText={setNotes}
-            lines={{ min: 3, max: 3 }}
-            maxLength={NOTES_MAX_LENGTH}
-          />
+        <TextField
+          testID="booking-notes"
+          label="Notes (optional)"
+          placeholder="Describe the work needed, access instructions, etc."
+          value={notes}
+          onChangeText={setNotes}
+          lines={{ min: 3, max: 3 }}
+          maxLength={NOTES_MAX_LENGTH}
+        />
 
-          <View style={styles.summary} testID="booking-summary">
-            {slot !== null && day !== null && service !== null ? (
-              <View style={styles.summaryRow}>
-                <MaterialIcons name="schedule" size={20} color={theme.colors.navy} />
-                <Text style={[styles.boxText, styles.grow]}>
-                  {bookingSummary(service.name, slot, duration)}
-                </Text>
-              </View>
-            ) : null}
-            {slot !== null && day !== null && service !== null && address !== null ? (
-              <View style={styles.summaryRow}>
-                <MaterialIcons name="location-on" size={20} color={theme.colors.navy} />
-                <Text style={[styles.boxText, styles.grow]}>
-                  {`${address.displayLabel} - ${addressLine([address.addressLine1, address.suburb, address.city])}`}
-                </Text>
-              </View>
-            ) : null}
-            {slot !== null && day !== null && service !== null ? <View style={styles.divider} /> : null}
+        <View style={styles.summary} testID="booking-summary">
+          {slot !== null && day !== null && service !== null ? (
             <View style={styles.summaryRow}>
-              <Text style={[styles.boxText, styles.grow]}>{hourly ? 'Hourly Rate' : 'Estimated Price'}</Text>
-              <Text style={styles.price} testID="client.createBooking.priceValue">
-                {priceValue(service?.basePriceCents ?? null, service?.pricingType ?? null)}
+              <MaterialIcons name="schedule" size={20} color={theme.colors.navy} />
+              <Text style={[styles.boxText, styles.grow]}>
+                {bookingSummary(service.name, slot, duration)}
               </Text>
             </View>
-            {hourly ? (
-              <Text style={styles.small} testID="client.createBooking.hourlyNote">
-                This job is charged by the hour, so the final amount depends on the time spent on site.
+          ) : null}
+          {slot !== null && day !== null && service !== null && address !== null ? (
+            <View style={styles.summaryRow}>
+              <MaterialIcons name="location-on" size={20} color={theme.colors.navy} />
+              <Text style={[styles.boxText, styles.grow]}>
+                {`${address.displayLabel} - ${addressLine([address.addressLine1, address.suburb, address.city])}`}
               </Text>
-            ) : null}
+            </View>
+          ) : null}
+          {slot !== null && day !== null && service !== null ? <View style={styles.divider} /> : null}
+          <View style={styles.summaryRow}>
+            <Text style={[styles.boxText, styles.grow]}>{hourly ? 'Hourly Rate' : 'Estimated Price'}</Text>
+            <Text style={styles.price} testID="client.createBooking.priceValue">
+              {priceValue(service?.basePriceCents ?? null, service?.pricingType ?? null)}
+            </Text>
           </View>
-        </View>
-      </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
-        <View style={styles.column}>
-          <LoadingButton
-            testID="confirm-booking"
-            label="Confirm Booking"
-            onPressed={() => void submit()}
-            disabled={!ready}
-            isLoading={submitting}
-          />
+          {hourly ? (
+            <Text style={styles.small} testID="client.createBooking.hourlyNote">
+              This job is charged by the hour, so the final amount depends on the time spent on site.
+            </Text>
+          ) : null}
         </View>
       </View>
-    </View>
+    </ScrollView>
+  );
+
+  return (
+    <ScreenFrame
+      title="Book Service"
+      onBack={back}
+      footer={
+        loadingServices || servicesError !== null ? undefined : (
+          <ScreenFooter space={12} style={styles.bottomBar}>
+            <View style={styles.column}>
+              <LoadingButton
+                testID="confirm-booking"
+                label="Confirm Booking"
+                onPressed={() => void submit()}
+                disabled={!ready}
+                isLoading={submitting}
+              />
+            </View>
+          </ScreenFooter>
+        )
+      }
+    >
+      <AsyncBody
+        loading={loadingServices}
+        loadingLabel="Loading services"
+        loadingTestID="create-booking-loading"
+        error={servicesError}
+        errorView={(message) => (
+          <View style={styles.centred}>
+            <MaterialIcons name="error-outline" size={48} color={theme.colors.error} />
+            <Text style={styles.errorTitle}>Could not load services</Text>
+            <Text style={styles.errorText}>{message}</Text>
+            <LoadingButton
+              testID="create-booking-retry"
+              label="Retry"
+              onPressed={retryServices}
+              isLoading={false}
+            />
+          </View>
+        )}
+      >
+        {form}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorTitle: { ...theme.text.title, textAlign: 'center' },
   errorText: { ...theme.text.body, color: theme.colors.muted, textAlign: 'center' },

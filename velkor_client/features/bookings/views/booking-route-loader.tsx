@@ -1,13 +1,11 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
-import { EmptyState, type IconName } from '../../../core/views/empty-state';
+import { AsyncBody } from '../../../core/views/async-body';
+import { EmptyState, LoadFailedState, type IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
-import { LoadingView } from '../../../core/views/loading-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { bookingDetailControllerProvider } from '../providers/booking-providers';
 
 /** Why a page about a booking is not for this booking (yet): shown in place of the page. */
@@ -53,47 +51,43 @@ export function BookingRouteLoader({ bookingId, title, onBack, refuse, waiting =
   }
 
   if (decided !== null && decided.refusal === null) return children(decided.booking);
-  let body: ReactElement;
-  if (decided?.refusal) {
-    body = (
-      <EmptyState
-        testID="booking-route-refused"
-        icon={decided.refusal.icon}
-        title={decided.refusal.title}
-        message={decided.refusal.message}
-        action={
-          <LoadingButton
-            testID="booking-route-back"
-            label="Back to booking"
-            isLoading={false}
-            onPressed={onBack}
-          />
-        }
-      />
-    );
-  } else if (state.booking === null && state.error !== null && !state.loading) {
-    body = (
-      <EmptyState
-        testID="booking-route-error"
-        icon="error-outline"
-        title="Could not load this booking"
-        message={state.error}
-        action={
-          <LoadingButton label="Retry" isLoading={false} onPressed={() => void controller.loadBooking()} />
-        }
-      />
-    );
-  } else {
-    body = <LoadingView label="Loading booking" />;
-  }
+  const refusal = decided?.refusal ?? null;
+  // Until a booking is there (or its read failed and is not running again), the spinner stays.
+  const failed = refusal === null && state.booking === null && !state.loading ? state.error : null;
   return (
-    <View style={styles.screen}>
-      <AppBar title={title} onBack={onBack} />
-      {body}
-    </View>
+    <ScreenFrame title={title} onBack={onBack}>
+      <AsyncBody
+        loading={refusal === null && failed === null}
+        loadingLabel="Loading booking"
+        error={failed}
+        errorView={(message) => (
+          <LoadFailedState
+            testID="booking-route-error"
+            title="Could not load this booking"
+            message={message}
+            onRetry={() => void controller.loadBooking()}
+          />
+        )}
+      >
+        {() =>
+          refusal !== null ? (
+            <EmptyState
+              testID="booking-route-refused"
+              icon={refusal.icon}
+              title={refusal.title}
+              message={refusal.message}
+              action={
+                <LoadingButton
+                  testID="booking-route-back"
+                  label="Back to booking"
+                  isLoading={false}
+                  onPressed={onBack}
+                />
+              }
+            />
+          ) : null
+        }
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-});

@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { Conversation } from 'velkor_shared/src/models/chat';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
-import { EmptyState } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
+import { IconButton } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
+import { EmptyState, LoadFailedState } from '../../../core/views/empty-state';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { formatConversationTime, initialsOf, unreadPillText } from '../views/chat-format';
 import { routes } from '../../../config/routes';
 import { conversationsProvider } from '../providers/chat-providers';
@@ -22,58 +23,55 @@ export function ChatListScreen() {
     <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
   );
 
-  let body;
-  if (state.conversations.length > 0) {
-    body = (
-      <FlatList
-        testID="conversation-list"
-        data={state.conversations}
-        keyExtractor={(c) => c.id}
-        refreshControl={refreshControl}
-        renderItem={({ item }) => (
-          <ConversationTile conversation={item} onPress={() => router.push(routes.conversation(item.id))} />
-        )}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
-      />
-    );
-  } else if (state.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.navy} />
-      </View>
-    );
-  } else if (state.error !== null) {
-    body = (
-      <EmptyState
-        icon="error-outline"
-        title="Could not load messages"
-        message={state.error}
-        refreshControl={refreshControl}
-        action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void conversations.load()} />}
-      />
-    );
-  } else {
-    body = (
-      <EmptyState
-        icon="chat-bubble-outline"
-        title="No messages yet"
-        message="Once a booking is confirmed you can message your handyman here."
-        refreshControl={refreshControl}
-      />
-    );
-  }
-
+  // Rows already shown stay while a reload runs or fails; the ladder is for a list with none.
+  const none = state.conversations.length === 0;
   return (
-    <View style={styles.screen}>
-      {/* The browser has no pull gesture; the bar's button refreshes there (and on phones too). */}
-      <AppBar
-        title="Messages"
-        actions={
-          <IconButton icon="refresh" label="Refresh" onPress={() => void refresh()} testID="chat-refresh" />
+    // The browser has no pull gesture; the bar's button refreshes there (and on phones too).
+    <ScreenFrame
+      title="Messages"
+      actions={
+        <IconButton icon="refresh" label="Refresh" onPress={() => void refresh()} testID="chat-refresh" />
+      }
+    >
+      <AsyncBody
+        loading={none && state.isLoading}
+        loadingLabel="Loading messages"
+        error={none ? state.error : null}
+        errorView={(message) => (
+          <LoadFailedState
+            title="Could not load messages"
+            message={message}
+            refreshControl={refreshControl}
+            onRetry={() => void conversations.load()}
+          />
+        )}
+        empty={none}
+        emptyView={
+          <EmptyState
+            icon="chat-bubble-outline"
+            title="No messages yet"
+            message="Once a booking is confirmed you can message your handyman here."
+            refreshControl={refreshControl}
+          />
         }
-      />
-      {body}
-    </View>
+      >
+        {() => (
+          <FlatList
+            testID="conversation-list"
+            data={state.conversations}
+            keyExtractor={(c) => c.id}
+            refreshControl={refreshControl}
+            renderItem={({ item }) => (
+              <ConversationTile
+                conversation={item}
+                onPress={() => router.push(routes.conversation(item.id))}
+              />
+            )}
+            ItemSeparatorComponent={() => <View style={styles.divider} />}
+          />
+        )}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
@@ -115,8 +113,6 @@ function ConversationTile({ conversation, onPress }: { conversation: Conversatio
 const AVATAR = 48;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, backgroundColor: theme.colors.lightGreyBlue, marginLeft: 16 + AVATAR + 12 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { backgroundColor: theme.colors.paleBlue },

@@ -2,9 +2,7 @@ import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,7 +12,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import {
   MESSAGE_MAX_LENGTH,
@@ -27,8 +24,10 @@ import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
+import { Spinner } from '../../../core/views/loading-view';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
+import { ScreenFooter, ScreenFrame } from '../../../core/views/screen-frame';
 import { useMounted } from '../../../core/views/use-mounted';
 import { backOr, routes } from '../../../config/routes';
 import { formatClock, undeliveredText } from '../views/chat-format';
@@ -45,7 +44,6 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
   const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
-  const insets = useSafeAreaInsets();
   const messagesEntry = messagesProvider(conversationId);
   const state = useWatch(messagesEntry);
   const thread = useNotifier(messagesEntry);
@@ -124,60 +122,55 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
     if (fromOldest <= LOAD_MORE_WITHIN_PX) void thread.loadMore();
   };
 
-  let area;
-  if (state.messages.length > 0) {
-    area = (
-      <FlatList
-        testID="message-list"
-        inverted
-        data={newestFirst}
-        keyExtractor={(m) => m.id}
-        onScroll={onScroll}
-        scrollEventThrottle={100}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => <MessageBubble message={item} isMine={item.senderId === myId} />}
-      />
-    );
-  } else if (state.isLoading) {
-    area = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={theme.colors.navy} />
-      </View>
-    );
-  } else if (state.error !== null) {
-    area = (
-      <View style={styles.centre}>
-        <Text style={styles.centreText}>{state.error}</Text>
-      </View>
-    );
-  } else {
-    area = (
-      <View style={styles.centre}>
-        <Text style={styles.centreText}>No messages yet. Say hello!</Text>
-      </View>
-    );
-  }
-
+  // Messages already shown stay while a reload runs or fails; the ladder is for a thread with none.
+  const none = state.messages.length === 0;
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title={conversation?.otherPartyName ?? 'Conversation'}
-        onBack={() => backOr(router, routes.chat)}
-      />
-      <KeyboardAvoidingView
-        style={[styles.screen, styles.column]}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <View style={styles.area}>{area}</View>
+    <ScreenFrame
+      title={conversation?.otherPartyName ?? 'Conversation'}
+      onBack={() => backOr(router, routes.chat)}
+      keyboard
+    >
+      <View style={[styles.screen, styles.column]}>
+        <View style={styles.area}>
+          <AsyncBody
+            loading={none && state.isLoading}
+            loadingLabel="Loading messages"
+            error={none ? state.error : null}
+            errorView={(message) => (
+              <View style={styles.centre}>
+                <Text style={styles.centreText}>{message}</Text>
+              </View>
+            )}
+            empty={none}
+            emptyView={
+              <View style={styles.centre}>
+                <Text style={styles.centreText}>No messages yet. Say hello!</Text>
+              </View>
+            }
+          >
+            {() => (
+              <FlatList
+                testID="message-list"
+                inverted
+                data={newestFirst}
+                keyExtractor={(m) => m.id}
+                onScroll={onScroll}
+                scrollEventThrottle={100}
+                contentContainerStyle={styles.list}
+                renderItem={({ item }) => <MessageBubble message={item} isMine={item.senderId === myId} />}
+              />
+            )}
+          </AsyncBody>
+        </View>
         {state.isLoadingMore ? (
           <View style={styles.moreRow} testID="messages-loading-more">
-            <ActivityIndicator size="small" color={theme.colors.navy} />
+            <Spinner label="Loading older messages" />
           </View>
         ) : null}
         {conversation?.isArchived ? (
-          <View style={[styles.closed, { paddingBottom: insets.bottom + 14 }]}>
+          <ScreenFooter space={14} style={styles.closed}>
             <Text style={styles.closedText}>This conversation is closed</Text>
-          </View>
+          </ScreenFooter>
         ) : (
           <View>
             {tooLong ? (
@@ -190,7 +183,7 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
                 {`${MESSAGE_TOO_LONG} This one has ${length}.`}
               </Text>
             ) : null}
-            <View style={[styles.inputBar, { paddingBottom: insets.bottom + 8 }]}>
+            <ScreenFooter space={8} style={styles.inputBar}>
               <TextInput
                 testID="message-input"
                 value={text}
@@ -226,16 +219,16 @@ export function ChatThreadScreen({ conversationId }: { conversationId: string })
                 style={({ pressed }) => [styles.send, pressed && styles.pressed]}
               >
                 {isSending ? (
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <Spinner label="Sending" color="#FFFFFF" />
                 ) : (
                   <MaterialIcons name="send" size={20} color="#FFFFFF" />
                 )}
               </Pressable>
-            </View>
+            </ScreenFooter>
           </View>
         )}
-      </KeyboardAvoidingView>
-    </View>
+      </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,14 +1,16 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { Dispute } from 'velkor_shared/src/models/dispute';
 
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useMounted } from '../../../core/views/use-mounted';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { TextField } from '../../../core/views/text-field';
@@ -55,6 +57,30 @@ export function disputeRefusal(booking: Booking): BookingRefusal | null {
  * The customer's written account of what went wrong, then the promised settlement date. Opened
  * by a link, the page may name a booking that cannot be disputed: it then says why instead.
  */
+/** The dispute page at its address: the booking from the caller's extra or the link, and its result. */
+export function RaiseDisputeRoute({ id }: { id: string }) {
+  const router = useRouter();
+  const path = routes.dispute(id);
+  const bookingId = getRouteExtra(path)?.bookingId ?? id;
+
+  // Leaving by any other way than a raised dispute yields the caller's "nothing changed".
+  useEffect(() => () => completeRoute(path, false), [path]);
+
+  const close = (raised: boolean) => {
+    completeRoute(path, raised);
+    backOr(router, routes.booking(id));
+  };
+
+  return (
+    <RaiseDisputeScreen
+      bookingId={bookingId}
+      // Reported at once: the booking is disputed now, even if the customer leaves by "back".
+      onRaised={() => completeRoute(path, true)}
+      onClose={close}
+    />
+  );
+}
+
 export function RaiseDisputeScreen(props: Props) {
   return (
     <BookingRouteLoader
@@ -71,7 +97,6 @@ export function RaiseDisputeScreen(props: Props) {
 function DisputeForm({ bookingId, onRaised, onClose }: Props) {
   const container = useContainer();
   const mounted = useMounted();
-  const insets = useSafeAreaInsets();
   const [notes, setNotes] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -100,10 +125,16 @@ function DisputeForm({ bookingId, onRaised, onClose }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Raise a Dispute" onBack={() => onClose(dispute !== null)} />
+    <ScreenFrame
+      title="Raise a Dispute"
+      onBack={() => onClose(dispute !== null)}
+      // Once raised, the form gives way to the confirmation, which has no fields.
+      keyboard={dispute === null}
+      scroll={{ contentContainerStyle: dispute !== null ? styles.confirmation : styles.content }}
+      bottomSpace={24}
+    >
       {dispute !== null ? (
-        <ScrollView contentContainerStyle={[styles.confirmation, { paddingBottom: insets.bottom + 24 }]}>
+        <>
           <MaterialIcons name="check-circle" size={88} color={SUCCESS_GREEN} />
           <Text style={styles.confirmTitle}>Dispute submitted</Text>
           <Text style={styles.confirmText} testID="dispute-resolve-by">
@@ -119,48 +150,42 @@ function DisputeForm({ bookingId, onRaised, onClose }: Props) {
               isLoading={false}
             />
           </View>
-        </ScrollView>
+        </>
       ) : (
-        <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <ScrollView
-            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={styles.intro}>
-              Tell us what went wrong. A Velkor QA Official will review your case.
-            </Text>
-            <View style={styles.field}>
-              <TextField
-                testID="dispute-notes"
-                label="Describe the issue"
-                value={notes}
-                onChangeText={setNotes}
-                lines={{ min: 4, max: 8 }}
-                maxLength={DISPUTE_NOTES_MAX_LENGTH}
-                editable={!submitting}
-              />
-              {error !== null ? (
-                <Text style={styles.error} testID="dispute-error" accessibilityLiveRegion="polite">
-                  {error}
-                </Text>
-              ) : null}
-            </View>
-            <LoadingButton
-              testID="dispute-submit"
-              label="Submit Dispute"
-              onPressed={() => void submit()}
-              disabled={trimmed === ''}
-              isLoading={submitting}
+        <>
+          <Text style={styles.intro}>
+            Tell us what went wrong. A Velkor QA Official will review your case.
+          </Text>
+          <View style={styles.field}>
+            <TextField
+              testID="dispute-notes"
+              label="Describe the issue"
+              value={notes}
+              onChangeText={setNotes}
+              lines={{ min: 4, max: 8 }}
+              maxLength={DISPUTE_NOTES_MAX_LENGTH}
+              editable={!submitting}
             />
-          </ScrollView>
-        </KeyboardAvoidingView>
+            {error !== null ? (
+              <Text style={styles.error} testID="dispute-error" accessibilityLiveRegion="polite">
+                {error}
+              </Text>
+            ) : null}
+          </View>
+          <LoadingButton
+            testID="dispute-submit"
+            label="Submit Dispute"
+            onPressed={() => void submit()}
+            disabled={trimmed === ''}
+            isLoading={submitting}
+          />
+        </>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 16, paddingTop: 24, gap: 20 },
   intro: { ...theme.text.body },
   field: { gap: 8 },

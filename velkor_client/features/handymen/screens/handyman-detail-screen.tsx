@@ -1,16 +1,16 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import { StyleSheet, Text, View } from 'react-native';
+import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
+import { handymanExtra } from '../../../config/kept-route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
 import type { IconName } from '../../../core/views/empty-state';
+import { ScreenFooter, ScreenFrame } from '../../../core/views/screen-frame';
 import { AVAILABLE_BACKGROUND, AVAILABLE_GREEN } from '../views/handyman-card';
 import { HandymanAvatar } from '../views/handyman-avatar';
 import { TrustTierBadge } from '../views/trust-tier-badge';
@@ -35,6 +35,17 @@ function StatTile({
   );
 }
 
+/**
+ * The profile page at its address. The server has no way to read one handyman by id: only the
+ * record the list handed over (kept for a reload of this tab) can show the profile.
+ */
+export function HandymanProfileRoute({ handymanId }: { handymanId: string }) {
+  const extra: { handyman?: unknown; categoryId?: unknown } = handymanExtra(handymanId) ?? {};
+  if (!(extra.handyman instanceof HandymanSearchResult)) return <HandymanUnavailableScreen />;
+  const categoryId = typeof extra.categoryId === 'string' ? extra.categoryId : '';
+  return <HandymanDetailScreen handyman={extra.handyman} categoryId={categoryId} />;
+}
+
 /** A handyman's profile, from what the search answer carried. */
 export function HandymanDetailScreen({
   handyman,
@@ -44,7 +55,6 @@ export function HandymanDetailScreen({
   categoryId: string;
 }) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const rating = handyman.averageRating ?? 0;
 
@@ -57,78 +67,81 @@ export function HandymanDetailScreen({
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Handyman Profile" onBack={() => backOr(router, routes.home)} />
-      <ScrollView contentContainerStyle={styles.content} testID="handyman-detail-scroll">
-        <View style={styles.header}>
-          <HandymanAvatar
-            name={handyman.displayName}
-            photoUrl={handyman.profilePhotoUrl}
-            radius={48}
-            fontSize={36}
+    <ScreenFrame
+      title="Handyman Profile"
+      onBack={() => backOr(router, routes.home)}
+      scroll={{ contentContainerStyle: styles.content, testID: 'handyman-detail-scroll' }}
+      footer={
+        <ScreenFooter space={12} style={styles.bottom}>
+          <IconLabelButton
+            testID="handyman-book-now"
+            icon="calendar-today"
+            label="Book Now"
+            onPress={bookNow}
+            style={styles.book}
+            pressedStyle={styles.pressed}
+            labelStyle={styles.bookLabel}
+            iconSize={18}
           />
-          <Text style={styles.name}>{handyman.displayName}</Text>
-          <TrustTierBadge wireValue={handyman.trustTier} />
-        </View>
-        <View style={styles.stats}>
-          <StatTile
-            icon="star"
-            color="#FFA000"
-            value={rating > 0 ? rating.toFixed(1) : '--'}
-            label={`${handyman.reviewCount ?? 0} reviews`}
-          />
-          <StatTile
-            icon="check-circle"
-            color="#4CAF50"
-            value={String(handyman.completedJobCount ?? 0)}
-            label="Jobs done"
-          />
-          {handyman.distanceKm !== null ? (
-            <StatTile
-              icon="place"
-              color={theme.colors.navy}
-              value={`${handyman.distanceKm.toFixed(1)} km`}
-              label="Away"
-            />
-          ) : null}
-        </View>
-        {handyman.badges.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.heading}>Badges</Text>
-            <View style={styles.chips}>
-              {handyman.badges.map((badge, i) => (
-                <View key={`${badge}-${i}`} style={styles.chip}>
-                  <MaterialIcons name="verified" size={14} color={theme.colors.navy} />
-                  <Text style={styles.chipLabel}>{badge.replace(/_/g, ' ')}</Text>
-                </View>
-              ))}
-            </View>
-          </View>
-        ) : null}
-        {handyman.isAvailable === true ? (
-          <View style={styles.availability} testID="handyman-availability">
-            <View style={styles.dot} />
-            <Text style={styles.availabilityText}>
-              {handyman.isEmergencyAvailable === true
-                ? 'Available now (including emergencies)'
-                : 'Available for bookings'}
-            </Text>
-          </View>
-        ) : null}
-      </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
-        <IconLabelButton
-          testID="handyman-book-now"
-          icon="calendar-today"
-          label="Book Now"
-          onPress={bookNow}
-          style={styles.book}
-          pressedStyle={styles.pressed}
-          labelStyle={styles.bookLabel}
-          iconSize={18}
+        </ScreenFooter>
+      }
+    >
+      <View style={styles.header}>
+        <HandymanAvatar
+          name={handyman.displayName}
+          photoUrl={handyman.profilePhotoUrl}
+          radius={48}
+          fontSize={36}
         />
+        <Text style={styles.name}>{handyman.displayName}</Text>
+        <TrustTierBadge wireValue={handyman.trustTier} />
       </View>
-    </View>
+      <View style={styles.stats}>
+        <StatTile
+          icon="star"
+          color="#FFA000"
+          value={rating > 0 ? rating.toFixed(1) : '--'}
+          label={`${handyman.reviewCount ?? 0} reviews`}
+        />
+        <StatTile
+          icon="check-circle"
+          color="#4CAF50"
+          value={String(handyman.completedJobCount ?? 0)}
+          label="Jobs done"
+        />
+        {handyman.distanceKm !== null ? (
+          <StatTile
+            icon="place"
+            color={theme.colors.navy}
+            value={`${handyman.distanceKm.toFixed(1)} km`}
+            label="Away"
+          />
+        ) : null}
+      </View>
+      {handyman.badges.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={styles.heading}>Badges</Text>
+          <View style={styles.chips}>
+            {handyman.badges.map((badge, i) => (
+              <View key={`${badge}-${i}`} style={styles.chip}>
+                <MaterialIcons name="verified" size={14} color={theme.colors.navy} />
+                <Text style={styles.chipLabel}>{badge.replace(/_/g, ' ')}</Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {handyman.isAvailable === true ? (
+        <View style={styles.availability} testID="handyman-availability">
+          <View style={styles.dot} />
+          <Text style={styles.availabilityText}>
+            {handyman.isEmergencyAvailable === true
+              ? 'Available now (including emergencies)'
+              : 'Available for bookings'}
+          </Text>
+        </View>
+      ) : null}
+    </ScreenFrame>
   );
 }
 
@@ -136,17 +149,15 @@ export function HandymanDetailScreen({
 export function HandymanUnavailableScreen() {
   const router = useRouter();
   return (
-    <View style={styles.page}>
-      <AppBar title="Handyman" onBack={() => backOr(router, routes.home)} />
+    <ScreenFrame title="Handyman" onBack={() => backOr(router, routes.home)}>
       <View style={styles.unavailable}>
         <Text style={theme.text.body}>Handyman data unavailable.</Text>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 16, gap: 20 },
   header: { alignItems: 'center', gap: 10, paddingTop: 8 },
   name: { ...theme.text.headline, textAlign: 'center' },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
 
 import { givenHandymenTitle, handymenTitle } from '../../../config/kept-route-extras';
@@ -9,8 +9,10 @@ import { setRouteExtra } from '../../../config/route-extras';
 import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, RefreshAction } from '../../../core/views/app-bar';
+import { RefreshAction } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import { EmptyState } from '../../../core/views/empty-state';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { RfqEntryCard } from '../../rfq/views/rfq-entry-card';
@@ -64,91 +66,84 @@ export function HandymenScreen({ categoryId }: { categoryId: string }) {
     router.push(routes.newQuoteRequest);
   };
 
-  let body;
-  if (state.loading && !refreshing) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="handymen-loading" size="large" color={theme.colors.navy} />
-      </View>
-    );
-  } else if (state.error !== null) {
-    body = (
-      <View style={styles.centre} testID="handymen-error">
-        <MaterialIcons name="wifi-off" size={64} color={theme.colors.placeholderIcon} />
-        <Text style={styles.errorTitle}>Could not load artisans</Text>
-        <Text style={styles.errorMessage}>{state.error}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void load(DEFAULT_RADIUS_KM)}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>Try again</Text>
-        </Pressable>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="handymen-list"
-        data={state.handymen}
-        keyExtractor={(h) => h.handymanId}
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
-        }
-        ListHeaderComponent={
-          <>
-            {state.centreNote !== null ? (
-              <View style={styles.note} testID="handymen-centre-note">
-                <MaterialIcons name="info-outline" size={18} color={theme.colors.muted} />
-                <Text style={styles.noteText}>{CENTRE_NOTES[state.centreNote]}</Text>
-              </View>
-            ) : null}
-            {state.handymen.length > 0 && hasQuoteEligibleService(state.services) ? (
-              <RfqEntryCard categoryName={title} onGetQuotes={getQuotes} />
-            ) : null}
-          </>
-        }
-        ListEmptyComponent={
-          <EmptyState
-            testID="handymen-empty"
-            icon="search-off"
-            title={emptyStateTitle(title)}
-            message={emptyStateMessage(state.radiusKm)}
-            action={
-              state.radiusKm < WIDE_RADIUS_KM ? (
-                <Pressable
-                  testID="handymen-widen"
-                  accessibilityRole="button"
-                  onPress={() => void load(WIDE_RADIUS_KM)}
-                  style={({ pressed }) => [styles.button, styles.widen, pressed && styles.pressed]}
-                >
-                  <MaterialIcons name="zoom-out-map" size={18} color={theme.colors.onNavy} />
-                  <Text style={styles.buttonLabel}>{`Widen to ${WIDE_RADIUS_KM} km`}</Text>
-                </Pressable>
-              ) : undefined
-            }
-          />
-        }
-        renderItem={({ item }) => <HandymanCard handyman={item} onPress={openHandyman} />}
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <AppBar
-        title={title}
-        onBack={() => backOr(router, routes.home)}
-        actions={<RefreshAction onPress={() => void refresh()} testID="handymen-refresh" />}
-      />
-      {body}
-    </View>
+    <ScreenFrame
+      title={title}
+      onBack={() => backOr(router, routes.home)}
+      actions={<RefreshAction onPress={() => void refresh()} testID="handymen-refresh" />}
+    >
+      <AsyncBody
+        loading={state.loading && !refreshing}
+        loadingLabel="Loading handymen"
+        loadingTestID="handymen-loading"
+        error={state.error}
+        errorView={(message) => (
+          <View style={styles.centre} testID="handymen-error">
+            <MaterialIcons name="wifi-off" size={64} color={theme.colors.placeholderIcon} />
+            <Text style={styles.errorTitle}>Could not load artisans</Text>
+            <Text style={styles.errorMessage}>{message}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void load(DEFAULT_RADIUS_KM)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text style={styles.buttonLabel}>Try again</Text>
+            </Pressable>
+          </View>
+        )}
+      >
+        {() => (
+          <FlatList
+            testID="handymen-list"
+            data={state.handymen}
+            keyExtractor={(h) => h.handymanId}
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
+            }
+            ListHeaderComponent={
+              <>
+                {state.centreNote !== null ? (
+                  <View style={styles.note} testID="handymen-centre-note">
+                    <MaterialIcons name="info-outline" size={18} color={theme.colors.muted} />
+                    <Text style={styles.noteText}>{CENTRE_NOTES[state.centreNote]}</Text>
+                  </View>
+                ) : null}
+                {state.handymen.length > 0 && hasQuoteEligibleService(state.services) ? (
+                  <RfqEntryCard categoryName={title} onGetQuotes={getQuotes} />
+                ) : null}
+              </>
+            }
+            ListEmptyComponent={
+              <EmptyState
+                testID="handymen-empty"
+                icon="search-off"
+                title={emptyStateTitle(title)}
+                message={emptyStateMessage(state.radiusKm)}
+                action={
+                  state.radiusKm < WIDE_RADIUS_KM ? (
+                    <Pressable
+                      testID="handymen-widen"
+                      accessibilityRole="button"
+                      onPress={() => void load(WIDE_RADIUS_KM)}
+                      style={({ pressed }) => [styles.button, styles.widen, pressed && styles.pressed]}
+                    >
+                      <MaterialIcons name="zoom-out-map" size={18} color={theme.colors.onNavy} />
+                      <Text style={styles.buttonLabel}>{`Widen to ${WIDE_RADIUS_KM} km`}</Text>
+                    </Pressable>
+                  ) : undefined
+                }
+              />
+            }
+            renderItem={({ item }) => <HandymanCard handyman={item} onPress={openHandyman} />}
+          />
+        )}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 8 },
   list: { flexGrow: 1, padding: 16 },
   errorTitle: { ...theme.text.title, marginTop: 8 },

@@ -1,16 +1,6 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
 
 import { setRouteExtra } from '../../../config/route-extras';
@@ -28,7 +18,9 @@ import type { SearchHit } from '../views/service-search';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { routes } from '../../../config/routes';
 import { catalogueProvider } from '../providers/home-providers';
+import { AsyncBody } from '../../../core/views/async-body';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 
 export function HomeScreen() {
   const router = useRouter();
@@ -58,58 +50,56 @@ export function HomeScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-      <ScrollView
-        testID="home-scroll"
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
+    <ScreenFrame
+      title="Home"
+      appBar={false}
+      scroll={{
+        testID: 'home-scroll',
+        contentContainerStyle: styles.content,
+        alwaysBounceVertical: true,
+        refreshControl: (
           <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
-        }
-      >
-        <View style={styles.header}>
-          <Text testID="home-greeting" style={[styles.greeting, styles.grow]} numberOfLines={1}>
-            {!signedIn ? 'Welcome to Velkor' : firstName ? `Hello, ${firstName}` : 'Hello'}
-          </Text>
-          {/* The browser has no pull gesture: there, a button refreshes the grid. */}
-          {Platform.OS === 'web' ? (
-            <IconButton
-              icon="refresh"
-              label="Refresh"
-              color={theme.colors.navy}
-              onPress={() => void refresh()}
-              testID="home-refresh"
-            />
-          ) : null}
-          {signedIn ? (
-            <NotificationBellButton />
-          ) : (
-            <Pressable
-              testID="home-sign-in"
-              accessibilityRole="button"
-              onPress={() => router.replace(routes.login)}
-              style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
-              hitSlop={8}
-            >
-              <Text style={styles.signInText}>Sign In</Text>
-            </Pressable>
-          )}
-        </View>
-        <Text style={styles.subtitle}>What do you need help with?</Text>
+        ),
+      }}
+    >
+      <View style={styles.header}>
+        <Text testID="home-greeting" style={[styles.greeting, styles.grow]} numberOfLines={1}>
+          {!signedIn ? 'Welcome to Velkor' : firstName ? `Hello, ${firstName}` : 'Hello'}
+        </Text>
+        {/* The browser has no pull gesture: there, a button refreshes the grid. */}
+        {Platform.OS === 'web' ? (
+          <IconButton
+            icon="refresh"
+            label="Refresh"
+            color={theme.colors.navy}
+            onPress={() => void refresh()}
+            testID="home-refresh"
+          />
+        ) : null}
+        {signedIn ? (
+          <NotificationBellButton />
+        ) : (
+          <Pressable
+            testID="home-sign-in"
+            accessibilityRole="button"
+            onPress={() => router.replace(routes.login)}
+            style={({ pressed }) => [styles.signIn, pressed && styles.pressed]}
+            hitSlop={8}
+          >
+            <Text style={styles.signInText}>Sign In</Text>
+          </Pressable>
+        )}
+      </View>
+      <Text style={styles.subtitle}>What do you need help with?</Text>
 
-        <ServiceSearchBox
-          categories={state.categories}
-          categoriesLoading={state.isLoading}
-          onOpen={openHit}
-        />
+      <ServiceSearchBox categories={state.categories} categoriesLoading={state.isLoading} onOpen={openHit} />
 
-        {signedIn ? <QuoteRequestsEntry onOpen={() => router.push(routes.quoteRequests)} /> : null}
+      {signedIn ? <QuoteRequestsEntry onOpen={() => router.push(routes.quoteRequests)} /> : null}
 
-        <Text style={styles.heading}>Service Categories</Text>
-        <CategoryArea state={state} onRetry={() => void catalogue.loadCategories()} onOpen={openCategory} />
-        <View style={styles.end} />
-      </ScrollView>
-    </SafeAreaView>
+      <Text style={styles.heading}>Service Categories</Text>
+      <CategoryArea state={state} onRetry={() => void catalogue.loadCategories()} onOpen={openCategory} />
+      <View style={styles.end} />
+    </ScreenFrame>
   );
 }
 
@@ -143,56 +133,55 @@ function CategoryArea({
   onRetry: () => void;
   onOpen: (category: ServiceCategory) => void;
 }) {
-  if (state.isLoading) {
-    return (
-      <View style={styles.fill} testID="home-categories-loading">
-        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading services" />
-      </View>
-    );
-  }
-  if (state.error !== null) {
-    return (
-      <ErrorRetryView
-        testID="home-categories-error"
-        actionTestID="home-retry"
-        icon="wifi-off"
-        iconColor={theme.colors.hint}
-        title="Could not load services"
-        message={state.error}
-        actionLabel="Try again"
-        variant="outlined"
-        refreshIcon
-        onAction={onRetry}
-      />
-    );
-  }
-  if (state.categories.length === 0) {
-    return (
-      <View style={styles.fill} testID="home-categories-empty">
-        <Text style={styles.emptyText}>No services available yet.</Text>
-      </View>
-    );
-  }
   const rows: ServiceCategory[][] = [];
   for (let i = 0; i < state.categories.length; i += 2) rows.push(state.categories.slice(i, i + 2));
   return (
-    <View style={styles.grid} testID="home-categories">
-      {rows.map((row) => (
-        <View key={row[0].id} style={styles.row}>
-          {row.map((category) => (
-            <CategoryCard key={category.id} category={category} onPress={onOpen} />
-          ))}
-          {row.length === 1 ? <View style={styles.spacer} /> : null}
+    <AsyncBody
+      loading={state.isLoading}
+      loadingLabel="Loading services"
+      loadingTestID="home-categories-loading"
+      loadingStyle={styles.fill}
+      error={state.error}
+      errorView={(message) => (
+        <ErrorRetryView
+          testID="home-categories-error"
+          actionTestID="home-retry"
+          icon="wifi-off"
+          iconColor={theme.colors.hint}
+          title="Could not load services"
+          message={message}
+          actionLabel="Try again"
+          variant="outlined"
+          refreshIcon
+          onAction={onRetry}
+        />
+      )}
+      empty={state.categories.length === 0}
+      emptyView={
+        <View style={styles.fill} testID="home-categories-empty">
+          <Text style={styles.emptyText}>No services available yet.</Text>
         </View>
-      ))}
-    </View>
+      }
+    >
+      {() => (
+        <View style={styles.grid} testID="home-categories">
+          {rows.map((row) => (
+            <View key={row[0].id} style={styles.row}>
+              {row.map((category) => (
+                <CategoryCard key={category.id} category={category} onPress={onOpen} />
+              ))}
+              {row.length === 1 ? <View style={styles.spacer} /> : null}
+            </View>
+          ))}
+        </View>
+      )}
+    </AsyncBody>
   );
 }
 
 const GAP = 12;
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: theme.colors.background },
   content: { ...theme.column, flexGrow: 1, paddingHorizontal: 20, paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   greeting: { ...theme.text.headline, flexShrink: 1 },

@@ -1,14 +1,15 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { AppNotification } from 'velkor_shared/src/models/app-notification';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { AppBar, RefreshAction } from '../../../core/views/app-bar';
-import { EmptyState } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
+import { RefreshAction } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
+import { EmptyState, LoadFailedState } from '../../../core/views/empty-state';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
 import { notificationsProvider } from '../providers/notification-providers';
 import { backOr, routes } from '../../../config/routes';
@@ -22,56 +23,49 @@ export function NotificationsScreen() {
     <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.colors.navy} />
   );
 
-  let body;
-  if (state.isLoading) {
-    body = (
-      <View style={styles.centre} testID="notifications-loading">
-        <ActivityIndicator size="large" color={theme.colors.navy} />
-      </View>
-    );
-  } else if (state.error !== null) {
-    body = (
-      <EmptyState
-        icon="error-outline"
-        title="Could not load notifications"
-        message={state.error}
-        refreshControl={refreshControl}
-        action={<LoadingButton label="Retry" isLoading={false} onPressed={() => void feed.refresh()} />}
-      />
-    );
-  } else if (state.notifications.length === 0) {
-    body = (
-      <EmptyState
-        icon="notifications-none"
-        title="No notifications yet"
-        message="You'll see booking updates here."
-        refreshControl={refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state.notifications}
-        keyExtractor={(n) => n.id}
-        refreshControl={refreshControl}
-        renderItem={({ item }) => (
-          <NotificationTile notification={item} onPress={() => void feed.markAsRead(item.id)} />
-        )}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
-      />
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="Notifications"
-        onBack={() => backOr(router, routes.home)}
-        // The browser has no pull gesture; this button refreshes there (and on phones too).
-        actions={<RefreshAction onPress={() => void refresh()} testID="notifications-refresh" />}
-      />
-      {body}
-    </View>
+    <ScreenFrame
+      title="Notifications"
+      onBack={() => backOr(router, routes.home)}
+      // The browser has no pull gesture; this button refreshes there (and on phones too).
+      actions={<RefreshAction onPress={() => void refresh()} testID="notifications-refresh" />}
+    >
+      <AsyncBody
+        loading={state.isLoading}
+        loadingLabel="Loading notifications"
+        loadingTestID="notifications-loading"
+        error={state.error}
+        errorView={(message) => (
+          <LoadFailedState
+            title="Could not load notifications"
+            message={message}
+            refreshControl={refreshControl}
+            onRetry={() => void feed.refresh()}
+          />
+        )}
+        empty={state.notifications.length === 0}
+        emptyView={
+          <EmptyState
+            icon="notifications-none"
+            title="No notifications yet"
+            message="You'll see booking updates here."
+            refreshControl={refreshControl}
+          />
+        }
+      >
+        {() => (
+          <FlatList
+            data={state.notifications}
+            keyExtractor={(n) => n.id}
+            refreshControl={refreshControl}
+            renderItem={({ item }) => (
+              <NotificationTile notification={item} onPress={() => void feed.markAsRead(item.id)} />
+            )}
+            ItemSeparatorComponent={() => <View style={styles.divider} />}
+          />
+        )}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
@@ -114,8 +108,6 @@ function NotificationTile({ notification, onPress }: { notification: AppNotifica
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, backgroundColor: theme.colors.lightGreyBlue, marginLeft: 72 },
   tile: {
     flexDirection: 'row',

@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { buttonStateProps } from 'velkor_shared/src/views/button-state';
@@ -21,7 +12,8 @@ import {
   tokenStorageProvider,
   userApiProvider,
 } from '../../../core/providers/registry';
-import { AppBar } from '../../../core/views/app-bar';
+import { Spinner } from '../../../core/views/loading-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useBackToProfile } from '../use-back-to-profile';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
@@ -54,7 +46,6 @@ export function profileUpdate(firstName: string, lastName: string, phone: string
 export function EditProfileScreen() {
   const container = useContainer();
   const mounted = useMounted();
-  const insets = useSafeAreaInsets();
   const auth = useNotifier(authProvider);
   const user = useWatch(authProvider, (state) => state.user);
 
@@ -132,73 +123,70 @@ export function EditProfileScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Edit Profile" onBack={leave} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Pressable
-            testID="edit-profile-photo"
-            accessibilityRole="button"
-            accessibilityLabel="Change profile photo"
-            {...buttonStateProps({ busy: uploadingPhoto })}
-            onPress={() => void pickPhoto()}
-            style={styles.avatar}
-          >
-            <ProfileAvatar user={user} radius={56} pickedUri={pickedPhoto} />
-            <View style={styles.badge}>
-              {uploadingPhoto ? (
-                <ActivityIndicator size="small" color="#FFFFFF" testID="edit-profile-photo-uploading" />
-              ) : (
-                <MaterialIcons name="photo-camera" size={18} color="#FFFFFF" />
-              )}
-            </View>
-          </Pressable>
-          <TextField
-            testID="edit-profile-first-name"
-            label="First Name"
-            value={firstName}
-            onChangeText={setFirstName}
-            autoCapitalize="words"
-            autoComplete="given-name"
-            error={errors.firstName}
-          />
-          <TextField
-            testID="edit-profile-last-name"
-            label="Last Name"
-            value={lastName}
-            onChangeText={setLastName}
-            autoCapitalize="words"
-            autoComplete="family-name"
-            error={errors.lastName}
-          />
-          <TextField
-            testID="edit-profile-phone"
-            label="Phone Number"
-            placeholder="081 234 5678"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-          />
-          <View style={styles.save}>
-            <LoadingButton
-              testID="edit-profile-save"
-              label="Save Changes"
-              onPressed={() => void save()}
-              isLoading={saving}
-            />
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <ScreenFrame
+      title="Edit Profile"
+      onBack={leave}
+      keyboard
+      scroll={{ contentContainerStyle: styles.content }}
+      bottomSpace={24}
+    >
+      <Pressable
+        testID="edit-profile-photo"
+        accessibilityRole="button"
+        accessibilityLabel="Change profile photo"
+        {...buttonStateProps({ busy: uploadingPhoto })}
+        onPress={() => void pickPhoto()}
+        style={styles.avatar}
+      >
+        <ProfileAvatar user={user} radius={56} pickedUri={pickedPhoto} />
+        <View style={styles.badge}>
+          {uploadingPhoto ? (
+            <Spinner label="Uploading photo" color="#FFFFFF" testID="edit-profile-photo-uploading" />
+          ) : (
+            <MaterialIcons name="photo-camera" size={18} color="#FFFFFF" />
+          )}
+        </View>
+      </Pressable>
+      <TextField
+        testID="edit-profile-first-name"
+        label="First Name"
+        value={firstName}
+        onChangeText={setFirstName}
+        autoCapitalize="words"
+        autoComplete="given-name"
+        error={errors.firstName}
+      />
+      <TextField
+        testID="edit-profile-last-name"
+        label="Last Name"
+        value={lastName}
+        onChangeText={setLastName}
+        autoCapitalize="words"
+        autoComplete="family-name"
+        error={errors.lastName}
+      />
+      <TextField
+        testID="edit-profile-phone"
+        label="Phone Number"
+        placeholder="081 234 5678"
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+      />
+      <View style={styles.save}>
+        <LoadingButton
+          testID="edit-profile-save"
+          label="Save Changes"
+          onPressed={() => void save()}
+          isLoading={saving}
+        />
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 20, gap: 18, maxWidth: 560, width: '100%', alignSelf: 'center' },
   avatar: { alignSelf: 'center', marginBottom: 6 },
   badge: {

@@ -1,9 +1,9 @@
 import * as Linking from 'expo-linking';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { buildSettings } from '../../../config/build-settings';
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useBackToProfile } from '../use-back-to-profile';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
@@ -43,32 +43,28 @@ export function HelpScreen() {
     }
   };
   return (
-    <View style={styles.screen}>
-      <AppBar title="Help & Support" onBack={back} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {QUESTIONS.map((item) => (
-          <View key={item.question} style={styles.card}>
-            <Text style={styles.question}>{item.question}</Text>
-            <Text style={styles.answer}>{item.answer}</Text>
-          </View>
-        ))}
-        <Text style={styles.contact}>Still stuck? Our support team answers by email:</Text>
-        <Text selectable style={styles.email} testID="help-support-email">
-          {email}
-        </Text>
-        <LoadingButton
-          testID="help-email-support"
-          label="Email support"
-          onPressed={() => void write()}
-          isLoading={false}
-        />
-      </ScrollView>
-    </View>
+    <ScreenFrame title="Help & Support" onBack={back} scroll={{ contentContainerStyle: styles.content }}>
+      {QUESTIONS.map((item) => (
+        <View key={item.question} style={styles.card}>
+          <Text style={styles.question}>{item.question}</Text>
+          <Text style={styles.answer}>{item.answer}</Text>
+        </View>
+      ))}
+      <Text style={styles.contact}>Still stuck? Our support team answers by email:</Text>
+      <Text selectable style={styles.email} testID="help-support-email">
+        {email}
+      </Text>
+      <LoadingButton
+        testID="help-email-support"
+        label="Email support"
+        onPressed={() => void write()}
+        isLoading={false}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 20, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
   card: {
     padding: 16,

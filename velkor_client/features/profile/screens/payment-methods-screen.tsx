@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useBackToProfile } from '../use-back-to-profile';
 import type { IconName } from '../../../core/views/empty-state';
 import { LoadingButton } from '../../../core/views/loading-button';
@@ -32,31 +32,27 @@ export function PaymentMethodsScreen() {
   const router = useRouter();
   const back = useBackToProfile();
   return (
-    <View style={styles.screen}>
-      <AppBar title="Payment Methods" onBack={back} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {POINTS.map((point) => (
-          <View key={point.title} style={styles.point}>
-            <MaterialIcons name={point.icon} size={26} color={theme.colors.deepAmber} />
-            <View style={styles.pointText}>
-              <Text style={styles.title}>{point.title}</Text>
-              <Text style={styles.text}>{point.text}</Text>
-            </View>
+    <ScreenFrame title="Payment Methods" onBack={back} scroll={{ contentContainerStyle: styles.content }}>
+      {POINTS.map((point) => (
+        <View key={point.title} style={styles.point}>
+          <MaterialIcons name={point.icon} size={26} color={theme.colors.deepAmber} />
+          <View style={styles.pointText}>
+            <Text style={styles.title}>{point.title}</Text>
+            <Text style={styles.text}>{point.text}</Text>
           </View>
-        ))}
-        <LoadingButton
-          testID="payment-methods-bookings"
-          label="See my bookings"
-          onPressed={() => router.navigate(routes.bookings)}
-          isLoading={false}
-        />
-      </ScrollView>
-    </View>
+        </View>
+      ))}
+      <LoadingButton
+        testID="payment-methods-bookings"
+        label="See my bookings"
+        onPressed={() => router.navigate(routes.bookings)}
+        isLoading={false}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 20, gap: 20, maxWidth: 560, width: '100%', alignSelf: 'center' },
   point: { flexDirection: 'row', gap: 14 },
   pointText: { flex: 1, gap: 4 },

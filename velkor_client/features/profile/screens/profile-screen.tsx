@@ -1,14 +1,16 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../../config/app-config';
 import { buildSettings } from '../../../config/build-settings';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
 import { authProvider } from '../../../core/providers/registry';
-import { AppBar, IconButton } from '../../../core/views/app-bar';
+import { IconButton } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import type { IconName } from '../../../core/views/empty-state';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { AuthDialogs } from '../../auth/views/auth-dialogs';
 import { routes } from '../../../config/routes';
 import { ProfileAvatar } from '../views/profile-avatar';
@@ -39,85 +41,82 @@ export function ProfileScreen() {
   ];
 
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="Profile"
-        actions={
-          <IconButton
-            icon="logout"
-            label="Sign Out"
-            testID="profile-sign-out-icon"
-            onPress={() => void signOut()}
-          />
-        }
-      />
-      {user === null ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={theme.colors.navy} />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.avatar}>
-            <ProfileAvatar user={user} radius={48} />
-          </View>
-          <Text style={styles.name} testID="profile-name">
-            {user.fullName}
-          </Text>
-          <Text style={styles.email}>{user.email}</Text>
+    <ScreenFrame
+      title="Profile"
+      actions={
+        <IconButton
+          icon="logout"
+          label="Sign Out"
+          testID="profile-sign-out-icon"
+          onPress={() => void signOut()}
+        />
+      }
+    >
+      <AsyncBody loading={user === null} loadingLabel="Loading profile" error={null}>
+        {() =>
+          user !== null && (
+            <ScrollView contentContainerStyle={styles.content}>
+              <View style={styles.avatar}>
+                <ProfileAvatar user={user} radius={48} />
+              </View>
+              <Text style={styles.name} testID="profile-name">
+                {user.fullName}
+              </Text>
+              <Text style={styles.email}>{user.email}</Text>
 
-          <View style={styles.card}>
-            {rows.map((row, index) => (
+              <View style={styles.card}>
+                {rows.map((row, index) => (
+                  <Pressable
+                    key={row.label}
+                    testID={`profile-row-${row.label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
+                    accessibilityRole="button"
+                    onPress={row.onPress}
+                    style={({ pressed }) => [
+                      styles.row,
+                      index > 0 && styles.rowDivider,
+                      pressed && styles.rowPressed,
+                    ]}
+                  >
+                    <MaterialIcons name={row.icon} size={22} color={theme.colors.navy} />
+                    <Text style={styles.rowLabel}>{row.label}</Text>
+                    <MaterialIcons name="chevron-right" size={22} color={theme.colors.hint} />
+                  </Pressable>
+                ))}
+              </View>
+
               <Pressable
-                key={row.label}
-                testID={`profile-row-${row.label.toLowerCase().replace(/[^a-z]+/g, '-')}`}
+                testID="profile-sign-out"
                 accessibilityRole="button"
-                onPress={row.onPress}
-                style={({ pressed }) => [
-                  styles.row,
-                  index > 0 && styles.rowDivider,
-                  pressed && styles.rowPressed,
-                ]}
+                onPress={() => void signOut()}
+                style={({ pressed }) => [styles.signOut, pressed && styles.signOutPressed]}
               >
-                <MaterialIcons name={row.icon} size={22} color={theme.colors.navy} />
-                <Text style={styles.rowLabel}>{row.label}</Text>
-                <MaterialIcons name="chevron-right" size={22} color={theme.colors.hint} />
+                <MaterialIcons name="logout" size={20} color={theme.colors.error} />
+                <Text style={styles.signOutText}>Sign Out</Text>
               </Pressable>
-            ))}
-          </View>
+              <Pressable
+                testID="profile-delete-account"
+                accessibilityRole="button"
+                onPress={() => router.push(routes.deleteAccount)}
+                style={styles.delete}
+              >
+                <Text style={styles.deleteText}>Delete account</Text>
+              </Pressable>
 
-          <Pressable
-            testID="profile-sign-out"
-            accessibilityRole="button"
-            onPress={() => void signOut()}
-            style={({ pressed }) => [styles.signOut, pressed && styles.signOutPressed]}
-          >
-            <MaterialIcons name="logout" size={20} color={theme.colors.error} />
-            <Text style={styles.signOutText}>Sign Out</Text>
-          </Pressable>
-          <Pressable
-            testID="profile-delete-account"
-            accessibilityRole="button"
-            onPress={() => router.push(routes.deleteAccount)}
-            style={styles.delete}
-          >
-            <Text style={styles.deleteText}>Delete account</Text>
-          </Pressable>
-
-          <Text style={styles.meta}>
-            Build {buildSettings.buildName} · {buildSettings.buildEnv}
-          </Text>
-          <Text style={styles.meta} testID="profile-api-base-url">
-            {AppConfig.apiBaseUrl}
-          </Text>
-        </ScrollView>
-      )}
-    </View>
+              <Text style={styles.meta}>
+                Build {buildSettings.buildName} · {buildSettings.buildEnv}
+              </Text>
+              <Text style={styles.meta} testID="profile-api-base-url">
+                {AppConfig.apiBaseUrl}
+              </Text>
+            </ScrollView>
+          )
+        }
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: {
     alignItems: 'center',
     padding: 20,

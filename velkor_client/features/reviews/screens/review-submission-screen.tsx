@@ -1,14 +1,16 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { Review } from 'velkor_shared/src/models/review';
 
+import { completeRoute, getRouteExtra } from '../../../config/route-extras';
+import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useRadioGroup } from '../../../core/views/roving-choice';
 import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
 import { useMounted } from '../../../core/views/use-mounted';
@@ -58,6 +60,30 @@ export function reviewRefusal(booking: Booking, reviews: readonly Review[]): Boo
   return null;
 }
 
+/** The review page at its address: the handyman from the caller's extra, and its result. */
+export function ReviewRoute({ id }: { id: string }) {
+  const router = useRouter();
+  const path = routes.review(id);
+  const extra = getRouteExtra(path);
+
+  useEffect(() => () => completeRoute(path, false), [path]);
+
+  const close = (changed: boolean) => {
+    completeRoute(path, changed);
+    backOr(router, routes.booking(id));
+  };
+
+  // Opened by its address alone the screen takes the handyman from the booking itself.
+  return (
+    <ReviewSubmissionScreen
+      bookingId={id}
+      handymanId={extra?.handymanId}
+      handymanName={extra?.handymanName}
+      onClose={close}
+    />
+  );
+}
+
 /**
  * One to five stars and an optional comment for a completed booking. Opened by a link, the page
  * may name a booking that is not finished or already rated: it then says so instead of the form.
@@ -89,7 +115,6 @@ export function ReviewSubmissionScreen(props: Props) {
 function ReviewForm({ bookingId, handymanId, handymanName, onClose }: FormProps) {
   const container = useContainer();
   const mounted = useMounted();
-  const insets = useSafeAreaInsets();
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -135,56 +160,53 @@ function ReviewForm({ bookingId, handymanId, handymanName, onClose }: FormProps)
   };
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Rate your handyman" onBack={() => onClose(false)} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={styles.question}>How was your experience with {handymanName}?</Text>
-          <View style={styles.stars} {...stars.groupProps}>
-            {STARS.map((n) => (
-              <Pressable
-                key={n}
-                testID={`review-star-${n}`}
-                // One rating among five: the star of the rating is the checked radio (the ones
-                // before it are only drawn filled).
-                {...stars.radioProps(n)}
-                accessibilityLabel={starLabel(n)}
-                disabled={submitting}
-                onPress={() => setRating(n)}
-                hitSlop={4}
-                style={({ pressed }) => [styles.star, pressed && styles.pressed]}
-              >
-                <MaterialIcons name={n <= rating ? 'star' : 'star-border'} size={44} color={STAR_COLOUR} />
-              </Pressable>
-            ))}
-          </View>
-          <TextField
-            testID="review-comment"
-            label="Add a comment (optional)"
-            value={comment}
-            onChangeText={setComment}
-            lines={{ min: 3, max: 5 }}
-            maxLength={REVIEW_COMMENT_MAX_LENGTH}
-            editable={!submitting}
-          />
-          <LoadingButton
-            testID="review-submit"
-            label="Submit Review"
-            onPressed={() => void submit()}
-            disabled={!canSubmit}
-            isLoading={submitting}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <ScreenFrame
+      title="Rate your handyman"
+      onBack={() => onClose(false)}
+      keyboard
+      scroll={{ contentContainerStyle: styles.content }}
+      bottomSpace={24}
+    >
+      <Text style={styles.question}>How was your experience with {handymanName}?</Text>
+      <View style={styles.stars} {...stars.groupProps}>
+        {STARS.map((n) => (
+          <Pressable
+            key={n}
+            testID={`review-star-${n}`}
+            // One rating among five: the star of the rating is the checked radio (the ones
+            // before it are only drawn filled).
+            {...stars.radioProps(n)}
+            accessibilityLabel={starLabel(n)}
+            disabled={submitting}
+            onPress={() => setRating(n)}
+            hitSlop={4}
+            style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+          >
+            <MaterialIcons name={n <= rating ? 'star' : 'star-border'} size={44} color={STAR_COLOUR} />
+          </Pressable>
+        ))}
+      </View>
+      <TextField
+        testID="review-comment"
+        label="Add a comment (optional)"
+        value={comment}
+        onChangeText={setComment}
+        lines={{ min: 3, max: 5 }}
+        maxLength={REVIEW_COMMENT_MAX_LENGTH}
+        editable={!submitting}
+      />
+      <LoadingButton
+        testID="review-submit"
+        label="Submit Review"
+        onPressed={() => void submit()}
+        disabled={!canSubmit}
+        isLoading={submitting}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { padding: 16, paddingTop: 24, gap: 24 },
   question: { ...theme.text.title, textAlign: 'center' },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
 import { addressLine, type Address } from 'velkor_shared/src/models/address';
 import type { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
@@ -12,10 +12,12 @@ import { backOr, routes } from '../../../config/routes';
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import { Dropdown } from '../../../core/views/dropdown';
 import type { IconName } from '../../../core/views/empty-state';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { Spinner } from '../../../core/views/loading-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { LoadingButton } from '../../../core/views/loading-button';
 import { showErrorSnackBar } from '../../../core/views/overlay-store';
 import { TextField } from '../../../core/views/text-field';
@@ -80,31 +82,18 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
       controller.selectAddress(chosen);
   };
 
-  let body: ReactNode;
-  let showBar = false;
-  if (state.loadingForm) {
-    body = (
-      <View style={styles.centre} testID="rfq-create-loading">
-        <ActivityIndicator size="large" color={theme.colors.navy} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (state.formError !== null) {
-    body = <ErrorBody message={state.formError} onRetry={() => void controller.loadForm()} />;
-  } else if (state.services.length === 0) {
-    body = (
-      <View style={styles.centre} testID="rfq-no-services">
-        <Text style={styles.greyCentred}>
-          None of these services can be sent out for quotes yet. Book a pro directly instead.
-        </Text>
-      </View>
-    );
-  } else {
-    const supply = controller.supply;
-    showBar = supply === 'notSearched' || supply === 'searching' || supply === 'sufficient';
+  const loading = state.loadingForm;
+  const supply = controller.supply;
+  const showBar =
+    !loading &&
+    state.formError === null &&
+    state.services.length > 0 &&
+    (supply === 'notSearched' || supply === 'searching' || supply === 'sufficient');
+  const form = () => {
     const service = state.selectedService;
     const address = state.selectedAddress;
     const onlyOne = state.candidates.length === 1 ? state.candidates[0] : null;
-    body = (
+    return (
       <ScrollView
         ref={scrollRef}
         onLayout={onScrollLayout}
@@ -180,7 +169,7 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
             />
             {supply === 'searching' ? (
               <View style={styles.searching}>
-                <ActivityIndicator color={theme.colors.navy} accessibilityLabel="Finding pros" />
+                <Spinner label="Finding pros" />
               </View>
             ) : supply === 'sufficient' ? (
               <>
@@ -202,35 +191,55 @@ export function CreateQuoteRequestScreen({ entry }: { entry: RfqEntryArgs }) {
         ) : null}
       </ScrollView>
     );
-  }
+  };
 
   const reason = controller.blockingReason;
   return (
-    <View style={styles.screen}>
-      <AppBar title="Get quotes" onBack={back} />
-      {body}
-      {showBar ? (
-        <View style={styles.bar}>
-          {state.submitError !== null ? (
-            <Text style={styles.submitError} testID="rfq-submit-error">
-              {state.submitError}
+    <ScreenFrame
+      title="Get quotes"
+      onBack={back}
+      footer={
+        showBar ? (
+          <View style={styles.bar}>
+            {state.submitError !== null ? (
+              <Text style={styles.submitError} testID="rfq-submit-error">
+                {state.submitError}
+              </Text>
+            ) : null}
+            {reason !== null ? (
+              <Text style={styles.greyCentred} testID="rfq-blocking-reason">
+                {reason}
+              </Text>
+            ) : null}
+            <LoadingButton
+              testID="rfq-submit"
+              label={sendButtonLabel(state.selectedIds.length)}
+              isLoading={state.submitting}
+              disabled={!controller.canSend}
+              onPressed={() => void controller.send()}
+            />
+          </View>
+        ) : null
+      }
+    >
+      <AsyncBody
+        loading={loading}
+        loadingLabel="Loading"
+        loadingTestID="rfq-create-loading"
+        error={state.formError}
+        errorView={(message) => <ErrorBody message={message} onRetry={() => void controller.loadForm()} />}
+        empty={state.services.length === 0}
+        emptyView={
+          <View style={styles.centre} testID="rfq-no-services">
+            <Text style={styles.greyCentred}>
+              None of these services can be sent out for quotes yet. Book a pro directly instead.
             </Text>
-          ) : null}
-          {reason !== null ? (
-            <Text style={styles.greyCentred} testID="rfq-blocking-reason">
-              {reason}
-            </Text>
-          ) : null}
-          <LoadingButton
-            testID="rfq-submit"
-            label={sendButtonLabel(state.selectedIds.length)}
-            isLoading={state.submitting}
-            disabled={!controller.canSend}
-            onPressed={() => void controller.send()}
-          />
-        </View>
-      ) : null}
-    </View>
+          </View>
+        }
+      >
+        {form}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
@@ -418,7 +427,6 @@ export function HandymanShortlistPicker({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   form: { padding: theme.spacing.lg, gap: 18, width: '100%', maxWidth: 640, alignSelf: 'center' },
   label: { ...theme.text.label, marginBottom: 6 },

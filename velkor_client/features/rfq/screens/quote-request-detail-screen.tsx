@@ -25,10 +25,11 @@ import { buttonStateProps } from 'velkor_shared/src/views/button-state';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, RefreshAction } from '../../../core/views/app-bar';
+import { RefreshAction } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { LoadingView } from '../../../core/views/loading-view';
 import { showDialog, showErrorSnackBar } from '../../../core/views/overlay-store';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { useMounted } from '../../../core/views/use-mounted';
 import { useOnReturn } from '../../../core/views/use-on-return';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
@@ -133,65 +134,68 @@ export function QuoteRequestDetailScreen({ id }: { id: string }) {
     }
   };
 
-  let body;
-  if (state.request === null && state.isLoading) {
-    body = <LoadingView testID="quote-request-loading" label="Loading quote request" />;
-  } else if (state.request === null || state.notFound) {
-    body = state.notFound ? (
-      // Also what an old link to a request that is gone leads to: give it a way on.
-      <View style={styles.centre} testID="quote-request-unavailable">
-        <Text style={styles.grey}>{UNAVAILABLE}</Text>
-        <Pressable
-          testID="quote-request-back-to-list"
-          accessibilityRole="button"
-          onPress={() => router.replace(routes.quoteRequests)}
-          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-        >
-          <Text style={styles.retryText}>My quote requests</Text>
-        </Pressable>
-      </View>
-    ) : (
-      <ErrorRetryView
-        testID="quote-request-error"
-        message={state.error ?? ''}
-        actionLabel="Retry"
-        icon="wifi-off"
-        iconColor={theme.colors.hint}
-        actionTestID="quote-request-retry"
-        onAction={() => void notifier.load()}
-      />
-    );
-  } else {
-    const request = state.request;
-    body = (
-      <ScrollView
-        testID="quote-request-detail"
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.colors.navy} />
+  const request = state.request;
+  return (
+    <ScreenFrame
+      title="Quote request"
+      onBack={back}
+      actions={<RefreshAction onPress={() => void onRefresh()} testID="quote-request-refresh" />}
+    >
+      {busy ? <ProgressBar /> : <View style={styles.progressSpace} />}
+      <AsyncBody
+        loading={request === null && state.isLoading}
+        loadingLabel="Loading quote request"
+        loadingTestID="quote-request-loading"
+        // A failed reload keeps the request on screen (the snack bar says why); one that is gone does not.
+        error={request === null || state.notFound ? (state.error ?? '') : null}
+        errorView={(message) =>
+          state.notFound ? (
+            // Also what an old link to a request that is gone leads to: give it a way on.
+            <View style={styles.centre} testID="quote-request-unavailable">
+              <Text style={styles.grey}>{UNAVAILABLE}</Text>
+              <Pressable
+                testID="quote-request-back-to-list"
+                accessibilityRole="button"
+                onPress={() => router.replace(routes.quoteRequests)}
+                style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+              >
+                <Text style={styles.retryText}>My quote requests</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <ErrorRetryView
+              testID="quote-request-error"
+              message={message}
+              actionLabel="Retry"
+              icon="wifi-off"
+              iconColor={theme.colors.hint}
+              actionTestID="quote-request-retry"
+              onAction={() => void notifier.load()}
+            />
+          )
         }
       >
-        <_Content
-          request={request}
-          busy={busy}
-          onAccept={(quote) => void accept(request, quote)}
-          onCancel={() => void cancel(request)}
-        />
-      </ScrollView>
-    );
-  }
-
-  return (
-    <View style={styles.screen}>
-      <AppBar
-        title="Quote request"
-        onBack={back}
-        actions={<RefreshAction onPress={() => void onRefresh()} testID="quote-request-refresh" />}
-      />
-      {busy ? <ProgressBar /> : <View style={styles.progressSpace} />}
-      {body}
-    </View>
+        {() =>
+          request !== null && (
+            <ScrollView
+              testID="quote-request-detail"
+              contentContainerStyle={styles.content}
+              alwaysBounceVertical
+              refreshControl={
+                <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={theme.colors.navy} />
+              }
+            >
+              <_Content
+                request={request}
+                busy={busy}
+                onAccept={(quote) => void accept(request, quote)}
+                onCancel={() => void cancel(request)}
+              />
+            </ScrollView>
+          )
+        }
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
@@ -309,7 +313,6 @@ function ProgressBar() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   content: { padding: theme.spacing.lg, gap: 10, width: '100%', maxWidth: 640, alignSelf: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },

@@ -3,7 +3,6 @@ import { Image } from 'velkor_shared/src/views/remote-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
@@ -19,10 +18,12 @@ import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-st
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AppBar, RefreshAction } from '../../../core/views/app-bar';
+import { RefreshAction } from '../../../core/views/app-bar';
+import { AsyncBody } from '../../../core/views/async-body';
 import { EmptyState } from '../../../core/views/empty-state';
 import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { LoadingView } from '../../../core/views/loading-view';
+import { Spinner } from '../../../core/views/loading-view';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../providers/rfq-providers';
 import { backOr, routes } from '../../../config/routes';
@@ -50,70 +51,71 @@ export function QuoteRequestsScreen() {
     </ScrollView>
   );
 
-  let body;
-  if (state.isLoading && state.items.length === 0) {
-    body = <LoadingView testID="quote-requests-loading" label="Loading quote requests" />;
-  } else if (state.isUnavailable) {
-    body = pullable(
-      <EmptyState
-        testID="quote-requests-unavailable"
-        icon="schedule"
-        title="Getting quotes is not available yet"
-        message="It is coming soon. For now, book a pro directly from the service categories on Home."
-      />,
-    );
-  } else if (state.error === null && state.items.length === 0) {
-    body = pullable(
-      <EmptyState
-        testID="quote-requests-empty"
-        icon="request-quote"
-        title="No quote requests yet"
-        message="Send photos of a job to a few pros and compare their prices before you book."
-      />,
-    );
-  } else if (state.error === null) {
-    body = (
-      <FlatList
-        testID="quote-requests-list"
-        data={state.items}
-        keyExtractor={(r) => r.id}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => (
-          <QuoteRequestCard summary={item} onPress={() => router.push(routes.quoteRequest(item.id))} />
-        )}
-        ListFooterComponent={
-          state.hasMore ? (
-            <EndOfList shownWith={state.items.length} onShown={() => void requests.loadMore()} />
-          ) : null
-        }
-      />
-    );
-  } else {
-    body = pullable(
-      <ErrorRetryView
-        message={state.error}
-        actionLabel="Retry"
-        icon="wifi-off"
-        iconColor={theme.colors.hint}
-        actionTestID="quote-requests-retry"
-        onAction={() => void requests.refresh()}
-        style={styles.errorBody}
-      />,
-      styles.fill,
-      'quote-requests-error',
-    );
-  }
-
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="My quote requests"
-        onBack={back}
-        actions={<RefreshAction onPress={() => void requests.refresh()} testID="quote-requests-refresh" />}
-      />
-      {body}
-    </View>
+    <ScreenFrame
+      title="My quote requests"
+      onBack={back}
+      actions={<RefreshAction onPress={() => void requests.refresh()} testID="quote-requests-refresh" />}
+    >
+      <AsyncBody
+        loading={state.isLoading && state.items.length === 0}
+        loadingLabel="Loading quote requests"
+        loadingTestID="quote-requests-loading"
+        // The server without quote requests is a failure of its own, with no message to show.
+        error={state.isUnavailable ? '' : state.error}
+        errorView={(message) =>
+          state.isUnavailable
+            ? pullable(
+                <EmptyState
+                  testID="quote-requests-unavailable"
+                  icon="schedule"
+                  title="Getting quotes is not available yet"
+                  message="It is coming soon. For now, book a pro directly from the service categories on Home."
+                />,
+              )
+            : pullable(
+                <ErrorRetryView
+                  message={message}
+                  actionLabel="Retry"
+                  icon="wifi-off"
+                  iconColor={theme.colors.hint}
+                  actionTestID="quote-requests-retry"
+                  onAction={() => void requests.refresh()}
+                  style={styles.errorBody}
+                />,
+                styles.fill,
+                'quote-requests-error',
+              )
+        }
+        empty={state.items.length === 0}
+        emptyView={pullable(
+          <EmptyState
+            testID="quote-requests-empty"
+            icon="request-quote"
+            title="No quote requests yet"
+            message="Send photos of a job to a few pros and compare their prices before you book."
+          />,
+        )}
+      >
+        {() => (
+          <FlatList
+            testID="quote-requests-list"
+            data={state.items}
+            keyExtractor={(r) => r.id}
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <QuoteRequestCard summary={item} onPress={() => router.push(routes.quoteRequest(item.id))} />
+            )}
+            ListFooterComponent={
+              state.hasMore ? (
+                <EndOfList shownWith={state.items.length} onShown={() => void requests.loadMore()} />
+              ) : null
+            }
+          />
+        )}
+      </AsyncBody>
+    </ScreenFrame>
   );
 }
 
@@ -129,7 +131,7 @@ function EndOfList({ shownWith, onShown }: { shownWith: number; onShown: () => v
   }, [shownWith]);
   return (
     <View style={styles.endOfList} testID="quote-requests-more">
-      <ActivityIndicator color={theme.colors.navy} accessibilityLabel="Loading more quote requests" />
+      <Spinner label="Loading more quote requests" />
     </View>
   );
 }
@@ -175,7 +177,6 @@ function QuoteRequestCard({ summary, onPress }: { summary: QuoteRequestSummary; 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   fill: { flexGrow: 1 },
   list: { padding: theme.spacing.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
   card: {

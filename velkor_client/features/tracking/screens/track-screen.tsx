@@ -1,14 +1,13 @@
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Booking } from 'velkor_shared/src/models/booking';
 import type { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
 
 import { velkorClientTheme as theme } from '../../../config/theme';
 import { IconLabelButton } from '../../../core/views/icon-label-button';
 import { useWatch } from '../../../core/providers/hooks';
-import { AppBar } from '../../../core/views/app-bar';
+import { ScreenFrame } from '../../../core/views/screen-frame';
 import { trackControllerProvider, trackingClockProvider } from '../providers/tracking-providers';
 import { StaticTrackingMap } from '../views/static-tracking-map';
 import { formatEta, formatUpdatedAgo } from '../views/track-format';
@@ -33,7 +32,6 @@ const AMBER_900 = '#FF6F00';
  */
 export function TrackScreen({ booking, onMessage }: Props) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const state = useWatch(trackControllerProvider(booking.id));
   // Read at each draw, which follows every change of the tracking state.
   const now = useWatch(trackingClockProvider)();
@@ -45,23 +43,25 @@ export function TrackScreen({ booking, onMessage }: Props) {
   else body = <NotSharingBody />;
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="Track" onBack={() => backOr(router, routes.booking(booking.id))} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-        <WhoHeader name={booking.handymanName} />
-        {body}
-        <IconLabelButton
-          testID="track-message-button"
-          icon="chat-bubble-outline"
-          label="Message"
-          onPress={onMessage}
-          style={styles.message}
-          pressedStyle={styles.pressed}
-          labelStyle={styles.messageLabel}
-          iconSize={20}
-        />
-      </ScrollView>
-    </View>
+    <ScreenFrame
+      title="Track"
+      onBack={() => backOr(router, routes.booking(booking.id))}
+      scroll={{ contentContainerStyle: styles.content }}
+      bottomSpace={24}
+    >
+      <WhoHeader name={booking.handymanName} />
+      {body}
+      <IconLabelButton
+        testID="track-message-button"
+        icon="chat-bubble-outline"
+        label="Message"
+        onPress={onMessage}
+        style={styles.message}
+        pressedStyle={styles.pressed}
+        labelStyle={styles.messageLabel}
+        iconSize={20}
+      />
+    </ScreenFrame>
   );
 }
 
@@ -161,7 +161,6 @@ function EtaChip({ etaSeconds }: { etaSeconds: number | null }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.background },
   content: { ...theme.column, padding: 16, gap: 20 },
   who: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

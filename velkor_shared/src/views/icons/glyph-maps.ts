@@ -55,7 +55,6 @@ export const materialGlyphs = {
   notes: 57964,
   notifications: 59380,
   'notifications-none': 59381,
-  padding: 59848,
   'pause-circle-outline': 57398,
   payment: 59553,
   payments: 61283,
