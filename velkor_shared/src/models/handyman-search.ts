@@ -68,7 +68,8 @@ export class SearchResponse {
   static readonly empty = new SearchResponse([], 0);
 
   /** From the envelope's "data": a page of results, a list of them, or neither (nothing found). */
-  static fromData(data: JsonObject): SearchResponse {
+  static fromData(data: unknown): SearchResponse {
+    if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
     const results = data.results;
     const items = (list: unknown[]) =>
       list.map((item, i) => HandymanSearchResult.fromJson(asObject(item, `results[${i}]`)));
