@@ -23,7 +23,13 @@ export class FixedAuth extends StateNotifier<AuthState> {
   }
 }
 
-export const thandi = new User('u-1', 'thandi@example.co.za', 'Thandi', 'Mokoena', '+27821234567');
+export const thandi = new User({
+  id: 'u-1',
+  email: 'thandi@example.co.za',
+  firstName: 'Thandi',
+  lastName: 'Mokoena',
+  phone: '+27821234567',
+});
 
 export function signedIn(user: User = thandi): AuthState {
   return { isAuthenticated: true, user, isLoading: false, error: null };

@@ -16,21 +16,21 @@ const sipho = { handymanId: 'h1', displayName: 'Sipho Dlamini' };
 describe('HandymanSearchResult', () => {
   test('the defaults of a record with only its two required keys', () => {
     expect(HandymanSearchResult.fromJson(sipho)).toEqual(
-      new HandymanSearchResult(
-        'h1',
-        'Sipho Dlamini',
-        null,
-        null,
-        'REGISTERED',
-        null,
-        null,
-        null,
-        null,
-        null,
-        null,
-        [],
-        false,
-      ),
+      new HandymanSearchResult({
+        handymanId: 'h1',
+        displayName: 'Sipho Dlamini',
+        slug: null,
+        profilePhotoUrl: null,
+        trustTier: 'REGISTERED',
+        averageRating: null,
+        reviewCount: null,
+        distanceKm: null,
+        isAvailable: null,
+        isEmergencyAvailable: null,
+        completedJobCount: null,
+        badges: [],
+        isCompanyHandyman: false,
+      }),
     );
   });
 

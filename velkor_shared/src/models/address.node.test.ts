@@ -19,21 +19,21 @@ const full = {
 describe('Address.fromJson', () => {
   it('reads every key', () => {
     expect(Address.fromJson(full)).toEqual(
-      new Address(
-        'a-1',
-        'u-1',
-        'Johannesburg',
-        'Home',
-        '14 4th Avenue',
-        'Cottage',
-        'Parkhurst',
-        'Gauteng',
-        '2193',
-        'ZA',
-        -26.1393,
-        28.0182,
-        true,
-      ),
+      new Address({
+        id: 'a-1',
+        userId: 'u-1',
+        city: 'Johannesburg',
+        label: 'Home',
+        addressLine1: '14 4th Avenue',
+        addressLine2: 'Cottage',
+        suburb: 'Parkhurst',
+        province: 'Gauteng',
+        postalCode: '2193',
+        country: 'ZA',
+        baseLat: -26.1393,
+        baseLng: 28.0182,
+        isPrimary: true,
+      }),
     );
   });
 

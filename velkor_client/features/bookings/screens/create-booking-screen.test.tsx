@@ -12,7 +12,7 @@ import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { bookingJson } from 'velkor_shared/src/testing/fixtures';
+import { bookingJson, catalogueService } from 'velkor_shared/src/testing/fixtures';
 
 import type { AddressApi } from 'velkor_shared/src/api/address-api';
 
@@ -33,17 +33,26 @@ jest.mock('expo-router', () => jest.requireActual('../../../testing/router').exp
 // The platform's picker is out of reach here; the photos it would hand over are given per test.
 jest.mock('../providers/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
 
-const geyser = new CatalogueService(
-  's-geyser',
-  'c-plumb',
-  'Geyser repair',
-  null,
-  'FIXED',
-  85000,
-  false,
-  true,
-);
-const leak = new CatalogueService('s-leak', 'c-plumb', 'Leak detection', null, 'QUOTED', null, true, true);
+const geyser = catalogueService({
+  id: 's-geyser',
+  categoryId: 'c-plumb',
+  name: 'Geyser repair',
+  description: null,
+  pricingType: 'FIXED',
+  basePriceCents: 85000,
+  rfqEligible: false,
+  active: true,
+});
+const leak = catalogueService({
+  id: 's-leak',
+  categoryId: 'c-plumb',
+  name: 'Leak detection',
+  description: null,
+  pricingType: 'QUOTED',
+  basePriceCents: null,
+  rfqEligible: true,
+  active: true,
+});
 /** A saved address in Johannesburg of the customer u-1. */
 const saved = (
   id: string,

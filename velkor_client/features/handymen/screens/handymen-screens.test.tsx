@@ -16,6 +16,7 @@ import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import { CENTRE_NOTES } from '../providers/handymen-search';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { catalogueService } from 'velkor_shared/src/testing/fixtures';
 import { HandymanDetailScreen } from './handyman-detail-screen';
 import { HandymenScreen } from './handymen-screen';
 
@@ -25,7 +26,16 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const pro = (id: string, extra: Record<string, unknown> = {}) =>
   HandymanSearchResult.fromJson({ handymanId: id, displayName: `Pro ${id}`, ...extra });
 const service = (id: string, rfqEligible: boolean | null) =>
-  new CatalogueService(id, 'cat-plumbing', id, null, 'FIXED', 10000, rfqEligible, true);
+  catalogueService({
+    id,
+    categoryId: 'cat-plumbing',
+    name: id,
+    description: null,
+    pricingType: 'FIXED',
+    basePriceCents: 10000,
+    rfqEligible,
+    active: true,
+  });
 
 function renderList(options: {
   services?: CatalogueService[] | Error;

@@ -92,7 +92,16 @@ test.each([
 ])('signed in with %s first name: the signed-in home all the same', (_label, firstName) => {
   renderHome(
     scriptedCatalogue(),
-    new FixedAuth(signedIn(new User('u-2', 'n@example.co.za', firstName, 'Dube'))),
+    new FixedAuth(
+      signedIn(
+        new User({
+          id: 'u-2',
+          email: 'n@example.co.za',
+          firstName,
+          lastName: 'Dube',
+        }),
+      ),
+    ),
   );
   expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
   expect(screen.queryByText('Sign In')).toBeNull();

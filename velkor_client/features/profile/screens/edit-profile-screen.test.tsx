@@ -76,7 +76,18 @@ test('fills the form once from the user; a later reload of the user keeps what w
   ]);
   expect(screen.getByTestId('profile-initials')).toHaveTextContent('TM');
   fireEvent.changeText(first(), 'Thandiwe');
-  act(() => auth.set(signedIn(new User('u-1', 'thandi@example.co.za', 'Server', 'Name'))));
+  act(() =>
+    auth.set(
+      signedIn(
+        new User({
+          id: 'u-1',
+          email: 'thandi@example.co.za',
+          firstName: 'Server',
+          lastName: 'Name',
+        }),
+      ),
+    ),
+  );
   expect(first().props.value).toBe('Thandiwe');
   expect(last().props.value).toBe('Mokoena');
 });

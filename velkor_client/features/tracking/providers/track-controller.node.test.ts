@@ -44,7 +44,15 @@ function manualTime() {
 
 const ago = (seconds: number) => new Date(T0 - seconds * 1000);
 const stored = (secondsAgo: number, bookingId = 'b1') =>
-  new HandymanLocation(bookingId, -26.1, 28.05, 90, 420, 'abc', ago(secondsAgo));
+  new HandymanLocation({
+    bookingId,
+    lat: -26.1,
+    lng: 28.05,
+    bearing: 90,
+    etaSeconds: 420,
+    encodedPolyline: 'abc',
+    recordedAt: ago(secondsAgo),
+  });
 const payload = (secondsAgo: number, bookingId = 'b1', lat = -26.11) =>
   new HandymanLocationPayload(bookingId, lat, 28.04, 300, null, ago(secondsAgo));
 
