@@ -4,6 +4,7 @@ import type { Provider } from '../core/providers/container';
 import { StateNotifier } from '../core/providers/state-notifier';
 import { authProvider } from '../core/providers/registry';
 import { signedOutState, type AuthNotifier, type AuthState } from '../core/auth/auth-notifier';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 /** A sign-in state a test sets directly, standing in for the real one. */
 export class FixedAuth extends StateNotifier<AuthState> {
@@ -37,5 +38,5 @@ export function signedIn(user: User = thandi): AuthState {
 
 /** The override entry that puts `auth` in place of the real sign-in state. */
 export function authOverride(auth: FixedAuth): [Provider<unknown>, () => unknown] {
-  return [authProvider.notifier as Provider<unknown>, () => auth as unknown as AuthNotifier];
+  return [authProvider.notifier as Provider<unknown>, () => fake<AuthNotifier>(auth)];
 }

@@ -14,6 +14,7 @@ import { conversation, message } from 'velkor_shared/src/testing/fixtures';
 
 import { ConversationsNotifier, totalUnread } from './conversations-notifier';
 import { MessagesNotifier, type StompSender } from './messages-notifier';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const ME = 'u-client';
 const PRO = 'u-pro';
@@ -21,7 +22,7 @@ const PRO = 'u-pro';
 function fakeRealtime() {
   const events = new Broadcast<RealtimeEvent>();
   const reconnected = new Broadcast<void>();
-  const port = { events, reconnected } as unknown as RealtimeServicePort;
+  const port = fake<RealtimeServicePort>({ events, reconnected });
   const echo = (conversationId: string, messageId: string, senderId: string, body: string) =>
     events.emit(
       new RealtimeEvent(
@@ -48,12 +49,12 @@ const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => msg(from + count - 1 - i));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function chatApi(overrides: Partial<Record<keyof ChatApi, unknown>>): ChatApi {
-  return {
+function chatApi(overrides: Partial<ChatApi>): ChatApi {
+  return fake<ChatApi>({
     getMessages: async () => [],
     getConversations: async () => [],
     ...overrides,
-  } as unknown as ChatApi;
+  });
 }
 
 describe('MessagesNotifier', () => {
@@ -446,12 +447,12 @@ describe('ConversationsNotifier', () => {
     const events = new Broadcast<RealtimeEvent>();
     const reconnected = new Broadcast<void>();
     const connectionStates = new Broadcast<ConnectionState>();
-    const port = {
+    const port = fake<RealtimeServicePort>({
       events,
       reconnected,
       connectionStates,
       isConnected: false,
-    } as unknown as RealtimeServicePort;
+    });
     const getConversations = jest.fn(async () => [conv('c1', 3)]);
     const list = new ConversationsNotifier(chatApi({ getConversations }), port);
     await flush();

@@ -22,6 +22,7 @@ import { ChatThreadScreen } from './chat-thread-screen';
 import { chatApiProvider, conversationsProvider } from '../providers/chat-providers';
 import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -44,11 +45,11 @@ function mount(
     throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
   },
 ) {
-  const realtime = {
+  const realtime = fake<RealtimeServicePort>({
     events: new Broadcast(),
     reconnected: new Broadcast(),
     sendChatMessage,
-  } as unknown as RealtimeServicePort;
+  });
   const { container } = renderScreen(element, {
     overrides: [
       [

@@ -21,6 +21,7 @@ import { notificationApiProvider } from '../../notifications/providers/notificat
 import { catalogueApiProvider } from '../providers/home-providers';
 import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -34,7 +35,7 @@ function scriptedCatalogue(getServices: () => Promise<CatalogueService[]> = asyn
     getServices: jest.fn(getServices),
   };
   return {
-    api: api as unknown as CatalogueApi,
+    api: fake<CatalogueApi>(api),
     calls: () => api.getCategories.mock.calls.length,
     serviceCalls: () => api.getServices.mock.calls.length,
     answer: (categories: ServiceCategory[]) => act(async () => pending.shift()!.resolve(categories)),

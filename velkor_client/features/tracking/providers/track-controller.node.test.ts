@@ -10,6 +10,7 @@ import { ChatMessagePayload, HandymanLocationPayload } from 'velkor_shared/src/r
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { notSharing, TrackController, type OneShotTimer } from './track-controller';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const T0 = new Date('2026-03-04T09:30:00Z').getTime();
 
@@ -58,7 +59,7 @@ const payload = (secondsAgo: number, bookingId = 'b1', lat = -26.11) =>
 
 function fakeRealtime() {
   const events = new Broadcast<RealtimeEvent>();
-  const port = { events } as unknown as RealtimeServicePort;
+  const port = fake<RealtimeServicePort>({ events });
   const push = (
     p: HandymanLocationPayload | ChatMessagePayload,
     entityId = 'b1',
