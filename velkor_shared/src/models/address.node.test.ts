@@ -18,23 +18,7 @@ const full = {
 
 describe('Address.fromJson', () => {
   it('reads every key', () => {
-    expect(Address.fromJson(full)).toEqual(
-      new Address({
-        id: 'a-1',
-        userId: 'u-1',
-        city: 'Johannesburg',
-        label: 'Home',
-        addressLine1: '14 4th Avenue',
-        addressLine2: 'Cottage',
-        suburb: 'Parkhurst',
-        province: 'Gauteng',
-        postalCode: '2193',
-        country: 'ZA',
-        baseLat: -26.1393,
-        baseLng: 28.0182,
-        isPrimary: true,
-      }),
-    );
+    expect(Address.fromJson(full)).toEqual(new Address(full));
   });
 
   it('gives the defaults for the optional keys, absent or null', () => {

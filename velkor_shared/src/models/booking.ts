@@ -1,4 +1,5 @@
 import { debugLog } from '../diagnostics/debug-log';
+import type { AddressFields } from './address';
 import { Fields, givenFields } from './fields';
 import { FormatException } from './format-exception';
 import {
@@ -14,18 +15,8 @@ import {
   type JsonObject,
 } from './json';
 
-export interface BookingAddressFields {
-  readonly id: string;
-  readonly city: string;
-  readonly label: string | null;
-  readonly addressLine1: string | null;
-  readonly addressLine2: string | null;
-  readonly suburb: string | null;
-  readonly province: string | null;
-  readonly postalCode: string | null;
-  readonly baseLat: number | null;
-  readonly baseLng: number | null;
-}
+/** The job's address as a booking carries it: a saved address's own keys, without its owner or flags. */
+export type BookingAddressFields = Omit<AddressFields, 'userId' | 'country' | 'isPrimary'>;
 
 const NO_ADDRESS_DETAILS: Omit<BookingAddressFields, 'id' | 'city'> = {
   label: null,
