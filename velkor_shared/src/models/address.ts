@@ -23,18 +23,10 @@ export interface AddressFields {
   readonly isPrimary: boolean;
 }
 
-const ADDRESS_DEFAULTS: Pick<
+/** The details of a place that may be missing: a saved address's, and the job address a booking carries. */
+export const NO_ADDRESS_DETAILS: Pick<
   AddressFields,
-  | 'label'
-  | 'addressLine1'
-  | 'addressLine2'
-  | 'suburb'
-  | 'province'
-  | 'postalCode'
-  | 'country'
-  | 'baseLat'
-  | 'baseLng'
-  | 'isPrimary'
+  'label' | 'addressLine1' | 'addressLine2' | 'suburb' | 'province' | 'postalCode' | 'baseLat' | 'baseLng'
 > = {
   label: null,
   addressLine1: null,
@@ -42,9 +34,13 @@ const ADDRESS_DEFAULTS: Pick<
   suburb: null,
   province: null,
   postalCode: null,
-  country: null,
   baseLat: null,
   baseLng: null,
+};
+
+const ADDRESS_DEFAULTS: Pick<AddressFields, keyof typeof NO_ADDRESS_DETAILS | 'country' | 'isPrimary'> = {
+  ...NO_ADDRESS_DETAILS,
+  country: null,
   isPrimary: false,
 };
 

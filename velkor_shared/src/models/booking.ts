@@ -1,5 +1,5 @@
 import { debugLog } from '../diagnostics/debug-log';
-import type { AddressFields } from './address';
+import { NO_ADDRESS_DETAILS, type AddressFields } from './address';
 import { Fields, givenFields } from './fields';
 import { FormatException } from './format-exception';
 import {
@@ -17,17 +17,6 @@ import {
 
 /** The job's address as a booking carries it: a saved address's own keys, without its owner or flags. */
 export type BookingAddressFields = Omit<AddressFields, 'userId' | 'country' | 'isPrimary'>;
-
-const NO_ADDRESS_DETAILS: Omit<BookingAddressFields, 'id' | 'city'> = {
-  label: null,
-  addressLine1: null,
-  addressLine2: null,
-  suburb: null,
-  province: null,
-  postalCode: null,
-  baseLat: null,
-  baseLng: null,
-};
 
 /** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
 export class BookingAddress extends Fields<BookingAddressFields>() {
