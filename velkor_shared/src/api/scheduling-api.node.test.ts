@@ -43,6 +43,7 @@ describe('against a scripted server', () => {
     ['a window that is no array', { data: [{ start: '09:00' }] }, TypeError, null],
     ['a bound that is no string', { data: [['09:00', 10]] }, TypeError, null],
     ['data that is no list', { data: { windows: [] } }, TypeError, null],
+    ['an empty body', '', TypeError, 'response body must be an object, got null'],
   ])('%s fails', async (_, body, kind, message) => {
     answer(body);
     const error = await scripted.api.getAvailability(MARCH_4, 'h-1').catch((e: unknown) => e);

@@ -139,7 +139,7 @@ describe('against a scripted server', () => {
     await expect(scripted.api.searchHandymen('s', 0, 0, 30)).resolves.toEqual(SearchResponse.empty);
   });
 
-  test.each([[[]], ['"ok"'], [{ data: [] }]])('a body of the wrong shape (%j) fails', async (body) => {
+  test.each([[[]], ['"ok"'], [{ data: [] }], ['']])('a body of the wrong shape (%j) fails', async (body) => {
     scripted.server.on('/api/v1/search/handymen', (_req, res) => json(res, 200, body));
     await expect(scripted.api.searchHandymen('s', 0, 0, 30)).rejects.toBeInstanceOf(TypeError);
   });
