@@ -4,6 +4,7 @@ import type { Provider } from '../core/providers/container';
 import { StateNotifier } from '../core/providers/state-notifier';
 import { authProvider } from '../core/providers/registry';
 import { signedOutState, type AuthNotifier, type AuthState } from '../core/auth/auth-notifier';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 /** A sign-in state a test sets directly, standing in for the real one. */
 export class FixedAuth extends StateNotifier<AuthState> {
@@ -23,7 +24,13 @@ export class FixedAuth extends StateNotifier<AuthState> {
   }
 }
 
-export const thandi = new User('u-1', 'thandi@example.co.za', 'Thandi', 'Mokoena', '+27821234567');
+export const thandi = new User({
+  id: 'u-1',
+  email: 'thandi@example.co.za',
+  firstName: 'Thandi',
+  lastName: 'Mokoena',
+  phone: '+27821234567',
+});
 
 export function signedIn(user: User = thandi): AuthState {
   return { isAuthenticated: true, user, isLoading: false, error: null };
@@ -31,5 +38,5 @@ export function signedIn(user: User = thandi): AuthState {
 
 /** The override entry that puts `auth` in place of the real sign-in state. */
 export function authOverride(auth: FixedAuth): [Provider<unknown>, () => unknown] {
-  return [authProvider.notifier as Provider<unknown>, () => auth as unknown as AuthNotifier];
+  return [authProvider.notifier as Provider<unknown>, () => fake<AuthNotifier>(auth)];
 }

@@ -1,29 +1,17 @@
 import { ApiException } from '../exceptions/api-exception';
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
+import { scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { AccountClosureApi, ELIGIBILITY_UNREADABLE_MESSAGE } from './account-closure-api';
-import { ApiClient } from './api-client';
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-
-const api = () =>
-  new AccountClosureApi(
-    new ApiClient(server.url, async () => undefined, new TokenStorage(new MemorySecureStore())),
-    'help@velkor.test',
-  );
+const scripted = scriptedApiPerTest((client) => new AccountClosureApi(client, 'help@velkor.test'));
 
 const CLOSE_UNCONFIRMED =
   'We could not confirm that your account was closed. Sign in again to check — if you cannot sign in, ' +
   'it was closed. Contact help@velkor.test if you are unsure.';
 
 test('reads the eligibility from the data object', async () => {
-  server.on('/api/v1/users/me/closure-eligibility', (_req, res) =>
+  scripted.server.on('/api/v1/users/me/closure-eligibility', (_req, res) =>
     json(res, 200, {
       status: 'success',
       data: {
@@ -32,14 +20,14 @@ test('reads the eligibility from the data object', async () => {
       },
     }),
   );
-  const eligibility = await api().getEligibility();
-  expect(server.requests[0]).toMatchObject({ method: 'GET' });
+  const eligibility = await scripted.api.getEligibility();
+  expect(scripted.server.requests[0]).toMatchObject({ method: 'GET' });
   expect(eligibility.eligible).toBe(false);
   expect(eligibility.totalBlockedCents).toBe(85000);
 });
 
 test('closes with the typed confirmation and reads the result', async () => {
-  server.on('/api/v1/users/me', (_req, res) =>
+  scripted.server.on('/api/v1/users/me', (_req, res) =>
     json(res, 200, {
       data: {
         closedAt: '2026-03-05T10:00:00Z',
@@ -49,9 +37,9 @@ test('closes with the typed confirmation and reads the result', async () => {
       },
     }),
   );
-  const result = await api().closeMyAccount();
-  expect(server.requests[0]).toMatchObject({ method: 'DELETE', body: '{"confirmation":"DELETE"}' });
-  expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
+  const result = await scripted.api.closeMyAccount();
+  expect(scripted.server.requests[0]).toMatchObject({ method: 'DELETE', body: '{"confirmation":"DELETE"}' });
+  expect(scripted.server.requests[0].headers['content-type']).toMatch(/^application\/json/);
   expect(result).toMatchObject({ closedAt: '2026-03-05T10:00:00Z', retained: ['PAYMENTS'] });
 });
 
@@ -63,30 +51,26 @@ describe('an answer without a usable data object', () => {
     ['a body that is a list', [{ eligible: true }]],
     ['a body that is JSON text', '"OK"'],
   ])('%s fails with the call’s own message and the answer’s status', async (_label, body) => {
-    server.on('/api/v1/users/me/closure-eligibility', (_req, res) => json(res, 200, body));
-    server.on('/api/v1/users/me', (_req, res) => json(res, 202, body));
-    await expect(api().getEligibility()).rejects.toEqual(
+    scripted.server.on('/api/v1/users/me/closure-eligibility', (_req, res) => json(res, 200, body));
+    scripted.server.on('/api/v1/users/me', (_req, res) => json(res, 202, body));
+    await expect(scripted.api.getEligibility()).rejects.toEqual(
       new ApiException(200, ELIGIBILITY_UNREADABLE_MESSAGE),
     );
-    const closeFailure = await api()
-      .closeMyAccount()
-      .catch((e: unknown) => e);
+    const closeFailure = await scripted.api.closeMyAccount().catch((e: unknown) => e);
     expect(closeFailure).toBeInstanceOf(ApiException);
     expect(closeFailure).toMatchObject({ statusCode: 202, message: CLOSE_UNCONFIRMED });
   });
 });
 
 test('an error answer passes through as the client’s failure, with its status and message', async () => {
-  server.on('/api/v1/users/me', (_req, res) =>
+  scripted.server.on('/api/v1/users/me', (_req, res) =>
     json(res, 409, {
       status: 409,
       message: 'Your account can’t be closed while money is still moving.',
       errorCode: 'CLOSURE_BLOCKED',
     }),
   );
-  const failure = await api()
-    .closeMyAccount()
-    .catch((e: unknown) => e);
+  const failure = await scripted.api.closeMyAccount().catch((e: unknown) => e);
   expect(unwrapApiException(failure)).toMatchObject({
     statusCode: 409,
     message: 'Your account can’t be closed while money is still moving.',

@@ -1,9 +1,6 @@
-import type { HttpResponse } from './http-failure';
-
-import { ApiException } from '../exceptions/api-exception';
 import { AccountClosureResult, ClosureEligibility } from '../models/account-closure';
-import { isJsonObject, type JsonObject } from '../models/json';
 import type { ApiClient } from './api-client';
+import { dataOrOwnFailure } from './envelope';
 
 export const ELIGIBILITY_UNREADABLE_MESSAGE =
   'We could not check whether your account can be closed. Check your connection and try again.';
@@ -24,20 +21,16 @@ export class AccountClosureApi {
 
   async getEligibility(): Promise<ClosureEligibility> {
     const response = await this.client.http.get('/api/v1/users/me/closure-eligibility');
-    return ClosureEligibility.fromJson(dataOf(response, ELIGIBILITY_UNREADABLE_MESSAGE));
+    return dataOrOwnFailure(response, ClosureEligibility.fromJson, ELIGIBILITY_UNREADABLE_MESSAGE);
   }
 
   /** Immediate and final on the server. */
   async closeMyAccount(): Promise<AccountClosureResult> {
     const response = await this.client.http.delete('/api/v1/users/me', { data: { confirmation: 'DELETE' } });
-    return AccountClosureResult.fromJson(dataOf(response, closeUnconfirmedMessage(this.supportEmail)));
+    return dataOrOwnFailure(
+      response,
+      AccountClosureResult.fromJson,
+      closeUnconfirmedMessage(this.supportEmail),
+    );
   }
-}
-
-/** The answer's "data" object; anything else fails with `message` and the answer's status. */
-function dataOf(response: HttpResponse, message: string): JsonObject {
-  const body: unknown = response.data;
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (!isJsonObject(data)) throw new ApiException(response.status ?? 0, message);
-  return data;
 }

@@ -1,21 +1,11 @@
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
+import { scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { AddressApi } from './address-api';
-import { ApiClient } from './api-client';
 
 const address = { id: 'a-1', userId: 'u-1', city: 'Johannesburg', label: 'Home', isPrimary: true };
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let api: AddressApi;
-beforeEach(async () => {
-  server = await startScriptedServer();
-  const tokens = new TokenStorage(new MemorySecureStore());
-  await tokens.saveTokens('access-1', 'refresh-1');
-  api = new AddressApi(new ApiClient(server.url, async () => undefined, tokens));
-});
-afterEach(() => server.close());
+const scripted = scriptedApiPerTest((client) => new AddressApi(client), { signedIn: true });
 
 const LIST = '/api/v1/users/me/addresses';
 
@@ -24,46 +14,46 @@ test.each([
   [{ data: null }, []],
   [{ message: 'No addresses' }, []],
 ])('the list %j gives %j', async (body, ids) => {
-  server.on(LIST, (_req, res) => json(res, 200, body));
-  expect((await api.getMyAddresses()).map((a) => a.id)).toEqual(ids);
-  expect(server.requests[0].headers.authorization).toBe('Bearer access-1');
+  scripted.server.on(LIST, (_req, res) => json(res, 200, body));
+  expect((await scripted.api.getMyAddresses()).map((a) => a.id)).toEqual(ids);
+  expect(scripted.server.requests[0].headers.authorization).toBe('Bearer access-1');
 });
 
 test('one address without a city fails the whole list', async () => {
-  server.on(LIST, (_req, res) => json(res, 200, { data: [address, { id: 'a-2', userId: 'u-1' }] }));
-  await expect(api.getMyAddresses()).rejects.toThrow('"city" is required');
+  scripted.server.on(LIST, (_req, res) => json(res, 200, { data: [address, { id: 'a-2', userId: 'u-1' }] }));
+  await expect(scripted.api.getMyAddresses()).rejects.toThrow('"city" is required');
 });
 
 test('create and update send the body as given to their paths and read the stored address', async () => {
-  server.on(LIST, (_req, res) => json(res, 201, { data: address }));
-  server.on(`${LIST}/a%201`, (_req, res) => json(res, 200, { data: { ...address, label: 'Work' } }));
+  scripted.server.on(LIST, (_req, res) => json(res, 201, { data: address }));
+  scripted.server.on(`${LIST}/a%201`, (_req, res) => json(res, 200, { data: { ...address, label: 'Work' } }));
   const body = { label: 'Home', city: 'Johannesburg', isPrimary: true, baseLat: -26.1 };
-  expect((await api.createAddress(body)).id).toBe('a-1');
-  expect((await api.updateAddress('a 1', { label: 'Work' })).label).toBe('Work');
-  expect(server.requests.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([
+  expect((await scripted.api.createAddress(body)).id).toBe('a-1');
+  expect((await scripted.api.updateAddress('a 1', { label: 'Work' })).label).toBe('Work');
+  expect(scripted.server.requests.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([
     ['POST', LIST, body],
     ['PUT', `${LIST}/a%201`, { label: 'Work' }],
   ]);
 });
 
 test('a create whose answer has no data fails although the server may have stored it', async () => {
-  server.on(LIST, (_req, res) => json(res, 201, { status: 'success', message: 'Saved' }));
-  await expect(api.createAddress({ city: 'Durban' })).rejects.toBeInstanceOf(TypeError);
+  scripted.server.on(LIST, (_req, res) => json(res, 201, { status: 'success', message: 'Saved' }));
+  await expect(scripted.api.createAddress({ city: 'Durban' })).rejects.toBeInstanceOf(TypeError);
 });
 
 test('delete ignores the body; a refusal passes through with the server message', async () => {
-  server.on(`${LIST}/a-1`, (req, res) =>
+  scripted.server.on(`${LIST}/a-1`, (req, res) =>
     req.method === 'DELETE' ? res.writeHead(204).end() : json(res, 500, {}),
   );
-  server.on(`${LIST}/a-2`, (_req, res) =>
+  scripted.server.on(`${LIST}/a-2`, (_req, res) =>
     json(res, 422, {
       status: 422,
       message: 'The postal code must be four digits.',
       errorCode: 'VALIDATION_FAILED',
     }),
   );
-  await expect(api.deleteAddress('a-1')).resolves.toBeUndefined();
-  const refused = await api.updateAddress('a-2', { postalCode: '1' }).catch((e: unknown) => e);
+  await expect(scripted.api.deleteAddress('a-1')).resolves.toBeUndefined();
+  const refused = await scripted.api.updateAddress('a-2', { postalCode: '1' }).catch((e: unknown) => e);
   expect(unwrapApiException(refused)).toMatchObject({
     statusCode: 422,
     message: 'The postal code must be four digits.',

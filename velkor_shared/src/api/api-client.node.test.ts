@@ -4,6 +4,7 @@ import { ApiException } from '../exceptions/api-exception';
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
 import { MemorySecureStore } from '../storage/memory-secure-store';
 import { TokenStorage } from '../storage/token-storage';
+import { failureOf } from '../testing/api-harness';
 import { json, startScriptedServer } from '../testing/scripted-server';
 import { ApiClient, isPresentable, isPublicPath, MESSAGES } from './api-client';
 import { HttpFailure } from './http-failure';
@@ -26,14 +27,9 @@ function client(onRefresh: () => Promise<void> = async () => undefined, refreshT
   return new ApiClient(server.url, onRefresh, tokens, { refreshTimeLimitMs });
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    return unwrapApiException(error);
-  }
-  throw new Error('expected the request to fail');
-}
+/** The failure as a screen would get it. */
+const apiFailureOf = async (promise: Promise<unknown>): Promise<ApiException> =>
+  unwrapApiException(await failureOf(promise));
 
 /** A protected route that accepts exactly one token and answers 401 for anything else. */
 function protectedRoute(path: string, acceptedToken: () => string) {
@@ -65,7 +61,7 @@ describe('error mapping', () => {
     [500, { errorCode: 'INTERNAL_ERROR' }, 500, MESSAGES.serverFault, 'INTERNAL_ERROR'],
   ])('%i %j → %i "%s"', async (status, body, expectedStatus, expectedMessage, expectedCode) => {
     server.on('/api/v1/bookings', (_req, res) => json(res, status, body));
-    const error = await failureOf(client().http.get('/api/v1/bookings'));
+    const error = await apiFailureOf(client().http.get('/api/v1/bookings'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error.statusCode).toBe(expectedStatus);
     expect(error.message).toBe(expectedMessage);
@@ -74,8 +70,8 @@ describe('error mapping', () => {
 
   test('a refused connection and a dropped socket both read as unreachable, status 0', async () => {
     server.on('/api/v1/bookings', (req) => req.socket.destroy());
-    const dropped = await failureOf(client().http.get('/api/v1/bookings'));
-    const refused = await failureOf(
+    const dropped = await apiFailureOf(client().http.get('/api/v1/bookings'));
+    const refused = await apiFailureOf(
       new ApiClient('http://127.0.0.1:1', async () => undefined, tokens).http.get('/api/v1/x'),
     );
     for (const error of [dropped, refused]) {
@@ -86,7 +82,7 @@ describe('error mapping', () => {
 
   test('a 200 whose body is not JSON fails instead of passing text on as data', async () => {
     server.on('/api/v1/categories', (_req, res) => json(res, 200, '{"data": [ {"id": '));
-    const error = await failureOf(client().http.get('/api/v1/categories'));
+    const error = await apiFailureOf(client().http.get('/api/v1/categories'));
     expect(error.statusCode).toBe(200);
     expect(error.message).toBe(MESSAGES.generic);
   });
@@ -98,7 +94,7 @@ describe('error mapping', () => {
     );
     const log = captureDebugLog();
     try {
-      await failureOf(client().http.get('/api/v1/bookings'));
+      await apiFailureOf(client().http.get('/api/v1/bookings'));
     } finally {
       log.stop();
     }
@@ -186,7 +182,7 @@ describe('refresh and replay', () => {
         : json(res, 401, {}),
     );
     const api = client(() => tokens.saveTokens('new', 'refresh-2'));
-    const error = await failureOf(api.http.get('/api/v1/bookings'));
+    const error = await apiFailureOf(api.http.get('/api/v1/bookings'));
     expect([error.statusCode, error.message]).toEqual([401, MESSAGES.expired]);
     expect(store.values.size).toBe(0);
   });
@@ -195,7 +191,7 @@ describe('refresh and replay', () => {
     await store.setItem('velkor_access_token', 'old');
     protectedRoute('/api/v1/bookings', () => 'never');
     const onRefresh = jest.fn(async () => undefined);
-    const error = await failureOf(client(onRefresh).http.get('/api/v1/bookings'));
+    const error = await apiFailureOf(client(onRefresh).http.get('/api/v1/bookings'));
     expect([error.statusCode, error.message]).toEqual([401, MESSAGES.expired]);
     expect(onRefresh).not.toHaveBeenCalled();
   });
@@ -223,7 +219,7 @@ describe('refresh and replay', () => {
         await new Promise((r) => setTimeout(r, 1_000)); // outlives the 200 ms limit
       else await tokens.saveTokens('fresh', 'refresh-2');
     }, 200);
-    const first = await failureOf(api.http.get('/api/v1/bookings'));
+    const first = await apiFailureOf(api.http.get('/api/v1/bookings'));
     expect([first.statusCode, first.message]).toEqual([0, MESSAGES.unreachable]);
     expect([await tokens.getAccessToken(), await tokens.getRefreshToken()]).toEqual(['old', 'refresh-1']);
 
@@ -244,7 +240,7 @@ describe('refresh and replay', () => {
       if (how === 'unavailable') throw new RefreshUnavailableError('The token endpoint answered 503');
       await tokens.saveTokens('new', 'refresh-2');
     });
-    const error = await failureOf(api.http.get('/api/v1/bookings'));
+    const error = await apiFailureOf(api.http.get('/api/v1/bookings'));
     expect([error.statusCode, error.message]).toEqual([0, MESSAGES.unreachable]);
     expect(await tokens.getRefreshToken()).toBe(how === 'unavailable' ? 'refresh-1' : 'refresh-2');
   });
@@ -266,7 +262,7 @@ describe('refresh and replay', () => {
     };
     api = client(onRefresh); // the default 20 s limit
     const started = Date.now();
-    const error = await failureOf(api.http.get('/api/v1/bookings'));
+    const error = await apiFailureOf(api.http.get('/api/v1/bookings'));
     const elapsed = Date.now() - started;
     expect([error.statusCode, error.message]).toEqual([401, MESSAGES.expired]);
     expect(server.requests.map((r) => r.path)).toEqual([
@@ -343,8 +339,8 @@ describe('queued stages', () => {
       throw new Error('refresh refused');
     });
     const errors = await Promise.all([
-      failureOf(api.http.get('/api/v1/bookings')),
-      failureOf(api.http.get('/api/v1/bookings')),
+      apiFailureOf(api.http.get('/api/v1/bookings')),
+      apiFailureOf(api.http.get('/api/v1/bookings')),
     ]);
     expect(errors.map((e) => e.message)).toEqual([MESSAGES.expired, MESSAGES.expired]);
     expect(refreshes).toBe(1);

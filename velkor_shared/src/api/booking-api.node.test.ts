@@ -2,10 +2,8 @@ import { captureDebugLog } from '../diagnostics/debug-log';
 import { ApiException } from '../exceptions/api-exception';
 import { UNREADABLE_ANSWER, unwrapApiException } from '../exceptions/unwrap-api-exception';
 import { FormatException } from '../models/format-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { failureOf, scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { BookingApi } from './booking-api';
 
 const booking = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -18,27 +16,11 @@ const booking = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-let api: BookingApi;
-beforeEach(async () => {
-  server = await startScriptedServer();
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens('access-1', 'refresh-1');
-  api = new BookingApi(new ApiClient(server.url, async () => undefined, storage));
-});
-afterEach(() => server.close());
-
-const failureOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
+const scripted = scriptedApiPerTest((client) => new BookingApi(client), { signedIn: true });
 
 describe('getMyBookings', () => {
   test('asks for the first page of 20 with the token, and yields the bookings in server order', async () => {
-    server.on('/api/v1/bookings', (_req, res) =>
+    scripted.server.on('/api/v1/bookings', (_req, res) =>
       json(res, 200, {
         data: [booking('b-2'), booking('b-1')],
         page: 0,
@@ -47,19 +29,19 @@ describe('getMyBookings', () => {
         totalPages: 2,
       }),
     );
-    const page = await api.getMyBookings();
+    const page = await scripted.api.getMyBookings();
     expect(page.data.map((b) => b.id)).toEqual(['b-2', 'b-1']);
-    expect(server.requests[0].url).toBe('/api/v1/bookings?page=0&size=20');
-    expect(server.requests[0].headers.authorization).toBe('Bearer access-1');
+    expect(scripted.server.requests[0].url).toBe('/api/v1/bookings?page=0&size=20');
+    expect(scripted.server.requests[0].headers.authorization).toBe('Bearer access-1');
   });
 
   test('one booking missing a required key fails the whole list with its message, logged once', async () => {
     const log = captureDebugLog();
     try {
-      server.on('/api/v1/bookings', (_req, res) =>
+      scripted.server.on('/api/v1/bookings', (_req, res) =>
         json(res, 200, { data: [booking('b-1'), booking('b-2', { status: null })] }),
       );
-      const error = await failureOf(api.getMyBookings());
+      const error = await failureOf(scripted.api.getMyBookings());
       expect(error).toBeInstanceOf(FormatException);
       expect((error as Error).message).toBe(
         'Booking response is missing required field "status" (was null). ' +
@@ -75,74 +57,74 @@ describe('getMyBookings', () => {
 
 describe('single-booking calls', () => {
   test.each([
-    ['getBooking', () => api.getBooking('b 1/x'), 'GET', '/api/v1/bookings/b%201%2Fx', ''],
+    ['getBooking', () => scripted.api.getBooking('b 1/x'), 'GET', '/api/v1/bookings/b%201%2Fx', ''],
     [
       'approveCompletion',
-      () => api.approveCompletion('b 1/x'),
+      () => scripted.api.approveCompletion('b 1/x'),
       'PATCH',
       '/api/v1/bookings/b%201%2Fx/approve',
       '',
     ],
     [
       'initiateBookingPayment',
-      () => api.initiateBookingPayment('b 1/x'),
+      () => scripted.api.initiateBookingPayment('b 1/x'),
       'PATCH',
       '/api/v1/bookings/b%201%2Fx/initiate-payment',
       '',
     ],
     [
       'cancelBooking without a reason',
-      () => api.cancelBooking('b 1/x'),
+      () => scripted.api.cancelBooking('b 1/x'),
       'PATCH',
       '/api/v1/bookings/b%201%2Fx/cancel',
       '{"reason":"Client cancelled"}',
     ],
     [
       'cancelBooking with a padded reason',
-      () => api.cancelBooking('b 1/x', '  Found someone closer  '),
+      () => scripted.api.cancelBooking('b 1/x', '  Found someone closer  '),
       'PATCH',
       '/api/v1/bookings/b%201%2Fx/cancel',
       '{"reason":"Found someone closer"}',
     ],
     [
       'cancelBooking with a blank reason',
-      () => api.cancelBooking('b 1/x', '   '),
+      () => scripted.api.cancelBooking('b 1/x', '   '),
       'PATCH',
       '/api/v1/bookings/b%201%2Fx/cancel',
       '{"reason":"Cancelled by user"}',
     ],
   ])('%s: %s %s', async (_label, call, method, path, body) => {
-    server.on(path, (_req, res) =>
+    scripted.server.on(path, (_req, res) =>
       json(res, 200, { data: booking('b 1/x', { status: 'CANCELLED' }), message: 'OK' }),
     );
     const result = await call();
     expect(result.id).toBe('b 1/x');
-    expect(server.requests[0]).toMatchObject({ method, url: path, body });
+    expect(scripted.server.requests[0]).toMatchObject({ method, url: path, body });
   });
 
   test.each([
     ['no data', { message: 'OK' }],
     ['a null data', { data: null }],
   ])('a success with %s is a type error', async (_label, body) => {
-    server.on('/api/v1/bookings/b-1', (_req, res) => json(res, 200, body));
-    const error = await failureOf(api.getBooking('b-1'));
+    scripted.server.on('/api/v1/bookings/b-1', (_req, res) => json(res, 200, body));
+    const error = await failureOf(scripted.api.getBooking('b-1'));
     expect(error).toBeInstanceOf(TypeError);
   });
 
   test('a data that is not an object is a type error', async () => {
-    server.on('/api/v1/bookings/b-1', (_req, res) => json(res, 200, { data: ['b-1'] }));
-    expect(await failureOf(api.getBooking('b-1'))).toBeInstanceOf(TypeError);
+    scripted.server.on('/api/v1/bookings/b-1', (_req, res) => json(res, 200, { data: ['b-1'] }));
+    expect(await failureOf(scripted.api.getBooking('b-1'))).toBeInstanceOf(TypeError);
   });
 
   test('a refusal passes through as the client reports it, with its status', async () => {
-    server.on('/api/v1/bookings/b-1/cancel', (_req, res) =>
+    scripted.server.on('/api/v1/bookings/b-1/cancel', (_req, res) =>
       json(res, 409, {
         status: 409,
         message: 'This booking can no longer be cancelled.',
         errorCode: 'CONFLICT',
       }),
     );
-    const error = unwrapApiException(await failureOf(api.cancelBooking('b-1')));
+    const error = unwrapApiException(await failureOf(scripted.api.cancelBooking('b-1')));
     expect(error).toMatchObject({ statusCode: 409, message: 'This booking can no longer be cancelled.' });
   });
 });
@@ -169,10 +151,10 @@ describe('createBooking', () => {
       '{"handymanId":"h-1","serviceTypeId":"s-1","addressId":"a-1","scheduledAt":"2026-03-04T07:00:00.000Z","estimatedDurationMinutes":120,"agreedAmountCents":65000,"clientNotes":"Gate code 1234","mediaUrls":["https://cdn.example/1.jpg"]}',
     ],
   ])('%s', async (_label, extra, body) => {
-    server.on('/api/v1/bookings', (_req, res) => json(res, 201, { data: booking('b-9') }));
-    const created = await api.createBooking({ ...request, ...extra });
+    scripted.server.on('/api/v1/bookings', (_req, res) => json(res, 201, { data: booking('b-9') }));
+    const created = await scripted.api.createBooking({ ...request, ...extra });
     expect(created.id).toBe('b-9');
-    expect(server.requests[0]).toMatchObject({ method: 'POST', body });
+    expect(scripted.server.requests[0]).toMatchObject({ method: 'POST', body });
   });
 
   test.each([
@@ -191,8 +173,8 @@ describe('createBooking', () => {
     ['a body that is not an object', 201, ['b-9'], 'Unexpected response format from server'],
     ['an empty body', 200, '', 'Unexpected response format from server'],
   ])('%s → ApiException "%s"', async (_label, status, body, message) => {
-    server.on('/api/v1/bookings', (_req, res) => json(res, status, body));
-    const error = await failureOf(api.createBooking(request));
+    scripted.server.on('/api/v1/bookings', (_req, res) => json(res, status, body));
+    const error = await failureOf(scripted.api.createBooking(request));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message });
   });

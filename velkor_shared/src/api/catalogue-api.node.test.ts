@@ -1,31 +1,22 @@
 import { startTestServer } from 'velkor_devserver/src/testing/test-server';
 
 import { ApiException } from '../exceptions/api-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest, testClient } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { CatalogueApi } from './catalogue-api';
 
-const apiFor = (url: string) =>
-  new CatalogueApi(new ApiClient(url, async () => undefined, new TokenStorage(new MemorySecureStore())));
+const apiFor = (url: string) => new CatalogueApi(testClient(url).client);
 
 describe('against a scripted server', () => {
-  let server: Awaited<ReturnType<typeof startScriptedServer>>;
-  beforeEach(async () => {
-    server = await startScriptedServer();
-  });
-  afterEach(() => server.close());
+  const scripted = scriptedApiPerTest((client) => new CatalogueApi(client));
 
   test.each([
     [{ message: 'Catalogue is being updated' }, 'Catalogue is being updated'],
     [{ data: null }, 'Failed to load categories'],
     [{ data: { id: 'c1' } }, 'Failed to load categories'],
   ])('%j without a list → ApiException(200) "%s"', async (body, message) => {
-    server.on('/api/v1/categories', (_req, res) => json(res, 200, body));
-    const error = await apiFor(server.url)
-      .getCategories()
-      .catch((e: unknown) => e);
+    scripted.server.on('/api/v1/categories', (_req, res) => json(res, 200, body));
+    const error = await scripted.api.getCategories().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 200, message });
   });
@@ -37,18 +28,18 @@ describe('against a scripted server', () => {
     [{ message: 7 }, TypeError],
     [[], TypeError],
   ])('%j is refused as the wrong shape', async (body, type) => {
-    server.on('/api/v1/categories', (_req, res) => json(res, 200, body));
-    await expect(apiFor(server.url).getCategories()).rejects.toBeInstanceOf(type);
+    scripted.server.on('/api/v1/categories', (_req, res) => json(res, 200, body));
+    await expect(scripted.api.getCategories()).rejects.toBeInstanceOf(type);
   });
 
   test('services: no query without a category (none or empty), exactly categoryId with one', async () => {
-    server.on('/api/v1/services', (_req, res) => json(res, 200, { data: [] }));
-    const api = apiFor(server.url);
+    scripted.server.on('/api/v1/services', (_req, res) => json(res, 200, { data: [] }));
+    const api = scripted.api;
     await api.getServices();
     // A form opened by a link that names no category: the server refuses `categoryId=`.
     await api.getServices('');
     await api.getServices('cat 1&x');
-    expect(server.requests.map((r) => r.url)).toEqual([
+    expect(scripted.server.requests.map((r) => r.url)).toEqual([
       '/api/v1/services',
       '/api/v1/services',
       '/api/v1/services?categoryId=cat+1%26x',

@@ -1,19 +1,10 @@
 import { ApiException } from '../exceptions/api-exception';
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { DisputeApi } from './dispute-api';
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-
-const api = () =>
-  new DisputeApi(new ApiClient(server.url, async () => undefined, new TokenStorage(new MemorySecureStore())));
+const scripted = scriptedApiPerTest((client) => new DisputeApi(client));
 
 const dispute = {
   id: 'd1',
@@ -28,15 +19,15 @@ const dispute = {
 };
 
 const answer = (status: number, body: unknown) =>
-  server.on('/api/v1/disputes', (_req, res) => json(res, status, body));
+  scripted.server.on('/api/v1/disputes', (_req, res) => json(res, status, body));
 
 test.each([
   ['with notes', 'The tap still drips', '{"bookingId":"b1","clientNotes":"The tap still drips"}'],
   ['without notes', '', '{"bookingId":"b1"}'],
 ])('raises %s and yields the dispute', async (_label, notes, sent) => {
   answer(201, { data: dispute, message: 'Dispute raised' });
-  const raised = await api().raiseDispute('b1', notes);
-  expect(server.requests[0].body).toBe(sent);
+  const raised = await scripted.api.raiseDispute('b1', notes);
+  expect(scripted.server.requests[0].body).toBe(sent);
   expect(raised).toMatchObject({
     id: 'd1',
     refundAmountCents: 45000,
@@ -54,14 +45,12 @@ test.each([
   ['an empty body', '', 'Unexpected response format from server'],
 ])('%s fails with "%s"', async (_label, body, message) => {
   if (body === '') {
-    server.on('/api/v1/disputes', (_req, res) => {
+    scripted.server.on('/api/v1/disputes', (_req, res) => {
       res.writeHead(201);
       res.end();
     });
   } else answer(201, typeof body === 'string' ? JSON.stringify(body) : body);
-  const error = await api()
-    .raiseDispute('b1', 'x')
-    .catch((e: unknown) => e);
+  const error = await scripted.api.raiseDispute('b1', 'x').catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ApiException);
   expect(error).toMatchObject({ statusCode: 201, message });
 });
@@ -72,15 +61,11 @@ test.each([
   ['slaBreached as text', { slaBreached: 'no' }],
 ])('a dispute with %s is a type error', async (_label, change) => {
   answer(201, { data: { ...dispute, ...change } });
-  await expect(api().raiseDispute('b1', 'x')).rejects.toBeInstanceOf(TypeError);
+  await expect(scripted.api.raiseDispute('b1', 'x')).rejects.toBeInstanceOf(TypeError);
 });
 
 test("a refusal arrives with the server's sentence", async () => {
   answer(409, { status: 409, message: 'A dispute is already open for this booking', errorCode: 'CONFLICT' });
-  const error = unwrapApiException(
-    await api()
-      .raiseDispute('b1', 'x')
-      .catch((e: unknown) => e),
-  );
+  const error = unwrapApiException(await scripted.api.raiseDispute('b1', 'x').catch((e: unknown) => e));
   expect([error.statusCode, error.message]).toEqual([409, 'A dispute is already open for this booking']);
 });

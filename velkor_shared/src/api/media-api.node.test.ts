@@ -10,10 +10,9 @@ import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/t
 import { ApiException } from '../exceptions/api-exception';
 import { FILE_MISSING, unwrapApiException } from '../exceptions/unwrap-api-exception';
 import type { LocalFile } from '../media/local-file';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient, MESSAGES } from './api-client';
+import { failureOf, scriptedApiPerTest, testClient } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
+import { MESSAGES } from './api-client';
 import { MEDIA_MESSAGES, MediaApi } from './media-api';
 
 const JPEG_PATH = path.join(__dirname, '../../../velkor_devserver/src/media/fixtures/job-photo.jpg');
@@ -24,19 +23,8 @@ const fileOf = (filePath: string, bytes: Uint8Array): LocalFile => ({
   read: async () => new Blob([Uint8Array.from(bytes)]),
 });
 
-async function apiFor(url: string, token = 'access-1'): Promise<MediaApi> {
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(token, 'refresh-1');
-  return new MediaApi(new ApiClient(url, async () => undefined, storage));
-}
-
-const failureOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
+const apiFor = (url: string, token: string) =>
+  new MediaApi(testClient(url, { signedIn: { access: token, refresh: 'refresh-1' } }).client);
 
 describe('against the local server', () => {
   const MAX_BYTES = 256 * 1024;
@@ -45,7 +33,7 @@ describe('against the local server', () => {
   let jpeg: Buffer;
   beforeAll(async () => {
     server = await startTestServer({ webDir: undefined, prepareSignIn: true, maxUploadBytes: MAX_BYTES });
-    api = await apiFor(server.url, await demoToken(server.url));
+    api = apiFor(server.url, await demoToken(server.url));
     jpeg = await readFile(JPEG_PATH);
   }, 120_000);
   afterAll(() => server.close());
@@ -78,22 +66,20 @@ describe('against the local server', () => {
 });
 
 describe('against a scripted server', () => {
-  let server: Awaited<ReturnType<typeof startScriptedServer>>;
-  beforeEach(async () => {
-    server = await startScriptedServer();
-  });
-  afterEach(() => server.close());
+  const scripted = scriptedApiPerTest((client) => new MediaApi(client), { signedIn: true });
 
   const photo = fileOf('/var/mobile/Containers/tmp/kitchen.tap.HEIC', new Uint8Array([1, 2, 3]));
 
   test('sends the file, its name and type from the path, then the purpose; the reference id only when given', async () => {
-    server.on('/api/v1/media/upload', (_req, res) => json(res, 201, { data: { url: 'http://x/y.jpg' } }));
-    const api = await apiFor(server.url);
+    scripted.server.on('/api/v1/media/upload', (_req, res) =>
+      json(res, 201, { data: { url: 'http://x/y.jpg' } }),
+    );
+    const api = scripted.api;
     await api.uploadJobPhoto(photo);
     await api.uploadFile('PROFILE_PHOTO', fileOf('a/b/odd.name.xyz', new Uint8Array([9])), 'u-1');
     await api.uploadFile('PROFILE_PHOTO', photo, '');
 
-    const [job, profile, emptyRef] = server.requests;
+    const [job, profile, emptyRef] = scripted.server.requests;
     expect(job.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(job.headers.authorization).toBe('Bearer access-1');
     const parts = (body: string) =>
@@ -123,22 +109,22 @@ describe('against a scripted server', () => {
     ['an empty url', { data: { url: '' } }, MEDIA_MESSAGES.noLocation],
     ['a url that is not text', { data: { url: 42 } }, MEDIA_MESSAGES.noLocation],
   ])('an answer with %s fails with status 0 and its message', async (_, body, message) => {
-    server.on('/api/v1/media/upload', (_req, res) => json(res, 201, body));
-    const error = unwrapApiException(await failureOf((await apiFor(server.url)).uploadJobPhoto(photo)));
+    scripted.server.on('/api/v1/media/upload', (_req, res) => json(res, 201, body));
+    const error = unwrapApiException(await failureOf(scripted.api.uploadJobPhoto(photo)));
     expect(error).toMatchObject({ statusCode: 0, message });
   });
 
   test('data that is not an object is the wrong shape', async () => {
-    server.on('/api/v1/media/upload', (_req, res) => json(res, 201, { data: ['http://x/y.jpg'] }));
-    await expect((await apiFor(server.url)).uploadJobPhoto(photo)).rejects.toBeInstanceOf(TypeError);
+    scripted.server.on('/api/v1/media/upload', (_req, res) => json(res, 201, { data: ['http://x/y.jpg'] }));
+    await expect(scripted.api.uploadJobPhoto(photo)).rejects.toBeInstanceOf(TypeError);
   });
 
   test('a connection dropped part-way through the body fails as unreachable', async () => {
-    server.on('/api/v1/media/upload', (req) => req.once('data', () => req.socket.destroy()), {
+    scripted.server.on('/api/v1/media/upload', (req) => req.once('data', () => req.socket.destroy()), {
       rawBody: true,
     });
     const big = fileOf('/tmp/big.jpg', new Uint8Array(4 * 1024 * 1024));
-    const error = unwrapApiException(await failureOf((await apiFor(server.url)).uploadJobPhoto(big)));
+    const error = unwrapApiException(await failureOf(scripted.api.uploadJobPhoto(big)));
     expect(error).toMatchObject({ statusCode: 0, message: MESSAGES.unreachable });
   });
 
@@ -147,8 +133,8 @@ describe('against a scripted server', () => {
       path: '/tmp/cleared.jpg',
       read: () => readFile('/tmp/velkor-no-such-photo.jpg').then((b) => new Blob([Uint8Array.from(b)])),
     };
-    const error = await failureOf((await apiFor(server.url)).uploadJobPhoto(gone));
+    const error = await failureOf(scripted.api.uploadJobPhoto(gone));
     expect(error).toBe(FILE_MISSING);
-    expect(server.requests).toHaveLength(0);
+    expect(scripted.server.requests).toHaveLength(0);
   });
 });

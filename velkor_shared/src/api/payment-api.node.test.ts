@@ -1,31 +1,21 @@
 import { UNREADABLE_ANSWER, unwrapApiException } from '../exceptions/unwrap-api-exception';
 import { FormatException } from '../models/format-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { checkoutUrlOf, InitiatePaymentResponse, PaymentApi } from './payment-api';
 
 describe('initiatePayment against a scripted server', () => {
-  let server: Awaited<ReturnType<typeof startScriptedServer>>;
-  let api: PaymentApi;
-  beforeEach(async () => {
-    server = await startScriptedServer();
-    api = new PaymentApi(
-      new ApiClient(server.url, async () => undefined, new TokenStorage(new MemorySecureStore())),
-    );
-  });
-  afterEach(() => server.close());
+  const scripted = scriptedApiPerTest((client) => new PaymentApi(client));
 
   test('posts bookingId, agreedAmountCents, handymanId in that order and decodes the answer', async () => {
-    server.on('/api/v1/payments/initiate', (_req, res) =>
+    scripted.server.on('/api/v1/payments/initiate', (_req, res) =>
       json(res, 201, {
         data: { paymentId: 'p-1', payFastUrl: 'https://pay.example/c/p-1', amountCents: 65000 },
       }),
     );
-    const payment = await api.initiatePayment(65000, 'b-1', 'h-1');
+    const payment = await scripted.api.initiatePayment(65000, 'b-1', 'h-1');
     expect(payment).toEqual(new InitiatePaymentResponse('p-1', 'https://pay.example/c/p-1', 65000));
-    expect(server.requests[0]).toMatchObject({
+    expect(scripted.server.requests[0]).toMatchObject({
       method: 'POST',
       body: '{"bookingId":"b-1","agreedAmountCents":65000,"handymanId":"h-1"}',
     });
@@ -40,13 +30,13 @@ describe('initiatePayment against a scripted server', () => {
       { data: { paymentId: 'p-1', payFastUrl: 'https://pay.example', amountCents: 10.5 } },
     ],
   ])('%s is a type error', async (_label, body) => {
-    server.on('/api/v1/payments/initiate', (_req, res) => json(res, 201, body));
-    await expect(api.initiatePayment(65000, 'b-1', 'h-1')).rejects.toBeInstanceOf(TypeError);
+    scripted.server.on('/api/v1/payments/initiate', (_req, res) => json(res, 201, body));
+    await expect(scripted.api.initiatePayment(65000, 'b-1', 'h-1')).rejects.toBeInstanceOf(TypeError);
   });
 
   test('the checkout address may be on the API origin over plain http (the local stand-in page)', () => {
-    const own = new InitiatePaymentResponse('p-1', `${server.url}/dev/checkout/p-1`);
-    expect(api.checkoutUrl(own)).toBe(`${server.url}/dev/checkout/p-1`);
+    const own = new InitiatePaymentResponse('p-1', `${scripted.server.url}/dev/checkout/p-1`);
+    expect(scripted.api.checkoutUrl(own)).toBe(`${scripted.server.url}/dev/checkout/p-1`);
   });
 });
 

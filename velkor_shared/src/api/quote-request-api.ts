@@ -2,16 +2,15 @@ import type { HttpResponse } from './http-failure';
 
 import { debugLog } from '../diagnostics/debug-log';
 import { ApiException } from '../exceptions/api-exception';
-import { ApiResponse } from '../models/api-response';
 import { Booking } from '../models/booking';
-import { asObject, isJsonObject, type JsonObject } from '../models/json';
-import { PagedResponse } from '../models/paged-response';
+import type { JsonObject } from '../models/json';
+import type { PagedResponse } from '../models/paged-response';
 import { QuoteRequest, QuoteRequestSummary } from '../models/quote-request';
 import type { ApiClient } from './api-client';
+import { dataOrFailure, dataPage, requireEnvelope } from './envelope';
 
 const BASE = '/api/v1/quote-requests';
 const PAGE_SIZE = 20;
-const UNEXPECTED = 'Unexpected response format from server';
 
 export const QUOTE_REQUEST_MESSAGES = {
   created: 'Quote request created but server returned no data',
@@ -28,31 +27,27 @@ export interface NewQuoteRequest {
   addressId?: string | null;
 }
 
-/** Decodes with `decode`; a failure is logged once under the call's label and passed on as it was. */
-function decodeLogged<T>(label: string, decode: () => T): T {
+/**
+ * Reads with `read`; a decoding failure is logged once under the call's label and passed on as it
+ * was. The envelope's own refusals (ApiExceptions: no envelope, no data) are answers, not logged.
+ */
+function readLogged<T>(label: string, read: () => T): T {
   try {
-    return decode();
+    return read();
   } catch (error) {
+    if (error instanceof ApiException) throw error;
     debugLog(`[rfq] PARSE_ERROR path=${label} err=${String(error)}`);
     debugLog(error instanceof Error ? (error.stack ?? '') : '');
     throw error;
   }
 }
 
-function readEnveloped<T>(
+const readEnveloped = <T>(
   response: HttpResponse,
   convert: (data: JsonObject) => T,
   label: string,
-  fallback: string,
-): T {
-  const status = response.status ?? 0;
-  if (!isJsonObject(response.data)) throw new ApiException(status, UNEXPECTED);
-  const envelope = decodeLogged(label, () =>
-    ApiResponse.fromJson(response.data, (data) => convert(asObject(data, '"data"'))),
-  );
-  if (envelope.data !== null) return envelope.data;
-  throw new ApiException(status, envelope.message || fallback);
-}
+  failure: string,
+): T => readLogged(label, () => dataOrFailure(response, convert, failure));
 
 /** The customer's quote requests: create, list, read, cancel, and accept one quote as a booking. */
 export class QuoteRequestApi {
@@ -74,10 +69,7 @@ export class QuoteRequestApi {
   /** One page of 20, newest first; the answer is the paged object itself, not an envelope. */
   async getQuoteRequests(page: number): Promise<PagedResponse<QuoteRequestSummary>> {
     const response = await this.client.http.get(BASE, { params: { page, size: PAGE_SIZE } });
-    if (!isJsonObject(response.data)) throw new ApiException(response.status ?? 0, UNEXPECTED);
-    return decodeLogged(`GET ${BASE}`, () =>
-      PagedResponse.fromJson(response.data, QuoteRequestSummary.fromJson),
-    );
+    return readLogged(`GET ${BASE}`, () => dataPage(requireEnvelope(response), QuoteRequestSummary.fromJson));
   }
 
   async getQuoteRequest(id: string): Promise<QuoteRequest> {

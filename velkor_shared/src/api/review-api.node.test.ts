@@ -1,20 +1,11 @@
 import { ApiException } from '../exceptions/api-exception';
 import { unwrapApiException } from '../exceptions/unwrap-api-exception';
 import { Review } from '../models/review';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { ReviewApi } from './review-api';
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-
-const api = () =>
-  new ReviewApi(new ApiClient(server.url, async () => undefined, new TokenStorage(new MemorySecureStore())));
+const scripted = scriptedApiPerTest((client) => new ReviewApi(client));
 
 const review = {
   id: 'r1',
@@ -62,22 +53,22 @@ describe('Review records', () => {
 
 describe('getMyReviews', () => {
   test('asks for the first 50 and keeps their order', async () => {
-    server.on('/api/v1/reviews/my', (_req, res) =>
+    scripted.server.on('/api/v1/reviews/my', (_req, res) =>
       json(res, 200, { data: [review, { ...review, id: 'r2', bookingId: 'b2' }] }),
     );
-    const reviews = await api().getMyReviews();
+    const reviews = await scripted.api.getMyReviews();
     expect(reviews.map((r) => r.id)).toEqual(['r1', 'r2']);
-    expect(server.requests[0].url).toBe('/api/v1/reviews/my?page=0&size=50');
+    expect(scripted.server.requests[0].url).toBe('/api/v1/reviews/my?page=0&size=50');
   });
 
   test.each([[{ data: null }], [{}]])('%j → no reviews', async (body) => {
-    server.on('/api/v1/reviews/my', (_req, res) => json(res, 200, body));
-    await expect(api().getMyReviews()).resolves.toEqual([]);
+    scripted.server.on('/api/v1/reviews/my', (_req, res) => json(res, 200, body));
+    await expect(scripted.api.getMyReviews()).resolves.toEqual([]);
   });
 
   test.each([[{ data: review }], [{ data: ['r1'] }], [[review]]])('%j is refused', async (body) => {
-    server.on('/api/v1/reviews/my', (_req, res) => json(res, 200, body));
-    await expect(api().getMyReviews()).rejects.toBeInstanceOf(TypeError);
+    scripted.server.on('/api/v1/reviews/my', (_req, res) => json(res, 200, body));
+    await expect(scripted.api.getMyReviews()).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -90,27 +81,25 @@ describe('submitReview', () => {
     ],
     ['without one', null, '{"bookingId":"b1","handymanId":"h1","rating":5}'],
   ])('sends the keys in order %s and yields the new review', async (_label, comment, sent) => {
-    server.on('/api/v1/reviews', (_req, res) => json(res, 201, { data: { ...review, rating: 5 } }));
-    const created = await api().submitReview('b1', comment, 'h1', 5);
+    scripted.server.on('/api/v1/reviews', (_req, res) => json(res, 201, { data: { ...review, rating: 5 } }));
+    const created = await scripted.api.submitReview('b1', comment, 'h1', 5);
     expect(created.rating).toBe(5);
-    expect(server.requests[0].method).toBe('POST');
-    expect(server.requests[0].body).toBe(sent);
+    expect(scripted.server.requests[0].method).toBe('POST');
+    expect(scripted.server.requests[0].body).toBe(sent);
   });
 
   test.each([
     [{ message: 'Review stored' }, 'Review stored'],
     [{ data: null }, 'No data returned'],
   ])('an answer without data, %j, fails with its message', async (body, message) => {
-    server.on('/api/v1/reviews', (_req, res) => json(res, 200, body));
-    const error = await api()
-      .submitReview('b1', null, 'h1', 3)
-      .catch((e: unknown) => e);
+    scripted.server.on('/api/v1/reviews', (_req, res) => json(res, 200, body));
+    const error = await scripted.api.submitReview('b1', null, 'h1', 3).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 200, message });
   });
 
   test("a second review's 409 arrives with the server's sentence", async () => {
-    server.on('/api/v1/reviews', (_req, res) =>
+    scripted.server.on('/api/v1/reviews', (_req, res) =>
       json(res, 409, {
         status: 409,
         message: 'This booking has already been reviewed',
@@ -118,9 +107,7 @@ describe('submitReview', () => {
       }),
     );
     const error = unwrapApiException(
-      await api()
-        .submitReview('b1', null, 'h1', 3)
-        .catch((e: unknown) => e),
+      await scripted.api.submitReview('b1', null, 'h1', 3).catch((e: unknown) => e),
     );
     expect([error.statusCode, error.message]).toEqual([409, 'This booking has already been reviewed']);
   });

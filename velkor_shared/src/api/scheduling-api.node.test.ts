@@ -1,24 +1,17 @@
 import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
 
 import { FormatException } from '../models/format-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest, testClient } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { SchedulingApi } from './scheduling-api';
 
-const apiFor = (url: string) =>
-  new SchedulingApi(new ApiClient(url, async () => undefined, new TokenStorage(new MemorySecureStore())));
+const apiFor = (url: string) => new SchedulingApi(testClient(url).client);
 const MARCH_4 = { year: 2025, month: 3, day: 4 };
 
 describe('against a scripted server', () => {
-  let server: Awaited<ReturnType<typeof startScriptedServer>>;
-  beforeEach(async () => {
-    server = await startScriptedServer();
-  });
-  afterEach(() => server.close());
+  const scripted = scriptedApiPerTest((client) => new SchedulingApi(client));
   const answer = (body: unknown) =>
-    server.on('/api/v1/schedules/handymen/h-1/available', (_req, res) => json(res, 200, body));
+    scripted.server.on('/api/v1/schedules/handymen/h-1/available', (_req, res) => json(res, 200, body));
 
   test('asks for the day with two-digit month and day and keeps the windows in order', async () => {
     answer({
@@ -27,8 +20,8 @@ describe('against a scripted server', () => {
         ['2025-03-04T13:00:00Z', '2025-03-04T15:00:00Z'],
       ],
     });
-    const availability = await apiFor(server.url).getAvailability(MARCH_4, 'h-1');
-    expect(server.requests[0].url).toBe('/api/v1/schedules/handymen/h-1/available?date=2025-03-04');
+    const availability = await scripted.api.getAvailability(MARCH_4, 'h-1');
+    expect(scripted.server.requests[0].url).toBe('/api/v1/schedules/handymen/h-1/available?date=2025-03-04');
     expect(availability.windows.map((w) => [w.start, w.end])).toEqual([
       ['09:00', '12:00'],
       ['2025-03-04T13:00:00Z', '2025-03-04T15:00:00Z'],
@@ -37,7 +30,7 @@ describe('against a scripted server', () => {
 
   test.each([[{}], [{ data: null }]])('%j has no windows', async (body) => {
     answer(body);
-    expect((await apiFor(server.url).getAvailability(MARCH_4, 'h-1')).windows).toEqual([]);
+    expect((await scripted.api.getAvailability(MARCH_4, 'h-1')).windows).toEqual([]);
   });
 
   test.each<[string, unknown, typeof TypeError | typeof FormatException, string | null]>([
@@ -50,11 +43,10 @@ describe('against a scripted server', () => {
     ['a window that is no array', { data: [{ start: '09:00' }] }, TypeError, null],
     ['a bound that is no string', { data: [['09:00', 10]] }, TypeError, null],
     ['data that is no list', { data: { windows: [] } }, TypeError, null],
+    ['an empty body', '', TypeError, 'response body must be an object, got null'],
   ])('%s fails', async (_, body, kind, message) => {
     answer(body);
-    const error = await apiFor(server.url)
-      .getAvailability(MARCH_4, 'h-1')
-      .catch((e: unknown) => e);
+    const error = await scripted.api.getAvailability(MARCH_4, 'h-1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     if (message !== null) expect((error as Error).message).toBe(message);
   });

@@ -1,6 +1,6 @@
 import { AvailabilityResponse } from '../models/availability';
-import { asObject } from '../models/json';
 import type { ApiClient } from './api-client';
+import { anyDataOr } from './envelope';
 
 /** A calendar day: the year, the month from 1 and the day of the month. */
 export interface CalendarDay {
@@ -25,9 +25,6 @@ export class SchedulingApi {
       `/api/v1/schedules/handymen/${encodeURIComponent(handymanId)}/available`,
       { params: { date: dayText(date) } },
     );
-    const data = asObject(response.data, 'response body').data;
-    if (data === undefined || data === null) return new AvailabilityResponse([]);
-    if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-    return AvailabilityResponse.fromData(data);
+    return anyDataOr(response, AvailabilityResponse.fromData, AvailabilityResponse.none);
   }
 }

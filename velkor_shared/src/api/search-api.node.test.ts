@@ -2,35 +2,32 @@ import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/t
 
 import { captureDebugLog } from '../diagnostics/debug-log';
 import { HandymanSearchResult, SearchResponse } from '../models/handyman-search';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest, testClient } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { decimalText, SearchApi } from './search-api';
 
-const apiFor = (url: string) =>
-  new SearchApi(new ApiClient(url, async () => undefined, new TokenStorage(new MemorySecureStore())));
+const apiFor = (url: string) => new SearchApi(testClient(url).client);
 
 const sipho = { handymanId: 'h1', displayName: 'Sipho Dlamini' };
 
 describe('HandymanSearchResult', () => {
   test('the defaults of a record with only its two required keys', () => {
     expect(HandymanSearchResult.fromJson(sipho)).toEqual(
-      new HandymanSearchResult(
-        'h1',
-        'Sipho Dlamini',
-        null,
-        null,
-        'REGISTERED',
-        null,
-        null,
-        null,
-        null,
-        null,
-        null,
-        [],
-        false,
-      ),
+      new HandymanSearchResult({
+        handymanId: 'h1',
+        displayName: 'Sipho Dlamini',
+        slug: null,
+        profilePhotoUrl: null,
+        trustTier: 'REGISTERED',
+        averageRating: null,
+        reviewCount: null,
+        distanceKm: null,
+        isAvailable: null,
+        isEmergencyAvailable: null,
+        completedJobCount: null,
+        badges: [],
+        isCompanyHandyman: false,
+      }),
     );
   });
 
@@ -115,26 +112,22 @@ test.each([
 ])('%d is sent as %s', (value, text) => expect(decimalText(value)).toBe(text));
 
 describe('against a scripted server', () => {
-  let server: Awaited<ReturnType<typeof startScriptedServer>>;
-  beforeEach(async () => {
-    server = await startScriptedServer();
-  });
-  afterEach(() => server.close());
+  const scripted = scriptedApiPerTest((client) => new SearchApi(client));
 
   test('asks with the keys in order, page 0 and 20 at most, and logs the request and answer', async () => {
-    server.on('/api/v1/search/handymen', (_req, res) =>
+    scripted.server.on('/api/v1/search/handymen', (_req, res) =>
       json(res, 200, { data: { results: [sipho], totalCount: 1 } }),
     );
     const log = captureDebugLog();
     try {
-      await apiFor(server.url).searchHandymen('svc-1', -26.2041, 28.0473, 30);
+      await scripted.api.searchHandymen('svc-1', -26.2041, 28.0473, 30);
     } finally {
       log.stop();
     }
-    expect(server.requests[0].url).toBe(
+    expect(scripted.server.requests[0].url).toBe(
       '/api/v1/search/handymen?serviceTypeId=svc-1&lat=-26.2041&lng=28.0473&radiusKm=30.0&page=0&size=20',
     );
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(scripted.server.requests[0].headers.authorization).toBeUndefined();
     expect(log.lines).toEqual([
       expect.stringMatching(/^\[SEARCH\] REQ path=\/api\/v1\/search\/handymen params=.*"radiusKm":"30.0"/),
       '[SEARCH] RES serviceTypeId=svc-1 lat=-26.2041 lng=28.0473 radiusKm=30 totalResults=1 returned=1',
@@ -142,13 +135,13 @@ describe('against a scripted server', () => {
   });
 
   test.each([[{}], [{ data: null }]])('an envelope without data (%j) is an empty answer', async (body) => {
-    server.on('/api/v1/search/handymen', (_req, res) => json(res, 200, body));
-    await expect(apiFor(server.url).searchHandymen('s', 0, 0, 30)).resolves.toEqual(SearchResponse.empty);
+    scripted.server.on('/api/v1/search/handymen', (_req, res) => json(res, 200, body));
+    await expect(scripted.api.searchHandymen('s', 0, 0, 30)).resolves.toEqual(SearchResponse.empty);
   });
 
-  test.each([[[]], ['"ok"'], [{ data: [] }]])('a body of the wrong shape (%j) fails', async (body) => {
-    server.on('/api/v1/search/handymen', (_req, res) => json(res, 200, body));
-    await expect(apiFor(server.url).searchHandymen('s', 0, 0, 30)).rejects.toBeInstanceOf(TypeError);
+  test.each([[[]], ['"ok"'], [{ data: [] }], ['']])('a body of the wrong shape (%j) fails', async (body) => {
+    scripted.server.on('/api/v1/search/handymen', (_req, res) => json(res, 200, body));
+    await expect(scripted.api.searchHandymen('s', 0, 0, 30)).rejects.toBeInstanceOf(TypeError);
   });
 });
 

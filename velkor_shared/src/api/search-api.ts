@@ -1,7 +1,7 @@
 import { debugLog } from '../diagnostics/debug-log';
 import { SearchResponse } from '../models/handyman-search';
-import { asObject, isJsonObject } from '../models/json';
 import type { ApiClient } from './api-client';
+import { anyDataOr } from './envelope';
 
 const PATH = '/api/v1/search/handymen';
 const PAGE_SIZE = 20;
@@ -33,11 +33,7 @@ export class SearchApi {
     };
     debugLog(`[SEARCH] REQ path=${PATH} params=${JSON.stringify(params)}`);
     const response = await this.client.http.get(PATH, { params });
-    const data = asObject(response.data, 'response body').data;
-    let answer: SearchResponse;
-    if (data === undefined || data === null) answer = SearchResponse.empty;
-    else if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
-    else answer = SearchResponse.fromData(data);
+    const answer = anyDataOr(response, SearchResponse.fromData, SearchResponse.empty);
     debugLog(
       `[SEARCH] RES serviceTypeId=${serviceTypeId} lat=${lat} lng=${lng} radiusKm=${radiusKm} ` +
         `totalResults=${answer.totalResults} returned=${answer.results.length}`,

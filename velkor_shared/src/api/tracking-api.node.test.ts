@@ -1,20 +1,9 @@
 import { FormatException } from '../models/format-exception';
-import { MemorySecureStore } from '../storage/memory-secure-store';
-import { TokenStorage } from '../storage/token-storage';
-import { json, startScriptedServer } from '../testing/scripted-server';
-import { ApiClient } from './api-client';
+import { scriptedApiPerTest } from '../testing/api-harness';
+import { json } from '../testing/scripted-server';
 import { TrackingApi } from './tracking-api';
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.close());
-
-const api = () =>
-  new TrackingApi(
-    new ApiClient(server.url, async () => undefined, new TokenStorage(new MemorySecureStore())),
-  );
+const scripted = scriptedApiPerTest((client) => new TrackingApi(client));
 const PATH = '/api/v1/bookings/b1/location';
 
 const stored = {
@@ -28,8 +17,8 @@ const stored = {
 };
 
 test('a stored position decodes; bearing and ETA are truncated, recordedAt is an instant', async () => {
-  server.on(PATH, (_req, res) => json(res, 200, { data: stored, message: 'OK' }));
-  const location = await api().getLatestLocation('b1');
+  scripted.server.on(PATH, (_req, res) => json(res, 200, { data: stored, message: 'OK' }));
+  const location = await scripted.api.getLatestLocation('b1');
   expect(location).toMatchObject({
     bookingId: 'b1',
     lat: -26.1,
@@ -39,7 +28,7 @@ test('a stored position decodes; bearing and ETA are truncated, recordedAt is an
     encodedPolyline: '~ps|Dgxf}D??',
   });
   expect(location?.recordedAt.toISOString()).toBe('2026-03-04T07:41:07.250Z');
-  expect(server.requests[0].method).toBe('GET');
+  expect(scripted.server.requests[0].method).toBe('GET');
 });
 
 test.each([
@@ -48,13 +37,13 @@ test.each([
   ['data null', 200, { data: null, message: 'No location yet' }],
   ['no data key', 200, { message: 'No location yet' }],
 ])('%s → no position', async (_label, status, body) => {
-  server.on(PATH, (_req, res) => {
+  scripted.server.on(PATH, (_req, res) => {
     if (body === undefined || body === '') {
       res.writeHead(status);
       res.end();
     } else json(res, status, body);
   });
-  await expect(api().getLatestLocation('b1')).resolves.toBeNull();
+  await expect(scripted.api.getLatestLocation('b1')).resolves.toBeNull();
 });
 
 test.each([
@@ -66,13 +55,11 @@ test.each([
   ['etaSeconds as text', { data: { ...stored, etaSeconds: '6 min' } }, TypeError],
   ['recordedAt that is not a date-time', { data: { ...stored, recordedAt: 'just now' } }, FormatException],
 ])('%s is refused', async (_label, body, type) => {
-  server.on(PATH, (_req, res) => json(res, 200, body));
-  await expect(api().getLatestLocation('b1')).rejects.toBeInstanceOf(type);
+  scripted.server.on(PATH, (_req, res) => json(res, 200, body));
+  await expect(scripted.api.getLatestLocation('b1')).rejects.toBeInstanceOf(type);
 });
 
 test('the booking id travels as one path segment', async () => {
-  await api()
-    .getLatestLocation('b/1?x')
-    .catch(() => undefined);
-  expect(server.requests[0].url).toBe('/api/v1/bookings/b%2F1%3Fx/location');
+  await scripted.api.getLatestLocation('b/1?x').catch(() => undefined);
+  expect(scripted.server.requests[0].url).toBe('/api/v1/bookings/b%2F1%3Fx/location');
 });

@@ -1,3 +1,4 @@
+import { Fields } from './fields';
 import { debugLog } from '../diagnostics/debug-log';
 import { humaniseWireValue } from './booking-labels';
 import { FormatException } from './format-exception';
@@ -74,28 +75,28 @@ export class BlockingBooking {
   }
 }
 
-/** Money on its way to the customer (a refund, for instance). */
-export class BlockingPayout {
-  constructor(
-    readonly id: string,
-    readonly bookingId: string | null,
-    readonly bookingReference: string | null,
-    readonly netAmountCents: number,
-    /** "PENDING", "SCHEDULED", "PROCESSING", or another payout status. */
-    readonly status: string,
-    readonly expectedClearanceAt: string | null,
-  ) {}
+export interface BlockingPayoutFields {
+  readonly id: string;
+  readonly bookingId: string | null;
+  readonly bookingReference: string | null;
+  readonly netAmountCents: number;
+  /** "PENDING", "SCHEDULED", "PROCESSING", or another payout status. */
+  readonly status: string;
+  readonly expectedClearanceAt: string | null;
+}
 
+/** Money on its way to the customer (a refund, for instance). */
+export class BlockingPayout extends Fields<BlockingPayoutFields>() {
   static fromJson(json: JsonObject): BlockingPayout {
     const record = 'Blocking payout';
-    return new BlockingPayout(
-      requiredText(record, json, 'id'),
-      readOptionalString(json, 'bookingId'),
-      readOptionalString(json, 'bookingReference'),
-      requiredCents(record, json, 'netAmountCents'),
-      requiredText(record, json, 'status'),
-      readOptionalString(json, 'expectedClearanceAt'),
-    );
+    return new BlockingPayout({
+      id: requiredText(record, json, 'id'),
+      bookingId: readOptionalString(json, 'bookingId'),
+      bookingReference: readOptionalString(json, 'bookingReference'),
+      netAmountCents: requiredCents(record, json, 'netAmountCents'),
+      status: requiredText(record, json, 'status'),
+      expectedClearanceAt: readOptionalString(json, 'expectedClearanceAt'),
+    });
   }
 }
 

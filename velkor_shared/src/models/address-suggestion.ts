@@ -1,3 +1,4 @@
+import { Fields, givenFields } from './fields';
 import { asObject, isJsonObject, readOptionalList, readOptionalString, type JsonObject } from './json';
 
 /** How one street lookup ended. */
@@ -15,19 +16,39 @@ export enum AddressLookupStatus {
   switchedOff = 'switchedOff',
 }
 
+export interface AddressSuggestionFields {
+  readonly placeId: string;
+  readonly fullAddress: string;
+  readonly streetAddress: string;
+  readonly suburb: string | null;
+  readonly city: string | null;
+  readonly province: string | null;
+  readonly postalCode: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+}
+
+const ADDRESS_SUGGESTION_DEFAULTS: Pick<
+  AddressSuggestionFields,
+  'suburb' | 'city' | 'province' | 'postalCode' | 'latitude' | 'longitude'
+> = {
+  suburb: null,
+  city: null,
+  province: null,
+  postalCode: null,
+  latitude: null,
+  longitude: null,
+};
+
 /** One suggested street address from the geocoding service. */
-export class AddressSuggestion {
+export class AddressSuggestion extends Fields<AddressSuggestionFields>() {
+  /** Fields not given (or given as undefined) take their defaults. */
   constructor(
-    readonly placeId: string,
-    readonly fullAddress: string,
-    readonly streetAddress: string,
-    readonly suburb: string | null = null,
-    readonly city: string | null = null,
-    readonly province: string | null = null,
-    readonly postalCode: string | null = null,
-    readonly latitude: number | null = null,
-    readonly longitude: number | null = null,
-  ) {}
+    fields: Omit<AddressSuggestionFields, keyof typeof ADDRESS_SUGGESTION_DEFAULTS> &
+      Partial<AddressSuggestionFields>,
+  ) {
+    super({ ...ADDRESS_SUGGESTION_DEFAULTS, ...givenFields(fields) } as AddressSuggestionFields);
+  }
 
   /**
    * From one geocoding feature. A member of the wrong JSON type raises, which fails the whole
@@ -70,7 +91,7 @@ export class AddressSuggestion {
       else if (id.startsWith('region')) province = text;
       else if (id.startsWith('postcode')) postalCode = text;
     }
-    return new AddressSuggestion(
+    return new AddressSuggestion({
       placeId,
       fullAddress,
       streetAddress,
@@ -80,7 +101,7 @@ export class AddressSuggestion {
       postalCode,
       latitude,
       longitude,
-    );
+    });
   }
 
   toJson(): JsonObject {

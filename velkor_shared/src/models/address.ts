@@ -1,3 +1,4 @@
+import { Fields, givenFields } from './fields';
 import {
   readOptionalBool,
   readOptionalNumber,
@@ -6,23 +7,49 @@ import {
   type JsonObject,
 } from './json';
 
+export interface AddressFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly city: string;
+  readonly label: string | null;
+  readonly addressLine1: string | null;
+  readonly addressLine2: string | null;
+  readonly suburb: string | null;
+  readonly province: string | null;
+  readonly postalCode: string | null;
+  readonly country: string | null;
+  readonly baseLat: number | null;
+  readonly baseLng: number | null;
+  readonly isPrimary: boolean;
+}
+
+/** The details of a place that may be missing: a saved address's, and the job address a booking carries. */
+export const NO_ADDRESS_DETAILS: Pick<
+  AddressFields,
+  'label' | 'addressLine1' | 'addressLine2' | 'suburb' | 'province' | 'postalCode' | 'baseLat' | 'baseLng'
+> = {
+  label: null,
+  addressLine1: null,
+  addressLine2: null,
+  suburb: null,
+  province: null,
+  postalCode: null,
+  baseLat: null,
+  baseLng: null,
+};
+
+const ADDRESS_DEFAULTS: Pick<AddressFields, keyof typeof NO_ADDRESS_DETAILS | 'country' | 'isPrimary'> = {
+  ...NO_ADDRESS_DETAILS,
+  country: null,
+  isPrimary: false,
+};
+
 /** One of the customer's saved places. Built strictly: a missing id, userId or city fails the record. */
-export class Address {
-  constructor(
-    readonly id: string,
-    readonly userId: string,
-    readonly city: string,
-    readonly label: string | null = null,
-    readonly addressLine1: string | null = null,
-    readonly addressLine2: string | null = null,
-    readonly suburb: string | null = null,
-    readonly province: string | null = null,
-    readonly postalCode: string | null = null,
-    readonly country: string | null = null,
-    readonly baseLat: number | null = null,
-    readonly baseLng: number | null = null,
-    readonly isPrimary: boolean = false,
-  ) {}
+export class Address extends Fields<AddressFields>() {
+  /** Fields not given (or given as undefined) take their defaults. */
+  constructor(fields: Omit<AddressFields, keyof typeof ADDRESS_DEFAULTS> & Partial<AddressFields>) {
+    super({ ...ADDRESS_DEFAULTS, ...givenFields(fields) } as AddressFields);
+  }
 
   static fromJson(json: JsonObject): Address {
     const id = readString(json, 'id');
@@ -38,7 +65,7 @@ export class Address {
     const baseLat = readOptionalNumber(json, 'baseLat');
     const baseLng = readOptionalNumber(json, 'baseLng');
     const isPrimary = readOptionalBool(json, 'isPrimary') ?? false;
-    return new Address(
+    return new Address({
       id,
       userId,
       city,
@@ -52,7 +79,7 @@ export class Address {
       baseLat,
       baseLng,
       isPrimary,
-    );
+    });
   }
 
   /** What the app sends back: never the ids, the country or the coordinates. */

@@ -1,3 +1,4 @@
+import { Fields } from './fields';
 import { readOptionalString, readString, type JsonObject } from './json';
 
 export enum NotificationDeliveryStatus {
@@ -33,16 +34,8 @@ export interface AppNotificationFields {
   readonly createdAt: string;
 }
 
-// The class takes its fields from AppNotificationFields (declared once, above) and copies them in.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppNotification extends AppNotificationFields {}
-
 /** One entry of the customer's in-app notification feed. */
-export class AppNotification {
-  constructor(fields: AppNotificationFields) {
-    Object.assign(this, fields);
-  }
-
+export class AppNotification extends Fields<AppNotificationFields>() {
   get isRead(): boolean {
     return this.readAt !== null;
   }

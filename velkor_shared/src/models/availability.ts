@@ -25,7 +25,11 @@ export class TimeWindow {
 export class AvailabilityResponse {
   constructor(readonly windows: readonly TimeWindow[]) {}
 
-  static fromData(data: readonly unknown[]): AvailabilityResponse {
-    return new AvailabilityResponse(data.map((w) => TimeWindow.fromJson(w)));
+  static readonly none = new AvailabilityResponse([]);
+
+  /** From the envelope's "data": the list of windows. */
+  static fromData(data: unknown): AvailabilityResponse {
+    if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
+    return new AvailabilityResponse(data.map((w: unknown) => TimeWindow.fromJson(w)));
   }
 }

@@ -1,4 +1,6 @@
 import { debugLog } from '../diagnostics/debug-log';
+import { NO_ADDRESS_DETAILS, type AddressFields } from './address';
+import { Fields, givenFields } from './fields';
 import { FormatException } from './format-exception';
 import {
   isJsonObject,
@@ -13,40 +15,16 @@ import {
   type JsonObject,
 } from './json';
 
-export interface BookingAddressFields {
-  readonly id: string;
-  readonly city: string;
-  readonly label: string | null;
-  readonly addressLine1: string | null;
-  readonly addressLine2: string | null;
-  readonly suburb: string | null;
-  readonly province: string | null;
-  readonly postalCode: string | null;
-  readonly baseLat: number | null;
-  readonly baseLng: number | null;
-}
-
-const NO_ADDRESS_DETAILS: Omit<BookingAddressFields, 'id' | 'city'> = {
-  label: null,
-  addressLine1: null,
-  addressLine2: null,
-  suburb: null,
-  province: null,
-  postalCode: null,
-  baseLat: null,
-  baseLng: null,
-};
-
-// The class takes its fields from BookingAddressFields (declared once, above).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface BookingAddress extends BookingAddressFields {}
+/** The job's address as a booking carries it: a saved address's own keys, without its owner or flags. */
+export type BookingAddressFields = Omit<AddressFields, 'userId' | 'country' | 'isPrimary'>;
 
 /** The job's address as the booking carries it; only `id` and `city` are guaranteed. */
-export class BookingAddress {
+export class BookingAddress extends Fields<BookingAddressFields>() {
   /** Fields not given (or given as undefined) are absent (null). */
-  constructor(fields: Pick<BookingAddressFields, 'id' | 'city'> & Partial<BookingAddressFields>) {
-    const given = Object.entries(fields).filter(([, value]) => value !== undefined);
-    Object.assign(this, NO_ADDRESS_DETAILS, Object.fromEntries(given));
+  constructor(
+    fields: Omit<BookingAddressFields, keyof typeof NO_ADDRESS_DETAILS> & Partial<BookingAddressFields>,
+  ) {
+    super({ ...NO_ADDRESS_DETAILS, ...givenFields(fields) } as BookingAddressFields);
   }
 
   static fromJson(json: JsonObject): BookingAddress {
@@ -65,26 +43,43 @@ export class BookingAddress {
   }
 }
 
+export interface BookingItemFields {
+  readonly id: string;
+  readonly serviceTypeId: string;
+  readonly description: string | null;
+  readonly quantity: number | null;
+  readonly unitPriceCents: number | null;
+  readonly lineTotalCents: number | null;
+}
+
+const BOOKING_ITEM_DEFAULTS: Pick<
+  BookingItemFields,
+  'description' | 'quantity' | 'unitPriceCents' | 'lineTotalCents'
+> = {
+  description: null,
+  quantity: null,
+  unitPriceCents: null,
+  lineTotalCents: null,
+};
+
 /** One priced line of a booking. Decoded and checked; no screen shows it. */
-export class BookingItem {
+export class BookingItem extends Fields<BookingItemFields>() {
+  /** Fields not given (or given as undefined) take their defaults. */
   constructor(
-    readonly id: string,
-    readonly serviceTypeId: string,
-    readonly description: string | null = null,
-    readonly quantity: number | null = null,
-    readonly unitPriceCents: number | null = null,
-    readonly lineTotalCents: number | null = null,
-  ) {}
+    fields: Omit<BookingItemFields, keyof typeof BOOKING_ITEM_DEFAULTS> & Partial<BookingItemFields>,
+  ) {
+    super({ ...BOOKING_ITEM_DEFAULTS, ...givenFields(fields) } as BookingItemFields);
+  }
 
   static fromJson(json: JsonObject): BookingItem {
-    return new BookingItem(
-      readString(json, 'id'),
-      readString(json, 'serviceTypeId'),
-      readOptionalString(json, 'description'),
-      readOptionalInt(json, 'quantity'),
-      readOptionalCents(json, 'unitPriceCents'),
-      readOptionalCents(json, 'lineTotalCents'),
-    );
+    return new BookingItem({
+      id: readString(json, 'id'),
+      serviceTypeId: readString(json, 'serviceTypeId'),
+      description: readOptionalString(json, 'description'),
+      quantity: readOptionalInt(json, 'quantity'),
+      unitPriceCents: readOptionalCents(json, 'unitPriceCents'),
+      lineTotalCents: readOptionalCents(json, 'lineTotalCents'),
+    });
   }
 }
 
@@ -144,15 +139,7 @@ export interface BookingFields {
  * `status` and `bookingType` stay as the server's text so that values this build does not know
  * are kept and still shown.
  */
-// The class takes its fields from BookingFields (declared once, above) and copies them in.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Booking extends BookingFields {}
-
-export class Booking {
-  constructor(fields: BookingFields) {
-    Object.assign(this, fields);
-  }
-
+export class Booking extends Fields<BookingFields>() {
   /** `scheduledAt` as an instant, or null when it is not an ISO-8601 date-time. */
   get scheduledDate(): Date | null {
     return parseIsoDateTime(this.scheduledAt);

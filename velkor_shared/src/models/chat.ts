@@ -1,3 +1,4 @@
+import { Fields, givenFields } from './fields';
 import { readOptionalInt, readOptionalString, readString, type JsonObject } from './json';
 
 /**
@@ -31,16 +32,11 @@ const NO_MESSAGES_YET: Pick<ConversationFields, 'lastMessageAt' | 'lastMessagePr
   unreadCount: 0,
 };
 
-// The class takes its fields from ConversationFields (declared once, above) and copies them in.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Conversation extends ConversationFields {}
-
 /** One conversation per booking between the customer and the handyman. */
-export class Conversation {
+export class Conversation extends Fields<ConversationFields>() {
   /** A conversation given no last message has none yet, and nothing unread. */
   constructor(fields: Omit<ConversationFields, keyof typeof NO_MESSAGES_YET> & Partial<ConversationFields>) {
-    const given = Object.entries(fields).filter(([, value]) => value !== undefined);
-    Object.assign(this, NO_MESSAGES_YET, Object.fromEntries(given));
+    super({ ...NO_MESSAGES_YET, ...givenFields(fields) } as ConversationFields);
   }
 
   /** Closed for new messages. */
@@ -85,15 +81,24 @@ export const OPTIMISTIC_PREFIX = 'optimistic:';
 
 let optimisticCounter = 0;
 
-export class Message {
-  constructor(
-    readonly id: string,
-    readonly conversationId: string,
-    readonly senderId: string,
-    readonly body: string,
-    readonly sentAt: string,
-    readonly readAt: string | null = null,
-  ) {}
+export interface MessageFields {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly senderId: string;
+  readonly body: string;
+  readonly sentAt: string;
+  readonly readAt: string | null;
+}
+
+const MESSAGE_DEFAULTS: Pick<MessageFields, 'readAt'> = {
+  readAt: null,
+};
+
+export class Message extends Fields<MessageFields>() {
+  /** Fields not given (or given as undefined) take their defaults. */
+  constructor(fields: Omit<MessageFields, keyof typeof MESSAGE_DEFAULTS> & Partial<MessageFields>) {
+    super({ ...MESSAGE_DEFAULTS, ...givenFields(fields) } as MessageFields);
+  }
 
   get isOptimistic(): boolean {
     return this.id.startsWith(OPTIMISTIC_PREFIX);
@@ -104,18 +109,24 @@ export class Message {
     // Microseconds since the epoch; the clock only has milliseconds, so a counter fills the rest
     // and two sends within one millisecond still get distinct ids.
     const micros = now.getTime() * 1000 + (optimisticCounter++ % 1000);
-    return new Message(`${OPTIMISTIC_PREFIX}${micros}`, conversationId, senderId, body, now.toISOString());
+    return new Message({
+      id: `${OPTIMISTIC_PREFIX}${micros}`,
+      conversationId,
+      senderId,
+      body,
+      sentAt: now.toISOString(),
+    });
   }
 
   static fromJson(json: JsonObject): Message {
-    return new Message(
-      readString(json, 'id'),
-      readString(json, 'conversationId'),
-      readString(json, 'senderId'),
-      readString(json, 'body'),
-      readString(json, 'sentAt'),
-      readOptionalString(json, 'readAt'),
-    );
+    return new Message({
+      id: readString(json, 'id'),
+      conversationId: readString(json, 'conversationId'),
+      senderId: readString(json, 'senderId'),
+      body: readString(json, 'body'),
+      sentAt: readString(json, 'sentAt'),
+      readAt: readOptionalString(json, 'readAt'),
+    });
   }
 
   toJson(): JsonObject {

@@ -1,3 +1,4 @@
+import { Fields } from './fields';
 import {
   readOptionalBool,
   readOptionalString,
@@ -6,45 +7,45 @@ import {
   type JsonObject,
 } from './json';
 
-/** A customer's complaint about a job, settled by a Velkor QA official. */
-export class Dispute {
-  constructor(
-    readonly id: string,
-    readonly bookingId: string,
-    readonly raisedByUserId: string,
-    readonly assignedQaOfficialId: string | null,
-    readonly mediatingHandymanId: string | null,
-    /** The dispute's own status; the app does not interpret it. */
-    readonly status: string,
-    readonly resolution: string | null,
-    readonly refundAmountCents: number,
-    readonly clientNotes: string | null,
-    readonly handymanNotes: string | null,
-    readonly qaFindings: string | null,
-    readonly raisedAt: string,
-    /** Shown exactly as the server sent it. */
-    readonly resolveByDate: string,
-    readonly resolvedAt: string | null,
-    readonly slaBreached: boolean | null,
-  ) {}
+export interface DisputeFields {
+  readonly id: string;
+  readonly bookingId: string;
+  readonly raisedByUserId: string;
+  readonly assignedQaOfficialId: string | null;
+  readonly mediatingHandymanId: string | null;
+  /** The dispute's own status; the app does not interpret it. */
+  readonly status: string;
+  readonly resolution: string | null;
+  readonly refundAmountCents: number;
+  readonly clientNotes: string | null;
+  readonly handymanNotes: string | null;
+  readonly qaFindings: string | null;
+  readonly raisedAt: string;
+  /** Shown exactly as the server sent it. */
+  readonly resolveByDate: string;
+  readonly resolvedAt: string | null;
+  readonly slaBreached: boolean | null;
+}
 
+/** A customer's complaint about a job, settled by a Velkor QA official. */
+export class Dispute extends Fields<DisputeFields>() {
   static fromJson(json: JsonObject): Dispute {
-    return new Dispute(
-      readString(json, 'id'),
-      readString(json, 'bookingId'),
-      readString(json, 'raisedByUserId'),
-      readOptionalString(json, 'assignedQaOfficialId'),
-      readOptionalString(json, 'mediatingHandymanId'),
-      readString(json, 'status'),
-      readOptionalString(json, 'resolution'),
-      readTruncatedCents(json, 'refundAmountCents'),
-      readOptionalString(json, 'clientNotes'),
-      readOptionalString(json, 'handymanNotes'),
-      readOptionalString(json, 'qaFindings'),
-      readString(json, 'raisedAt'),
-      readString(json, 'resolveByDate'),
-      readOptionalString(json, 'resolvedAt'),
-      readOptionalBool(json, 'slaBreached'),
-    );
+    return new Dispute({
+      id: readString(json, 'id'),
+      bookingId: readString(json, 'bookingId'),
+      raisedByUserId: readString(json, 'raisedByUserId'),
+      assignedQaOfficialId: readOptionalString(json, 'assignedQaOfficialId'),
+      mediatingHandymanId: readOptionalString(json, 'mediatingHandymanId'),
+      status: readString(json, 'status'),
+      resolution: readOptionalString(json, 'resolution'),
+      refundAmountCents: readTruncatedCents(json, 'refundAmountCents'),
+      clientNotes: readOptionalString(json, 'clientNotes'),
+      handymanNotes: readOptionalString(json, 'handymanNotes'),
+      qaFindings: readOptionalString(json, 'qaFindings'),
+      raisedAt: readString(json, 'raisedAt'),
+      resolveByDate: readString(json, 'resolveByDate'),
+      resolvedAt: readOptionalString(json, 'resolvedAt'),
+      slaBreached: readOptionalBool(json, 'slaBreached'),
+    });
   }
 }

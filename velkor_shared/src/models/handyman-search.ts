@@ -1,3 +1,4 @@
+import { Fields } from './fields';
 import {
   asObject,
   isJsonObject,
@@ -13,24 +14,24 @@ import {
   type JsonObject,
 } from './json';
 
-/** One handyman in a search answer; also what the profile screen shows. */
-export class HandymanSearchResult {
-  constructor(
-    readonly handymanId: string,
-    readonly displayName: string,
-    readonly slug: string | null,
-    readonly profilePhotoUrl: string | null,
-    readonly trustTier: string,
-    readonly averageRating: number | null,
-    readonly reviewCount: number | null,
-    readonly distanceKm: number | null,
-    readonly isAvailable: boolean | null,
-    readonly isEmergencyAvailable: boolean | null,
-    readonly completedJobCount: number | null,
-    readonly badges: readonly string[],
-    readonly isCompanyHandyman: boolean,
-  ) {}
+export interface HandymanSearchResultFields {
+  readonly handymanId: string;
+  readonly displayName: string;
+  readonly slug: string | null;
+  readonly profilePhotoUrl: string | null;
+  readonly trustTier: string;
+  readonly averageRating: number | null;
+  readonly reviewCount: number | null;
+  readonly distanceKm: number | null;
+  readonly isAvailable: boolean | null;
+  readonly isEmergencyAvailable: boolean | null;
+  readonly completedJobCount: number | null;
+  readonly badges: readonly string[];
+  readonly isCompanyHandyman: boolean;
+}
 
+/** One handyman in a search answer; also what the profile screen shows. */
+export class HandymanSearchResult extends Fields<HandymanSearchResultFields>() {
   static fromJson(json: JsonObject): HandymanSearchResult {
     // Read for their types only: a wrong one fails the record like any other key.
     readOptionalNumber(json, 'responseRatePercent');
@@ -40,21 +41,21 @@ export class HandymanSearchResult {
     readOptionalTruncatedCents(json, 'fromPriceCents');
     readOptionalTruncatedCents(json, 'calloutFeeCents');
     readOptionalString(json, 'companyId');
-    return new HandymanSearchResult(
-      readString(json, 'handymanId'),
-      readString(json, 'displayName'),
-      readOptionalString(json, 'slug'),
-      readOptionalString(json, 'profilePhotoUrl'),
-      readOptionalString(json, 'trustTier') ?? 'REGISTERED',
-      readOptionalNumber(json, 'averageRating'),
-      readOptionalInt(json, 'reviewCount'),
-      readOptionalNumber(json, 'distanceKm'),
-      readOptionalBool(json, 'isAvailable'),
-      readOptionalBool(json, 'isEmergencyAvailable'),
-      readOptionalInt(json, 'completedJobCount'),
-      readStringList(json, 'badges'),
-      json.isCompanyHandyman === true,
-    );
+    return new HandymanSearchResult({
+      handymanId: readString(json, 'handymanId'),
+      displayName: readString(json, 'displayName'),
+      slug: readOptionalString(json, 'slug'),
+      profilePhotoUrl: readOptionalString(json, 'profilePhotoUrl'),
+      trustTier: readOptionalString(json, 'trustTier') ?? 'REGISTERED',
+      averageRating: readOptionalNumber(json, 'averageRating'),
+      reviewCount: readOptionalInt(json, 'reviewCount'),
+      distanceKm: readOptionalNumber(json, 'distanceKm'),
+      isAvailable: readOptionalBool(json, 'isAvailable'),
+      isEmergencyAvailable: readOptionalBool(json, 'isEmergencyAvailable'),
+      completedJobCount: readOptionalInt(json, 'completedJobCount'),
+      badges: readStringList(json, 'badges'),
+      isCompanyHandyman: json.isCompanyHandyman === true,
+    });
   }
 }
 
@@ -68,7 +69,8 @@ export class SearchResponse {
   static readonly empty = new SearchResponse([], 0);
 
   /** From the envelope's "data": a page of results, a list of them, or neither (nothing found). */
-  static fromData(data: JsonObject): SearchResponse {
+  static fromData(data: unknown): SearchResponse {
+    if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
     const results = data.results;
     const items = (list: unknown[]) =>
       list.map((item, i) => HandymanSearchResult.fromJson(asObject(item, `results[${i}]`)));

@@ -1,3 +1,4 @@
+import { Fields } from './fields';
 import {
   readObjectList,
   readOptionalString,
@@ -47,36 +48,36 @@ export function isQuoteRequestActionable(status: QuoteRequestStatus | null): boo
   return status === QuoteRequestStatus.open || status === QuoteRequestStatus.quoted;
 }
 
-/** One handyman's answer to a request. */
-export class Quote {
-  constructor(
-    readonly id: string,
-    readonly quoteRequestId: string,
-    readonly handymanId: string,
-    readonly handymanName: string | null,
-    readonly amountCents: number,
-    readonly estimatedDurationMinutes: number | null,
-    readonly proposedScheduledAt: string | null,
-    readonly message: string | null,
-    readonly status: QuoteStatus | null,
-    readonly createdAt: string | null,
-    readonly updatedAt: string | null,
-  ) {}
+export interface QuoteFields {
+  readonly id: string;
+  readonly quoteRequestId: string;
+  readonly handymanId: string;
+  readonly handymanName: string | null;
+  readonly amountCents: number;
+  readonly estimatedDurationMinutes: number | null;
+  readonly proposedScheduledAt: string | null;
+  readonly message: string | null;
+  readonly status: QuoteStatus | null;
+  readonly createdAt: string | null;
+  readonly updatedAt: string | null;
+}
 
+/** One handyman's answer to a request. */
+export class Quote extends Fields<QuoteFields>() {
   static fromJson(json: JsonObject): Quote {
-    return new Quote(
-      readString(json, 'id'),
-      readString(json, 'quoteRequestId'),
-      readString(json, 'handymanId'),
-      readOptionalString(json, 'handymanName'),
-      readTruncatedCents(json, 'amountCents'),
-      readOptionalTruncatedInt(json, 'estimatedDurationMinutes'),
-      readOptionalString(json, 'proposedScheduledAt'),
-      readOptionalString(json, 'message'),
-      readQuoteStatus(json),
-      readOptionalString(json, 'createdAt'),
-      readOptionalString(json, 'updatedAt'),
-    );
+    return new Quote({
+      id: readString(json, 'id'),
+      quoteRequestId: readString(json, 'quoteRequestId'),
+      handymanId: readString(json, 'handymanId'),
+      handymanName: readOptionalString(json, 'handymanName'),
+      amountCents: readTruncatedCents(json, 'amountCents'),
+      estimatedDurationMinutes: readOptionalTruncatedInt(json, 'estimatedDurationMinutes'),
+      proposedScheduledAt: readOptionalString(json, 'proposedScheduledAt'),
+      message: readOptionalString(json, 'message'),
+      status: readQuoteStatus(json),
+      createdAt: readOptionalString(json, 'createdAt'),
+      updatedAt: readOptionalString(json, 'updatedAt'),
+    });
   }
 }
 
@@ -98,95 +99,95 @@ export class InvitedHandyman {
   }
 }
 
-/** A request in full, as create, get and cancel answer it. */
-export class QuoteRequest {
-  constructor(
-    readonly id: string,
-    readonly reference: string,
-    readonly clientId: string,
-    readonly clientName: string | null,
-    readonly serviceTypeId: string,
-    readonly serviceName: string | null,
-    readonly addressId: string | null,
-    readonly description: string,
-    readonly status: QuoteRequestStatus | null,
-    readonly preferredScheduledAt: string | null,
-    readonly estimatedDurationMinutes: number | null,
-    readonly mediaUrls: readonly string[],
-    readonly invitedHandymen: readonly InvitedHandyman[],
-    readonly quotes: readonly Quote[],
-    readonly expiresAt: string | null,
-    readonly selectedQuoteId: string | null,
-    readonly resultingBookingId: string | null,
-    readonly createdAt: string | null,
-    readonly updatedAt: string | null,
-  ) {}
+export interface QuoteRequestFields {
+  readonly id: string;
+  readonly reference: string;
+  readonly clientId: string;
+  readonly clientName: string | null;
+  readonly serviceTypeId: string;
+  readonly serviceName: string | null;
+  readonly addressId: string | null;
+  readonly description: string;
+  readonly status: QuoteRequestStatus | null;
+  readonly preferredScheduledAt: string | null;
+  readonly estimatedDurationMinutes: number | null;
+  readonly mediaUrls: readonly string[];
+  readonly invitedHandymen: readonly InvitedHandyman[];
+  readonly quotes: readonly Quote[];
+  readonly expiresAt: string | null;
+  readonly selectedQuoteId: string | null;
+  readonly resultingBookingId: string | null;
+  readonly createdAt: string | null;
+  readonly updatedAt: string | null;
+}
 
+/** A request in full, as create, get and cancel answer it. */
+export class QuoteRequest extends Fields<QuoteRequestFields>() {
   static fromJson(json: JsonObject): QuoteRequest {
-    return new QuoteRequest(
-      readString(json, 'id'),
-      readOptionalString(json, 'reference') ?? '',
-      readString(json, 'clientId'),
-      readOptionalString(json, 'clientName'),
-      readString(json, 'serviceTypeId'),
-      readOptionalString(json, 'serviceName'),
-      readOptionalString(json, 'addressId'),
-      readOptionalString(json, 'description') ?? '',
-      readRequestStatus(json),
-      readOptionalString(json, 'preferredScheduledAt'),
-      readOptionalTruncatedInt(json, 'estimatedDurationMinutes'),
-      readStringList(json, 'mediaUrls'),
-      readObjectList(json, 'invitedHandymen', InvitedHandyman.fromJson),
-      readObjectList(json, 'quotes', Quote.fromJson),
-      readOptionalString(json, 'expiresAt'),
-      readOptionalString(json, 'selectedQuoteId'),
-      readOptionalString(json, 'resultingBookingId'),
-      readOptionalString(json, 'createdAt'),
-      readOptionalString(json, 'updatedAt'),
-    );
+    return new QuoteRequest({
+      id: readString(json, 'id'),
+      reference: readOptionalString(json, 'reference') ?? '',
+      clientId: readString(json, 'clientId'),
+      clientName: readOptionalString(json, 'clientName'),
+      serviceTypeId: readString(json, 'serviceTypeId'),
+      serviceName: readOptionalString(json, 'serviceName'),
+      addressId: readOptionalString(json, 'addressId'),
+      description: readOptionalString(json, 'description') ?? '',
+      status: readRequestStatus(json),
+      preferredScheduledAt: readOptionalString(json, 'preferredScheduledAt'),
+      estimatedDurationMinutes: readOptionalTruncatedInt(json, 'estimatedDurationMinutes'),
+      mediaUrls: readStringList(json, 'mediaUrls'),
+      invitedHandymen: readObjectList(json, 'invitedHandymen', InvitedHandyman.fromJson),
+      quotes: readObjectList(json, 'quotes', Quote.fromJson),
+      expiresAt: readOptionalString(json, 'expiresAt'),
+      selectedQuoteId: readOptionalString(json, 'selectedQuoteId'),
+      resultingBookingId: readOptionalString(json, 'resultingBookingId'),
+      createdAt: readOptionalString(json, 'createdAt'),
+      updatedAt: readOptionalString(json, 'updatedAt'),
+    });
   }
 }
 
-/** One row of the customer's request list. */
-export class QuoteRequestSummary {
-  constructor(
-    readonly id: string,
-    readonly reference: string | null,
-    readonly clientId: string,
-    readonly clientName: string | null,
-    readonly serviceTypeId: string,
-    readonly serviceName: string | null,
-    readonly status: QuoteRequestStatus | null,
-    readonly preferredScheduledAt: string | null,
-    readonly expiresAt: string | null,
-    readonly invitedCount: number,
-    readonly quoteCount: number,
-    readonly mediaUrls: readonly string[],
-    readonly selectedQuoteId: string | null,
-    readonly resultingBookingId: string | null,
-    readonly createdAt: string | null,
-    readonly updatedAt: string | null,
-  ) {}
+export interface QuoteRequestSummaryFields {
+  readonly id: string;
+  readonly reference: string | null;
+  readonly clientId: string;
+  readonly clientName: string | null;
+  readonly serviceTypeId: string;
+  readonly serviceName: string | null;
+  readonly status: QuoteRequestStatus | null;
+  readonly preferredScheduledAt: string | null;
+  readonly expiresAt: string | null;
+  readonly invitedCount: number;
+  readonly quoteCount: number;
+  readonly mediaUrls: readonly string[];
+  readonly selectedQuoteId: string | null;
+  readonly resultingBookingId: string | null;
+  readonly createdAt: string | null;
+  readonly updatedAt: string | null;
+}
 
+/** One row of the customer's request list. */
+export class QuoteRequestSummary extends Fields<QuoteRequestSummaryFields>() {
   static fromJson(json: JsonObject): QuoteRequestSummary {
-    return new QuoteRequestSummary(
-      readString(json, 'id'),
-      readOptionalString(json, 'reference'),
-      readString(json, 'clientId'),
-      readOptionalString(json, 'clientName'),
-      readString(json, 'serviceTypeId'),
-      readOptionalString(json, 'serviceName'),
-      readRequestStatus(json),
-      readOptionalString(json, 'preferredScheduledAt'),
-      readOptionalString(json, 'expiresAt'),
-      readOptionalTruncatedInt(json, 'invitedCount') ?? 0,
-      readOptionalTruncatedInt(json, 'quoteCount') ?? 0,
-      readStringList(json, 'mediaUrls'),
-      readOptionalString(json, 'selectedQuoteId'),
-      readOptionalString(json, 'resultingBookingId'),
-      readOptionalString(json, 'createdAt'),
-      readOptionalString(json, 'updatedAt'),
-    );
+    return new QuoteRequestSummary({
+      id: readString(json, 'id'),
+      reference: readOptionalString(json, 'reference'),
+      clientId: readString(json, 'clientId'),
+      clientName: readOptionalString(json, 'clientName'),
+      serviceTypeId: readString(json, 'serviceTypeId'),
+      serviceName: readOptionalString(json, 'serviceName'),
+      status: readRequestStatus(json),
+      preferredScheduledAt: readOptionalString(json, 'preferredScheduledAt'),
+      expiresAt: readOptionalString(json, 'expiresAt'),
+      invitedCount: readOptionalTruncatedInt(json, 'invitedCount') ?? 0,
+      quoteCount: readOptionalTruncatedInt(json, 'quoteCount') ?? 0,
+      mediaUrls: readStringList(json, 'mediaUrls'),
+      selectedQuoteId: readOptionalString(json, 'selectedQuoteId'),
+      resultingBookingId: readOptionalString(json, 'resultingBookingId'),
+      createdAt: readOptionalString(json, 'createdAt'),
+      updatedAt: readOptionalString(json, 'updatedAt'),
+    });
   }
 }
 

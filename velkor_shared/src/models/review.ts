@@ -1,3 +1,4 @@
+import { Fields } from './fields';
 import { readInt, readOptionalBool, readOptionalString, readString, type JsonObject } from './json';
 
 export interface ReviewFields {
@@ -15,16 +16,8 @@ export interface ReviewFields {
   readonly updatedAt: string;
 }
 
-// The class takes its fields from ReviewFields (declared once, above) and copies them in.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Review extends ReviewFields {}
-
 /** A customer's rating of a handyman for one booking; at most one per booking. */
-export class Review {
-  constructor(fields: ReviewFields) {
-    Object.assign(this, fields);
-  }
-
+export class Review extends Fields<ReviewFields>() {
   static fromJson(json: JsonObject): Review {
     return new Review({
       id: readString(json, 'id'),

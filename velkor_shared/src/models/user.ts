@@ -1,15 +1,26 @@
+import { Fields, givenFields } from './fields';
 import { readOptionalString, readString, type JsonObject } from './json';
 
+export interface UserFields {
+  readonly id: string;
+  readonly email: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string | null;
+  readonly profilePhotoUrl: string | null;
+}
+
+const USER_DEFAULTS: Pick<UserFields, 'phone' | 'profilePhotoUrl'> = {
+  phone: null,
+  profilePhotoUrl: null,
+};
+
 /** The signed-in customer, from "/api/v1/users/me". */
-export class User {
-  constructor(
-    readonly id: string,
-    readonly email: string,
-    readonly firstName: string,
-    readonly lastName: string,
-    readonly phone: string | null = null,
-    readonly profilePhotoUrl: string | null = null,
-  ) {}
+export class User extends Fields<UserFields>() {
+  /** Fields not given (or given as undefined) take their defaults. */
+  constructor(fields: Omit<UserFields, keyof typeof USER_DEFAULTS> & Partial<UserFields>) {
+    super({ ...USER_DEFAULTS, ...givenFields(fields) } as UserFields);
+  }
 
   get fullName(): string {
     return `${this.firstName} ${this.lastName}`;
@@ -21,14 +32,14 @@ export class User {
   }
 
   static fromJson(json: JsonObject): User {
-    const user = new User(
-      readString(json, 'id'),
-      readString(json, 'email'),
-      readString(json, 'firstName'),
-      readString(json, 'lastName'),
-      readOptionalString(json, 'phone'),
-      readOptionalString(json, 'profilePhotoUrl'),
-    );
+    const user = new User({
+      id: readString(json, 'id'),
+      email: readString(json, 'email'),
+      firstName: readString(json, 'firstName'),
+      lastName: readString(json, 'lastName'),
+      phone: readOptionalString(json, 'phone'),
+      profilePhotoUrl: readOptionalString(json, 'profilePhotoUrl'),
+    });
     for (const key of ['userType', 'status', 'companyId', 'preferredLanguage', 'createdAt'])
       readOptionalString(json, key);
     return user;

@@ -14,7 +14,14 @@ import {
 } from './account-closure-format';
 
 const payout = (reference: string | null, status: string, clearance: string | null) =>
-  new BlockingPayout('p-1', null, reference, 1000, status, clearance);
+  new BlockingPayout({
+    id: 'p-1',
+    bookingId: null,
+    bookingReference: reference,
+    netAmountCents: 1000,
+    status,
+    expectedClearanceAt: clearance,
+  });
 
 test.each<[string, BlockingPayout, string]>([
   [

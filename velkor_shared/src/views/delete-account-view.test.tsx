@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AccountClosureApi, ELIGIBILITY_UNREADABLE_MESSAGE } from '../api/account-closure-api';
-import type { ApiClient } from '../api/api-client';
 import { ApiException } from '../exceptions/api-exception';
 import { UNREADABLE_ANSWER } from '../exceptions/unwrap-api-exception';
 import { RetainedDataCategory } from '../models/account-closure';
 import { DeleteAccountView } from './delete-account-view';
+import { fakeClient } from '../testing/fakes';
 
 type Answer = { status: number; data: unknown } | Error;
 type Pending = { answer: Promise<Answer>; settle: (answer: Answer) => void };
@@ -30,10 +30,7 @@ function mount(eligibility: (Answer | Pending)[], closes: (Answer | Pending)[] =
   };
   const get = jest.fn(() => take(eligibility));
   const del = jest.fn(() => take(closes));
-  const api = new AccountClosureApi(
-    { http: { get, delete: del } } as unknown as ApiClient,
-    'help@velkor.test',
-  );
+  const api = new AccountClosureApi(fakeClient({ get, delete: del }), 'help@velkor.test');
   const onClosed = jest.fn();
   const onAccountClosed = jest.fn();
   const view = render(

@@ -17,6 +17,7 @@ import {
 } from './address-providers';
 import { AddressesNotifier } from './addresses-notifier';
 import { skipKeyFor } from './address-setup-skip';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const at = (id: string, fields: Partial<Record<string, unknown>> = {}) =>
   Address.fromJson({ id, userId: 'u-1', city: 'Johannesburg', label: id, ...fields });
@@ -32,13 +33,16 @@ function scriptedApi() {
   const call =
     (name: string) =>
     (...args: unknown[]) =>
-      new Promise((resolve, reject) => pending.push({ name, args, resolve, reject }));
-  const api = {
+      // Whatever the test answers with: the holder under test reads it as the call's own result.
+      new Promise<never>((resolve, reject) =>
+        pending.push({ name, args, resolve: resolve as (v: unknown) => void, reject }),
+      );
+  const api = fake<AddressApi>({
     getMyAddresses: call('get'),
     createAddress: call('create'),
     updateAddress: call('update'),
     deleteAddress: call('delete'),
-  } as unknown as AddressApi;
+  });
   const next = (name: string) => {
     const index = pending.findIndex((p) => p.name === name);
     if (index < 0) throw new Error(`no pending ${name}`);

@@ -137,21 +137,21 @@ function onlyPrimary(confirmed: Address, list: readonly Address[]): readonly Add
 }
 
 function withPrimary(a: Address, isPrimary: boolean): Address {
-  return new Address(
-    a.id,
-    a.userId,
-    a.city,
-    a.label,
-    a.addressLine1,
-    a.addressLine2,
-    a.suburb,
-    a.province,
-    a.postalCode,
-    a.country,
-    a.baseLat,
-    a.baseLng,
+  return new Address({
+    id: a.id,
+    userId: a.userId,
+    city: a.city,
+    label: a.label,
+    addressLine1: a.addressLine1,
+    addressLine2: a.addressLine2,
+    suburb: a.suburb,
+    province: a.province,
+    postalCode: a.postalCode,
+    country: a.country,
+    baseLat: a.baseLat,
+    baseLng: a.baseLng,
     isPrimary,
-  );
+  });
 }
 
 /**

@@ -20,6 +20,7 @@ import { LOOKUP_BANNERS, matchingSuggestion } from '../views/use-address-form';
 import { AddressFormScreen } from './address-form-screen';
 import { AddressSetupScreen } from './address-setup-screen';
 import { EditAddressRoute } from './edit-address-route';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -40,12 +41,12 @@ const suggestion = (street: string, province = 'Gauteng') =>
 
 function setup(screenElement: React.ReactElement, savedAddresses: () => Promise<Address[]> = async () => []) {
   const searches: { query: string; answer: (r: AddressLookupResult) => void }[] = [];
-  const lookup = {
+  const lookup = fake<AddressLookup>({
     isSwitchedOff: false,
     search: jest.fn(
       (query: string) => new Promise<AddressLookupResult>((answer) => searches.push({ query, answer })),
     ),
-  } as unknown as AddressLookup;
+  });
   const api = {
     getMyAddresses: jest.fn(savedAddresses),
     createAddress: jest.fn(async (body: Record<string, unknown>) =>
@@ -57,7 +58,7 @@ function setup(screenElement: React.ReactElement, savedAddresses: () => Promise<
   renderScreen(screenElement, {
     overrides: [
       [addressLookupProvider as Provider<unknown>, () => lookup],
-      [addressApiProvider as Provider<unknown>, () => api as unknown as AddressApi],
+      [addressApiProvider as Provider<unknown>, () => fake<AddressApi>(api)],
     ],
   });
   return { searches, lookup, api };

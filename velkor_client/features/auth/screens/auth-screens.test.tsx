@@ -12,6 +12,7 @@ import { renderScreen, type Override } from '../../../testing/render';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 import { testRouter } from '../../../testing/router';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -41,7 +42,7 @@ beforeEach(() => {
 
 describe('registration', () => {
   function registerWith(register: (r: Registration) => Promise<void>) {
-    const api = { register: jest.fn(register) } as unknown as AuthApi;
+    const api = fake<AuthApi>({ register: jest.fn(register) });
     return { api, ...mount(<RegisterScreen />, [[authApiProvider, () => api]]) };
   }
 
@@ -124,7 +125,7 @@ describe('login', () => {
   function loginWith(signIn: () => Promise<OAuthTokens | null>) {
     const oauth: OAuthClient = { signIn: jest.fn(signIn), refresh: jest.fn() };
     const auth = new FixedAuth();
-    const api = { setStayLoggedInPreference: jest.fn(async () => undefined) } as unknown as AuthApi;
+    const api = fake<AuthApi>({ setStayLoggedInPreference: jest.fn(async () => undefined) });
     const view = mount(
       <LoginScreen />,
       [

@@ -15,6 +15,7 @@ import { booking as bookingFixture, conversation } from 'velkor_shared/src/testi
 import { appOverlays, overlayStore } from '../../../core/views/overlay-store';
 import { BookingDetailController, MAX_POLL_READS, POLL_INTERVAL_MS } from './booking-detail-controller';
 import type { BookingDetailPlatform } from './payment-wait';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const API_BASE = 'https://api.velkor.example';
 const CHECKOUT = 'https://pay.example/eng/process?p=p-1';
@@ -54,7 +55,7 @@ function setUp(
   const appState = fakeAppState();
   const events = new Broadcast<RealtimeEvent>();
   const reconnected = new Broadcast<void>();
-  const live = { events, reconnected } as unknown as RealtimeServicePort;
+  const live = fake<RealtimeServicePort>({ events, reconnected });
   const reads: string[] = [];
   let answers: (() => Promise<Booking>)[] = [];
   const getBooking = jest.fn(async () => {

@@ -13,6 +13,7 @@ import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-se
 import { booking } from 'velkor_shared/src/testing/fixtures';
 
 import { BookingsNotifier } from './bookings-notifier';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const page = (...ids: string[]) =>
   new PagedResponse(
@@ -34,7 +35,7 @@ function scriptedApi() {
     await new Promise((r) => setTimeout(r, 0));
   };
   return {
-    api: { getMyBookings } as unknown as BookingApi,
+    api: fake<BookingApi>({ getMyBookings }),
     calls: () => getMyBookings.mock.calls.length,
     answer: (p: PagedResponse<Booking>, index?: number) => settle((x) => x.resolve(p), index),
     fail: (e: unknown, index?: number) => settle((x) => x.reject(e), index),
@@ -44,7 +45,7 @@ function scriptedApi() {
 function fakeRealtime() {
   const events = new Broadcast<RealtimeEvent>();
   const reconnected = new Broadcast<void>();
-  return { port: { events, reconnected } as unknown as RealtimeServicePort, events, reconnected };
+  return { port: fake<RealtimeServicePort>({ events, reconnected }), events, reconnected };
 }
 
 const event = (type: RealtimeEventType, entityType: RealtimeEntityType, entityId: string, payload = null) =>

@@ -29,6 +29,7 @@ import {
 } from '../providers/booking-providers';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { chatApiProvider } from '../../chat/providers/chat-providers';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -74,7 +75,7 @@ function renderDetail({ answers, reviews = [], conversations = [] }: Setup) {
     now: () => NOW,
   };
   const events = new Broadcast<RealtimeEvent>();
-  const realtime = { events, reconnected: new Broadcast() } as unknown as RealtimeServicePort;
+  const realtime = fake<RealtimeServicePort>({ events, reconnected: new Broadcast() });
   const getConversations = jest.fn(async () => conversations);
   const view = renderScreen(<BookingDetailScreen id="b-1" />, {
     overrides: [

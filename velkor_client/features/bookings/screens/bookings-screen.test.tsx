@@ -17,6 +17,7 @@ import { bookingApiProvider } from '../providers/booking-providers';
 import { BookingsScreen } from './bookings-screen';
 import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -44,7 +45,7 @@ function scriptedBookings() {
     () => new Promise<PagedResponse<Booking>>((resolve, reject) => pending.push({ resolve, reject })),
   );
   return {
-    api: { getMyBookings } as unknown as BookingApi,
+    api: fake<BookingApi>({ getMyBookings }),
     calls: () => getMyBookings.mock.calls.length,
     answer: (p: PagedResponse<Booking>) => act(async () => pending.shift()!.resolve(p)),
     fail: (e: unknown) => act(async () => pending.shift()!.reject(e)),
@@ -52,10 +53,10 @@ function scriptedBookings() {
 }
 
 function renderList(api: BookingApi) {
-  const realtime = {
+  const realtime = fake<RealtimeServicePort>({
     events: new Broadcast(),
     reconnected: new Broadcast(),
-  } as unknown as RealtimeServicePort;
+  });
   const { container } = renderScreen(<BookingsScreen />, {
     overrides: [
       [bookingApiProvider, () => api],

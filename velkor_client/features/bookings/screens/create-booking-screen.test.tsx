@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { BookingApi } from 'velkor_shared/src/api/booking-api';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
 import { MEDIA_MESSAGES, MediaApi } from 'velkor_shared/src/api/media-api';
@@ -12,7 +11,7 @@ import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { bookingJson } from 'velkor_shared/src/testing/fixtures';
+import { bookingJson, catalogueService } from 'velkor_shared/src/testing/fixtures';
 
 import type { AddressApi } from 'velkor_shared/src/api/address-api';
 
@@ -28,22 +27,32 @@ import { shortDayLabel } from '../booking-slots';
 import { bookingApiProvider, schedulingApiProvider } from '../providers/booking-providers';
 import { chooseJobPhotos } from '../views/job-photo-source';
 import { bookableDays, CreateBookingScreen } from './create-booking-screen';
+import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 // The platform's picker is out of reach here; the photos it would hand over are given per test.
 jest.mock('../views/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
 
-const geyser = new CatalogueService(
-  's-geyser',
-  'c-plumb',
-  'Geyser repair',
-  null,
-  'FIXED',
-  85000,
-  false,
-  true,
-);
-const leak = new CatalogueService('s-leak', 'c-plumb', 'Leak detection', null, 'QUOTED', null, true, true);
+const geyser = catalogueService({
+  id: 's-geyser',
+  categoryId: 'c-plumb',
+  name: 'Geyser repair',
+  description: null,
+  pricingType: 'FIXED',
+  basePriceCents: 85000,
+  rfqEligible: false,
+  active: true,
+});
+const leak = catalogueService({
+  id: 's-leak',
+  categoryId: 'c-plumb',
+  name: 'Leak detection',
+  description: null,
+  pricingType: 'QUOTED',
+  basePriceCents: null,
+  rfqEligible: true,
+  active: true,
+});
 /** A saved address in Johannesburg of the customer u-1. */
 const saved = (
   id: string,
@@ -88,24 +97,24 @@ function mount(...answers: Answer[]) {
   });
   const get = jest.fn(async (_path: string) => ({ status: 200, data: { data: [] } }));
   // The bookings list the form refreshes listens for live events; none arrive here.
-  const realtime = {
+  const realtime = fake<RealtimeServicePort>({
     events: new Broadcast(),
     reconnected: new Broadcast(),
-  } as unknown as RealtimeServicePort;
+  });
   const catalogue = { getServices: jest.fn(() => servicesAnswer()) };
-  const scheduling = new SchedulingApi({
-    http: { get: async () => ({ status: 200, data: availabilityBody }) },
-  } as unknown as ApiClient);
+  const scheduling = new SchedulingApi(
+    fakeClient({ get: async () => ({ status: 200, data: availabilityBody }) }),
+  );
   const upload = jest.fn(async (_path: string, _body: FormData) => uploadAnswers.shift()!());
-  const media = new MediaApi({ http: { post: upload } } as unknown as ApiClient);
+  const media = new MediaApi(fakeClient({ post: upload }));
   renderScreen(<CreateBookingScreen handymanId="h-1" handymanName="Sipho Dlamini" categoryId="c-plumb" />, {
     overrides: [
-      [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
+      [catalogueApiProvider, () => fake<CatalogueApi>(catalogue)],
       [schedulingApiProvider, () => scheduling],
       [mediaApiProvider, () => media],
-      [bookingApiProvider, () => new BookingApi({ http: { post, get } } as unknown as ApiClient)],
+      [bookingApiProvider, () => new BookingApi(fakeClient({ post, get }))],
       [realtimeServiceProvider, () => realtime],
-      [addressApiProvider, () => ({ getMyAddresses: () => addressesAnswer() }) as unknown as AddressApi],
+      [addressApiProvider, () => fake<AddressApi>({ getMyAddresses: () => addressesAnswer() })],
     ],
   });
   return { posted, catalogue, get, upload };

@@ -10,10 +10,11 @@ import {
 import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import { ConnectionState, type RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
-import { conversation } from 'velkor_shared/src/testing/fixtures';
+import { conversation, message } from 'velkor_shared/src/testing/fixtures';
 
 import { ConversationsNotifier, totalUnread } from './conversations-notifier';
 import { MessagesNotifier, type StompSender } from './messages-notifier';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const ME = 'u-client';
 const PRO = 'u-pro';
@@ -21,7 +22,7 @@ const PRO = 'u-pro';
 function fakeRealtime() {
   const events = new Broadcast<RealtimeEvent>();
   const reconnected = new Broadcast<void>();
-  const port = { events, reconnected } as unknown as RealtimeServicePort;
+  const port = fake<RealtimeServicePort>({ events, reconnected });
   const echo = (conversationId: string, messageId: string, senderId: string, body: string) =>
     events.emit(
       new RealtimeEvent(
@@ -36,18 +37,24 @@ function fakeRealtime() {
 }
 
 const msg = (n: number, sender = PRO) =>
-  new Message(`m${n}`, 'c1', sender, `text ${n}`, new Date(2026, 0, 1, 0, n).toISOString());
+  message({
+    id: `m${n}`,
+    conversationId: 'c1',
+    senderId: sender,
+    body: `text ${n}`,
+    sentAt: new Date(2026, 0, 1, 0, n).toISOString(),
+  });
 /** A page as the server sends it: newest first. */
 const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => msg(from + count - 1 - i));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function chatApi(overrides: Partial<Record<keyof ChatApi, unknown>>): ChatApi {
-  return {
+function chatApi(overrides: Partial<ChatApi>): ChatApi {
+  return fake<ChatApi>({
     getMessages: async () => [],
     getConversations: async () => [],
     ...overrides,
-  } as unknown as ChatApi;
+  });
 }
 
 describe('MessagesNotifier', () => {
@@ -109,11 +116,23 @@ describe('MessagesNotifier', () => {
     jest.useFakeTimers();
     try {
       const live = fakeRealtime();
-      const stored = new Message('srv-7', 'c1', ME, 'Lost frame', '2026-12-19T10:00:00Z');
+      const stored = message({
+        id: 'srv-7',
+        conversationId: 'c1',
+        senderId: ME,
+        body: 'Lost frame',
+        sentAt: '2026-12-19T10:00:00Z',
+      });
       let onServer: Message[] = [];
       const sendMessage = jest.fn(async (_c: string, body: string) => {
         if (body === 'Refused') throw new ApiException(409, 'This conversation is closed.');
-        return new Message('srv-8', 'c1', ME, body, '2026-12-19T10:00:01Z');
+        return message({
+          id: 'srv-8',
+          conversationId: 'c1',
+          senderId: ME,
+          body,
+          sentAt: '2026-12-19T10:00:01Z',
+        });
       });
       const api = chatApi({ getMessages: async () => onServer, sendMessage });
       const thread = new MessagesNotifier(api, 'c1', ME, live.port, async () => undefined);
@@ -144,7 +163,13 @@ describe('MessagesNotifier', () => {
       let offline = true;
       const sendMessage = jest.fn(async (_c: string, body: string, _key?: string) => {
         if (offline) throw new ApiException(0, 'offline');
-        return new Message(`srv-${body}`, 'c1', ME, body, '2026-12-19T10:00:01Z');
+        return message({
+          id: `srv-${body}`,
+          conversationId: 'c1',
+          senderId: ME,
+          body,
+          sentAt: '2026-12-19T10:00:01Z',
+        });
       });
       const sender = jest.fn<Promise<void>, Parameters<StompSender>>(async () => undefined);
       const api = chatApi({ getMessages: async () => [], sendMessage });
@@ -245,9 +270,14 @@ describe('MessagesNotifier', () => {
       try {
         const live = fakeRealtime();
         let onServer: Message[] = [];
-        const sendMessage = jest.fn(
-          async (_c: string, body: string) =>
-            new Message('srv-resent', 'c1', ME, body, '2026-12-19T10:00:09Z'),
+        const sendMessage = jest.fn(async (_c: string, body: string) =>
+          message({
+            id: 'srv-resent',
+            conversationId: 'c1',
+            senderId: ME,
+            body,
+            sentAt: '2026-12-19T10:00:09Z',
+          }),
         );
         // Slow enough that both settles are waiting on the server at once.
         const getMessages = () =>
@@ -259,8 +289,20 @@ describe('MessagesNotifier', () => {
         await thread.send('Same again');
         // Newest first, as the server pages.
         onServer = [
-          new Message('srv-2', 'c1', ME, 'Same again', '2026-12-19T10:00:02Z'),
-          new Message('srv-1', 'c1', ME, 'Same again', '2026-12-19T10:00:01Z'),
+          message({
+            id: 'srv-2',
+            conversationId: 'c1',
+            senderId: ME,
+            body: 'Same again',
+            sentAt: '2026-12-19T10:00:02Z',
+          }),
+          message({
+            id: 'srv-1',
+            conversationId: 'c1',
+            senderId: ME,
+            body: 'Same again',
+            sentAt: '2026-12-19T10:00:01Z',
+          }),
         ].slice(2 - storedCount);
         await jest.advanceTimersByTimeAsync(10_100);
         expect(thread.state.messages.filter((m) => m.isOptimistic)).toEqual([]);
@@ -288,7 +330,13 @@ describe('MessagesNotifier', () => {
 
   test('with the connection down the message goes over REST; a late echo of the same id is ignored', async () => {
     const live = fakeRealtime();
-    const stored = new Message('srv-9', 'c1', ME, 'Gate code is 1234', '2026-12-19T10:00:00Z');
+    const stored = message({
+      id: 'srv-9',
+      conversationId: 'c1',
+      senderId: ME,
+      body: 'Gate code is 1234',
+      sentAt: '2026-12-19T10:00:00Z',
+    });
     const sendMessage = jest.fn(async (_c: string, _body: string, _key?: string) => stored);
     const sender = jest.fn<Promise<void>, Parameters<StompSender>>(async () => {
       throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
@@ -318,7 +366,13 @@ describe('MessagesNotifier', () => {
   });
 
   test('without a known user no optimistic copy is shown; the server copy appears when it arrives', async () => {
-    const stored = new Message('srv-1', 'c1', ME, 'Hi', '2026-12-19T10:00:00Z');
+    const stored = message({
+      id: 'srv-1',
+      conversationId: 'c1',
+      senderId: ME,
+      body: 'Hi',
+      sentAt: '2026-12-19T10:00:00Z',
+    });
     const thread = new MessagesNotifier(chatApi({ sendMessage: async () => stored }), 'c1', null, null, null);
     await flush();
     const sending = thread.send('Hi');
@@ -393,12 +447,12 @@ describe('ConversationsNotifier', () => {
     const events = new Broadcast<RealtimeEvent>();
     const reconnected = new Broadcast<void>();
     const connectionStates = new Broadcast<ConnectionState>();
-    const port = {
+    const port = fake<RealtimeServicePort>({
       events,
       reconnected,
       connectionStates,
       isConnected: false,
-    } as unknown as RealtimeServicePort;
+    });
     const getConversations = jest.fn(async () => [conv('c1', 3)]);
     const list = new ConversationsNotifier(chatApi({ getConversations }), port);
     await flush();

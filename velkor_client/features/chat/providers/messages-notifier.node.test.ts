@@ -4,10 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed/marketplace';
 import { demoToken } from 'velkor_devserver/src/testing/api';
 import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
-import { ApiClient } from 'velkor_shared/src/api/api-client';
 import { ChatApi } from 'velkor_shared/src/api/chat-api';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+import { testClient } from 'velkor_shared/src/testing/api-harness';
 
 import { MessagesNotifier } from './messages-notifier';
 
@@ -55,9 +53,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function chatApiFor(url: string): Promise<ChatApi> {
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(token, 'refresh-1');
-  return new ChatApi(new ApiClient(url, async () => undefined, storage));
+  return new ChatApi(testClient(url, { signedIn: { access: token, refresh: 'refresh-1' } }).client);
 }
 
 test('a message whose answer was lost, sent again by the customer, is stored once', async () => {

@@ -94,13 +94,13 @@ export class MessagesNotifier extends LoadableNotifier<MessagesState> {
           payload.conversationId === conversationId
         ) {
           this.reconcileOrAppend(
-            new Message(
-              payload.messageId,
-              payload.conversationId,
-              payload.senderId,
-              payload.body,
-              payload.sentAt.toISOString(),
-            ),
+            new Message({
+              id: payload.messageId,
+              conversationId: payload.conversationId,
+              senderId: payload.senderId,
+              body: payload.body,
+              sentAt: payload.sentAt.toISOString(),
+            }),
           );
           if (this.isAlive && payload.senderId !== currentUserId) {
             this.update({ liveReceived: this.state.liveReceived + 1, error: this.state.error });

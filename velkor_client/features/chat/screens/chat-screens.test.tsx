@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ChatApi } from 'velkor_shared/src/api/chat-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { type Conversation, Message } from 'velkor_shared/src/models/chat';
+import { type Conversation } from 'velkor_shared/src/models/chat';
 import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
 import {
   RealtimeEntityType,
@@ -11,7 +11,7 @@ import {
 import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
-import { conversation } from 'velkor_shared/src/testing/fixtures';
+import { conversation, message } from 'velkor_shared/src/testing/fixtures';
 
 import { realtimeServiceProvider } from '../../../core/providers/registry';
 import { overlayStore } from '../../../core/views/overlay-store';
@@ -22,6 +22,7 @@ import { ChatThreadScreen } from './chat-thread-screen';
 import { chatApiProvider, conversationsProvider } from '../providers/chat-providers';
 import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -44,11 +45,11 @@ function mount(
     throw new Error(STOMP_NOT_CONNECTED_MESSAGE);
   },
 ) {
-  const realtime = {
+  const realtime = fake<RealtimeServicePort>({
     events: new Broadcast(),
     reconnected: new Broadcast(),
     sendChatMessage,
-  } as unknown as RealtimeServicePort;
+  });
   const { container } = renderScreen(element, {
     overrides: [
       [
@@ -119,7 +120,13 @@ test('sending shows the message once with its tick; a refused send shows the rea
   let refuse = false;
   const sendMessage = jest.fn(async (_c: string, body: string) => {
     if (refuse) throw new ApiException(422, 'This conversation is closed.');
-    return new Message('srv-1', 'c1', thandi.id, body, new Date().toISOString());
+    return message({
+      id: 'srv-1',
+      conversationId: 'c1',
+      senderId: thandi.id,
+      body,
+      sentAt: new Date().toISOString(),
+    });
   });
   mount(<ChatThreadScreen conversationId="c1" />, {
     getConversations: async () => [conv('c1', 'ACTIVE', 0)],
@@ -185,8 +192,14 @@ test('a message a half-dead connection swallowed, whose check over REST fails to
 });
 
 test('a message over the server limit is refused in the input before sending, and the text stays', async () => {
-  const sendMessage = jest.fn(
-    async (_c: string, body: string) => new Message('srv-1', 'c1', thandi.id, body, ''),
+  const sendMessage = jest.fn(async (_c: string, body: string) =>
+    message({
+      id: 'srv-1',
+      conversationId: 'c1',
+      senderId: thandi.id,
+      body,
+      sentAt: '',
+    }),
   );
   mount(<ChatThreadScreen conversationId="c1" />, {
     getConversations: async () => [conv('c1', 'ACTIVE', 0)],

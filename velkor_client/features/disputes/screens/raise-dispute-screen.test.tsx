@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { DisputeApi } from 'velkor_shared/src/api/dispute-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import type { Booking } from 'velkor_shared/src/models/booking';
@@ -14,6 +13,7 @@ import {
 import { disputeApiProvider } from '../providers/dispute-providers';
 import { DISPUTE_REFUSALS, RaiseDisputeScreen } from './raise-dispute-screen';
 import { renderScreen } from '../../../testing/render';
+import { fakeClient } from 'velkor_shared/src/testing/fakes';
 
 const dispute = {
   id: 'd1',
@@ -49,7 +49,7 @@ async function mountFor(bookings: Booking[], ...answers: Answer[]) {
   const onClose = jest.fn();
   const view = renderScreen(<RaiseDisputeScreen bookingId="b1" onRaised={onRaised} onClose={onClose} />, {
     overrides: [
-      [disputeApiProvider, () => new DisputeApi({ http: { post } } as unknown as ApiClient)],
+      [disputeApiProvider, () => new DisputeApi(fakeClient({ post }))],
       [bookingApiProvider, () => ({ getBooking })],
       [realtimeServiceProvider, () => ({ events: new Broadcast(), reconnected: new Broadcast() })],
     ],

@@ -1,6 +1,7 @@
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { CatalogueService } from 'velkor_shared/src/models/catalogue';
+
 import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
+import { catalogueService } from 'velkor_shared/src/testing/fixtures';
 
 import {
   centreNoteFor,
@@ -17,7 +18,16 @@ import {
 const handyman = (id: string) => HandymanSearchResult.fromJson({ handymanId: id, displayName: `Pro ${id}` });
 const answer = (...ids: string[]) => new SearchResponse(ids.map(handyman), ids.length);
 const service = (id: string, rfqEligible: boolean | null = null) =>
-  new CatalogueService(id, 'cat-1', `Service ${id}`, null, 'FIXED', 10000, rfqEligible, true);
+  catalogueService({
+    id,
+    categoryId: 'cat-1',
+    name: `Service ${id}`,
+    description: null,
+    pricingType: 'FIXED',
+    basePriceCents: 10000,
+    rfqEligible,
+    active: true,
+  });
 const address = (isPrimary: boolean, baseLat: number | null, baseLng: number | null): AddressPoint => ({
   isPrimary,
   baseLat,

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { SearchApi } from 'velkor_shared/src/api/search-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { GENERIC_FAILURE } from 'velkor_shared/src/exceptions/unwrap-api-exception';
@@ -16,8 +15,10 @@ import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import { CENTRE_NOTES } from '../providers/handymen-search';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { catalogueService } from 'velkor_shared/src/testing/fixtures';
 import { HandymanDetailScreen } from './handyman-detail-screen';
 import { HandymenScreen } from './handymen-screen';
+import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -25,7 +26,16 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 const pro = (id: string, extra: Record<string, unknown> = {}) =>
   HandymanSearchResult.fromJson({ handymanId: id, displayName: `Pro ${id}`, ...extra });
 const service = (id: string, rfqEligible: boolean | null) =>
-  new CatalogueService(id, 'cat-plumbing', id, null, 'FIXED', 10000, rfqEligible, true);
+  catalogueService({
+    id,
+    categoryId: 'cat-plumbing',
+    name: id,
+    description: null,
+    pricingType: 'FIXED',
+    basePriceCents: 10000,
+    rfqEligible,
+    active: true,
+  });
 
 function renderList(options: {
   services?: CatalogueService[] | Error;
@@ -60,8 +70,8 @@ function renderList(options: {
     }),
   };
   const container = new ProviderContainer([
-    [catalogueApiProvider, () => catalogue as unknown as CatalogueApi],
-    [searchApiProvider, () => options.searchApi ?? (search as unknown as SearchApi)],
+    [catalogueApiProvider, () => fake<CatalogueApi>(catalogue)],
+    [searchApiProvider, () => options.searchApi ?? fake<SearchApi>(search)],
     // A customer whose primary address is in Cape Town.
     [
       savedAddressPointsProvider,
@@ -163,7 +173,7 @@ describe('HandymenScreen', () => {
     }));
     renderList({
       services: [service('s1', false), service('s2', false)],
-      searchApi: new SearchApi({ http: { get } } as unknown as ApiClient),
+      searchApi: new SearchApi(fakeClient({ get })),
     });
     expect(await screen.findByText('Could not load artisans', {}, FIRST)).toBeTruthy();
     expect(screen.getByText(GENERIC_FAILURE.message)).toBeTruthy();

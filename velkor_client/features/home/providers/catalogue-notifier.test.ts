@@ -13,6 +13,7 @@ import { authProvider } from '../../../core/providers/registry';
 import { thandi } from '../../../testing/auth';
 import { CatalogueNotifier } from './catalogue-notifier';
 import { catalogueApiProvider, catalogueProvider } from './home-providers';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 function deferredApi() {
   const pending: { resolve: (c: ServiceCategory[]) => void; reject: (e: unknown) => void }[] = [];
@@ -20,7 +21,7 @@ function deferredApi() {
     getCategories: () =>
       new Promise<ServiceCategory[]>((resolve, reject) => pending.push({ resolve, reject })),
   };
-  return { api: api as unknown as CatalogueApi, next: () => pending.shift()! };
+  return { api: fake<CatalogueApi>(api), next: () => pending.shift()! };
 }
 
 const plumbing = new ServiceCategory('c1', 'Plumbing', null, null, true);
@@ -73,8 +74,8 @@ describe('the category list beside the start-up restore', () => {
     const authApi = { logout: async () => ({ immediateRevocation: true, tokenRevoked: true }) };
     const auth = new AuthNotifier(
       tokens,
-      userApi as unknown as UserApi,
-      authApi as unknown as AuthApi,
+      fake<UserApi>(userApi),
+      fake<AuthApi>(authApi),
       async () => undefined,
       { signIn: async () => null, refresh: async () => Promise.reject(new Error('invalid_grant')) },
     );

@@ -21,6 +21,7 @@ import { notificationApiProvider } from '../../notifications/providers/notificat
 import { catalogueApiProvider } from '../providers/home-providers';
 import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -34,7 +35,7 @@ function scriptedCatalogue(getServices: () => Promise<CatalogueService[]> = asyn
     getServices: jest.fn(getServices),
   };
   return {
-    api: api as unknown as CatalogueApi,
+    api: fake<CatalogueApi>(api),
     calls: () => api.getCategories.mock.calls.length,
     serviceCalls: () => api.getServices.mock.calls.length,
     answer: (categories: ServiceCategory[]) => act(async () => pending.shift()!.resolve(categories)),
@@ -92,7 +93,16 @@ test.each([
 ])('signed in with %s first name: the signed-in home all the same', (_label, firstName) => {
   renderHome(
     scriptedCatalogue(),
-    new FixedAuth(signedIn(new User('u-2', 'n@example.co.za', firstName, 'Dube'))),
+    new FixedAuth(
+      signedIn(
+        new User({
+          id: 'u-2',
+          email: 'n@example.co.za',
+          firstName,
+          lastName: 'Dube',
+        }),
+      ),
+    ),
   );
   expect(screen.getByTestId('home-greeting')).toHaveTextContent('Hello');
   expect(screen.queryByText('Sign In')).toBeNull();

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { MediaApi } from 'velkor_shared/src/api/media-api';
 import { UserApi } from 'velkor_shared/src/api/user-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
@@ -13,6 +12,7 @@ import { FixedAuth, signedIn, thandi } from '../../../testing/auth';
 import { renderScreen } from '../../../testing/render';
 import { testRouter } from '../../../testing/router';
 import { EditProfileScreen } from './edit-profile-screen';
+import { fakeClient } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 const mockLibrary = jest.fn();
@@ -40,8 +40,8 @@ async function mount(auth: FixedAuth, ...answers: Answer[]) {
   renderScreen(<EditProfileScreen />, {
     auth,
     overrides: [
-      [userApiProvider, () => new UserApi({ http: { put } } as unknown as ApiClient)],
-      [mediaApiProvider, () => new MediaApi({ http: { post } } as unknown as ApiClient)],
+      [userApiProvider, () => new UserApi(fakeClient({ put }))],
+      [mediaApiProvider, () => new MediaApi(fakeClient({ post }))],
       [tokenStorageProvider, () => tokens],
     ],
   });
@@ -76,7 +76,18 @@ test('fills the form once from the user; a later reload of the user keeps what w
   ]);
   expect(screen.getByTestId('profile-initials')).toHaveTextContent('TM');
   fireEvent.changeText(first(), 'Thandiwe');
-  act(() => auth.set(signedIn(new User('u-1', 'thandi@example.co.za', 'Server', 'Name'))));
+  act(() =>
+    auth.set(
+      signedIn(
+        new User({
+          id: 'u-1',
+          email: 'thandi@example.co.za',
+          firstName: 'Server',
+          lastName: 'Name',
+        }),
+      ),
+    ),
+  );
   expect(first().props.value).toBe('Thandiwe');
   expect(last().props.value).toBe('Mokoena');
 });

@@ -49,8 +49,24 @@ test('shows the customer, the five rows, the build label and the server in use',
 });
 
 test.each([
-  [new User('u', 'a@b.co', 'Thandi', ''), 'T'],
-  [new User('u', 'a@b.co', '', ''), ''],
+  [
+    new User({
+      id: 'u',
+      email: 'a@b.co',
+      firstName: 'Thandi',
+      lastName: '',
+    }),
+    'T',
+  ],
+  [
+    new User({
+      id: 'u',
+      email: 'a@b.co',
+      firstName: '',
+      lastName: '',
+    }),
+    '',
+  ],
 ])('initials of %j are %j', (user, initials) => {
   renderProfile(new FixedAuth(signedIn(user)));
   expect(screen.getByTestId('profile-initials')).toHaveTextContent(initials, { exact: true });

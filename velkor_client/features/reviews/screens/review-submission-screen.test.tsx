@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { ReviewApi } from 'velkor_shared/src/api/review-api';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
@@ -14,6 +13,7 @@ import { bookingApiProvider } from '../../bookings/providers/booking-providers';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
 import { REVIEW_REFUSALS, ReviewSubmissionScreen } from './review-submission-screen';
 import { renderScreen, type Override } from '../../../testing/render';
+import { type FakeAnswer, fakeClient } from 'velkor_shared/src/testing/fakes';
 
 const stored = {
   id: 'r1',
@@ -58,7 +58,7 @@ async function mount(
     <ReviewSubmissionScreen bookingId="b1" handymanId="h1" handymanName="Sipho Dlamini" onClose={onClose} />,
     {
       overrides: [
-        [reviewApiProvider, () => new ReviewApi({ http } as unknown as ApiClient)],
+        [reviewApiProvider, () => new ReviewApi(fakeClient(http))],
         [bookingApiProvider, () => ({ getBooking })],
         noLiveConnection,
       ],
@@ -206,7 +206,7 @@ describe('opened for a booking that cannot be rated', () => {
     const http = {
       get: jest.fn(
         () =>
-          new Promise((resolve) => {
+          new Promise<FakeAnswer>((resolve) => {
             answerReviews = () => resolve({ status: 200, data: { data: [stored] } });
           }),
       ),
@@ -222,7 +222,7 @@ describe('opened for a booking that cannot be rated', () => {
       <ReviewSubmissionScreen bookingId="b1" handymanId="h1" handymanName="Sipho" onClose={jest.fn()} />,
       {
         overrides: [
-          [reviewApiProvider, () => new ReviewApi({ http } as unknown as ApiClient)],
+          [reviewApiProvider, () => new ReviewApi(fakeClient(http))],
           [bookingApiProvider, () => ({ getBooking })],
           noLiveConnection,
         ],

@@ -1,8 +1,9 @@
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
 import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
 import { Address } from 'velkor_shared/src/models/address';
-import { CatalogueService } from 'velkor_shared/src/models/catalogue';
+
 import { QuoteRequest } from 'velkor_shared/src/models/quote-request';
+import { catalogueService } from 'velkor_shared/src/testing/fixtures';
 
 import {
   CreateQuoteRequestController,
@@ -14,7 +15,16 @@ import {
 } from './create-quote-request-controller';
 
 const service = (id: string, rfqEligible: boolean | null, basePriceCents: number | null = null) =>
-  new CatalogueService(id, 'cat-1', `Service ${id}`, null, 'QUOTED', basePriceCents, rfqEligible, true);
+  catalogueService({
+    id,
+    categoryId: 'cat-1',
+    name: `Service ${id}`,
+    description: null,
+    pricingType: 'QUOTED',
+    basePriceCents,
+    rfqEligible,
+    active: true,
+  });
 const SERVICES = [
   service('s-1', true),
   service('s-2', false),

@@ -12,6 +12,7 @@ import {
   QuoteRequestsState,
 } from './quote-requests-notifier';
 import { addressLineOf, RfqAddressNotifier } from './rfq-address';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const summary = (id: string) => QuoteRequestSummary.fromJson({ id, clientId: 'c-1', serviceTypeId: 's-1' });
 const page = (n: number, totalPages: number, ...ids: string[]) =>
@@ -37,7 +38,7 @@ function scriptedApi() {
     await tick();
   };
   return {
-    api: { getQuoteRequests } as unknown as QuoteRequestApi,
+    api: fake<QuoteRequestApi>({ getQuoteRequests }),
     pages: () => getQuoteRequests.mock.calls.map(([p]) => p),
     answer: (p: PagedResponse<QuoteRequestSummary>, index?: number) => settle((x) => x.resolve(p), index),
     fail: (e: unknown, index?: number) => settle((x) => x.reject(e), index),

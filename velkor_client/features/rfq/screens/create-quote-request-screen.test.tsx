@@ -6,6 +6,7 @@ import { CatalogueService } from 'velkor_shared/src/models/catalogue';
 import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
 import { QuoteRequest } from 'velkor_shared/src/models/quote-request';
 import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { catalogueService } from 'velkor_shared/src/testing/fixtures';
 
 import { completeRoute } from '../../../config/route-extras';
 import { routes } from '../../../config/routes';
@@ -26,7 +27,16 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const service = (id: string, name: string, basePriceCents: number | null = null) =>
-  new CatalogueService(id, 'cat-1', name, null, 'QUOTED', basePriceCents, true, true);
+  catalogueService({
+    id,
+    categoryId: 'cat-1',
+    name,
+    description: null,
+    pricingType: 'QUOTED',
+    basePriceCents,
+    rfqEligible: true,
+    active: true,
+  });
 const handyman = (id: string, name: string, extra: Record<string, unknown> = {}) =>
   HandymanSearchResult.fromJson({ handymanId: id, displayName: name, ...extra });
 const home = Address.fromJson({

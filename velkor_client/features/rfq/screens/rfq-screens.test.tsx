@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, AppState } from 'react-native';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
@@ -16,6 +15,7 @@ import { testFocus, testRouter } from '../../../testing/router';
 import { quoteRequestApiProvider, savedAddressSourceProvider } from '../providers/rfq-providers';
 import { QuoteRequestDetailScreen } from './quote-request-detail-screen';
 import { QuoteRequestsScreen } from './quote-requests-screen';
+import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -90,7 +90,7 @@ function setup(
     cancelQuoteRequest: jest.fn(async () => request({ status: 'CANCELLED' })),
   };
   const overrides: Override[] = [
-    [quoteRequestApiProvider, () => api as unknown as QuoteRequestApi],
+    [quoteRequestApiProvider, () => fake<QuoteRequestApi>(api)],
     [savedAddressSourceProvider, () => async () => [home]],
   ];
   return { api, overrides };
@@ -438,7 +438,7 @@ describe('an answer missing a required key', () => {
       try {
         const answers = [...c.answers];
         const http = { get: jest.fn(async () => ({ status: 200, data: answers.shift() })) };
-        const api = new QuoteRequestApi({ http } as unknown as ApiClient);
+        const api = new QuoteRequestApi(fakeClient(http));
         renderScreen(c.render(), {
           overrides: [
             [quoteRequestApiProvider, () => api],

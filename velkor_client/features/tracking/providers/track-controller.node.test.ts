@@ -10,6 +10,7 @@ import { ChatMessagePayload, HandymanLocationPayload } from 'velkor_shared/src/r
 import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
 
 import { notSharing, TrackController, type OneShotTimer } from './track-controller';
+import { fake } from 'velkor_shared/src/testing/fakes';
 
 const T0 = new Date('2026-03-04T09:30:00Z').getTime();
 
@@ -44,13 +45,21 @@ function manualTime() {
 
 const ago = (seconds: number) => new Date(T0 - seconds * 1000);
 const stored = (secondsAgo: number, bookingId = 'b1') =>
-  new HandymanLocation(bookingId, -26.1, 28.05, 90, 420, 'abc', ago(secondsAgo));
+  new HandymanLocation({
+    bookingId,
+    lat: -26.1,
+    lng: 28.05,
+    bearing: 90,
+    etaSeconds: 420,
+    encodedPolyline: 'abc',
+    recordedAt: ago(secondsAgo),
+  });
 const payload = (secondsAgo: number, bookingId = 'b1', lat = -26.11) =>
   new HandymanLocationPayload(bookingId, lat, 28.04, 300, null, ago(secondsAgo));
 
 function fakeRealtime() {
   const events = new Broadcast<RealtimeEvent>();
-  const port = { events } as unknown as RealtimeServicePort;
+  const port = fake<RealtimeServicePort>({ events });
   const push = (
     p: HandymanLocationPayload | ChatMessagePayload,
     entityId = 'b1',

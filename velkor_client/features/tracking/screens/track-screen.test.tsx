@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ApiClient } from 'velkor_shared/src/api/api-client';
 import { TrackingApi } from 'velkor_shared/src/api/tracking-api';
 import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
 import { BookingAddress } from 'velkor_shared/src/models/booking';
@@ -21,6 +20,7 @@ import {
 } from '../providers/tracking-providers';
 import { TrackScreen, type TrackedBooking } from './track-screen';
 import { renderScreen } from '../../../testing/render';
+import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
 
 jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
 
@@ -56,7 +56,7 @@ const booking = (changes: Partial<TrackedBooking> = {}): TrackedBooking => ({
 /** A TrackingApi over a stand-in HTTP client that answers the location read with `body`. */
 function trackingApiAnswering(body: unknown, status = 200) {
   const get = jest.fn(async () => ({ status, data: body }));
-  return new TrackingApi({ http: { get } } as unknown as ApiClient);
+  return new TrackingApi(fakeClient({ get }));
 }
 
 function mount(element: React.ReactElement, api: TrackingApi) {
@@ -67,7 +67,7 @@ function mount(element: React.ReactElement, api: TrackingApi) {
     return () => timers.splice(timers.indexOf(fire), 1);
   };
   const events = new Broadcast<RealtimeEvent>();
-  const realtime = { events, reconnected: new Broadcast() } as unknown as RealtimeServicePort;
+  const realtime = fake<RealtimeServicePort>({ events, reconnected: new Broadcast() });
   const view = renderScreen(element, {
     overrides: [
       [trackingApiProvider, () => api],
