@@ -8,6 +8,19 @@ module.exports = defineConfig([
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'bench/floor/**', 'e2e/artifacts/**'],
   },
+  // The import resolver reads each package's tsconfig, so that the rules below see through the
+  // @/ and @shared/ aliases to the files they name.
+  {
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: ['velkor_client', 'velkor_shared', 'velkor_devserver', 'e2e', 'bench'].map(
+            (dir) => `${__dirname}/${dir}/tsconfig.json`,
+          ),
+        },
+      },
+    },
+  },
   // Where code may import from: the app frame in `core` (and `config`) never imports a feature or
   // a route file, the shared package never imports the app, and nothing imports in a circle.
   // Which features may use which is kept in velkor_client/features/feature-imports.node.test.ts.

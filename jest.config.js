@@ -3,6 +3,11 @@
 // - app: screens and React Native code under the iOS preset with React Native Testing Library;
 // - web: browser-only code (the WebCrypto/IndexedDB store) under the web preset.
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/bench/'];
+// The import aliases of the tsconfigs: @/ for the app, @shared/ for the shared package.
+const aliases = {
+  '^@/(.*)$': '<rootDir>/velkor_client/$1',
+  '^@shared/(.*)$': '<rootDir>/velkor_shared/src/$1',
+};
 
 module.exports = {
   // A clean checkout starts with a cold transform cache: the first screen test of a file can take
@@ -23,7 +28,7 @@ module.exports = {
       ],
       // file-type's Node entry is offered only to import (and Node's own require of ES modules),
       // conditions Jest's resolver does not use.
-      moduleNameMapper: { '^file-type$': '<rootDir>/node_modules/file-type/index.js' },
+      moduleNameMapper: { ...aliases, '^file-type$': '<rootDir>/node_modules/file-type/index.js' },
     },
     {
       displayName: 'app',
@@ -35,6 +40,7 @@ module.exports = {
       // Worklets run on the JS thread under Jest: its resolver picks the library's web files, which
       // need no native part.
       resolver: 'react-native-worklets/jest/resolver',
+      moduleNameMapper: aliases,
     },
     {
       displayName: 'web',
@@ -42,6 +48,7 @@ module.exports = {
       roots: ['<rootDir>/velkor_shared', '<rootDir>/velkor_client'],
       testMatch: ['**/*.web.test.ts'],
       testPathIgnorePatterns: ignore,
+      moduleNameMapper: aliases,
     },
   ],
 };

@@ -41,14 +41,28 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The features each feature imports from, read from the source. */
-export function featureLinks(featuresDir: string): Record<string, string[]> {
+/** The file an import names, relative or through the app's `@/` alias; null for a package. */
+function importedPath(file: string, specifier: string, appDir: string): string | null {
+  if (specifier.startsWith('.')) return path.resolve(path.dirname(file), specifier);
+  if (specifier.startsWith('@/')) return path.join(appDir, specifier.slice(2));
+  return null;
+}
+
+/**
+ * The features each feature imports from, read from the source. `@/` names the app's folder,
+ * the one that holds `features/`.
+ */
+export function featureLinks(
+  featuresDir: string,
+  appDir = path.dirname(featuresDir),
+): Record<string, string[]> {
   const links: Record<string, Set<string>> = {};
   for (const file of sourceFiles(featuresDir)) {
     const owner = path.relative(featuresDir, file).split(path.sep)[0];
     for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      if (!specifier.startsWith('.')) continue;
-      const target = path.relative(featuresDir, path.resolve(path.dirname(file), specifier));
+      const imported = importedPath(file, specifier, appDir);
+      if (imported === null) continue;
+      const target = path.relative(featuresDir, imported);
       const other = target.split(path.sep)[0];
       if (
         target.startsWith('..') ||
@@ -84,5 +98,25 @@ test('the reader sees a new link between features, whatever the import form', ()
     expect(featureLinks(dir)).toEqual({ alpha: ['beta', 'gamma'] });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the reader sees a link written through the @/ alias', () => {
+  const app = fs.mkdtempSync(path.join(os.tmpdir(), 'app-'));
+  const dir = path.join(app, 'features');
+  try {
+    for (const name of ['alpha', 'beta', 'gamma'])
+      fs.mkdirSync(path.join(dir, name, 'views'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'alpha', 'views', 'a.tsx'),
+      "import { b } from '@/features/beta/views/b';\nimport { own } from '@/features/alpha/own';\nconst g = import('@/features/gamma/g');\n",
+    );
+    fs.writeFileSync(
+      path.join(dir, 'beta', 'b.ts'),
+      "import { core } from '@/core/x';\nimport { m } from '@shared/models/m';\n",
+    );
+    expect(featureLinks(dir)).toEqual({ alpha: ['beta', 'gamma'] });
+  } finally {
+    fs.rmSync(app, { recursive: true, force: true });
   }
 });
