@@ -88,7 +88,83 @@ module.exports = defineConfig([
   },
   ...serverImportRules(),
   ...appImportRules(),
+  importPathRules(),
 ]);
+
+/**
+ * Imports that read: the app's modules through `@/`, the shared package's through `@shared/`. A
+ * path that climbs three or more folders (`../../../`), a deep `velkor_shared/src/...` path or a
+ * relative path into the shared package from outside it is refused; so is `@/` outside the app
+ * (the server, the tools and the shared package never import the app). `./x`, `../x` and `../../x`
+ * inside a package stay relative.
+ */
+function importPathRules() {
+  const path = require('node:path');
+  const sharedPackage = path.join(__dirname, 'velkor_shared');
+  const sharedSource = path.join(sharedPackage, 'src');
+  const app = path.join(__dirname, 'velkor_client');
+  const inside = (dir, file) => file === dir || file.startsWith(dir + path.sep);
+  const jestCalls = new Set(['mock', 'doMock', 'unmock', 'requireActual', 'requireMock', 'setMock']);
+  const rule = {
+    meta: {
+      type: 'suggestion',
+      schema: [],
+      messages: {
+        climb:
+          "'{{path}}' climbs {{count}} folders: import through @/ (the app) or @shared/ (the shared package).",
+        deepShared:
+          "'{{path}}': import the shared package through @shared/ (velkor_shared/src/x is @shared/x).",
+        intoShared: "'{{path}}' reaches into the shared package: import it through @shared/.",
+        appOutside:
+          "'{{path}}': only the app imports through @/; the server, the tools and the shared package never import the app.",
+      },
+    },
+    create(context) {
+      const file = context.filename;
+      const check = (node) => {
+        if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
+        const specifier = node.value;
+        const data = { path: specifier };
+        const climbs = specifier.match(/^(?:\.\.\/)+/)?.[0].length / 3 || 0;
+        if (climbs >= 3) context.report({ node, messageId: 'climb', data: { ...data, count: climbs } });
+        else if (/^velkor_shared\/src(\/|$)/.test(specifier))
+          context.report({ node, messageId: 'deepShared', data });
+        else if (
+          specifier.startsWith('../') &&
+          !inside(sharedPackage, file) &&
+          inside(sharedSource, path.resolve(path.dirname(file), specifier))
+        )
+          context.report({ node, messageId: 'intoShared', data });
+        else if (specifier.startsWith('@/') && !inside(app, file))
+          context.report({ node, messageId: 'appOutside', data });
+      };
+      return {
+        ImportDeclaration: (node) => check(node.source),
+        ExportNamedDeclaration: (node) => check(node.source),
+        ExportAllDeclaration: (node) => check(node.source),
+        ImportExpression: (node) => check(node.source),
+        TSImportType: (node) =>
+          check(node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument),
+        CallExpression(node) {
+          const { callee } = node;
+          const named =
+            (callee.type === 'Identifier' && callee.name === 'require') ||
+            (callee.type === 'MemberExpression' &&
+              callee.object.type === 'Identifier' &&
+              callee.object.name === 'jest' &&
+              callee.property.type === 'Identifier' &&
+              jestCalls.has(callee.property.name));
+          if (named) check(node.arguments[0]);
+        },
+      };
+    },
+  };
+  return {
+    files: ['{velkor_client,velkor_shared,velkor_devserver,e2e,bench}/**/*.{ts,tsx,js,mjs}'],
+    plugins: { velkor: { rules: { 'import-paths': rule } } },
+    rules: { 'velkor/import-paths': 'error' },
+  };
+}
 
 /**
  * The app: icons come from the subset glyph maps and fonts (`npm run fonts`), and network images

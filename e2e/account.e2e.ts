@@ -1,5 +1,5 @@
 // The account: editing the profile, and closing the account from what blocks it to the sign-out.
-import { formatRands } from 'velkor_shared/src/models/format-rands';
+import { formatRands } from '@shared/models/format-rands';
 
 import {
   cameraSizedPng,

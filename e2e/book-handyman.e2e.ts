@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Response } from 'playwright-core';
 import { BOOKING_MESSAGES } from 'velkor_devserver/src/services/booking-service';
-import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
+import { BookingStatusLabel } from '@shared/models/booking-labels';
 
 import {
   bookFromAddressConfirmation,

@@ -2,7 +2,7 @@
 // the checkout page, tracking the handyman, approving, rating; a dispute on another booking; a
 // booking that no longer exists; and the gallery of a booking's photos.
 import { SEED_BOOKINGS } from 'velkor_devserver/src/seed/bookings';
-import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
+import { BookingStatusLabel } from '@shared/models/booking-labels';
 
 import {
   customerApi,

@@ -2,7 +2,7 @@
 // whose invited pros quote, accepting the cheapest quote as a booking, the supply check, the
 // pricing fork of the booking form leading into a request, cancelling another request, one that
 // expired before anyone was picked, and a link to a request that is gone.
-import { formatRands, RAND_PREFIX } from 'velkor_shared/src/models/format-rands';
+import { formatRands, RAND_PREFIX } from '@shared/models/format-rands';
 
 import fs from 'node:fs';
 import path from 'node:path';

@@ -4,7 +4,7 @@
 import { buildSync } from 'esbuild';
 import path from 'node:path';
 
-import { json, startScriptedServer, trickle } from 'velkor_shared/src/testing/scripted-server';
+import { json, startScriptedServer, trickle } from '@shared/testing/scripted-server';
 
 import { launchBrowser, type LaunchedBrowser } from './support/browser';
 

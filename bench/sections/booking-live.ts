@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { freeSlots } from 'velkor_devserver/src/testing/free-slots';
 import { OAuthTestClient } from 'velkor_devserver/src/testing/oauth-test-client';
-import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
+import { BookingStatusLabel } from '@shared/models/booking-labels';
 
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, waitForLiveSubscription, waitForPath } from '../../e2e/support';
 import type { BenchSection } from '../lib/section';

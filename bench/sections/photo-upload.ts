@@ -8,12 +8,12 @@ import { performance } from 'node:perf_hooks';
 
 import { OAuthTestClient } from '../../velkor_devserver/src/testing/oauth-test-client';
 import { startTestServer } from '../../velkor_devserver/src/testing/test-server';
-import { ApiClient } from '../../velkor_shared/src/api/api-client';
-import { MediaApi } from '../../velkor_shared/src/api/media-api';
-import { JobPhotoController, JobPhotoUploadState } from '../../velkor_shared/src/media/job-photo-controller';
-import type { LocalFile } from '../../velkor_shared/src/media/local-file';
-import { MemorySecureStore } from '../../velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from '../../velkor_shared/src/storage/token-storage';
+import { ApiClient } from '@shared/api/api-client';
+import { MediaApi } from '@shared/api/media-api';
+import { JobPhotoController, JobPhotoUploadState } from '@shared/media/job-photo-controller';
+import type { LocalFile } from '@shared/media/local-file';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { TokenStorage } from '@shared/storage/token-storage';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../e2e/support';
 import type { BenchSection } from '../lib/section';
 import { median, ratio } from '../lib/measure';

@@ -2,8 +2,8 @@
 // strict event decoding, the repeat window, publishing) fed by a fake STOMP client, no socket.
 import type { IFrame, IMessage } from '@stomp/stompjs';
 
-import type { StompClientLike } from '../../velkor_shared/src/realtime/stomp-realtime-service';
-import { StompRealtimeService } from '../../velkor_shared/src/realtime/stomp-realtime-service';
+import type { StompClientLike } from '@shared/realtime/stomp-realtime-service';
+import { StompRealtimeService } from '@shared/realtime/stomp-realtime-service';
 import type { BenchSection } from '../lib/section';
 
 const FRAMES = 200_000;

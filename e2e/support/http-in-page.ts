@@ -1,8 +1,8 @@
 // Runs inside Chromium (bundled by xhr-send.e2e.ts with the web build's module choice): drives
 // the browser's HTTP layer against the page's own server and reports plain results.
-import { withPhaseTimeouts } from 'velkor_shared/src/api/phase-timeouts';
-import { sendRequest } from 'velkor_shared/src/api/send-request';
-import { createTransport } from 'velkor_shared/src/api/transport';
+import { withPhaseTimeouts } from '@shared/api/phase-timeouts';
+import { sendRequest } from '@shared/api/send-request';
+import { createTransport } from '@shared/api/transport';
 
 type Outcome = { body?: string; kind?: string };
 

@@ -1,4 +1,4 @@
-import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import { HandymanSearchResult } from '@shared/models/handyman-search';
 
 type Modules = {
   extras: typeof import('./route-extras');
@@ -32,7 +32,7 @@ function loadPage(): Modules {
       extras: require('./route-extras'),
       kept: require('./kept-route-extras'),
       routes: require('./routes').routes,
-      HandymanSearchResult: require('velkor_shared/src/models/handyman-search').HandymanSearchResult,
+      HandymanSearchResult: require('@shared/models/handyman-search').HandymanSearchResult,
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

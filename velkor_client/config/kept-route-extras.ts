@@ -1,5 +1,5 @@
-import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
-import { asObject } from 'velkor_shared/src/models/json';
+import { HandymanSearchResult } from '@shared/models/handyman-search';
+import { asObject } from '@shared/models/json';
 
 import { getRouteExtra } from './route-extras';
 import { routes, type HandymanRouteExtra } from './routes';

@@ -1,9 +1,9 @@
 import type { Href } from 'expo-router';
-import type { Address } from 'velkor_shared/src/models/address';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import type { Address } from '@shared/models/address';
+import type { Booking } from '@shared/models/booking';
+import type { HandymanSearchResult } from '@shared/models/handyman-search';
 
-import type { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import type { RfqEntryArgs } from '@shared/models/rfq-entry-args';
 
 declare const extraOf: unique symbol;
 

@@ -1,2 +1,2 @@
 // The theme lives beside the shared views, which draw with it too; the app reads it from here.
-export { velkorClientTheme, type VelkorTheme } from 'velkor_shared/src/views/theme';
+export { velkorClientTheme, type VelkorTheme } from '@shared/views/theme';

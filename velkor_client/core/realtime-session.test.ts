@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { Broadcast } from '@shared/realtime/broadcast';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
 import { ProviderContainer } from './providers/container';
 import { realtimeServiceProvider, signOutHookProvider } from './providers/registry';

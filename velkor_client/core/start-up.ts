@@ -4,7 +4,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { Ionicons, MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { Ionicons, MaterialIcons } from '@shared/views/icons/icons';
 
 // On phones the splash screen stays up until the app's fonts are in, so text never draws twice.
 

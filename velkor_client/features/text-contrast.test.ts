@@ -2,13 +2,9 @@
 // AA contrast ratio for body text, 4.5:1: customers read the app outdoors on phones, and the same
 // colours serve the browser. It sits beside the features because it reads the state colours of
 // several of them as well as the theme they share.
-import {
-  BookingStatusLabel,
-  bookingStatusTextColor,
-  bookingStatusTint,
-} from 'velkor_shared/src/models/booking-labels';
-import { TrustTier } from 'velkor_shared/src/models/trust-tier';
-import { QUOTE_REQUEST_STATUS_CHIPS } from 'velkor_shared/src/views/quote-request-status-chip';
+import { BookingStatusLabel, bookingStatusTextColor, bookingStatusTint } from '@shared/models/booking-labels';
+import { TrustTier } from '@shared/models/trust-tier';
+import { QUOTE_REQUEST_STATUS_CHIPS } from '@shared/views/quote-request-status-chip';
 
 import { AVAILABLE_BACKGROUND, AVAILABLE_GREEN } from './handymen/views/handyman-card';
 import { TrustTierPresentation } from './handymen/views/trust-tier-badge';

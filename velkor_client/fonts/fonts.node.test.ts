@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { openSync, type Font } from 'fontkit';
 
-import * as glyphMaps from '../../velkor_shared/src/views/icons/glyph-maps';
+import * as glyphMaps from '@shared/views/icons/glyph-maps';
 import {
   FONT_DIR,
   currentFontsBlock,

@@ -1,5 +1,5 @@
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
-import { OnDemand } from 'velkor_shared/src/on-demand';
+import { OnDemand } from '@shared/on-demand';
 
 import { lazyScreen } from '../core/views/lazy-screen';
 

@@ -1,10 +1,10 @@
-import { User } from 'velkor_shared/src/models/user';
+import { User } from '@shared/models/user';
 
 import type { Provider } from '../core/providers/container';
 import { StateNotifier } from '../core/providers/state-notifier';
 import { authProvider } from '../core/providers/registry';
 import { signedOutState, type AuthNotifier, type AuthState } from '../core/auth/auth-notifier';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 /** A sign-in state a test sets directly, standing in for the real one. */
 export class FixedAuth extends StateNotifier<AuthState> {

@@ -1,5 +1,5 @@
 import { laterScreen } from '../../pages/later';
-import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
+import { RfqEntryArgs } from '@shared/models/rfq-entry-args';
 
 import { getRouteExtra } from '../../config/route-extras';
 import { routes } from '../../config/routes';

@@ -1,11 +1,11 @@
-import { ApiClient } from 'velkor_shared/src/api/api-client';
-import { RefreshUnavailableError } from 'velkor_shared/src/auth/refresh-unavailable-error';
-import { AuthApi } from 'velkor_shared/src/api/auth-api';
-import { UserApi } from 'velkor_shared/src/api/user-api';
-import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
-import { json, startScriptedServer } from 'velkor_shared/src/testing/scripted-server';
+import { ApiClient } from '@shared/api/api-client';
+import { RefreshUnavailableError } from '@shared/auth/refresh-unavailable-error';
+import { AuthApi } from '@shared/api/auth-api';
+import { UserApi } from '@shared/api/user-api';
+import { captureDebugLog } from '@shared/diagnostics/debug-log';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { TokenStorage } from '@shared/storage/token-storage';
+import { json, startScriptedServer } from '@shared/testing/scripted-server';
 
 import type { OAuthClient, OAuthTokens } from './oauth-client';
 import { AuthNotifier, isSessionUnchecked, type AuthState } from './auth-notifier';

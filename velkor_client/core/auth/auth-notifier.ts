@@ -1,10 +1,10 @@
-import type { AuthApi } from 'velkor_shared/src/api/auth-api';
-import type { UserApi } from 'velkor_shared/src/api/user-api';
-import { isRefreshUnavailable } from 'velkor_shared/src/auth/refresh-unavailable-error';
-import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { User } from 'velkor_shared/src/models/user';
-import type { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+import type { AuthApi } from '@shared/api/auth-api';
+import type { UserApi } from '@shared/api/user-api';
+import { isRefreshUnavailable } from '@shared/auth/refresh-unavailable-error';
+import { debugLog } from '@shared/diagnostics/debug-log';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import type { User } from '@shared/models/user';
+import type { TokenStorage } from '@shared/storage/token-storage';
 
 import { StateNotifier } from '../providers/state-notifier';
 import { copyState } from '../providers/state-tools';

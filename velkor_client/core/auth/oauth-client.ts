@@ -1,8 +1,8 @@
 import type * as AuthSessionModule from 'expo-auth-session';
 import { Platform } from 'react-native';
-import { requestTokenRefresh } from 'velkor_shared/src/auth/refresh-token-request';
-import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
-import { OnDemand } from 'velkor_shared/src/on-demand';
+import { requestTokenRefresh } from '@shared/auth/refresh-token-request';
+import { UserCancelledError } from '@shared/auth/user-cancelled-error';
+import { OnDemand } from '@shared/on-demand';
 
 import { AppConfig } from '../../config/app-config';
 import appJson from '../../app.json';

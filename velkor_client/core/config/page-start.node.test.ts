@@ -6,14 +6,14 @@ import path from 'node:path';
 import { webcrypto } from 'node:crypto';
 import vm from 'node:vm';
 
-import { ApiClient } from 'velkor_shared/src/api/api-client';
-import type { EarlyAnswers } from 'velkor_shared/src/api/early-answers';
-import { UserApi } from 'velkor_shared/src/api/user-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
-import { WebSecureStore } from 'velkor_shared/src/storage/web-secure-store';
-import { json, startScriptedServer } from 'velkor_shared/src/testing/scripted-server';
+import { ApiClient } from '@shared/api/api-client';
+import type { EarlyAnswers } from '@shared/api/early-answers';
+import { UserApi } from '@shared/api/user-api';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { TokenStorage } from '@shared/storage/token-storage';
+import { WebSecureStore } from '@shared/storage/web-secure-store';
+import { json, startScriptedServer } from '@shared/testing/scripted-server';
 
 const PAGE = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
 const SCRIPT = /<script id="velkor-boot">([\s\S]*?)<\/script>/.exec(PAGE)?.[1] ?? '';

@@ -1,6 +1,6 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
-import { fileNameOf, type LocalFile } from 'velkor_shared/src/media/local-file';
-import { fitWithin, JOB_PHOTO_LIMITS, type PhotoLimits } from 'velkor_shared/src/media/photo-size';
+import { fileNameOf, type LocalFile } from '@shared/media/local-file';
+import { fitWithin, JOB_PHOTO_LIMITS, type PhotoLimits } from '@shared/media/photo-size';
 
 /** What the picker handed over, as the upload needs it; `fallbackName` when it gave no name. */
 function pickedFile(asset: ImagePickerAsset, fallbackName: string): LocalFile {

@@ -1,4 +1,4 @@
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { ApiException } from '@shared/exceptions/api-exception';
 
 import { LoadableNotifier, type RunOptions } from './loadable-notifier';
 

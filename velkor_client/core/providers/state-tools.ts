@@ -1,5 +1,5 @@
-import type { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import type { ApiException } from '@shared/exceptions/api-exception';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
 
 /**
  * The two rules under every state holder: one way to copy a state record, and one way to let the

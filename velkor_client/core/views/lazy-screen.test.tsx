@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MESSAGES } from 'velkor_shared/src/api/api-client';
-import { OnDemand } from 'velkor_shared/src/on-demand';
+import { MESSAGES } from '@shared/api/api-client';
+import { OnDemand } from '@shared/on-demand';
 
 import { lazyScreen } from './lazy-screen';
 

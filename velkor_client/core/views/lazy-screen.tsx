@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { MESSAGES } from 'velkor_shared/src/api/api-client';
-import type { OnDemand } from 'velkor_shared/src/on-demand';
+import { MESSAGES } from '@shared/api/api-client';
+import type { OnDemand } from '@shared/on-demand';
 
 import { ErrorRetryView } from './error-retry-view';
 import { LoadingView } from './loading-view';

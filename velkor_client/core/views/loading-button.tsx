@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { buttonStateProps } from 'velkor_shared/src/views/button-state';
+import { buttonStateProps } from '@shared/views/button-state';
 
 import { velkorClientTheme as theme } from '../../config/theme';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from 'velkor_shared/src/views/icons/icons';
+import { Ionicons } from '@shared/views/icons/icons';
 import { useIsFocused } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
-import type { AppStateSource } from 'velkor_shared/src/realtime/realtime-lifecycle-observer';
+import type { AppStateSource } from '@shared/realtime/realtime-lifecycle-observer';
 
 /**
  * Calls `onReturn` each time the customer comes back to the screen: it is focused again (back

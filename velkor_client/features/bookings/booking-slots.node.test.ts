@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { CalendarDay } from 'velkor_shared/src/api/scheduling-api';
-import { AvailabilityResponse, TimeWindow } from 'velkor_shared/src/models/availability';
+import type { CalendarDay } from '@shared/api/scheduling-api';
+import { AvailabilityResponse, TimeWindow } from '@shared/models/availability';
 
 import {
   availableSlots,

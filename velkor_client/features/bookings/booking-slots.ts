@@ -1,7 +1,7 @@
-import type { CalendarDay } from 'velkor_shared/src/api/scheduling-api';
-import type { AvailabilityResponse } from 'velkor_shared/src/models/availability';
-import { MONTH_NAMES, WEEKDAY_NAMES } from 'velkor_shared/src/models/calendar-names';
-import { formatPlainRands, formatWholeRands } from 'velkor_shared/src/models/format-rands';
+import type { CalendarDay } from '@shared/api/scheduling-api';
+import type { AvailabilityResponse } from '@shared/models/availability';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '@shared/models/calendar-names';
+import { formatPlainRands, formatWholeRands } from '@shared/models/format-rands';
 
 // Every arrival time is shown in South African Standard Time, UTC+2 all year, whatever the
 // phone's own zone: all the arithmetic here is on UTC instants, never on local dates.

@@ -1,7 +1,7 @@
 import type * as ImagePickerModule from 'expo-image-picker';
-import type { LocalFile } from 'velkor_shared/src/media/local-file';
-import { PROFILE_PHOTO_LIMITS } from 'velkor_shared/src/media/photo-size';
-import { OnDemand } from 'velkor_shared/src/on-demand';
+import type { LocalFile } from '@shared/media/local-file';
+import { PROFILE_PHOTO_LIMITS } from '@shared/media/photo-size';
+import { OnDemand } from '@shared/on-demand';
 
 import { preparedPhoto } from '../../core/media/prepared-photo';
 

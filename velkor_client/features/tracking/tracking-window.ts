@@ -1,4 +1,4 @@
-import { parseIsoDateTime, type Booking } from 'velkor_shared/src/models/booking';
+import { parseIsoDateTime, type Booking } from '@shared/models/booking';
 
 /** Tracking is offered from two hours before a booking's scheduled start to two hours after it. */
 export const TRACKING_WINDOW_SECONDS = 7200;

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { Province } from 'velkor_shared/src/provinces';
+import type { Province } from '@shared/provinces';
 
 /** A South African town from the gazetteer. */
 export interface Town {

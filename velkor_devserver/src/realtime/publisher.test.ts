@@ -1,4 +1,4 @@
-import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
+import { RealtimeEvent } from '@shared/realtime/realtime-event';
 import {
   BookingAcceptedPayload,
   BookingCancelledPayload,
@@ -8,7 +8,7 @@ import {
   BookingStartedPayload,
   ChatMessagePayload,
   HandymanLocationPayload,
-} from 'velkor_shared/src/realtime/realtime-payloads';
+} from '@shared/realtime/realtime-payloads';
 
 import {
   bookingCancelledPayload,

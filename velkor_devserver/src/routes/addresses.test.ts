@@ -1,4 +1,4 @@
-import { Address } from 'velkor_shared/src/models/address';
+import { Address } from '@shared/models/address';
 
 import { apiAs, demoToken, otherCustomerToken } from '../testing/api';
 import { freeSlots } from '../testing/free-slots';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { PROVINCES, type Province } from 'velkor_shared/src/provinces';
+import { PROVINCES, type Province } from '@shared/provinces';
 
 import { signedInRoute, userIdOf } from '../auth/require-user';
 import type { Db } from '../db';

@@ -1,13 +1,13 @@
-import { checkoutUrlOf, InitiatePaymentResponse } from 'velkor_shared/src/api/payment-api';
-import { ApiResponse } from 'velkor_shared/src/models/api-response';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { BookingStatusLabel } from 'velkor_shared/src/models/booking-labels';
-import { Dispute } from 'velkor_shared/src/models/dispute';
-import { HandymanLocation } from 'velkor_shared/src/models/handyman-location';
-import { asObject, readObjectList } from 'velkor_shared/src/models/json';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { Review } from 'velkor_shared/src/models/review';
-import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
+import { checkoutUrlOf, InitiatePaymentResponse } from '@shared/api/payment-api';
+import { ApiResponse } from '@shared/models/api-response';
+import { Booking } from '@shared/models/booking';
+import { BookingStatusLabel } from '@shared/models/booking-labels';
+import { Dispute } from '@shared/models/dispute';
+import { HandymanLocation } from '@shared/models/handyman-location';
+import { asObject, readObjectList } from '@shared/models/json';
+import { PagedResponse } from '@shared/models/paged-response';
+import { Review } from '@shared/models/review';
+import { RealtimeEventType } from '@shared/realtime/realtime-event';
 
 import { apiAs, liveEvents, otherCustomerToken } from '../testing/api';
 import { freeSlots } from '../testing/free-slots';

@@ -1,7 +1,7 @@
-import { ApiResponse } from 'velkor_shared/src/models/api-response';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { asObject } from 'velkor_shared/src/models/json';
-import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
+import { ApiResponse } from '@shared/models/api-response';
+import { Booking } from '@shared/models/booking';
+import { asObject } from '@shared/models/json';
+import { RealtimeEventType } from '@shared/realtime/realtime-event';
 
 import { apiAs, liveEvents } from '../testing/api';
 import { bookingRecord, startSignedInServer } from '../testing/fixtures';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { formatRands } from 'velkor_shared/src/models/format-rands';
+import { formatRands } from '@shared/models/format-rands';
 
 import { escapeHtml } from '../auth/sign-in-page';
 import type { Db } from '../db';

@@ -1,8 +1,8 @@
-import { Booking } from 'velkor_shared/src/models/booking';
-import { HandymanLocation } from 'velkor_shared/src/models/handyman-location';
-import { asObject } from 'velkor_shared/src/models/json';
-import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
-import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
+import { Booking } from '@shared/models/booking';
+import { HandymanLocation } from '@shared/models/handyman-location';
+import { asObject } from '@shared/models/json';
+import { RealtimeEventType } from '@shared/realtime/realtime-event';
+import { HandymanLocationPayload } from '@shared/realtime/realtime-payloads';
 
 import { apiAs, liveEvents } from '../testing/api';
 import { freeSlots } from '../testing/free-slots';

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ApiResponse } from 'velkor_shared/src/models/api-response';
-import { AppNotification } from 'velkor_shared/src/models/app-notification';
-import { formatRands } from 'velkor_shared/src/models/format-rands';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { asObject } from 'velkor_shared/src/models/json';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import { ApiResponse } from '@shared/models/api-response';
+import { AppNotification } from '@shared/models/app-notification';
+import { formatRands } from '@shared/models/format-rands';
+import { Booking } from '@shared/models/booking';
+import { asObject } from '@shared/models/json';
+import { PagedResponse } from '@shared/models/paged-response';
+import { QuoteRequest, QuoteRequestSummary } from '@shared/models/quote-request';
 
 import { apiAs, otherCustomerToken } from '../testing/api';
 import { scenarioCli, startSignedInServer } from '../testing/fixtures';

@@ -1,4 +1,4 @@
-import { RealtimeEvent, RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
+import { RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
 
 import type { Db } from '../db';
 import { openSeededDatabase } from '../seed';

@@ -1,4 +1,4 @@
-import { formatRands } from 'velkor_shared/src/models/format-rands';
+import { formatRands } from '@shared/models/format-rands';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import {

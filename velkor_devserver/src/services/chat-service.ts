@@ -1,4 +1,4 @@
-import { MESSAGE_MAX_LENGTH, MESSAGE_TOO_LONG, messageLength } from 'velkor_shared/src/models/chat';
+import { MESSAGE_MAX_LENGTH, MESSAGE_TOO_LONG, messageLength } from '@shared/models/chat';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { chatMessagePayload, type EventPublisher } from '../realtime/publisher';

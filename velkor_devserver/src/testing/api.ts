@@ -1,4 +1,4 @@
-import { RealtimeEvent } from 'velkor_shared/src/realtime/realtime-event';
+import { RealtimeEvent } from '@shared/realtime/realtime-event';
 
 import { OAuthTestClient } from './oauth-test-client';
 import { RawStompClient } from './stomp-test-client';

@@ -1,6 +1,6 @@
 // Kept apart from the helpers that use Jest's expect: the bench uses this one too.
 import { availableSlots } from 'velkor_client/features/bookings/booking-slots';
-import { AvailabilityResponse } from 'velkor_shared/src/models/availability';
+import { AvailabilityResponse } from '@shared/models/availability';
 
 /**
  * The arrival times a handyman can be booked at, as the app's booking form offers them: each coming

@@ -1,4 +1,4 @@
-import { laterScreen } from '../../../pages/later';
+import { laterScreen } from '@/pages/later';
 import { useLocalSearchParams } from 'expo-router';
 
 const ReviewRoute = laterScreen('ReviewRoute');

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import { DeleteAccountView } from 'velkor_shared/src/views/delete-account-view';
+import { DeleteAccountView } from '@shared/views/delete-account-view';
 
-import { buildSettings } from '../../../config/build-settings';
-import { useContainer, useNotifier } from '../../../core/providers/hooks';
-import { authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { buildSettings } from '@/config/build-settings';
+import { useContainer, useNotifier } from '@/core/providers/hooks';
+import { authProvider, signedInRealtimeProvider } from '@/core/providers/registry';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { useBackToProfile } from '../../profile/use-back-to-profile';
 import { accountClosureApiProvider } from '../providers/account-providers';
 

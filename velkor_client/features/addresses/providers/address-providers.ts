@@ -1,14 +1,10 @@
-import { AddressApi } from 'velkor_shared/src/api/address-api';
-import { AddressLookup } from 'velkor_shared/src/api/address-lookup';
+import { AddressApi } from '@shared/api/address-api';
+import { AddressLookup } from '@shared/api/address-lookup';
 
-import { mapSettings } from '../../../config/map-settings';
-import { notifierProvider, provider } from '../../../core/providers/container';
-import {
-  apiClientProvider,
-  authProvider,
-  preferencesStorageProvider,
-} from '../../../core/providers/registry';
-import type { SetupAnswer } from '../../../config/client-redirect';
+import { mapSettings } from '@/config/map-settings';
+import { notifierProvider, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider, preferencesStorageProvider } from '@/core/providers/registry';
+import type { SetupAnswer } from '@/config/client-redirect';
 import {
   AddressesNotifier,
   addressesUnavailable,

@@ -1,6 +1,6 @@
-import type { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
+import type { PreferencesStorage } from '@shared/storage/preferences-storage';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { StateNotifier } from '@/core/providers/state-notifier';
 
 /** One key per customer, so a skip on a shared phone does not carry over to someone else. */
 export const skipKeyFor = (userId: string) => `address_setup_skipped_${userId}`;

@@ -1,13 +1,13 @@
-import type { AddressApi } from 'velkor_shared/src/api/address-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Address } from 'velkor_shared/src/models/address';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { PreferencesStorage } from 'velkor_shared/src/storage/preferences-storage';
+import type { AddressApi } from '@shared/api/address-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { Address } from '@shared/models/address';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { PreferencesStorage } from '@shared/storage/preferences-storage';
 
-import { ProviderContainer, type Provider } from '../../../core/providers/container';
-import { preferencesStorageProvider } from '../../../core/providers/registry';
-import { authOverride, FixedAuth, signedIn, thandi } from '../../../testing/auth';
-import { signedOutState } from '../../../core/auth/auth-notifier';
+import { ProviderContainer, type Provider } from '@/core/providers/container';
+import { preferencesStorageProvider } from '@/core/providers/registry';
+import { authOverride, FixedAuth, signedIn, thandi } from '@/testing/auth';
+import { signedOutState } from '@/core/auth/auth-notifier';
 import {
   addressApiProvider,
   addressesProvider,
@@ -17,7 +17,7 @@ import {
 } from './address-providers';
 import { AddressesNotifier } from './addresses-notifier';
 import { skipKeyFor } from './address-setup-skip';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 const at = (id: string, fields: Partial<Record<string, unknown>> = {}) =>
   Address.fromJson({ id, userId: 'u-1', city: 'Johannesburg', label: id, ...fields });

@@ -1,8 +1,8 @@
-import type { AddressApi } from 'velkor_shared/src/api/address-api';
-import { Address } from 'velkor_shared/src/models/address';
-import type { JsonObject } from 'velkor_shared/src/models/json';
+import type { AddressApi } from '@shared/api/address-api';
+import { Address } from '@shared/models/address';
+import type { JsonObject } from '@shared/models/json';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 export class AddressesState {
   constructor(

@@ -1,28 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AddressApi } from 'velkor_shared/src/api/address-api';
-import type { AddressLookup } from 'velkor_shared/src/api/address-lookup';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Address } from 'velkor_shared/src/models/address';
-import type { JsonObject } from 'velkor_shared/src/models/json';
+import type { AddressApi } from '@shared/api/address-api';
+import type { AddressLookup } from '@shared/api/address-lookup';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { Address } from '@shared/models/address';
+import type { JsonObject } from '@shared/models/json';
 import {
   AddressLookupStatus,
   AddressSuggestion,
   type AddressLookupResult,
-} from 'velkor_shared/src/models/address-suggestion';
+} from '@shared/models/address-suggestion';
 
-import type { Provider } from '../../../core/providers/container';
-import { overlayStore } from '../../../core/views/overlay-store';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
+import type { Provider } from '@/core/providers/container';
+import { overlayStore } from '@/core/views/overlay-store';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
 import { addressApiProvider, addressLookupProvider } from '../providers/address-providers';
 import { AddressPickerBottomSheet } from '../views/address-picker-bottom-sheet';
 import { LOOKUP_BANNERS, matchingSuggestion } from '../views/use-address-form';
 import { AddressFormScreen } from './address-form-screen';
 import { AddressSetupScreen } from './address-setup-screen';
 import { EditAddressRoute } from './edit-address-route';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const suggestion = (street: string, province = 'Gauteng') =>
   AddressSuggestion.fromFeature({

@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
 
-import { routes } from '../../../config/routes';
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useWatch } from '../../../core/providers/hooks';
-import { ScreenFrame } from '../../../core/views/screen-frame';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { showErrorSnackBar } from '../../../core/views/overlay-store';
-import { useMounted } from '../../../core/views/use-mounted';
+import { routes } from '@/config/routes';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer, useWatch } from '@/core/providers/hooks';
+import { ScreenFrame } from '@/core/views/screen-frame';
+import { LoadingButton } from '@/core/views/loading-button';
+import { showErrorSnackBar } from '@/core/views/overlay-store';
+import { useMounted } from '@/core/views/use-mounted';
 import {
   addressesProvider,
   addressLookupProvider,

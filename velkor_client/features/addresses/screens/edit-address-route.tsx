@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 
-import { getRouteExtra } from '../../../config/route-extras';
-import { backOr, routes } from '../../../config/routes';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { getRouteExtra } from '@/config/route-extras';
+import { backOr, routes } from '@/config/routes';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { AsyncBody } from '@/core/views/async-body';
+import { EmptyState } from '@/core/views/empty-state';
+import { LoadingButton } from '@/core/views/loading-button';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { addressesProvider } from '../providers/address-providers';
 import { AddressesLoadError } from '../views/addresses-load-error';
 import { AddressFormScreen } from './address-form-screen';

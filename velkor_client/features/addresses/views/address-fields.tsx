@@ -1,10 +1,10 @@
-import { PROVINCES } from 'velkor_shared/src/provinces';
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { PROVINCES } from '@shared/provinces';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { Dropdown } from '../../../core/views/dropdown';
-import { TextField } from '../../../core/views/text-field';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { Dropdown } from '@/core/views/dropdown';
+import { TextField } from '@/core/views/text-field';
 import { LOOKUP_BANNERS, type AddressForm } from './use-address-form';
 
 /** The orange box that says why no suggestions appear. */

@@ -1,4 +1,4 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,13 +9,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { AddressApi } from 'velkor_shared/src/api/address-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { addressLine, type Address } from 'velkor_shared/src/models/address';
+import type { AddressApi } from '@shared/api/address-api';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { addressLine, type Address } from '@shared/models/address';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { choiceProps } from '../../../core/views/choice';
-import { LoadingButton } from '../../../core/views/loading-button';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { choiceProps } from '@/core/views/choice';
+import { LoadingButton } from '@/core/views/loading-button';
 import { PrimaryChip } from './primary-chip';
 
 export interface AddressPickerProps {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 import { AddressPickerBottomSheet } from './address-picker-bottom-sheet';
 import { addressSheetStore } from './address-sheet-store';
 

@@ -1,8 +1,8 @@
-import type { AddressApi } from 'velkor_shared/src/api/address-api';
-import type { Address } from 'velkor_shared/src/models/address';
+import type { AddressApi } from '@shared/api/address-api';
+import type { Address } from '@shared/models/address';
 
-import { pushForResult } from '../../../config/route-extras';
-import { routes, type RoutePath } from '../../../config/routes';
+import { pushForResult } from '@/config/route-extras';
+import { routes, type RoutePath } from '@/config/routes';
 import type { AddressPickerProps } from './address-picker-bottom-sheet';
 
 /** The one picker sheet that may be open, drawn by the root's <AddressSheetHost>. */

@@ -1,4 +1,4 @@
-import { LoadFailedState } from '../../../core/views/empty-state';
+import { LoadFailedState } from '@/core/views/empty-state';
 
 /** The saved addresses could not be loaded: the failure's message and a Retry. */
 export function AddressesLoadError({ message, onRetry }: { message: string; onRetry: () => void }) {

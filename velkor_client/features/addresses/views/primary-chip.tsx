@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 
 export function PrimaryChip() {
   return (

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import type { AddressLookup } from 'velkor_shared/src/api/address-lookup';
-import type { Address } from 'velkor_shared/src/models/address';
-import { AddressLookupStatus, type AddressSuggestion } from 'velkor_shared/src/models/address-suggestion';
-import type { JsonObject } from 'velkor_shared/src/models/json';
-import { plainWords } from 'velkor_shared/src/plain-words';
-import { PROVINCES } from 'velkor_shared/src/provinces';
+import type { AddressLookup } from '@shared/api/address-lookup';
+import type { Address } from '@shared/models/address';
+import { AddressLookupStatus, type AddressSuggestion } from '@shared/models/address-suggestion';
+import type { JsonObject } from '@shared/models/json';
+import { plainWords } from '@shared/plain-words';
+import { PROVINCES } from '@shared/provinces';
 
-import { useMounted } from '../../../core/views/use-mounted';
+import { useMounted } from '@/core/views/use-mounted';
 
 export const LOOKUP_DEBOUNCE_MS = 300;
 export const LOOKUP_MIN_LENGTH = 5;

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { AuthApi, Registration } from 'velkor_shared/src/api/auth-api';
-import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
+import type { AuthApi, Registration } from '@shared/api/auth-api';
+import { UserCancelledError } from '@shared/auth/user-cancelled-error';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
 
-import { authApiProvider, oauthClientProvider, secureStoreProvider } from '../../../core/providers/registry';
-import { overlayStore } from '../../../core/views/overlay-store';
-import type { OAuthClient, OAuthTokens } from '../../../core/auth/oauth-client';
-import { FixedAuth } from '../../../testing/auth';
-import { renderScreen, type Override } from '../../../testing/render';
+import { authApiProvider, oauthClientProvider, secureStoreProvider } from '@/core/providers/registry';
+import { overlayStore } from '@/core/views/overlay-store';
+import type { OAuthClient, OAuthTokens } from '@/core/auth/oauth-client';
+import { FixedAuth } from '@/testing/auth';
+import { renderScreen, type Override } from '@/testing/render';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
-import { testRouter } from '../../../testing/router';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { testRouter } from '@/testing/router';
+import { fake } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,27 +1,27 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { UserCancelledError } from 'velkor_shared/src/auth/user-cancelled-error';
-import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { STAY_LOGGED_IN_KEY } from 'velkor_shared/src/storage/preferences-storage';
+import { UserCancelledError } from '@shared/auth/user-cancelled-error';
+import { debugLog } from '@shared/diagnostics/debug-log';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { STAY_LOGGED_IN_KEY } from '@shared/storage/preferences-storage';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { prepareSignIn } from '../../../core/auth/oauth-client';
-import { useContainer } from '../../../core/providers/hooks';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { prepareSignIn } from '@/core/auth/oauth-client';
+import { useContainer } from '@/core/providers/hooks';
 import {
   authApiProvider,
   authProvider,
   oauthClientProvider,
   preferencesStorageProvider,
   tokenStorageProvider,
-} from '../../../core/providers/registry';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { ScreenFrame } from '../../../core/views/screen-frame';
-import { useMounted } from '../../../core/views/use-mounted';
+} from '@/core/providers/registry';
+import { LoadingButton } from '@/core/views/loading-button';
+import { ScreenFrame } from '@/core/views/screen-frame';
+import { useMounted } from '@/core/views/use-mounted';
 import { AuthDialogs } from '../views/auth-dialogs';
-import { routes } from '../../../config/routes';
+import { routes } from '@/config/routes';
 
 /** Starts the browser sign-in; where the customer lands afterwards is the router guard's call. */
 export function LoginScreen() {

@@ -3,9 +3,9 @@ import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { routes } from '../../../config/routes';
-import { Spinner } from '../../../core/views/loading-view';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { routes } from '@/config/routes';
+import { Spinner } from '@/core/views/loading-view';
+import { ScreenFrame } from '@/core/views/screen-frame';
 
 // In the browser this page opens in the sign-in popup: hand the result to the app and close.
 const completion = WebBrowser.maybeCompleteAuthSession();

@@ -1,18 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer } from '../../../core/providers/hooks';
-import { authApiProvider } from '../../../core/providers/registry';
-import { ScreenFrame } from '../../../core/views/screen-frame';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { showSnackBar } from '../../../core/views/overlay-store';
-import { TextField } from '../../../core/views/text-field';
-import { useMounted } from '../../../core/views/use-mounted';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer } from '@/core/providers/hooks';
+import { authApiProvider } from '@/core/providers/registry';
+import { ScreenFrame } from '@/core/views/screen-frame';
+import { LoadingButton } from '@/core/views/loading-button';
+import { showSnackBar } from '@/core/views/overlay-store';
+import { TextField } from '@/core/views/text-field';
+import { useMounted } from '@/core/views/use-mounted';
 import { validateRegistration, type RegistrationErrors, type RegistrationFields } from '../registration-form';
-import { routes } from '../../../config/routes';
+import { routes } from '@/config/routes';
 
 /** Creates a customer account, then sends the customer to sign in; it never signs in itself. */
 export function RegisterScreen() {

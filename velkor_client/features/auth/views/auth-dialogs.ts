@@ -1,4 +1,4 @@
-import { showDialog } from '../../../core/views/overlay-store';
+import { showDialog } from '@/core/views/overlay-store';
 
 /** The two confirmations of the sign-in flow. */
 export const AuthDialogs = {

@@ -1,21 +1,17 @@
-import { checkoutUrlOf, InitiatePaymentResponse } from 'velkor_shared/src/api/payment-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { UNREADABLE_ANSWER } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import type { Conversation } from 'velkor_shared/src/models/chat';
-import { booking as bookingFixture, conversation } from 'velkor_shared/src/testing/fixtures';
+import { checkoutUrlOf, InitiatePaymentResponse } from '@shared/api/payment-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { UNREADABLE_ANSWER } from '@shared/exceptions/unwrap-api-exception';
+import { Booking } from '@shared/models/booking';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import type { Conversation } from '@shared/models/chat';
+import { booking as bookingFixture, conversation } from '@shared/testing/fixtures';
 
-import { appOverlays, overlayStore } from '../../../core/views/overlay-store';
+import { appOverlays, overlayStore } from '@/core/views/overlay-store';
 import { BookingDetailController, MAX_POLL_READS, POLL_INTERVAL_MS } from './booking-detail-controller';
 import type { BookingDetailPlatform } from './payment-wait';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 const API_BASE = 'https://api.velkor.example';
 const CHECKOUT = 'https://pay.example/eng/process?p=p-1';

@@ -1,22 +1,18 @@
 import type { Href } from 'expo-router';
-import type { BookingApi } from 'velkor_shared/src/api/booking-api';
-import type { PaymentApi } from 'velkor_shared/src/api/payment-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import type { Conversation } from 'velkor_shared/src/models/chat';
-import {
-  RealtimeEntityType,
-  RealtimeEventType,
-  type RealtimeEvent,
-} from 'velkor_shared/src/realtime/realtime-event';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import type { BookingApi } from '@shared/api/booking-api';
+import type { PaymentApi } from '@shared/api/payment-api';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import type { Booking } from '@shared/models/booking';
+import type { Conversation } from '@shared/models/chat';
+import { RealtimeEntityType, RealtimeEventType, type RealtimeEvent } from '@shared/realtime/realtime-event';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
-import { pushForResult } from '../../../config/route-extras';
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
-import type { Overlays } from '../../../core/views/overlay-store';
+import { pushForResult } from '@/config/route-extras';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
+import type { Overlays } from '@/core/views/overlay-store';
 import { canPay, findByBooking, isPaymentDue } from '../views/booking-actions';
 import { isAwaitingPaymentOutcome, PaymentWait, type BookingDetailPlatform } from './payment-wait';
-import { routes } from '../../../config/routes';
+import { routes } from '@/config/routes';
 
 export { MAX_POLL_READS, POLL_INTERVAL_MS } from './payment-wait';
 

@@ -1,16 +1,16 @@
 import { AppState } from 'react-native';
-import { BookingApi } from 'velkor_shared/src/api/booking-api';
-import { PaymentApi } from 'velkor_shared/src/api/payment-api';
-import { SchedulingApi } from 'velkor_shared/src/api/scheduling-api';
+import { BookingApi } from '@shared/api/booking-api';
+import { PaymentApi } from '@shared/api/payment-api';
+import { SchedulingApi } from '@shared/api/scheduling-api';
 
-import { navigatorProvider } from '../../../core/navigation';
-import { notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
+import { navigatorProvider } from '@/core/navigation';
+import { notifierFamily, notifierProvider, provider } from '@/core/providers/container';
 import {
   apiClientProvider,
   authProvider,
   overlaysProvider,
   signedInRealtimeProvider,
-} from '../../../core/providers/registry';
+} from '@/core/providers/registry';
 import { conversationsProvider } from '../../chat/providers/chat-providers';
 import { BookingDetailController } from './booking-detail-controller';
 import { BookingsNotifier } from './bookings-notifier';

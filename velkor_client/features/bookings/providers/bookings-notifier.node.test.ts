@@ -1,19 +1,15 @@
-import type { BookingApi } from 'velkor_shared/src/api/booking-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { booking } from 'velkor_shared/src/testing/fixtures';
+import type { BookingApi } from '@shared/api/booking-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { Booking } from '@shared/models/booking';
+import { PagedResponse } from '@shared/models/paged-response';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import { HandymanLocationPayload } from '@shared/realtime/realtime-payloads';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { booking } from '@shared/testing/fixtures';
 
 import { BookingsNotifier } from './bookings-notifier';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 const page = (...ids: string[]) =>
   new PagedResponse(

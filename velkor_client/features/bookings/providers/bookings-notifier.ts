@@ -1,10 +1,10 @@
-import type { BookingApi } from 'velkor_shared/src/api/booking-api';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import { RealtimeEntityType } from 'velkor_shared/src/realtime/realtime-event';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import type { BookingApi } from '@shared/api/booking-api';
+import type { Booking } from '@shared/models/booking';
+import { RealtimeEntityType } from '@shared/realtime/realtime-event';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
-import { CatchUpOnConnect } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
+import { CatchUpOnConnect } from '@/core/providers/state-tools';
 
 export interface BookingsState {
   /** In the order the server sent them. */

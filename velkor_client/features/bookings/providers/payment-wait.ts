@@ -1,5 +1,5 @@
-import type { Booking } from 'velkor_shared/src/models/booking';
-import type { AppStateSource } from 'velkor_shared/src/realtime/realtime-lifecycle-observer';
+import type { Booking } from '@shared/models/booking';
+import type { AppStateSource } from '@shared/realtime/realtime-lifecycle-observer';
 
 import type { UrlLauncher } from './url-launcher';
 

@@ -1,25 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { InitiatePaymentResponse, checkoutUrlOf } from 'velkor_shared/src/api/payment-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import type { Conversation } from 'velkor_shared/src/models/chat';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import type { Review } from 'velkor_shared/src/models/review';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { booking, conversation, review } from 'velkor_shared/src/testing/fixtures';
+import { InitiatePaymentResponse, checkoutUrlOf } from '@shared/api/payment-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import type { Booking } from '@shared/models/booking';
+import type { Conversation } from '@shared/models/chat';
+import { PagedResponse } from '@shared/models/paged-response';
+import type { Review } from '@shared/models/review';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { booking, conversation, review } from '@shared/testing/fixtures';
 
-import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
-import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { overlayStore } from '../../../core/views/overlay-store';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
+import { completeRoute, getRouteExtra } from '@/config/route-extras';
+import { routes } from '@/config/routes';
+import { realtimeServiceProvider } from '@/core/providers/registry';
+import { overlayStore } from '@/core/views/overlay-store';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
 import { reviewApiProvider } from '../../reviews/providers/review-providers';
 import {
   bookingApiProvider,
@@ -29,9 +25,9 @@ import {
 } from '../providers/booking-providers';
 import { BookingDetailScreen } from './booking-detail-screen';
 import { chatApiProvider } from '../../chat/providers/chat-providers';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const NOW = new Date('2026-03-04T07:00:00Z');
 

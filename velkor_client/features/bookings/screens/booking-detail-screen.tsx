@@ -1,19 +1,19 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { Fragment, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import { BookingStatusColors, BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
-import type { Review } from 'velkor_shared/src/models/review';
-import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
+import type { Booking } from '@shared/models/booking';
+import { BookingStatusColors, BookingTypeLabel } from '@shared/models/booking-labels';
+import type { Review } from '@shared/models/review';
+import { JobPhotoStrip } from '@shared/views/job-photo-strip';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { IconButton } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import type { IconName } from '../../../core/views/empty-state';
-import { Spinner } from '../../../core/views/loading-view';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer, useNotifier, useWatch } from '@/core/providers/hooks';
+import { IconButton } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import type { IconName } from '@/core/views/empty-state';
+import { Spinner } from '@/core/views/loading-view';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { myReviewsProvider } from '../../reviews/providers/review-providers';
 import type { BookingDetailController, BookingDetailState } from '../providers/booking-detail-controller';
 import {
@@ -24,8 +24,8 @@ import { findByBooking, offeredActions, paymentNote, type BookingAction } from '
 import { BookingActionButton } from '../views/booking-action-button';
 import { formatAddress, formatBookingAmount, formatDetailScheduledAt } from '../views/booking-format';
 import { BookingStatusPill } from '../views/booking-status-pill';
-import { backOr, routes } from '../../../config/routes';
-import { ErrorRetryView } from '../../../core/views/error-retry-view';
+import { backOr, routes } from '@/config/routes';
+import { ErrorRetryView } from '@/core/views/error-retry-view';
 
 /** One booking in full, and the customer's actions on it. */
 export function BookingDetailScreen({ id }: { id: string }) {

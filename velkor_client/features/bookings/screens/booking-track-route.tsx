@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import type { Booking } from 'velkor_shared/src/models/booking';
+import type { Booking } from '@shared/models/booking';
 
-import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { backOr, routes } from '../../../config/routes';
-import { useNotifier } from '../../../core/providers/hooks';
+import { completeRoute, getRouteExtra } from '@/config/route-extras';
+import { backOr, routes } from '@/config/routes';
+import { useNotifier } from '@/core/providers/hooks';
 import { TrackScreen } from '../../tracking/screens/track-screen';
 import { bookingDetailControllerProvider } from '../providers/booking-providers';
 import { BookingRouteLoader } from '../views/booking-route-loader';

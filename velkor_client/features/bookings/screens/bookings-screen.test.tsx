@@ -1,25 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiClient } from 'velkor_shared/src/api/api-client';
-import { BookingApi } from 'velkor_shared/src/api/booking-api';
-import type { Send } from 'velkor_shared/src/api/http-request';
-import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { UNREADABLE_ANSWER } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+import { ApiClient } from '@shared/api/api-client';
+import { BookingApi } from '@shared/api/booking-api';
+import type { Send } from '@shared/api/http-request';
+import { captureDebugLog } from '@shared/diagnostics/debug-log';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { UNREADABLE_ANSWER } from '@shared/exceptions/unwrap-api-exception';
+import { Booking } from '@shared/models/booking';
+import { PagedResponse } from '@shared/models/paged-response';
+import { Broadcast } from '@shared/realtime/broadcast';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { TokenStorage } from '@shared/storage/token-storage';
 
-import { realtimeServiceProvider } from '../../../core/providers/registry';
+import { realtimeServiceProvider } from '@/core/providers/registry';
 import { bookingApiProvider } from '../providers/booking-providers';
 import { BookingsScreen } from './bookings-screen';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
+import { fake } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const json = (id: string, extra: Record<string, unknown> = {}) => ({
   id,

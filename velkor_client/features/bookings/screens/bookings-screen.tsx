@@ -1,20 +1,20 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import { BookingTypeLabel } from 'velkor_shared/src/models/booking-labels';
+import type { Booking } from '@shared/models/booking';
+import { BookingTypeLabel } from '@shared/models/booking-labels';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { RefreshAction } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import type { IconName } from '../../../core/views/empty-state';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { RefreshAction } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import type { IconName } from '@/core/views/empty-state';
 import { bookingsProvider } from '../providers/booking-providers';
 import { BookingStatusPill } from '../views/booking-status-pill';
 import { formatBookingAmount, formatCardScheduledAt, formatLocationLine } from '../views/booking-format';
-import { routes } from '../../../config/routes';
-import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { routes } from '@/config/routes';
+import { ErrorRetryView } from '@/core/views/error-retry-view';
+import { ScreenFrame } from '@/core/views/screen-frame';
 
 /** The Bookings tab: the customer's first 20 bookings, kept current by live events. */
 export function BookingsScreen() {

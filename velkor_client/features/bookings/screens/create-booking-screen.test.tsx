@@ -1,25 +1,25 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BookingApi } from 'velkor_shared/src/api/booking-api';
-import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import { MEDIA_MESSAGES, MediaApi } from 'velkor_shared/src/api/media-api';
-import { dayText, SchedulingApi } from 'velkor_shared/src/api/scheduling-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { GENERIC_FAILURE, UNREADABLE_ANSWER } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { LocalFile } from 'velkor_shared/src/media/local-file';
-import { Address } from 'velkor_shared/src/models/address';
-import { CatalogueService } from 'velkor_shared/src/models/catalogue';
-import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { bookingJson, catalogueService } from 'velkor_shared/src/testing/fixtures';
+import { BookingApi } from '@shared/api/booking-api';
+import type { CatalogueApi } from '@shared/api/catalogue-api';
+import { MEDIA_MESSAGES, MediaApi } from '@shared/api/media-api';
+import { dayText, SchedulingApi } from '@shared/api/scheduling-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { GENERIC_FAILURE, UNREADABLE_ANSWER } from '@shared/exceptions/unwrap-api-exception';
+import type { LocalFile } from '@shared/media/local-file';
+import { Address } from '@shared/models/address';
+import { CatalogueService } from '@shared/models/catalogue';
+import { RfqEntryArgs } from '@shared/models/rfq-entry-args';
+import { Broadcast } from '@shared/realtime/broadcast';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { bookingJson, catalogueService } from '@shared/testing/fixtures';
 
-import type { AddressApi } from 'velkor_shared/src/api/address-api';
+import type { AddressApi } from '@shared/api/address-api';
 
-import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
-import { mediaApiProvider, realtimeServiceProvider } from '../../../core/providers/registry';
-import { testRouter } from '../../../testing/router';
-import { renderScreen } from '../../../testing/render';
+import { completeRoute, getRouteExtra } from '@/config/route-extras';
+import { routes } from '@/config/routes';
+import { mediaApiProvider, realtimeServiceProvider } from '@/core/providers/registry';
+import { testRouter } from '@/testing/router';
+import { renderScreen } from '@/testing/render';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { addressSheetStore } from '../../addresses/views/address-sheet-store';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
@@ -27,9 +27,9 @@ import { shortDayLabel } from '../booking-slots';
 import { bookingApiProvider, schedulingApiProvider } from '../providers/booking-providers';
 import { chooseJobPhotos } from '../views/job-photo-source';
 import { bookableDays, CreateBookingScreen } from './create-booking-screen';
-import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
+import { fake, fakeClient } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 // The platform's picker is out of reach here; the photos it would hand over are given per test.
 jest.mock('../views/job-photo-source', () => ({ chooseJobPhotos: jest.fn() }));
 

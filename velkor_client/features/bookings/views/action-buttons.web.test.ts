@@ -3,7 +3,7 @@
 import { act, createElement, type ReactElement } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { LoadingButton } from '../../../core/views/loading-button';
+import { LoadingButton } from '@/core/views/loading-button';
 import { BookingActionButton } from './booking-action-button';
 
 let host: HTMLDivElement;

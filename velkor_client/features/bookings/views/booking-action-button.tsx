@@ -1,9 +1,9 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { buttonStateProps } from 'velkor_shared/src/views/button-state';
+import { buttonStateProps } from '@shared/views/button-state';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import type { IconName } from '../../../core/views/empty-state';
+import { velkorClientTheme as theme } from '@/config/theme';
+import type { IconName } from '@/core/views/empty-state';
 
 type Variant = 'filled' | 'outlined' | 'danger';
 

@@ -1,4 +1,4 @@
-import type { Booking } from 'velkor_shared/src/models/booking';
+import type { Booking } from '@shared/models/booking';
 
 import { isWithinTrackingWindow } from '../../tracking/tracking-window';
 import { formatBookingAmount } from './booking-format';

@@ -1,5 +1,5 @@
-import { parseIsoDateTime, type BookingAddress } from 'velkor_shared/src/models/booking';
-import { formatPlainRands } from 'velkor_shared/src/models/format-rands';
+import { parseIsoDateTime, type BookingAddress } from '@shared/models/booking';
+import { formatPlainRands } from '@shared/models/format-rands';
 
 import { shortDayLabel, toSast } from '../booking-slots';
 

@@ -1,11 +1,11 @@
 import { useState, type ReactElement } from 'react';
-import type { Booking } from 'velkor_shared/src/models/booking';
+import type { Booking } from '@shared/models/booking';
 
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState, LoadFailedState, type IconName } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { AsyncBody } from '@/core/views/async-body';
+import { EmptyState, LoadFailedState, type IconName } from '@/core/views/empty-state';
+import { LoadingButton } from '@/core/views/loading-button';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { bookingDetailControllerProvider } from '../providers/booking-providers';
 
 /** Why a page about a booking is not for this booking (yet): shown in place of the page. */

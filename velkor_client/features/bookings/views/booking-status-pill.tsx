@@ -1,13 +1,9 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  BookingStatusLabel,
-  bookingStatusTextColor,
-  bookingStatusTint,
-} from 'velkor_shared/src/models/booking-labels';
+import { BookingStatusLabel, bookingStatusTextColor, bookingStatusTint } from '@shared/models/booking-labels';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import type { IconName } from '../../../core/views/empty-state';
+import { velkorClientTheme as theme } from '@/config/theme';
+import type { IconName } from '@/core/views/empty-state';
 
 /** A status label in a dark tone of its accent on a 10 % tint of it; the list's is small, the detail's has an icon. */
 export function BookingStatusPill({

@@ -1,4 +1,4 @@
-import { Booking, BookingAddress } from 'velkor_shared/src/models/booking';
+import { Booking, BookingAddress } from '@shared/models/booking';
 
 import { offeredActions, paymentNote, type BookingAction } from './booking-actions';
 import {

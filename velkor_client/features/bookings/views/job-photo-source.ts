@@ -1,8 +1,8 @@
 import type * as ImagePicker from 'expo-image-picker';
-import type { LocalFile } from 'velkor_shared/src/media/local-file';
+import type { LocalFile } from '@shared/media/local-file';
 
-import { preparedPhoto } from '../../../core/media/prepared-photo';
-import { showDialog } from '../../../core/views/overlay-store';
+import { preparedPhoto } from '@/core/media/prepared-photo';
+import { showDialog } from '@/core/views/overlay-store';
 
 /**
  * The job photo picker's source: the choice of camera or library, then the platform's picker

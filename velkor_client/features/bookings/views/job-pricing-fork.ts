@@ -1,4 +1,4 @@
-import { showDialog } from '../../../core/views/overlay-store';
+import { showDialog } from '@/core/views/overlay-store';
 
 export enum JobPricingChoice {
   getQuotes = 'getQuotes',

@@ -1,20 +1,16 @@
-import type { ChatApi } from 'velkor_shared/src/api/chat-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { Conversation, Message } from 'velkor_shared/src/models/chat';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import { ConnectionState, type RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
-import { conversation, message } from 'velkor_shared/src/testing/fixtures';
+import type { ChatApi } from '@shared/api/chat-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { Conversation, Message } from '@shared/models/chat';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import { ChatMessagePayload } from '@shared/realtime/realtime-payloads';
+import { ConnectionState, type RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { STOMP_NOT_CONNECTED_MESSAGE } from '@shared/realtime/stomp-realtime-service';
+import { conversation, message } from '@shared/testing/fixtures';
 
 import { ConversationsNotifier, totalUnread } from './conversations-notifier';
 import { MessagesNotifier, type StompSender } from './messages-notifier';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 const ME = 'u-client';
 const PRO = 'u-pro';

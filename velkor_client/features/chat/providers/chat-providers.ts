@@ -1,7 +1,7 @@
-import { ChatApi } from 'velkor_shared/src/api/chat-api';
+import { ChatApi } from '@shared/api/chat-api';
 
-import { notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
+import { notifierFamily, notifierProvider, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider, signedInRealtimeProvider } from '@/core/providers/registry';
 import { ConversationsNotifier, totalUnread } from './conversations-notifier';
 import { MessagesNotifier } from './messages-notifier';
 

@@ -1,10 +1,10 @@
-import type { ChatApi } from 'velkor_shared/src/api/chat-api';
-import type { Conversation } from 'velkor_shared/src/models/chat';
-import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
-import { ConnectionState, type RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import type { ChatApi } from '@shared/api/chat-api';
+import type { Conversation } from '@shared/models/chat';
+import { RealtimeEventType } from '@shared/realtime/realtime-event';
+import { ConnectionState, type RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
-import { CatchUpOnConnect } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
+import { CatchUpOnConnect } from '@/core/providers/state-tools';
 
 export interface ConversationsState {
   readonly conversations: readonly Conversation[];

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { SEED_CONVERSATIONS } from 'velkor_devserver/src/seed/marketplace';
 import { demoToken } from 'velkor_devserver/src/testing/api';
 import { startTestServer, type TestServer } from 'velkor_devserver/src/testing/test-server';
-import { ChatApi } from 'velkor_shared/src/api/chat-api';
-import { testClient } from 'velkor_shared/src/testing/api-harness';
+import { ChatApi } from '@shared/api/chat-api';
+import { testClient } from '@shared/testing/api-harness';
 
 import { MessagesNotifier } from './messages-notifier';
 

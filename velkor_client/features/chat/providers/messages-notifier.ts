@@ -1,13 +1,13 @@
-import type { ChatApi } from 'velkor_shared/src/api/chat-api';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Message } from 'velkor_shared/src/models/chat';
-import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
-import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
+import type { ChatApi } from '@shared/api/chat-api';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { Message } from '@shared/models/chat';
+import { RealtimeEventType } from '@shared/realtime/realtime-event';
+import { ChatMessagePayload } from '@shared/realtime/realtime-payloads';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { STOMP_NOT_CONNECTED_MESSAGE } from '@shared/realtime/stomp-realtime-service';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
-import { CatchUpOnConnect } from '../../../core/providers/state-tools';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
+import { CatchUpOnConnect } from '@/core/providers/state-tools';
 
 export const MESSAGES_PAGE_SIZE = 50;
 /** How long a message sent over the live connection may wait for its echo before REST confirms it. */

@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { Conversation } from 'velkor_shared/src/models/chat';
+import type { Conversation } from '@shared/models/chat';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { IconButton } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState, LoadFailedState } from '../../../core/views/empty-state';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { usePullToRefresh } from '@/core/views/use-pull-to-refresh';
+import { IconButton } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import { EmptyState, LoadFailedState } from '@/core/views/empty-state';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { formatConversationTime, initialsOf, unreadPillText } from '../views/chat-format';
-import { routes } from '../../../config/routes';
+import { routes } from '@/config/routes';
 import { conversationsProvider } from '../providers/chat-providers';
 
 /** The Chat tab: one tile per conversation with its unread count. */

@@ -1,30 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ChatApi } from 'velkor_shared/src/api/chat-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { type Conversation } from 'velkor_shared/src/models/chat';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import { ChatMessagePayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
-import { STOMP_NOT_CONNECTED_MESSAGE } from 'velkor_shared/src/realtime/stomp-realtime-service';
-import { conversation, message } from 'velkor_shared/src/testing/fixtures';
+import type { ChatApi } from '@shared/api/chat-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { type Conversation } from '@shared/models/chat';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import { ChatMessagePayload } from '@shared/realtime/realtime-payloads';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
+import { STOMP_NOT_CONNECTED_MESSAGE } from '@shared/realtime/stomp-realtime-service';
+import { conversation, message } from '@shared/testing/fixtures';
 
-import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { overlayStore } from '../../../core/views/overlay-store';
-import { thandi } from '../../../testing/auth';
+import { realtimeServiceProvider } from '@/core/providers/registry';
+import { overlayStore } from '@/core/views/overlay-store';
+import { thandi } from '@/testing/auth';
 import { totalUnread } from '../providers/conversations-notifier';
 import { ChatListScreen } from './chat-list-screen';
 import { ChatThreadScreen } from './chat-thread-screen';
 import { chatApiProvider, conversationsProvider } from '../providers/chat-providers';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
+import { fake } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const conv = (id: string, status: string, unread: number, preview: string | null = 'See you at 9') =>
   conversation({

@@ -1,4 +1,4 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -12,24 +12,19 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import {
-  MESSAGE_MAX_LENGTH,
-  MESSAGE_TOO_LONG,
-  messageLength,
-  type Message,
-} from 'velkor_shared/src/models/chat';
-import { buttonStateProps } from 'velkor_shared/src/views/button-state';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { MESSAGE_MAX_LENGTH, MESSAGE_TOO_LONG, messageLength, type Message } from '@shared/models/chat';
+import { buttonStateProps } from '@shared/views/button-state';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { authProvider } from '../../../core/providers/registry';
-import { AsyncBody } from '../../../core/views/async-body';
-import { Spinner } from '../../../core/views/loading-view';
-import { showErrorSnackBar } from '../../../core/views/overlay-store';
-import { ScreenFooter, ScreenFrame } from '../../../core/views/screen-frame';
-import { useMounted } from '../../../core/views/use-mounted';
-import { backOr, routes } from '../../../config/routes';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer, useNotifier, useWatch } from '@/core/providers/hooks';
+import { authProvider } from '@/core/providers/registry';
+import { AsyncBody } from '@/core/views/async-body';
+import { Spinner } from '@/core/views/loading-view';
+import { showErrorSnackBar } from '@/core/views/overlay-store';
+import { ScreenFooter, ScreenFrame } from '@/core/views/screen-frame';
+import { useMounted } from '@/core/views/use-mounted';
+import { backOr, routes } from '@/config/routes';
 import { formatClock, undeliveredText } from '../views/chat-format';
 import {
   chatApiProvider,

@@ -1,7 +1,7 @@
-import { DisputeApi } from 'velkor_shared/src/api/dispute-api';
+import { DisputeApi } from '@shared/api/dispute-api';
 
-import { provider } from '../../../core/providers/container';
-import { apiClientProvider } from '../../../core/providers/registry';
+import { provider } from '@/core/providers/container';
+import { apiClientProvider } from '@/core/providers/registry';
 
 export const disputeApiProvider = provider((ref) => new DisputeApi(ref.watch(apiClientProvider)), {
   name: 'disputeApi',

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DisputeApi } from 'velkor_shared/src/api/dispute-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import { booking } from 'velkor_shared/src/testing/fixtures';
+import { DisputeApi } from '@shared/api/dispute-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import type { Booking } from '@shared/models/booking';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { booking } from '@shared/testing/fixtures';
 
-import { realtimeServiceProvider } from '../../../core/providers/registry';
+import { realtimeServiceProvider } from '@/core/providers/registry';
 import {
   bookingApiProvider,
   bookingDetailControllerProvider,
 } from '../../bookings/providers/booking-providers';
 import { disputeApiProvider } from '../providers/dispute-providers';
 import { DISPUTE_REFUSALS, RaiseDisputeScreen } from './raise-dispute-screen';
-import { renderScreen } from '../../../testing/render';
-import { fakeClient } from 'velkor_shared/src/testing/fakes';
+import { renderScreen } from '@/testing/render';
+import { fakeClient } from '@shared/testing/fakes';
 
 const dispute = {
   id: 'd1',

@@ -1,7 +1,7 @@
-import { SearchApi } from 'velkor_shared/src/api/search-api';
+import { SearchApi } from '@shared/api/search-api';
 
-import { notifierFamily, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider } from '../../../core/providers/registry';
+import { notifierFamily, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider } from '@/core/providers/registry';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { HandymenController, type AddressPoint } from './handymen-search';

@@ -1,7 +1,7 @@
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { ApiException } from '@shared/exceptions/api-exception';
 
-import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
-import { catalogueService } from 'velkor_shared/src/testing/fixtures';
+import { HandymanSearchResult, SearchResponse } from '@shared/models/handyman-search';
+import { catalogueService } from '@shared/testing/fixtures';
 
 import {
   centreNoteFor,

@@ -1,7 +1,7 @@
-import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
-import type { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
+import type { CatalogueService } from '@shared/models/catalogue';
+import type { HandymanSearchResult, SearchResponse } from '@shared/models/handyman-search';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 /** Central Johannesburg: where the search looks when the customer has no usable primary address. */
 export const JOHANNESBURG = { lat: -26.2041, lng: 28.0473 } as const;

@@ -1,16 +1,16 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import { HandymanSearchResult } from '@shared/models/handyman-search';
 
-import { handymanExtra } from '../../../config/kept-route-extras';
-import { backOr, routes } from '../../../config/routes';
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { IconLabelButton } from '../../../core/views/icon-label-button';
-import { useWatch } from '../../../core/providers/hooks';
-import { authProvider } from '../../../core/providers/registry';
-import type { IconName } from '../../../core/views/empty-state';
-import { ScreenFooter, ScreenFrame } from '../../../core/views/screen-frame';
+import { handymanExtra } from '@/config/kept-route-extras';
+import { backOr, routes } from '@/config/routes';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { IconLabelButton } from '@/core/views/icon-label-button';
+import { useWatch } from '@/core/providers/hooks';
+import { authProvider } from '@/core/providers/registry';
+import type { IconName } from '@/core/views/empty-state';
+import { ScreenFooter, ScreenFrame } from '@/core/views/screen-frame';
 import { AVAILABLE_BACKGROUND, AVAILABLE_GREEN } from '../views/handyman-card';
 import { HandymanAvatar } from '../views/handyman-avatar';
 import { TrustTierBadge } from '../views/trust-tier-badge';

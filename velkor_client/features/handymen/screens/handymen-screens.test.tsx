@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import { SearchApi } from 'velkor_shared/src/api/search-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { GENERIC_FAILURE } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { CatalogueService, ServiceCategory } from 'velkor_shared/src/models/catalogue';
-import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
+import type { CatalogueApi } from '@shared/api/catalogue-api';
+import { SearchApi } from '@shared/api/search-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { GENERIC_FAILURE } from '@shared/exceptions/unwrap-api-exception';
+import { CatalogueService, ServiceCategory } from '@shared/models/catalogue';
+import { HandymanSearchResult, SearchResponse } from '@shared/models/handyman-search';
 
-import { getRouteExtra, setRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
-import { ProviderContainer } from '../../../core/providers/container';
-import { ContainerScope } from '../../../core/providers/hooks';
-import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
+import { getRouteExtra, setRouteExtra } from '@/config/route-extras';
+import { routes } from '@/config/routes';
+import { ProviderContainer } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/hooks';
+import { authOverride, FixedAuth, signedIn } from '@/testing/auth';
 import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { savedAddressPointsProvider, searchApiProvider } from '../providers/handymen-providers';
 import { CENTRE_NOTES } from '../providers/handymen-search';
-import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
-import { catalogueService } from 'velkor_shared/src/testing/fixtures';
+import { RfqEntryArgs } from '@shared/models/rfq-entry-args';
+import { catalogueService } from '@shared/testing/fixtures';
 import { HandymanDetailScreen } from './handyman-detail-screen';
 import { HandymenScreen } from './handymen-screen';
-import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
+import { fake, fakeClient } from '@shared/testing/fakes';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

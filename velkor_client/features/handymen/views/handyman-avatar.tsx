@@ -1,7 +1,7 @@
-import { Image } from 'velkor_shared/src/views/remote-image';
+import { Image } from '@shared/views/remote-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 
 /** The first letter of the name in upper case, "?" for an empty name. */
 export function initialOf(name: string): string {

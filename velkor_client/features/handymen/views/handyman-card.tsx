@@ -1,8 +1,8 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { HandymanSearchResult } from 'velkor_shared/src/models/handyman-search';
+import type { HandymanSearchResult } from '@shared/models/handyman-search';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 import { HandymanAvatar } from './handyman-avatar';
 import { TierBadge } from './trust-tier-badge';
 

@@ -1,9 +1,9 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { TrustTier } from 'velkor_shared/src/models/trust-tier';
+import { TrustTier } from '@shared/models/trust-tier';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import type { IconName } from '../../../core/views/empty-state';
+import { velkorClientTheme as theme } from '@/config/theme';
+import type { IconName } from '@/core/views/empty-state';
 
 /**
  * The colour and icon a tier is shown with. The badge's tint comes from `color`; its label and

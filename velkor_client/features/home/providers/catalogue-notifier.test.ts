@@ -1,19 +1,19 @@
-import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { AuthApi } from 'velkor_shared/src/api/auth-api';
-import type { UserApi } from 'velkor_shared/src/api/user-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { ServiceCategory } from 'velkor_shared/src/models/catalogue';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+import type { CatalogueApi } from '@shared/api/catalogue-api';
+import { NO_INTERNET } from '@shared/exceptions/unwrap-api-exception';
+import type { AuthApi } from '@shared/api/auth-api';
+import type { UserApi } from '@shared/api/user-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { ServiceCategory } from '@shared/models/catalogue';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { TokenStorage } from '@shared/storage/token-storage';
 
-import { ProviderContainer, type Provider } from '../../../core/providers/container';
-import { AuthNotifier } from '../../../core/auth/auth-notifier';
-import { authProvider } from '../../../core/providers/registry';
-import { thandi } from '../../../testing/auth';
+import { ProviderContainer, type Provider } from '@/core/providers/container';
+import { AuthNotifier } from '@/core/auth/auth-notifier';
+import { authProvider } from '@/core/providers/registry';
+import { thandi } from '@/testing/auth';
 import { CatalogueNotifier } from './catalogue-notifier';
 import { catalogueApiProvider, catalogueProvider } from './home-providers';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 function deferredApi() {
   const pending: { resolve: (c: ServiceCategory[]) => void; reject: (e: unknown) => void }[] = [];

@@ -1,7 +1,7 @@
-import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import type { CatalogueApi } from '@shared/api/catalogue-api';
+import type { ServiceCategory } from '@shared/models/catalogue';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 export interface CatalogueState {
   readonly categories: readonly ServiceCategory[];

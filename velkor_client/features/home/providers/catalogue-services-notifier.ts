@@ -1,8 +1,8 @@
-import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
-import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
+import type { CatalogueApi } from '@shared/api/catalogue-api';
+import type { CatalogueService } from '@shared/models/catalogue';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
+import { StateNotifier } from '@/core/providers/state-notifier';
 
 export interface CatalogueServicesState {
   /** Every service of the catalogue, in server order. */

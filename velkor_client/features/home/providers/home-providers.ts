@@ -1,7 +1,7 @@
-import { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
+import { CatalogueApi } from '@shared/api/catalogue-api';
 
-import { notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, signInChangesProvider } from '../../../core/providers/registry';
+import { notifierProvider, provider } from '@/core/providers/container';
+import { apiClientProvider, signInChangesProvider } from '@/core/providers/registry';
 import { CatalogueNotifier } from './catalogue-notifier';
 import { CatalogueServicesNotifier, SearchQueryNotifier } from './catalogue-services-notifier';
 

@@ -1,29 +1,29 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { CatalogueService, ServiceCategory } from 'velkor_shared/src/models/catalogue';
-import { catalogueService } from 'velkor_shared/src/testing/fixtures';
-import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
-import { User } from 'velkor_shared/src/models/user';
-import type { CatalogueApi } from 'velkor_shared/src/api/catalogue-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { CatalogueService, ServiceCategory } from '@shared/models/catalogue';
+import { catalogueService } from '@shared/testing/fixtures';
+import { RfqEntryArgs } from '@shared/models/rfq-entry-args';
+import { User } from '@shared/models/user';
+import type { CatalogueApi } from '@shared/api/catalogue-api';
 
-import { getRouteExtra } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
-import { AppNotification } from 'velkor_shared/src/models/app-notification';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
-import { signedOutState } from '../../../core/auth/auth-notifier';
+import { getRouteExtra } from '@/config/route-extras';
+import { routes } from '@/config/routes';
+import { AppNotification } from '@shared/models/app-notification';
+import { PagedResponse } from '@shared/models/paged-response';
+import { QuoteRequestSummary } from '@shared/models/quote-request';
+import { signedOutState } from '@/core/auth/auth-notifier';
 
-import { FixedAuth, signedIn } from '../../../testing/auth';
+import { FixedAuth, signedIn } from '@/testing/auth';
 import { quoteRequestApiProvider } from '../../rfq/providers/rfq-providers';
 import { HomeScreen } from './home-screen';
 import { notificationApiProvider } from '../../notifications/providers/notification-providers';
 import { catalogueApiProvider } from '../providers/home-providers';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
+import { fake } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 /** A catalogue whose answers the test releases one at a time. */
 function scriptedCatalogue(getServices: () => Promise<CatalogueService[]> = async () => []) {

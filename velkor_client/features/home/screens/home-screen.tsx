@@ -1,26 +1,26 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import type { ServiceCategory } from '@shared/models/catalogue';
 
-import { setRouteExtra } from '../../../config/route-extras';
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { authProvider } from '../../../core/providers/registry';
+import { setRouteExtra } from '@/config/route-extras';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { authProvider } from '@/core/providers/registry';
 import { NotificationBellButton } from '../../notifications/views/notification-bell-button';
-import { IconButton } from '../../../core/views/app-bar';
-import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
+import { IconButton } from '@/core/views/app-bar';
+import { usePullToRefresh } from '@/core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../../rfq/providers/rfq-providers';
 import { type CatalogueState } from '../providers/catalogue-notifier';
 import { CategoryCard } from '../views/category-card';
 import { ServiceSearchBox } from '../views/service-search-box';
 import type { SearchHit } from '../views/service-search';
-import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
-import { routes } from '../../../config/routes';
+import { RfqEntryArgs } from '@shared/models/rfq-entry-args';
+import { routes } from '@/config/routes';
 import { catalogueProvider } from '../providers/home-providers';
-import { AsyncBody } from '../../../core/views/async-body';
-import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { AsyncBody } from '@/core/views/async-body';
+import { ErrorRetryView } from '@/core/views/error-retry-view';
+import { ScreenFrame } from '@/core/views/screen-frame';
 
 export function HomeScreen() {
   const router = useRouter();

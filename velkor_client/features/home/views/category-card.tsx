@@ -1,8 +1,8 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import type { ServiceCategory } from '@shared/models/catalogue';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 import { iconForCategory } from './category-icon';
 
 interface Props {

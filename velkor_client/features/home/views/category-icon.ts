@@ -1,4 +1,4 @@
-import type { IconName } from '../../../core/views/empty-state';
+import type { IconName } from '@/core/views/empty-state';
 
 // First match wins, so "Pool and Garden Care" is a pool before it is a garden.
 const RULES: [fragment: string, icon: IconName][] = [

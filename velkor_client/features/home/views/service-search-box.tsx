@@ -1,11 +1,11 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import type { ServiceCategory } from 'velkor_shared/src/models/catalogue';
+import type { ServiceCategory } from '@shared/models/catalogue';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { IconButton } from '../../../core/views/app-bar';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { IconButton } from '@/core/views/app-bar';
 import { catalogueServicesProvider, homeSearchQueryProvider } from '../providers/home-providers';
 import { iconForCategory } from './category-icon';
 import { searchCatalogue, type SearchHit } from './service-search';

@@ -1,4 +1,4 @@
-import { catalogueService, category } from 'velkor_shared/src/testing/fixtures';
+import { catalogueService, category } from '@shared/testing/fixtures';
 
 import { prefixDistance, searchCatalogue, typosAllowed, type SearchHit } from './service-search';
 

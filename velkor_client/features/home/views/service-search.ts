@@ -1,5 +1,5 @@
-import type { CatalogueService, ServiceCategory } from 'velkor_shared/src/models/catalogue';
-import { plainWords } from 'velkor_shared/src/plain-words';
+import type { CatalogueService, ServiceCategory } from '@shared/models/catalogue';
+import { plainWords } from '@shared/plain-words';
 
 /** One answer of the home screen's search: a category, or a service within its category. */
 export type SearchHit =

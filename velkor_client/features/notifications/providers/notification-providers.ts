@@ -1,7 +1,7 @@
-import { NotificationApi } from 'velkor_shared/src/api/notification-api';
+import { NotificationApi } from '@shared/api/notification-api';
 
-import { notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider } from '../../../core/providers/registry';
+import { notifierProvider, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider } from '@/core/providers/registry';
 import { NotificationsNotifier } from './notifications-notifier';
 
 export const notificationApiProvider = provider((ref) => new NotificationApi(ref.watch(apiClientProvider)), {

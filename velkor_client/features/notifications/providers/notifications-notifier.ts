@@ -1,7 +1,7 @@
-import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
-import type { AppNotification } from 'velkor_shared/src/models/app-notification';
+import type { NotificationApi } from '@shared/api/notification-api';
+import type { AppNotification } from '@shared/models/app-notification';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 export interface NotificationsState {
   readonly notifications: readonly AppNotification[];

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { NotificationApi } from 'velkor_shared/src/api/notification-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { AppNotification } from 'velkor_shared/src/models/app-notification';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { notification } from 'velkor_shared/src/testing/fixtures';
+import type { NotificationApi } from '@shared/api/notification-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { AppNotification } from '@shared/models/app-notification';
+import { PagedResponse } from '@shared/models/paged-response';
+import { notification } from '@shared/testing/fixtures';
 
 import { NotificationsScreen } from './notifications-screen';
 import { notificationApiProvider } from '../providers/notification-providers';
-import { renderScreen } from '../../../testing/render';
+import { renderScreen } from '@/testing/render';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const note = (id: string, readAt: string | null, title = `Title ${id}`) =>
   notification({ id, readAt, title, createdAt: new Date().toISOString() });

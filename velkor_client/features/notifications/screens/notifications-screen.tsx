@@ -1,18 +1,18 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import type { AppNotification } from 'velkor_shared/src/models/app-notification';
+import type { AppNotification } from '@shared/models/app-notification';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
-import { RefreshAction } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState, LoadFailedState } from '../../../core/views/empty-state';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { usePullToRefresh } from '@/core/views/use-pull-to-refresh';
+import { RefreshAction } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import { EmptyState, LoadFailedState } from '@/core/views/empty-state';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { formatNotificationTime, iconForNotificationType } from '../views/notification-format';
 import { notificationsProvider } from '../providers/notification-providers';
-import { backOr, routes } from '../../../config/routes';
+import { backOr, routes } from '@/config/routes';
 
 export function NotificationsScreen() {
   const router = useRouter();

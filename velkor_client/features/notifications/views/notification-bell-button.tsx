@@ -1,12 +1,12 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useWatch } from '../../../core/providers/hooks';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useWatch } from '@/core/providers/hooks';
 import { unreadCountOf } from '../providers/notifications-notifier';
 import { bellBadgeText } from './notification-format';
-import { routes } from '../../../config/routes';
+import { routes } from '@/config/routes';
 import { notificationsProvider } from '../providers/notification-providers';
 
 export function NotificationBellButton() {

@@ -1,4 +1,4 @@
-import type { IconName } from '../../../core/views/empty-state';
+import type { IconName } from '@/core/views/empty-state';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { MediaApi } from 'velkor_shared/src/api/media-api';
-import { UserApi } from 'velkor_shared/src/api/user-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { User } from 'velkor_shared/src/models/user';
-import { MemorySecureStore } from 'velkor_shared/src/storage/memory-secure-store';
-import { TokenStorage } from 'velkor_shared/src/storage/token-storage';
+import { MediaApi } from '@shared/api/media-api';
+import { UserApi } from '@shared/api/user-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { User } from '@shared/models/user';
+import { MemorySecureStore } from '@shared/storage/memory-secure-store';
+import { TokenStorage } from '@shared/storage/token-storage';
 
-import { mediaApiProvider, tokenStorageProvider, userApiProvider } from '../../../core/providers/registry';
-import { overlayStore } from '../../../core/views/overlay-store';
-import { FixedAuth, signedIn, thandi } from '../../../testing/auth';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
+import { mediaApiProvider, tokenStorageProvider, userApiProvider } from '@/core/providers/registry';
+import { overlayStore } from '@/core/views/overlay-store';
+import { FixedAuth, signedIn, thandi } from '@/testing/auth';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
 import { EditProfileScreen } from './edit-profile-screen';
-import { fakeClient } from 'velkor_shared/src/testing/fakes';
+import { fakeClient } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 const mockLibrary = jest.fn();
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: () => mockLibrary() }));
 

@@ -1,24 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { buttonStateProps } from 'velkor_shared/src/views/button-state';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { MaterialIcons } from '@shared/views/icons/icons';
+import { buttonStateProps } from '@shared/views/button-state';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer, useNotifier, useWatch } from '@/core/providers/hooks';
 import {
   authProvider,
   mediaApiProvider,
   tokenStorageProvider,
   userApiProvider,
-} from '../../../core/providers/registry';
-import { Spinner } from '../../../core/views/loading-view';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+} from '@/core/providers/registry';
+import { Spinner } from '@/core/views/loading-view';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { useBackToProfile } from '../use-back-to-profile';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
-import { TextField } from '../../../core/views/text-field';
-import { useMounted } from '../../../core/views/use-mounted';
+import { LoadingButton } from '@/core/views/loading-button';
+import { showErrorSnackBar, showSnackBar } from '@/core/views/overlay-store';
+import { TextField } from '@/core/views/text-field';
+import { useMounted } from '@/core/views/use-mounted';
 import { pickProfilePhoto, preparePhotoPicker } from '../profile-photo-picker';
 import { ProfileAvatar } from '../views/profile-avatar';
 

@@ -1,12 +1,12 @@
 import * as Linking from 'expo-linking';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { buildSettings } from '../../../config/build-settings';
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { buildSettings } from '@/config/build-settings';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { useBackToProfile } from '../use-back-to-profile';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { showErrorSnackBar } from '../../../core/views/overlay-store';
+import { LoadingButton } from '@/core/views/loading-button';
+import { showErrorSnackBar } from '@/core/views/overlay-store';
 
 const QUESTIONS: { question: string; answer: string }[] = [
   {

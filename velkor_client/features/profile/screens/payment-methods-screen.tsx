@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { useBackToProfile } from '../use-back-to-profile';
-import type { IconName } from '../../../core/views/empty-state';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { routes } from '../../../config/routes';
+import type { IconName } from '@/core/views/empty-state';
+import { LoadingButton } from '@/core/views/loading-button';
+import { routes } from '@/config/routes';
 
 const POINTS: { icon: IconName; title: string; text: string }[] = [
   {

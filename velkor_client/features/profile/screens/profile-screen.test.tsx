@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { User } from 'velkor_shared/src/models/user';
+import { User } from '@shared/models/user';
 
-import { overlayStore } from '../../../core/views/overlay-store';
-import { FixedAuth, signedIn, thandi } from '../../../testing/auth';
+import { overlayStore } from '@/core/views/overlay-store';
+import { FixedAuth, signedIn, thandi } from '@/testing/auth';
 import { ProfileScreen } from './profile-screen';
-import { renderScreen } from '../../../testing/render';
-import { testRouter } from '../../../testing/router';
+import { renderScreen } from '@/testing/render';
+import { testRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 function renderProfile(auth: FixedAuth) {
   renderScreen(<ProfileScreen />, { auth });

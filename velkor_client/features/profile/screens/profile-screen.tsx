@@ -1,18 +1,18 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../../config/app-config';
-import { buildSettings } from '../../../config/build-settings';
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { authProvider } from '../../../core/providers/registry';
-import { IconButton } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import type { IconName } from '../../../core/views/empty-state';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { AppConfig } from '@/config/app-config';
+import { buildSettings } from '@/config/build-settings';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { authProvider } from '@/core/providers/registry';
+import { IconButton } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import type { IconName } from '@/core/views/empty-state';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { AuthDialogs } from '../../auth/views/auth-dialogs';
-import { routes } from '../../../config/routes';
+import { routes } from '@/config/routes';
 import { ProfileAvatar } from '../views/profile-avatar';
 
 export function ProfileScreen() {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { User } from 'velkor_shared/src/models/user';
-import { Image } from 'velkor_shared/src/views/remote-image';
+import type { User } from '@shared/models/user';
+import { Image } from '@shared/views/remote-image';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 
 interface Props {
   user: User | null;

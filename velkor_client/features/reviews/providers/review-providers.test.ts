@@ -1,9 +1,9 @@
-import { Review } from 'velkor_shared/src/models/review';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
+import { Review } from '@shared/models/review';
+import { ApiException } from '@shared/exceptions/api-exception';
 
-import { ProviderContainer } from '../../../core/providers/container';
-import { authOverride, FixedAuth, signedIn } from '../../../testing/auth';
-import { signedOutState } from '../../../core/auth/auth-notifier';
+import { ProviderContainer } from '@/core/providers/container';
+import { authOverride, FixedAuth, signedIn } from '@/testing/auth';
+import { signedOutState } from '@/core/auth/auth-notifier';
 import { myReviewsProvider, reviewApiProvider } from './review-providers';
 
 const review = new Review({

@@ -1,9 +1,9 @@
-import { ReviewApi } from 'velkor_shared/src/api/review-api';
-import type { Review } from 'velkor_shared/src/models/review';
+import { ReviewApi } from '@shared/api/review-api';
+import type { Review } from '@shared/models/review';
 
-import { notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider } from '../../../core/providers/registry';
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { notifierProvider, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider } from '@/core/providers/registry';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 export const reviewApiProvider = provider((ref) => new ReviewApi(ref.watch(apiClientProvider)), {
   name: 'reviewApi',

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { ReviewApi } from 'velkor_shared/src/api/review-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { JsonObject } from 'velkor_shared/src/models/json';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import { booking } from 'velkor_shared/src/testing/fixtures';
+import { MaterialIcons } from '@shared/views/icons/icons';
+import { ReviewApi } from '@shared/api/review-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { NO_INTERNET } from '@shared/exceptions/unwrap-api-exception';
+import type { JsonObject } from '@shared/models/json';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { booking } from '@shared/testing/fixtures';
 
-import { realtimeServiceProvider } from '../../../core/providers/registry';
-import { overlayStore } from '../../../core/views/overlay-store';
+import { realtimeServiceProvider } from '@/core/providers/registry';
+import { overlayStore } from '@/core/views/overlay-store';
 import { bookingApiProvider } from '../../bookings/providers/booking-providers';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
 import { REVIEW_REFUSALS, ReviewSubmissionScreen } from './review-submission-screen';
-import { renderScreen, type Override } from '../../../testing/render';
-import { type FakeAnswer, fakeClient } from 'velkor_shared/src/testing/fakes';
+import { renderScreen, type Override } from '@/testing/render';
+import { type FakeAnswer, fakeClient } from '@shared/testing/fakes';
 
 const stored = {
   id: 'r1',

@@ -1,24 +1,24 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import type { Review } from 'velkor_shared/src/models/review';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import type { Booking } from '@shared/models/booking';
+import type { Review } from '@shared/models/review';
 
-import { completeRoute, getRouteExtra } from '../../../config/route-extras';
-import { backOr, routes } from '../../../config/routes';
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useWatch } from '../../../core/providers/hooks';
-import { ScreenFrame } from '../../../core/views/screen-frame';
-import { useRadioGroup } from '../../../core/views/roving-choice';
-import { showErrorSnackBar, showSnackBar } from '../../../core/views/overlay-store';
-import { useMounted } from '../../../core/views/use-mounted';
+import { completeRoute, getRouteExtra } from '@/config/route-extras';
+import { backOr, routes } from '@/config/routes';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer, useWatch } from '@/core/providers/hooks';
+import { ScreenFrame } from '@/core/views/screen-frame';
+import { useRadioGroup } from '@/core/views/roving-choice';
+import { showErrorSnackBar, showSnackBar } from '@/core/views/overlay-store';
+import { useMounted } from '@/core/views/use-mounted';
 import { canReview, findByBooking } from '../../bookings/views/booking-actions';
 import { BookingRouteLoader, type BookingRefusal } from '../../bookings/views/booking-route-loader';
 import { myReviewsProvider, reviewApiProvider } from '../providers/review-providers';
-import { LoadingButton } from '../../../core/views/loading-button';
-import { TextField } from '../../../core/views/text-field';
+import { LoadingButton } from '@/core/views/loading-button';
+import { TextField } from '@/core/views/text-field';
 
 export const REVIEW_COMMENT_MAX_LENGTH = 2000;
 const STARS = [1, 2, 3, 4, 5] as const;

@@ -1,9 +1,9 @@
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Address } from 'velkor_shared/src/models/address';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { NO_INTERNET } from '@shared/exceptions/unwrap-api-exception';
+import { Address } from '@shared/models/address';
 
-import { QuoteRequest } from 'velkor_shared/src/models/quote-request';
-import { catalogueService } from 'velkor_shared/src/testing/fixtures';
+import { QuoteRequest } from '@shared/models/quote-request';
+import { catalogueService } from '@shared/testing/fixtures';
 
 import {
   CreateQuoteRequestController,

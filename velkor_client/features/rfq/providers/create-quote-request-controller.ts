@@ -1,9 +1,9 @@
-import type { NewQuoteRequest } from 'velkor_shared/src/api/quote-request-api';
-import type { Address } from 'velkor_shared/src/models/address';
-import type { CatalogueService } from 'velkor_shared/src/models/catalogue';
-import type { QuoteRequest } from 'velkor_shared/src/models/quote-request';
+import type { NewQuoteRequest } from '@shared/api/quote-request-api';
+import type { Address } from '@shared/models/address';
+import type { CatalogueService } from '@shared/models/catalogue';
+import type { QuoteRequest } from '@shared/models/quote-request';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 import {
   blockingReason,
   DEFAULT_RADIUS_KM,

@@ -1,18 +1,18 @@
-import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Address } from 'velkor_shared/src/models/address';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import type { QuoteRequestApi } from '@shared/api/quote-request-api';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { NO_INTERNET } from '@shared/exceptions/unwrap-api-exception';
+import { Address } from '@shared/models/address';
+import { PagedResponse } from '@shared/models/paged-response';
+import { QuoteRequest, QuoteRequestSummary } from '@shared/models/quote-request';
 
-import { copyState } from '../../../core/providers/state-tools';
+import { copyState } from '@/core/providers/state-tools';
 import {
   QuoteRequestDetailNotifier,
   QuoteRequestsNotifier,
   QuoteRequestsState,
 } from './quote-requests-notifier';
 import { addressLineOf, RfqAddressNotifier } from './rfq-address';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 const summary = (id: string) => QuoteRequestSummary.fromJson({ id, clientId: 'c-1', serviceTypeId: 's-1' });
 const page = (n: number, totalPages: number, ...ids: string[]) =>

@@ -1,7 +1,7 @@
-import type { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
-import type { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import type { QuoteRequestApi } from '@shared/api/quote-request-api';
+import type { QuoteRequest, QuoteRequestSummary } from '@shared/models/quote-request';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 export class QuoteRequestsState {
   constructor(

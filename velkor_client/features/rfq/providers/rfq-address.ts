@@ -1,6 +1,6 @@
-import type { Address } from 'velkor_shared/src/models/address';
+import type { Address } from '@shared/models/address';
 
-import { LoadableNotifier } from '../../../core/providers/loadable-notifier';
+import { LoadableNotifier } from '@/core/providers/loadable-notifier';
 
 /** The customer's saved addresses, as the address book answers them. */
 export type SavedAddressSource = () => Promise<readonly Address[]>;

@@ -1,10 +1,10 @@
-import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
-import { JobPhotoController } from 'velkor_shared/src/media/job-photo-controller';
+import { QuoteRequestApi } from '@shared/api/quote-request-api';
+import { JobPhotoController } from '@shared/media/job-photo-controller';
 
-import { routes } from '../../../config/routes';
-import { navigatorProvider } from '../../../core/navigation';
-import { family, notifierFamily, notifierProvider, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider, mediaApiProvider } from '../../../core/providers/registry';
+import { routes } from '@/config/routes';
+import { navigatorProvider } from '@/core/navigation';
+import { family, notifierFamily, notifierProvider, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider, mediaApiProvider } from '@/core/providers/registry';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { searchApiProvider } from '../../handymen/providers/handymen-providers';
 import { catalogueApiProvider } from '../../home/providers/home-providers';

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Address } from 'velkor_shared/src/models/address';
-import { CatalogueService } from 'velkor_shared/src/models/catalogue';
-import { HandymanSearchResult, SearchResponse } from 'velkor_shared/src/models/handyman-search';
-import { QuoteRequest } from 'velkor_shared/src/models/quote-request';
-import { RfqEntryArgs } from 'velkor_shared/src/models/rfq-entry-args';
-import { catalogueService } from 'velkor_shared/src/testing/fixtures';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { NO_INTERNET } from '@shared/exceptions/unwrap-api-exception';
+import { Address } from '@shared/models/address';
+import { CatalogueService } from '@shared/models/catalogue';
+import { HandymanSearchResult, SearchResponse } from '@shared/models/handyman-search';
+import { QuoteRequest } from '@shared/models/quote-request';
+import { RfqEntryArgs } from '@shared/models/rfq-entry-args';
+import { catalogueService } from '@shared/testing/fixtures';
 
-import { completeRoute } from '../../../config/route-extras';
-import { routes } from '../../../config/routes';
-import { mediaApiProvider } from '../../../core/providers/registry';
-import { testRouter } from '../../../testing/router';
-import { renderScreen } from '../../../testing/render';
+import { completeRoute } from '@/config/route-extras';
+import { routes } from '@/config/routes';
+import { mediaApiProvider } from '@/core/providers/registry';
+import { testRouter } from '@/testing/router';
+import { renderScreen } from '@/testing/render';
 import { addressApiProvider } from '../../addresses/providers/address-providers';
 import { addressSheetStore } from '../../addresses/views/address-sheet-store';
 import { searchApiProvider } from '../../handymen/providers/handymen-providers';
@@ -20,7 +20,7 @@ import { catalogueApiProvider } from '../../home/providers/home-providers';
 import { quoteRequestApiProvider } from '../providers/rfq-providers';
 import { CreateQuoteRequestScreen } from './create-quote-request-screen';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 // The platform's library: one photo, as the customer would choose it.
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: async () => ({ canceled: false, assets: [{ uri: 'file:///geyser.jpg' }] }),

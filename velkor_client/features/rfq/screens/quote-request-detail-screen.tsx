@@ -1,4 +1,4 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {
@@ -11,28 +11,28 @@ import {
   Text,
   View,
 } from 'react-native';
-import { unwrapApiException } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { formatRands } from 'velkor_shared/src/models/format-rands';
+import { unwrapApiException } from '@shared/exceptions/unwrap-api-exception';
+import { formatRands } from '@shared/models/format-rands';
 import {
   comparableQuotes,
   isQuoteRequestActionable,
   type Quote,
   type QuoteRequest,
-} from 'velkor_shared/src/models/quote-request';
-import { JobPhotoStrip } from 'velkor_shared/src/views/job-photo-strip';
-import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-status-chip';
-import { buttonStateProps } from 'velkor_shared/src/views/button-state';
+} from '@shared/models/quote-request';
+import { JobPhotoStrip } from '@shared/views/job-photo-strip';
+import { QuoteRequestStatusChip } from '@shared/views/quote-request-status-chip';
+import { buttonStateProps } from '@shared/views/button-state';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useContainer, useNotifier, useWatch } from '../../../core/providers/hooks';
-import { RefreshAction } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { showDialog, showErrorSnackBar } from '../../../core/views/overlay-store';
-import { ScreenFrame } from '../../../core/views/screen-frame';
-import { useMounted } from '../../../core/views/use-mounted';
-import { useOnReturn } from '../../../core/views/use-on-return';
-import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useContainer, useNotifier, useWatch } from '@/core/providers/hooks';
+import { RefreshAction } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import { ErrorRetryView } from '@/core/views/error-retry-view';
+import { showDialog, showErrorSnackBar } from '@/core/views/overlay-store';
+import { ScreenFrame } from '@/core/views/screen-frame';
+import { useMounted } from '@/core/views/use-mounted';
+import { useOnReturn } from '@/core/views/use-on-return';
+import { usePullToRefresh } from '@/core/views/use-pull-to-refresh';
 import { bookingsProvider } from '../../bookings/providers/booking-providers';
 import { addressLineOf } from '../providers/rfq-address';
 import {
@@ -42,7 +42,7 @@ import {
   rfqAddressProvider,
 } from '../providers/rfq-providers';
 import { QuoteCard } from '../views/quote-card';
-import { backOr, routes } from '../../../config/routes';
+import { backOr, routes } from '@/config/routes';
 
 const UNAVAILABLE = 'Getting quotes is not available yet.';
 

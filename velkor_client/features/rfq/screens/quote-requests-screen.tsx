@@ -1,5 +1,5 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { Image } from 'velkor_shared/src/views/remote-image';
+import { MaterialIcons } from '@shared/views/icons/icons';
+import { Image } from '@shared/views/remote-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
@@ -13,20 +13,20 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import type { QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
-import { QuoteRequestStatusChip } from 'velkor_shared/src/views/quote-request-status-chip';
+import type { QuoteRequestSummary } from '@shared/models/quote-request';
+import { QuoteRequestStatusChip } from '@shared/views/quote-request-status-chip';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { useNotifier, useWatch } from '../../../core/providers/hooks';
-import { RefreshAction } from '../../../core/views/app-bar';
-import { AsyncBody } from '../../../core/views/async-body';
-import { EmptyState } from '../../../core/views/empty-state';
-import { ErrorRetryView } from '../../../core/views/error-retry-view';
-import { Spinner } from '../../../core/views/loading-view';
-import { ScreenFrame } from '../../../core/views/screen-frame';
-import { usePullToRefresh } from '../../../core/views/use-pull-to-refresh';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { useNotifier, useWatch } from '@/core/providers/hooks';
+import { RefreshAction } from '@/core/views/app-bar';
+import { AsyncBody } from '@/core/views/async-body';
+import { EmptyState } from '@/core/views/empty-state';
+import { ErrorRetryView } from '@/core/views/error-retry-view';
+import { Spinner } from '@/core/views/loading-view';
+import { ScreenFrame } from '@/core/views/screen-frame';
+import { usePullToRefresh } from '@/core/views/use-pull-to-refresh';
 import { quoteRequestsProvider } from '../providers/rfq-providers';
-import { backOr, routes } from '../../../config/routes';
+import { backOr, routes } from '@/config/routes';
 
 /** The customer's quote requests, newest first, paging itself in at the end of the list. */
 export function QuoteRequestsScreen() {

@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, AppState } from 'react-native';
-import { QuoteRequestApi } from 'velkor_shared/src/api/quote-request-api';
-import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { ApiException } from 'velkor_shared/src/exceptions/api-exception';
-import { GENERIC_FAILURE, NO_INTERNET } from 'velkor_shared/src/exceptions/unwrap-api-exception';
-import { Address } from 'velkor_shared/src/models/address';
-import { Booking } from 'velkor_shared/src/models/booking';
-import { PagedResponse } from 'velkor_shared/src/models/paged-response';
-import { QuoteRequest, QuoteRequestSummary } from 'velkor_shared/src/models/quote-request';
+import { QuoteRequestApi } from '@shared/api/quote-request-api';
+import { captureDebugLog } from '@shared/diagnostics/debug-log';
+import { ApiException } from '@shared/exceptions/api-exception';
+import { GENERIC_FAILURE, NO_INTERNET } from '@shared/exceptions/unwrap-api-exception';
+import { Address } from '@shared/models/address';
+import { Booking } from '@shared/models/booking';
+import { PagedResponse } from '@shared/models/paged-response';
+import { QuoteRequest, QuoteRequestSummary } from '@shared/models/quote-request';
 
-import { overlayStore } from '../../../core/views/overlay-store';
-import { renderScreen, type Override } from '../../../testing/render';
-import { testFocus, testRouter } from '../../../testing/router';
+import { overlayStore } from '@/core/views/overlay-store';
+import { renderScreen, type Override } from '@/testing/render';
+import { testFocus, testRouter } from '@/testing/router';
 import { quoteRequestApiProvider, savedAddressSourceProvider } from '../providers/rfq-providers';
 import { QuoteRequestDetailScreen } from './quote-request-detail-screen';
 import { QuoteRequestsScreen } from './quote-requests-screen';
-import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
+import { fake, fakeClient } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const quote = (id: string, amountCents: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatRands } from 'velkor_shared/src/models/format-rands';
-import { QuoteStatus, type Quote } from 'velkor_shared/src/models/quote-request';
-import { buttonStateProps } from 'velkor_shared/src/views/button-state';
+import { formatRands } from '@shared/models/format-rands';
+import { QuoteStatus, type Quote } from '@shared/models/quote-request';
+import { buttonStateProps } from '@shared/views/button-state';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { velkorClientTheme as theme } from '@/config/theme';
 
 /** One handyman's quote; without `onAccept` its button is disabled. */
 export function QuoteCard({

@@ -1,8 +1,8 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { IconLabelButton } from '../../../core/views/icon-label-button';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { IconLabelButton } from '@/core/views/icon-label-button';
 import { MAX_PICKS } from './create-form-rules';
 
 /** Invites the customer to ask several pros of the category for quotes. */

@@ -1,16 +1,12 @@
-import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { HandymanLocation } from 'velkor_shared/src/models/handyman-location';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import { ChatMessagePayload, HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { captureDebugLog } from '@shared/diagnostics/debug-log';
+import { HandymanLocation } from '@shared/models/handyman-location';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import { ChatMessagePayload, HandymanLocationPayload } from '@shared/realtime/realtime-payloads';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
 import { notSharing, TrackController, type OneShotTimer } from './track-controller';
-import { fake } from 'velkor_shared/src/testing/fakes';
+import { fake } from '@shared/testing/fakes';
 
 const T0 = new Date('2026-03-04T09:30:00Z').getTime();
 

@@ -1,11 +1,11 @@
-import type { TrackingApi } from 'velkor_shared/src/api/tracking-api';
-import { debugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import type { HandymanLocation } from 'velkor_shared/src/models/handyman-location';
-import { RealtimeEventType } from 'velkor_shared/src/realtime/realtime-event';
-import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import type { TrackingApi } from '@shared/api/tracking-api';
+import { debugLog } from '@shared/diagnostics/debug-log';
+import type { HandymanLocation } from '@shared/models/handyman-location';
+import { RealtimeEventType } from '@shared/realtime/realtime-event';
+import { HandymanLocationPayload } from '@shared/realtime/realtime-payloads';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
-import { StateNotifier } from '../../../core/providers/state-notifier';
+import { StateNotifier } from '@/core/providers/state-notifier';
 import { STALE_AFTER_MS } from '../tracking-window';
 
 /** What the track screen draws for one booking. */

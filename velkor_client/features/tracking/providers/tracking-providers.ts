@@ -1,7 +1,7 @@
-import { TrackingApi } from 'velkor_shared/src/api/tracking-api';
+import { TrackingApi } from '@shared/api/tracking-api';
 
-import { notifierFamily, provider } from '../../../core/providers/container';
-import { apiClientProvider, authProvider, signedInRealtimeProvider } from '../../../core/providers/registry';
+import { notifierFamily, provider } from '@/core/providers/container';
+import { apiClientProvider, authProvider, signedInRealtimeProvider } from '@/core/providers/registry';
 import {
   platformTimer,
   systemClock,

@@ -1,17 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TrackingApi } from 'velkor_shared/src/api/tracking-api';
-import { captureDebugLog } from 'velkor_shared/src/diagnostics/debug-log';
-import { BookingAddress } from 'velkor_shared/src/models/booking';
-import { Broadcast } from 'velkor_shared/src/realtime/broadcast';
-import {
-  RealtimeEntityType,
-  RealtimeEvent,
-  RealtimeEventType,
-} from 'velkor_shared/src/realtime/realtime-event';
-import { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
-import type { RealtimeServicePort } from 'velkor_shared/src/realtime/realtime-service-port';
+import { TrackingApi } from '@shared/api/tracking-api';
+import { captureDebugLog } from '@shared/diagnostics/debug-log';
+import { BookingAddress } from '@shared/models/booking';
+import { Broadcast } from '@shared/realtime/broadcast';
+import { RealtimeEntityType, RealtimeEvent, RealtimeEventType } from '@shared/realtime/realtime-event';
+import { HandymanLocationPayload } from '@shared/realtime/realtime-payloads';
+import type { RealtimeServicePort } from '@shared/realtime/realtime-service-port';
 
-import { realtimeServiceProvider } from '../../../core/providers/registry';
+import { realtimeServiceProvider } from '@/core/providers/registry';
 import type { OneShotTimer } from '../providers/track-controller';
 import {
   trackingApiProvider,
@@ -19,13 +15,13 @@ import {
   trackingTimerProvider,
 } from '../providers/tracking-providers';
 import { TrackScreen, type TrackedBooking } from './track-screen';
-import { renderScreen } from '../../../testing/render';
-import { fake, fakeClient } from 'velkor_shared/src/testing/fakes';
+import { renderScreen } from '@/testing/render';
+import { fake, fakeClient } from '@shared/testing/fakes';
 
-jest.mock('expo-router', () => jest.requireActual('../../../testing/router').expoRouterMock());
+jest.mock('expo-router', () => jest.requireActual('@/testing/router').expoRouterMock());
 
 const mockMapbox = { origin: 'https://maps.test', accessToken: 'pk.test' };
-jest.mock('../../../config/build-settings', () => ({
+jest.mock('@/config/build-settings', () => ({
   buildSettings: {
     get mapboxOrigin() {
       return mockMapbox.origin;

@@ -1,17 +1,17 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
+import { MaterialIcons } from '@shared/views/icons/icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Booking } from 'velkor_shared/src/models/booking';
-import type { HandymanLocationPayload } from 'velkor_shared/src/realtime/realtime-payloads';
+import type { Booking } from '@shared/models/booking';
+import type { HandymanLocationPayload } from '@shared/realtime/realtime-payloads';
 
-import { velkorClientTheme as theme } from '../../../config/theme';
-import { IconLabelButton } from '../../../core/views/icon-label-button';
-import { useWatch } from '../../../core/providers/hooks';
-import { ScreenFrame } from '../../../core/views/screen-frame';
+import { velkorClientTheme as theme } from '@/config/theme';
+import { IconLabelButton } from '@/core/views/icon-label-button';
+import { useWatch } from '@/core/providers/hooks';
+import { ScreenFrame } from '@/core/views/screen-frame';
 import { trackControllerProvider, trackingClockProvider } from '../providers/tracking-providers';
 import { StaticTrackingMap } from '../views/static-tracking-map';
 import { formatEta, formatUpdatedAgo } from '../views/track-format';
-import { backOr, routes } from '../../../config/routes';
+import { backOr, routes } from '@/config/routes';
 
 /** What the track screen needs of a booking; the Booking record satisfies it. */
 export type TrackedBooking = Pick<Booking, 'id' | 'handymanName' | 'address'>;

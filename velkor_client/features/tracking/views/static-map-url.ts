@@ -1,4 +1,4 @@
-import { mapSettings } from '../../../config/map-settings';
+import { mapSettings } from '@/config/map-settings';
 
 export const MAP_STYLE = 'mapbox/streets-v12';
 export const MAP_WIDTH = 600;

@@ -1,10 +1,10 @@
-import { MaterialIcons } from 'velkor_shared/src/views/icons/icons';
-import { Image } from 'velkor_shared/src/views/remote-image';
+import { MaterialIcons } from '@shared/views/icons/icons';
+import { Image } from '@shared/views/remote-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { mapSettings } from '../../../config/map-settings';
-import { velkorClientTheme as theme } from '../../../config/theme';
+import { mapSettings } from '@/config/map-settings';
+import { velkorClientTheme as theme } from '@/config/theme';
 import { buildStaticTrackingMapUrl, type MapboxSettings, type StaticMapPoints } from './static-map-url';
 
 interface Props extends StaticMapPoints {
