@@ -53,10 +53,6 @@ export function disputeRefusal(booking: Booking): BookingRefusal | null {
   return DISPUTE_REFUSALS.notNow;
 }
 
-/**
- * The customer's written account of what went wrong, then the promised settlement date. Opened
- * by a link, the page may name a booking that cannot be disputed: it then says why instead.
- */
 /** The dispute page at its address: the booking from the caller's extra or the link, and its result. */
 export function RaiseDisputeRoute({ id }: { id: string }) {
   const router = useRouter();
@@ -81,6 +77,10 @@ export function RaiseDisputeRoute({ id }: { id: string }) {
   );
 }
 
+/**
+ * The customer's written account of what went wrong, then the promised settlement date. Opened
+ * by a link, the page may name a booking that cannot be disputed: it then says why instead.
+ */
 export function RaiseDisputeScreen(props: Props) {
   return (
     <BookingRouteLoader
